@@ -1,0 +1,62 @@
+import type { Hono } from 'hono';
+import { fail, jsonBody, ok, str } from '../envelope';
+import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
+import { db, userById, userByPhone } from '../state';
+
+const PHONE_RE = /^1\d{10}$/;
+
+export function smsCode(): string {
+  return process.env.DEV_SMS_CODE || '123456';
+}
+
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+export function authRoutes(app: Hono): void {
+  app.post('/api/auth/phone/sendCode', async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return fail(c, 400, '请求格式错误');
+    const phone = str(body.phone).trim();
+    if (!PHONE_RE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    return ok(c, { phone: maskPhone(phone), expireSeconds: 300 });
+  });
+
+  app.post('/api/auth/phone/login', async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return fail(c, 400, '请求格式错误');
+    const phone = str(body.phone).trim();
+    const code = str(body.code).trim();
+    if (!PHONE_RE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    if (code !== smsCode()) return fail(c, 400, '验证码错误或已过期');
+    const user = userByPhone(phone);
+    if (!user) return fail(c, 403, '该手机号未绑定账号，请先使用微信登录');
+    return ok(c, { token: issueToken(user.id), user });
+  });
+
+  app.post('/api/auth/login', async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return fail(c, 400, '请求格式错误');
+    const code = str(body.code).trim();
+    if (code === '') return fail(c, 400, '缺少登录凭证');
+    // A WeChat login code names a demo user in development: "dev:u2" signs in as u2.
+    const id = code.startsWith('dev:') ? code.slice(4) : db.users[0].id;
+    const user = userById(id);
+    if (!user) return fail(c, 400, '登录凭证无效');
+    return ok(c, { token: issueToken(user.id), user });
+  });
+
+  app.post('/api/auth/logout', (c) => {
+    const t = bearer(c);
+    if (t) revokeToken(t);
+    return ok(c, null);
+  });
+
+  app.post('/api/user/init', (c) => {
+    const id = viewerId(c);
+    if (!id) return fail(c, 401, '请先登录');
+    const user = userById(id);
+    if (!user) return fail(c, 401, '请先登录');
+    return ok(c, { user: { ...user, submittedApprovalResultNotifyEnabled: true } });
+  });
+}

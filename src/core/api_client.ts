@@ -1,0 +1,323 @@
+import { decodeUtf8, Http, isTransportError } from '../platform/http';
+import { log } from '../platform/log';
+import { ValueNotifier } from '../platform/observable';
+import { Config } from './config';
+import { asInt, asString, isJsonMap, type JsonMap } from './json';
+import { Storage } from './storage';
+
+export const TOKEN_KEY = 'murrel_token';
+const JSON_TIMEOUT_MS = 15_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
+const NETWORK_ERROR = '网络异常，请稍后重试';
+
+/** The error of every failed request: a message for the user, an optional server code and the raw data. */
+export class ApiException extends Error {
+  readonly code: number | undefined;
+  readonly data: JsonMap;
+
+  constructor(message: string, code?: number, data: JsonMap = {}) {
+    super(message || '服务异常');
+    this.name = 'ApiException';
+    this.code = code === 0 || code === undefined || Number.isNaN(code) ? undefined : code;
+    this.data = data;
+  }
+
+  get isLoginError(): boolean {
+    return this.message.includes('登录');
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function decodeMap(bytes: Uint8Array): JsonMap {
+  try {
+    const v: unknown = JSON.parse(decodeUtf8(bytes, true));
+    return isJsonMap(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+function replyCode(v: unknown): number | undefined {
+  if (typeof v === 'number') return Math.trunc(v) || undefined;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (!/^[+-]?\d+(\.\d+)?$/.test(t) && !/^[+-]?0[xX][0-9a-fA-F]+$/.test(t)) return undefined;
+    return asInt(t) || undefined;
+  }
+  return undefined;
+}
+
+function isSuccessCode(v: unknown): boolean {
+  return typeof v === 'number' && v === 0;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return null;
+  }
+}
+
+export type JsonValue = unknown;
+
+/**
+ * The client of the API origin: transport, envelope, sign-in token and the
+ * signed-in flag. Endpoint methods live on `Api` (core/api.ts), which extends this.
+ */
+export class ApiClient {
+  /** True exactly when a sign-in token is stored. Written by restore, setToken and logout. */
+  static readonly authed = new ValueNotifier<boolean>(false);
+  private static _loginInFlight: Promise<string> | null = null;
+
+  static get token(): string {
+    return Storage.getString(TOKEN_KEY);
+  }
+
+  static get hasToken(): boolean {
+    return ApiClient.token !== '';
+  }
+
+  static get origin(): string {
+    return Config.apiOrigin;
+  }
+
+  static async _rawRequest(
+    method: string,
+    path: string,
+    opts: { body?: JsonValue; withAuth?: boolean } = {},
+  ): Promise<JsonMap> {
+    const withAuth = opts.withAuth ?? true;
+    const headers: Record<string, string> = {};
+    if (method !== 'GET' && method !== 'DELETE') headers['Content-Type'] = 'application/json';
+    const token = ApiClient.token;
+    if (withAuth && token !== '') headers.Authorization = `Bearer ${token}`;
+    let res: Awaited<ReturnType<typeof Http.send>>;
+    try {
+      res = await Http.send({
+        method,
+        url: ApiClient.origin + path,
+        headers,
+        body: opts.body === undefined ? null : JSON.stringify(opts.body),
+        timeoutMs: JSON_TIMEOUT_MS,
+      });
+    } catch (e) {
+      if (isTransportError(e)) throw new ApiException(NETWORK_ERROR);
+      throw e;
+    }
+    const reply = decodeMap(res.bytes);
+    if (res.status >= 200 && res.status <= 299) return reply;
+    throw new ApiException(asString(reply.message) || `请求失败(${res.status})`);
+  }
+
+  static _unwrap(reply: JsonMap): JsonMap {
+    if (isSuccessCode(reply.code)) {
+      const data = reply.data;
+      if (isJsonMap(data)) return data;
+      if (Array.isArray(data)) return { list: data };
+      return {};
+    }
+    throw new ApiException(
+      asString(reply.message) || '服务异常',
+      replyCode(reply.code),
+      isJsonMap(reply.data) ? reply.data : {},
+    );
+  }
+
+  static async request(
+    method: string,
+    path: string,
+    opts: { body?: JsonValue; requiresAuth?: boolean } = {},
+  ): Promise<JsonMap> {
+    if ((opts.requiresAuth ?? true) && !ApiClient.hasToken) throw new ApiException('请先登录');
+    try {
+      return ApiClient._unwrap(await ApiClient._rawRequest(method, path, { body: opts.body }));
+    } catch (e) {
+      if (e instanceof ApiException && e.isLoginError) await ApiClient.logout();
+      throw e;
+    }
+  }
+
+  static get(path: string, query?: Record<string, unknown> | null): Promise<JsonMap> {
+    return ApiClient.request('GET', path + ApiClient.qs(query));
+  }
+
+  static post(path: string, body?: JsonValue): Promise<JsonMap> {
+    return ApiClient.request('POST', path, { body });
+  }
+
+  static put(path: string, body: JsonValue): Promise<JsonMap> {
+    return ApiClient.request('PUT', path, { body });
+  }
+
+  static delete(path: string): Promise<JsonMap> {
+    return ApiClient.request('DELETE', path);
+  }
+
+  /** A read that works signed out; a token rejected for the account is dropped and the read retried once without it. */
+  static async getPublic(path: string, query?: Record<string, unknown> | null): Promise<JsonMap> {
+    const full = path + ApiClient.qs(query);
+    const hadToken = ApiClient.hasToken;
+    try {
+      return ApiClient._unwrap(await ApiClient._rawRequest('GET', full));
+    } catch (e) {
+      if (!(e instanceof ApiException) || !hadToken || !ApiClient.isAuthRejected(e)) throw e;
+      await ApiClient.logout();
+      return ApiClient._unwrap(await ApiClient._rawRequest('GET', full, { withAuth: false }));
+    }
+  }
+
+  static qs(query?: Record<string, unknown> | null): string {
+    if (!query) return '';
+    const parts: string[] = [];
+    for (const [k, v] of Object.entries(query)) {
+      if (v === null || v === undefined || v === '') continue;
+      parts.push(`${encodeQueryComponent(k)}=${encodeQueryComponent(textOf(v))}`);
+    }
+    return parts.length ? `?${parts.join('&')}` : '';
+  }
+
+  static restore(): boolean {
+    ApiClient.authed.value = ApiClient.hasToken;
+    return ApiClient.authed.value;
+  }
+
+  static async setToken(token: string): Promise<void> {
+    await Storage.setString(TOKEN_KEY, token);
+    ApiClient.authed.value = token !== '';
+  }
+
+  static async logout(opts: { cid?: string } = {}): Promise<void> {
+    const cid = opts.cid ?? '';
+    if (cid !== '' && ApiClient.hasToken) {
+      try {
+        await ApiClient._rawRequest('POST', '/api/auth/logout', { body: { cid } });
+      } catch {
+        // the server is told on a best-effort basis; the local logout always happens
+      }
+    }
+    await Storage.remove(TOKEN_KEY);
+    ApiClient.authed.value = false;
+  }
+
+  static async clearAccountCaches(): Promise<void> {
+    await Storage.remove('groupListCache');
+    await Storage.remove('homeSummaryCache');
+  }
+
+  static login(code: string): Promise<string> {
+    return ApiClient._shareLogin('/api/auth/login', { code, device: 'app' });
+  }
+
+  static loginByPhone(args: { code: string; device: string; phone: string }): Promise<string> {
+    return ApiClient._shareLogin('/api/auth/phone/login', {
+      phone: args.phone,
+      code: args.code,
+      device: args.device,
+    });
+  }
+
+  private static _shareLogin(path: string, body: JsonMap): Promise<string> {
+    if (ApiClient._loginInFlight) return ApiClient._loginInFlight;
+    const pending = (async () => {
+      const reply = await ApiClient._rawRequest('POST', path, { body, withAuth: false });
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      const token = asString(data.token);
+      if (isSuccessCode(reply.code) && token !== '') {
+        await ApiClient.setToken(token);
+        return token;
+      }
+      throw new ApiException(asString(reply.message) || '登录失败');
+    })();
+    ApiClient._loginInFlight = pending;
+    const clear = () => {
+      if (ApiClient._loginInFlight === pending) ApiClient._loginInFlight = null;
+    };
+    pending.then(clear, clear);
+    return pending;
+  }
+
+  static warmUp(): void {
+    ApiClient._rawRequest('GET', '/api/approval/listBottle', { withAuth: false }).catch(() => {});
+  }
+
+  static isAuthRejected(e: unknown): boolean {
+    const text = e instanceof ApiException ? e.message : String(e);
+    return text.includes('登录') || text.includes('注销') || text.includes('冷静期');
+  }
+
+  /** The web-page bridge's free request: only to the API origin; every status is returned, nothing parsed. */
+  static async rawRequest(
+    method: string,
+    url: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    const origin = ApiClient.origin;
+    const full = url.startsWith('http') ? url : origin + url;
+    if (originOf(full) !== originOf(origin)) throw new ApiException(`只允许请求 ${origin}`);
+    const sendHeaders: Record<string, string> = { ...headers };
+    const has = (name: string) => Object.keys(sendHeaders).some((k) => k.toLowerCase() === name);
+    let payload: string | null = null;
+    if (body !== undefined && body !== null) {
+      if (!has('content-type')) sendHeaders['Content-Type'] = 'application/json; charset=utf-8';
+      payload = typeof body === 'string' ? body : JSON.stringify(body);
+    }
+    if (!has('authorization') && ApiClient.hasToken) sendHeaders.Authorization = `Bearer ${ApiClient.token}`;
+    try {
+      const res = await Http.send({
+        method: method.toUpperCase(),
+        url: full,
+        headers: sendHeaders,
+        body: payload,
+        timeoutMs: JSON_TIMEOUT_MS,
+      });
+      return { status: res.status, headers: res.headers, body: decodeUtf8(res.bytes) };
+    } catch (e) {
+      if (isTransportError(e)) throw new ApiException(NETWORK_ERROR);
+      throw e;
+    }
+  }
+
+  static async uploadFile(bytes: Uint8Array, fileName: string): Promise<string> {
+    if (!ApiClient.hasToken) throw new ApiException('请先登录');
+    let reply: JsonMap;
+    let ok: boolean;
+    try {
+      const res = await Http.send({
+        method: 'POST',
+        url: `${ApiClient.origin}/api/file/upload`,
+        headers: { Authorization: `Bearer ${ApiClient.token}` },
+        body: Http.multipart('file', fileName, bytes),
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      reply = decodeMap(res.bytes);
+      ok = res.status >= 200 && res.status <= 299;
+    } catch (e) {
+      log('Api', '图片上传失败：', e instanceof Error ? e.name : 'error');
+      throw new ApiException('图片上传失败');
+    }
+    if (ok && isSuccessCode(reply.code)) {
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      return asString(data.fileId);
+    }
+    const message = asString(reply.message) || '图片上传失败';
+    if (message.includes('登录')) await ApiClient.logout();
+    throw new ApiException(message);
+  }
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+/** Query-component encoding: like encodeURIComponent, with a space as a plus sign. */
+function encodeQueryComponent(s: string): string {
+  return encodeURIComponent(s).replace(/%20/g, '+');
+}

@@ -1,0 +1,109 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+// The device's key-value persistence. Everything is loaded once into memory so
+// that reads are synchronous; writes update memory at once and resolve when the
+// value is persisted. Secret keys (the sign-in token) live in the platform's
+// secure storage on Android and iOS; on the web the preferences store serves.
+
+export interface KvBackend {
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const PREFIX = 'kv.';
+
+/** Capacitor Preferences (localStorage on the web). */
+export const preferencesBackend: KvBackend = {
+  async loadAll() {
+    const out = new Map<string, string>();
+    const { keys } = await Preferences.keys();
+    await Promise.all(
+      keys
+        .filter((k) => k.startsWith(PREFIX))
+        .map(async (k) => {
+          const { value } = await Preferences.get({ key: k });
+          if (value !== null) out.set(k.slice(PREFIX.length), value);
+        }),
+    );
+    return out;
+  },
+  async set(key, value) {
+    await Preferences.set({ key: PREFIX + key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key: PREFIX + key });
+  },
+};
+
+interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
+  remove(options: { key: string }): Promise<{ value: boolean }>;
+}
+
+const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStoragePlugin');
+
+/** Keychain / Keystore backed storage for the secret keys, used on native platforms only. */
+export function secureBackend(keys: readonly string[]): KvBackend {
+  return {
+    async loadAll() {
+      const out = new Map<string, string>();
+      for (const key of keys) {
+        try {
+          const { value } = await SecureStorage.get({ key });
+          if (value) out.set(key, value);
+        } catch {
+          // missing key: the plugin rejects
+        }
+      }
+      return out;
+    },
+    async set(key, value) {
+      await SecureStorage.set({ key, value });
+    },
+    async remove(key) {
+      try {
+        await SecureStorage.remove({ key });
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+/** An in-memory backend for tests. `data` is what is "on disk". */
+export function memoryBackend(data = new Map<string, string>()): KvBackend & { data: Map<string, string> } {
+  return {
+    data,
+    async loadAll() {
+      return new Map(data);
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+    async remove(key) {
+      data.delete(key);
+    },
+  };
+}
+
+export const SECRET_KEYS = ['murrel_token'] as const;
+
+/** Routes secret keys to secure storage on native platforms, everything else to preferences. */
+export function defaultBackend(): KvBackend {
+  if (!Capacitor.isNativePlatform()) return preferencesBackend;
+  const secure = secureBackend(SECRET_KEYS);
+  const isSecret = (k: string) => (SECRET_KEYS as readonly string[]).includes(k);
+  return {
+    async loadAll() {
+      const [plain, secret] = await Promise.all([preferencesBackend.loadAll(), secure.loadAll()]);
+      for (const k of SECRET_KEYS) plain.delete(k);
+      for (const [k, v] of secret) plain.set(k, v);
+      return plain;
+    },
+    set: (k, v) => (isSecret(k) ? secure.set(k, v) : preferencesBackend.set(k, v)),
+    remove: (k) => (isSecret(k) ? secure.remove(k) : preferencesBackend.remove(k)),
+  };
+}

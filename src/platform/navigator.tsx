@@ -1,0 +1,307 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { ValueNotifier } from './observable';
+
+// Our stack navigator. Pages, modal sheets and dialogs are all routes stacked
+// over the root (the tab shell). `push` resolves with the route's result however
+// it closes: `pop(result)`, the Android back button, the browser's back, or a
+// `popUntilFirst`. Routes under the top stay mounted, as on a phone.
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+export type Transition = 'slide-left' | 'slide-up' | 'fade' | 'none';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  /** The opening and closing animation; by kind: page slide-left, sheet none (the sheet animates itself), dialog fade. */
+  transition?: Transition;
+  /** Name for tests and logs. */
+  name?: string;
+  /**
+   * Asked before the back button or the browser's back pops this route.
+   * Returning false keeps the route (a gate, a sheet that must be answered).
+   */
+  onWillPop?: () => boolean | Promise<boolean>;
+}
+
+export interface RouteHandle<R = unknown> {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+  /** Still in the navigator's stack (false from the moment it is popped). */
+  readonly isActive: boolean;
+  /** The top route of the stack. */
+  readonly isCurrent: boolean;
+  /** Resolves when the opening transition has settled. */
+  readonly settled: Promise<void>;
+  /** Resolves with the route's result when it closes (undefined when closed without one). */
+  readonly result: Promise<R | undefined>;
+  /** Closes this route with a result. Does nothing when it is no longer active. */
+  pop(result?: R): void;
+  /** Replaces the back behaviour while the route is shown (e.g. a sheet that is busy). */
+  setOnWillPop(fn: RouteOptions['onWillPop'] | undefined): void;
+}
+
+export type RouteBuilder<R> = (route: RouteHandle<R>) => ReactNode;
+
+interface Entry {
+  handle: RouteHandleImpl<unknown>;
+  builder: RouteBuilder<unknown>;
+  transition: Transition;
+  closing: boolean;
+}
+
+const DURATION: Record<Transition, number> = { 'slide-left': 280, 'slide-up': 280, fade: 180, none: 0 };
+
+let nextId = 1;
+
+class RouteHandleImpl<R> implements RouteHandle<R> {
+  readonly id = nextId++;
+  readonly name: string;
+  readonly kind: RouteKind;
+  active = true;
+  onWillPop: RouteOptions['onWillPop'];
+  readonly settled: Promise<void>;
+  readonly result: Promise<R | undefined>;
+  private _resolve!: (v: R | undefined) => void;
+  private _settle!: () => void;
+
+  constructor(opts: RouteOptions) {
+    this.kind = opts.kind ?? 'page';
+    this.name = opts.name ?? this.kind;
+    this.onWillPop = opts.onWillPop;
+    this.result = new Promise((res) => {
+      this._resolve = res;
+    });
+    this.settled = new Promise((res) => {
+      this._settle = res;
+    });
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  get isCurrent(): boolean {
+    const s = Navigator.stack.value;
+    return this.active && s.length > 0 && s[s.length - 1].handle === (this as RouteHandleImpl<unknown>);
+  }
+
+  pop(result?: R): void {
+    Navigator._remove(this as RouteHandleImpl<unknown>, result);
+  }
+
+  setOnWillPop(fn: RouteOptions['onWillPop'] | undefined): void {
+    this.onWillPop = fn;
+  }
+
+  _complete(v: R | undefined): void {
+    this.active = false;
+    this._settle();
+    this._resolve(v);
+  }
+
+  _settled(): void {
+    this._settle();
+  }
+}
+
+/** The browser's history mirrors the stack so that its back button pops the top route. */
+const history = {
+  enabled: false,
+  depth: 0,
+  ignorePops: 0,
+  push() {
+    if (!this.enabled) return;
+    this.depth++;
+    window.history.pushState({ navDepth: this.depth }, '');
+  },
+  popped() {
+    if (!this.enabled || this.depth === 0) return;
+    this.depth--;
+    this.ignorePops++;
+    window.history.back();
+  },
+};
+
+export class Navigator {
+  static readonly stack = new ValueNotifier<Entry[]>([]);
+
+  /** Pushes a route and resolves with its result when it closes. */
+  static push<R>(builder: RouteBuilder<R>, opts: RouteOptions = {}): Promise<R | undefined> {
+    return Navigator.open(builder, opts).result;
+  }
+
+  /** Pushes a route and returns its handle (result, settled, pop). */
+  static open<R>(builder: RouteBuilder<R>, opts: RouteOptions = {}): RouteHandle<R> {
+    const handle = new RouteHandleImpl<R>(opts);
+    const kind = handle.kind;
+    const transition: Transition =
+      opts.transition ?? (kind === 'page' ? 'slide-left' : kind === 'dialog' ? 'fade' : 'none');
+    const entry: Entry = {
+      handle: handle as RouteHandleImpl<unknown>,
+      builder: builder as RouteBuilder<unknown>,
+      transition,
+      closing: false,
+    };
+    Navigator.stack.value = [...Navigator.stack.value, entry];
+    history.push();
+    const ms = reducedMotion() ? 0 : DURATION[transition];
+    setTimeout(() => handle._settled(), ms);
+    return handle;
+  }
+
+  /** Pops the top route with a result. */
+  static pop(result?: unknown): void {
+    const top = Navigator.top;
+    if (top) Navigator._remove(top, result);
+  }
+
+  /** Closes every route, leaving the root (the shell) visible. */
+  static popUntilFirst(): void {
+    for (const e of [...Navigator.stack.value].reverse()) Navigator._remove(e.handle, undefined);
+  }
+
+  static get canPop(): boolean {
+    return Navigator.stack.value.some((e) => !e.closing);
+  }
+
+  static get top(): RouteHandleImpl<unknown> | undefined {
+    const open = Navigator.stack.value.filter((e) => !e.closing);
+    return open[open.length - 1]?.handle;
+  }
+
+  /**
+   * The system back: asks the top route, then pops it. Returns false when there
+   * was nothing to pop (the caller may then leave the app).
+   */
+  static async maybePop(): Promise<boolean> {
+    const top = Navigator.top;
+    if (!top) return false;
+    if (top.onWillPop) {
+      const ok = await top.onWillPop();
+      if (!ok) return true;
+    }
+    if (top.isActive) Navigator._remove(top, undefined);
+    return true;
+  }
+
+  static _remove(handle: RouteHandleImpl<unknown>, result: unknown): void {
+    if (!handle.active) return;
+    const entry = Navigator.stack.value.find((e) => e.handle === handle);
+    if (!entry) return;
+    handle._complete(result);
+    history.popped();
+    const ms = reducedMotion() ? 0 : DURATION[entry.transition];
+    if (ms === 0) {
+      Navigator.stack.value = Navigator.stack.value.filter((e) => e !== entry);
+      return;
+    }
+    entry.closing = true;
+    Navigator.stack.value = [...Navigator.stack.value];
+    setTimeout(() => {
+      Navigator.stack.value = Navigator.stack.value.filter((e) => e !== entry);
+    }, ms);
+  }
+
+  /** Follows the browser's back button. Called once by the host. */
+  static bindBrowserHistory(): () => void {
+    if (typeof window === 'undefined') return () => {};
+    history.enabled = true;
+    const onPop = () => {
+      if (history.ignorePops > 0) {
+        history.ignorePops--;
+        return;
+      }
+      if (history.depth === 0) return;
+      history.depth--;
+      const top = Navigator.top;
+      if (!top) return;
+      const finish = (ok: boolean) => {
+        if (ok) {
+          // The history entry is gone already; remove without going back again.
+          history.enabled = false;
+          Navigator._remove(top, undefined);
+          history.enabled = true;
+        } else {
+          history.push();
+        }
+      };
+      const answer = top.onWillPop ? top.onWillPop() : true;
+      if (answer instanceof Promise) answer.then(finish, () => finish(false));
+      else finish(answer);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      history.enabled = false;
+    };
+  }
+
+  /** Test helper: drops every route without animation. */
+  static _reset(): void {
+    for (const e of Navigator.stack.value) e.handle._complete(undefined);
+    Navigator.stack.value = [];
+    history.depth = 0;
+    history.ignorePops = 0;
+  }
+}
+
+function reducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    (window as { __NAV_NO_ANIMATION__?: boolean }).__NAV_NO_ANIMATION__ === true
+  );
+}
+
+const RouteContext = createContext<RouteHandle<any> | null>(null);
+
+/** The route this component is shown in, or null on the root. */
+export function useRoute<R = unknown>(): RouteHandle<R> | null {
+  return useContext(RouteContext) as RouteHandle<R> | null;
+}
+
+const ANIM_IN: Record<Transition, string> = {
+  'slide-left': 'nav-in-left',
+  'slide-up': 'nav-in-up',
+  fade: 'nav-in-fade',
+  none: '',
+};
+const ANIM_OUT: Record<Transition, string> = {
+  'slide-left': 'nav-out-left',
+  'slide-up': 'nav-out-up',
+  fade: 'nav-out-fade',
+  none: '',
+};
+
+function Layer({ entry, index }: { entry: Entry; index: number }) {
+  const anim = entry.closing ? ANIM_OUT[entry.transition] : ANIM_IN[entry.transition];
+  const dur = reducedMotion() ? 0 : DURATION[entry.transition];
+  return (
+    <div
+      className={`nav-layer nav-${entry.handle.kind}`}
+      data-route={entry.handle.name}
+      data-closing={entry.closing ? 'true' : undefined}
+      style={{
+        zIndex: 10 + index,
+        animation: anim && dur ? `${anim} ${dur}ms cubic-bezier(0.2, 0.8, 0.2, 1) both` : undefined,
+        pointerEvents: entry.closing ? 'none' : undefined,
+      }}
+    >
+      <RouteContext.Provider value={entry.handle}>{entry.builder(entry.handle)}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Renders the root and every route above it. */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState(Navigator.stack.value);
+  useEffect(() => Navigator.stack.subscribe(setEntries), []);
+  useEffect(() => Navigator.bindBrowserHistory(), []);
+  return (
+    <>
+      <div className="nav-root">{children}</div>
+      {entries.map((e, i) => (
+        <Layer key={e.handle.id} entry={e} index={i} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+import { useSyncExternalStore } from 'react';
+
+export type Listener<T> = (value: T) => void;
+
+/** Something that holds a current value and tells listeners when it changes. */
+export interface Observable<T> {
+  readonly value: T;
+  subscribe(listener: Listener<T>): () => void;
+}
+
+/** A value holder that notifies its listeners on every change (not on equal writes). */
+export class ValueNotifier<T> implements Observable<T> {
+  private _value: T;
+  private readonly _listeners = new Set<Listener<T>>();
+
+  constructor(initial: T) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    for (const l of [...this._listeners]) l(next);
+  }
+
+  subscribe(listener: Listener<T>): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
+/** A broadcast stream: events reach the listeners present when they are published; nothing is buffered. */
+export class Broadcast<T> {
+  private readonly _listeners = new Set<Listener<T>>();
+
+  publish(event: T): void {
+    for (const l of [...this._listeners]) l(event);
+  }
+
+  listen(listener: Listener<T>): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+}
+
+/** Reads an observable inside a component and re-renders on change. */
+export function useObservable<T>(source: Observable<T>): T {
+  return useSyncExternalStore(
+    (onChange) => source.subscribe(() => onChange()),
+    () => source.value,
+    () => source.value,
+  );
+}
