@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './e2e/chromium.ts';
 
 // Unit tests run in a time zone other than China's, so that every China-time
 // text is proven not to depend on the device's zone.

@@ -4,7 +4,7 @@
 type Sink = (line: string) => void;
 
 let sink: Sink = (line) => {
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(line);
+  if (import.meta.env?.DEV && import.meta.env?.MODE !== 'test') console.debug(line);
 };
 
 /** Writes one plain debug line. `tag` is given without brackets; pass '' for untagged lines. */

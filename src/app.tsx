@@ -1,0 +1,104 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Ads } from './core/ads';
+import { PrivacyConsent, bootApp, startApp } from './core/boot';
+import { log } from './platform/log';
+import { Navigator, NavigatorHost } from './platform/navigator';
+import { applyScale } from './platform/units';
+import { PrivacyGatePage } from './pages/privacy_gate_page';
+import { KitHost } from './widgets/ui';
+import { MainShell } from './widgets/main_shell';
+
+export interface MurrelAppProps {
+  privacyGate: boolean;
+  /** Replaces the root with a shell root once the gate is passed. */
+  onStarted?: () => void;
+}
+
+/** Closes the app after "不同意": at once on a phone; in a browser the page is emptied. */
+function closeApp(setClosed: (v: boolean) => void): void {
+  if (Capacitor.isNativePlatform()) {
+    void CapApp.exitApp();
+    return;
+  }
+  window.close();
+  setClosed(true);
+}
+
+/** The root application: design-size adaptation, navigator, and the gate or the shell. */
+export function MurrelApp({ privacyGate }: MurrelAppProps) {
+  const [pending, setPending] = useState(privacyGate);
+  const [closed, setClosed] = useState(false);
+  const mounted = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
+
+  // A new root with privacyGate false switches an existing state to the shell.
+  useEffect(() => setPending(privacyGate), [privacyGate]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!privacyGate) showLaunchAd(mounted);
+    return () => {
+      mounted.current = false;
+    };
+  }, [privacyGate]);
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const host = document.documentElement;
+    const update = () => applyScale(host, el.clientWidth, el.clientHeight);
+    update();
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    const handle = CapApp.addListener('backButton', () => {
+      void Navigator.maybePop().then((popped) => {
+        // On the gate the system back does nothing; on the shell it leaves the app.
+        if (!popped && !pendingRef.current) void CapApp.minimizeApp();
+      });
+    });
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }, []);
+  const pendingRef = useRef(pending);
+  pendingRef.current = pending;
+
+  const agree = async () => {
+    await PrivacyConsent.accept();
+    try {
+      await bootApp();
+    } catch (e) {
+      log('', '初始化失败：', e);
+    }
+    if (!mounted.current) return;
+    setPending(false);
+    await startApp(() => {});
+    showLaunchAd(mounted);
+  };
+
+  return (
+    <div ref={root} style={{ position: 'absolute', inset: 0 }}>
+      <NavigatorHost>
+        {closed ? null : pending ? (
+          <PrivacyGatePage onAgree={agree} onDecline={() => closeApp(setClosed)} />
+        ) : (
+          <MainShell />
+        )}
+      </NavigatorHost>
+      <KitHost />
+    </div>
+  );
+}
+
+function showLaunchAd(mounted: { current: boolean }): void {
+  requestAnimationFrame(() => {
+    if (mounted.current) void Ads.showLaunchRewardAd();
+  });
+}

@@ -1,0 +1,391 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Http } from '../platform/http';
+import { memoryBackend } from '../platform/kv';
+import { LoopbackServer } from '../test/loopback_server';
+import { ApiClient as Api, ApiException, TOKEN_KEY } from './api_client';
+import { Config } from './config';
+import { Storage } from './storage';
+
+const server = new LoopbackServer();
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(async () => {
+  vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue(server.origin);
+  await Storage.init(memoryBackend());
+  Api.authed.value = false;
+  server.received.length = 0;
+  server.reply(200, { code: 0, data: {} });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function signIn(token = 'tok-1') {
+  await Api.setToken(token);
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('transport and headers', () => {
+  it.each([
+    ['POST', 'application/json'],
+    ['PUT', 'application/json'],
+    ['GET', undefined],
+    ['DELETE', undefined],
+  ])('%s without a body carries content type %s', async (method, type) => {
+    await signIn();
+    await Api.request(method, '/api/x');
+    expect(server.received[0].headers['content-type']).toBe(type);
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.received[0].body.length).toBe(0);
+  });
+
+  it('sends the body as UTF-8 JSON and the token only when stored', async () => {
+    await Api.request('POST', '/api/y', { body: { name: '青禾' }, requiresAuth: false });
+    expect(server.received[0].headers.authorization).toBeUndefined();
+    expect(JSON.parse(server.received[0].body.toString('utf8'))).toEqual({ name: '青禾' });
+  });
+
+  it('refuses a signed-in request without a token, sending nothing', async () => {
+    const e = await failure(Api.get('/api/z'));
+    expect(e.message).toBe('请先登录');
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('maps a refused connection to the network message', async () => {
+    vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('http://127.0.0.1:1');
+    const e = await failure(Api.request('GET', '/api/x', { requiresAuth: false }));
+    expect(e.message).toBe('网络异常，请稍后重试');
+    expect(e.code).toBeUndefined();
+  });
+
+  it('maps the 15 s time-out to the network message', async () => {
+    const seen: number[] = [];
+    const prev = Http.setSender(async (req) => {
+      seen.push(req.timeoutMs);
+      const { HttpTimeout } = await import('../platform/http');
+      throw new HttpTimeout(req.timeoutMs);
+    });
+    try {
+      const e = await failure(Api.request('GET', '/api/x', { requiresAuth: false }));
+      expect(e.message).toBe('网络异常，请稍后重试');
+      expect(seen).toEqual([15_000]);
+    } finally {
+      Http.setSender(prev);
+    }
+  });
+});
+
+describe('envelope and failure table', () => {
+  it.each<[string, number, unknown, { message: string; code?: number; data?: unknown }]>([
+    ['non-2xx with a message', 500, { message: '服务器忙' }, { message: '服务器忙' }],
+    ['non-2xx without a message', 502, 'oops', { message: '请求失败(502)' }],
+    [
+      'non-2xx keeps no code or data',
+      418,
+      { code: 9, message: 'x', data: { a: 1 } },
+      { message: 'x', data: {} },
+    ],
+    ['200 that is not JSON', 200, 'ok', { message: '服务异常' }],
+    ['200 with a JSON array body', 200, '[1,2]', { message: '服务异常' }],
+    ['code as numeric text', 200, { code: '7', message: '' }, { message: '服务异常', code: 7 }],
+    ['code as other text', 200, { code: 'x', message: 'bad' }, { message: 'bad' }],
+    ['code fraction truncated', 200, { code: 4.9, message: 'm' }, { message: 'm', code: 4 }],
+    [
+      'data carried when an object',
+      200,
+      { code: 3, message: 'm', data: { g: 1 } },
+      { message: 'm', code: 3, data: { g: 1 } },
+    ],
+    ['code 0 as text is no success', 200, { code: '0', data: {} }, { message: '服务异常' }],
+  ])('%s', async (_name, status, body, want) => {
+    server.reply(status, body);
+    const e = await failure(Api.request('GET', '/api/x', { requiresAuth: false }));
+    expect(e.message).toBe(want.message);
+    expect(e.code).toBe(want.code);
+    expect(e.data).toEqual(want.data ?? {});
+  });
+
+  it.each([
+    ['an object', { code: 0, data: { a: 1 } }, { a: 1 }],
+    ['an array', { code: 0, data: [1, 2] }, { list: [1, 2] }],
+    ['absent', { code: 0 }, {}],
+    ['a number', { code: 0, data: 5 }, {}],
+  ])('unwraps data that is %s', async (_name, body, want) => {
+    server.reply(200, body);
+    expect(await Api.request('GET', '/api/x', { requiresAuth: false })).toEqual(want);
+  });
+
+  it('a login error through request logs out and rethrows the same message', async () => {
+    await signIn();
+    const seen: boolean[] = [];
+    const off = Api.authed.subscribe((v) => seen.push(v));
+    server.reply(500, { message: '请先登录' });
+    const e = await failure(Api.get('/api/me'));
+    off();
+    expect(e.message).toBe('请先登录');
+    expect(Storage.getString(TOKEN_KEY)).toBe('');
+    expect(seen).toEqual([false]);
+  });
+
+  it('the same reply through the bridge request is returned, without logout', async () => {
+    await signIn();
+    server.reply(500, { message: '请先登录' });
+    const res = await Api.rawRequest('GET', '/api/me', null, {});
+    expect(res.status).toBe(500);
+    expect(JSON.parse(res.body)).toEqual({ message: '请先登录' });
+    expect(Api.hasToken).toBe(true);
+  });
+});
+
+describe('qs', () => {
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['absent', undefined, ''],
+    ['empty', {}, ''],
+    [
+      'drops null and empty, keeps 0 and false',
+      { gid: '', prod: null, offset: 0, on: false },
+      '?offset=0&on=false',
+    ],
+    [
+      'keeps order, encodes, space as plus',
+      { q: '奶茶 a&b', b: 'x=y' },
+      '?q=%E5%A5%B6%E8%8C%B6+a%26b&b=x%3Dy',
+    ],
+  ])('%s', (_name, map, want) => {
+    expect(Api.qs(map)).toBe(want);
+  });
+});
+
+describe('getPublic', () => {
+  it('without a token never retries', async () => {
+    server.reply(200, { code: 401, message: '冷静期内' });
+    const e = await failure(Api.getPublic('/api/approval/listBottle'));
+    expect(e.message).toBe('冷静期内');
+    expect(server.received).toHaveLength(1);
+  });
+
+  it.each(['登录已失效', '账号已注销', '冷静期内'])(
+    'with a token rejected as "%s": logs out and retries once without it',
+    async (msg) => {
+      await signIn();
+      let n = 0;
+      server.handler = (req, res) => {
+        n++;
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(
+          JSON.stringify(
+            req.headers.authorization ? { code: 401, message: msg } : { code: 0, data: { list: [1] } },
+          ),
+        );
+      };
+      expect(await Api.getPublic('/api/approval/listBottle', { offset: 0 })).toEqual({ list: [1] });
+      expect(n).toBe(2);
+      expect(server.received[1].headers.authorization).toBeUndefined();
+      expect(server.received[1].url).toBe('/api/approval/listBottle?offset=0');
+      expect(Api.hasToken).toBe(false);
+      expect(Api.authed.value).toBe(false);
+    },
+  );
+
+  it('other failures pass through without logout', async () => {
+    await signIn();
+    server.reply(200, { code: 5, message: '参数错误' });
+    const e = await failure(Api.getPublic('/api/x'));
+    expect(e.message).toBe('参数错误');
+    expect(Api.hasToken).toBe(true);
+    expect(server.received).toHaveLength(1);
+  });
+});
+
+describe('session', () => {
+  it('restore reflects the stored token', async () => {
+    await Storage.setString(TOKEN_KEY, 'abc');
+    expect(Api.restore()).toBe(true);
+    expect(Api.authed.value).toBe(true);
+  });
+
+  it.each([
+    ['no cid', { cid: '' }, true, 0],
+    ['a cid but no token', { cid: 'c1' }, false, 0],
+    ['a cid and a token', { cid: 'c1' }, true, 1],
+  ])('logout with %s sends %#', async (_n, opts, withToken, sent) => {
+    if (withToken) await signIn();
+    await Api.logout(opts);
+    expect(server.received).toHaveLength(sent);
+    if (sent) expect(JSON.parse(server.received[0].body.toString())).toEqual({ cid: 'c1' });
+    expect(Api.hasToken).toBe(false);
+    expect(Api.authed.value).toBe(false);
+  });
+
+  it('a failed server logout still logs out locally', async () => {
+    await signIn();
+    server.reply(500, 'down');
+    await Api.logout({ cid: 'c1' });
+    expect(Api.hasToken).toBe(false);
+  });
+
+  it('concurrent logins share one request and one result; after a failure a new call sends again', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    server.handler = (_req, res) => {
+      void gate.then(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 1, message: '' }));
+      });
+    };
+    const a = Api.login('c1');
+    const b = Api.loginByPhone({ phone: '13800000001', code: '1', device: 'app' });
+    expect(b).toBe(a);
+    release();
+    await expect(a).rejects.toThrow('登录失败');
+    expect(server.received).toHaveLength(1);
+    expect(JSON.parse(server.received[0].body.toString())).toEqual({ code: 'c1', device: 'app' });
+    expect(server.received[0].headers.authorization).toBeUndefined();
+
+    server.reply(200, { code: 0, data: { token: 't2' } });
+    expect(await Api.loginByPhone({ phone: '13800000001', code: '9', device: 'app' })).toBe('t2');
+    expect(Object.keys(JSON.parse(server.received[1].body.toString()))).toEqual(['phone', 'code', 'device']);
+    expect(Api.token).toBe('t2');
+    expect(Api.authed.value).toBe(true);
+  });
+
+  it.each([
+    ['success without a token', { code: 0, data: {} }, '登录失败'],
+    ['a refusal with its message', { code: 7, message: '验证码错误' }, '验证码错误'],
+  ])('login: %s', async (_n, body, msg) => {
+    await signIn('keep');
+    server.reply(200, body);
+    await expect(Api.login('x')).rejects.toThrow(msg);
+    expect(Api.token).toBe('keep');
+  });
+
+  it('clearAccountCaches removes the account caches only', async () => {
+    await Storage.setString('groupListCache', '[]');
+    await Storage.setString('homeSummaryCache', '{}');
+    await Storage.setString('homeDisplayCurrency', 'USD');
+    await Api.clearAccountCaches();
+    expect([Storage.getString('groupListCache'), Storage.getString('homeSummaryCache')]).toEqual(['', '']);
+    expect(Storage.getString('homeDisplayCurrency')).toBe('USD');
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('bridge request', () => {
+  it('post, relative url, caller content type: sent as POST with the token added', async () => {
+    await signIn();
+    server.reply(201, 'created', { 'X-Thing': '1' });
+    const res = await Api.rawRequest('post', '/api/h5/x', 'a=b', { 'content-type': 'text/plain' });
+    const got = server.received[0];
+    expect(got.method).toBe('POST');
+    expect(got.headers['content-type']).toBe('text/plain');
+    expect(got.headers.authorization).toBe('Bearer tok-1');
+    expect(got.body.toString()).toBe('a=b');
+    expect(res.status).toBe(201);
+    expect(res.body).toBe('created');
+    expect(res.headers['x-thing']).toBe('1');
+  });
+
+  it('a JSON body gets the JSON content type; a caller authorization wins', async () => {
+    await signIn();
+    await Api.rawRequest('PUT', `${server.origin}/api/h5`, { a: 1 }, { Authorization: 'Bearer other' });
+    expect(server.received[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(server.received[0].headers.authorization).toBe('Bearer other');
+  });
+
+  it('decodes malformed UTF-8 with replacement characters', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from([0x61, 0xff, 0x62]));
+    };
+    expect((await Api.rawRequest('GET', '/x', null)).body).toBe('a\uFFFDb');
+  });
+
+  it.each([
+    ['another host', 'http://evil.example/api'],
+    ['another port', 'http://127.0.0.1:1/api'],
+    ['another scheme on the same host', () => server.origin.replace('http:', 'https:')],
+    ['a look-alike prefix', () => `${server.origin}.evil.example/api`],
+    ['user info trick', () => `http://127.0.0.1@evil.example/api`],
+  ])('refuses %s and sends nothing', async (_n, target) => {
+    const url = typeof target === 'function' ? target() : target;
+    const e = await failure(Api.rawRequest('GET', url, null));
+    expect(e.message).toBe(`只允许请求 ${server.origin}`);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('upload', () => {
+  it('refuses without a token', async () => {
+    const e = await failure(Api.uploadFile(new Uint8Array([1]), 'a.jpg'));
+    expect(e.message).toBe('请先登录');
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('sends one multipart file part with the token and returns the file id', async () => {
+    await signIn();
+    server.reply(200, { code: 0, data: { fileId: 'f-1' } });
+    expect(await Api.uploadFile(new Uint8Array([0xff, 0xd8, 1, 2]), 'p.jpg')).toBe('f-1');
+    const got = server.received[0];
+    expect(got.url).toBe('/api/file/upload');
+    expect(got.headers.authorization).toBe('Bearer tok-1');
+    expect(String(got.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    const text = got.body.toString('latin1');
+    expect(text).toContain('name="file"; filename="p.jpg"');
+    expect(text).toContain('Content-Type: application/octet-stream');
+  });
+
+  it.each<[string, number, unknown, string | null, boolean]>([
+    ['2xx code 0 without fileId', 200, { code: 0, data: {} }, '', false],
+    ['refusal with message', 200, { code: 3, message: '图片过大' }, '图片过大', false],
+    ['status error without message', 500, 'x', '图片上传失败', false],
+    ['login message logs out', 401, { message: '登录已过期' }, '登录已过期', true],
+  ])('%s', async (_n, status, body, want, loggedOut) => {
+    await signIn();
+    server.reply(status, body);
+    if (want === '') {
+      expect(await Api.uploadFile(new Uint8Array([1]), 'a')).toBe('');
+      return;
+    }
+    const e = await failure(Api.uploadFile(new Uint8Array([1]), 'a'));
+    expect(e.message).toBe(want);
+    expect(Api.hasToken).toBe(!loggedOut);
+  });
+
+  it('a transport failure becomes the upload message', async () => {
+    await signIn();
+    vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('http://127.0.0.1:1');
+    const e = await failure(Api.uploadFile(new Uint8Array([1]), 'a'));
+    expect(e.message).toBe('图片上传失败');
+  });
+});
+
+describe('warm-up', () => {
+  it('sends the plaza list without the token and swallows failures', async () => {
+    await signIn();
+    server.reply(500, 'x');
+    Api.warmUp();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    expect(server.received[0].url).toBe('/api/approval/listBottle');
+    expect(server.received[0].headers.authorization).toBeUndefined();
+    expect(Api.hasToken).toBe(true);
+  });
+});

@@ -1,0 +1,103 @@
+import { log } from '../platform/log';
+import { startMonitored, MonitorSdk } from '../platform/monitor';
+import { Ads } from './ads';
+import { Api } from './api';
+import { AppRouter } from './app_router';
+import { AppVersion } from './app_version';
+import { Config } from './config';
+import { NotificationSettingsStore, NotificationSettings } from './notification_settings';
+import { Push } from './push';
+import { AdStore, BannerStore } from './remote_config';
+import { Storage } from './storage';
+import { Wx, completeWxLogin } from './wx';
+
+const PRIVACY_KEY = 'privacyAgreed';
+
+/** The first-run privacy consent. There is no way to withdraw it inside the app. */
+export class PrivacyConsent {
+  static get agreed(): boolean {
+    return Storage.getString(PRIVACY_KEY) === 'true';
+  }
+
+  static accept(): Promise<void> {
+    return Storage.setString(PRIVACY_KEY, 'true');
+  }
+}
+
+/** Build settings of the analytics service (24 lowercase hexadecimal digits each). */
+const ANALYTICS = {
+  androidKey: (import.meta.env?.VITE_UMENG_ANDROID_KEY as string | undefined) ?? '',
+  iosKey: (import.meta.env?.VITE_UMENG_IOS_KEY as string | undefined) ?? '',
+};
+
+function step(name: string, fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch((e) => log('', `${name}失败：`, e));
+  } catch (e) {
+    log('', `${name}失败：`, e);
+  }
+}
+
+async function awaitStep(name: string, fn: () => Promise<unknown>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    log('', `${name}失败：`, e);
+  }
+}
+
+/**
+ * Starts the app's services in their fixed order. Steps that are not awaited run
+ * alongside the rest of the boot; every step absorbs its own failures.
+ */
+export async function bootApp(): Promise<void> {
+  step('预热', () => Api.warmUp());
+  Api.restore();
+  if (Api.hasToken) {
+    NotificationSettingsStore.refresh().catch(() => {
+      NotificationSettingsStore.current.value = NotificationSettings.defaults;
+    });
+  }
+  step('版本检查', () => AppVersion.fetch());
+  step('横幅配置', () => BannerStore.load());
+  // Subscribe before Wx.init: a result received at cold start is published
+  // during init, and one published without a listener is lost.
+  Wx.results.listen((result) => {
+    void completeWxLogin(result);
+  });
+  await awaitStep('微信初始化', () => Wx.init());
+  await awaitStep('微信检测', () => Wx.probeInstalled());
+  await awaitStep('推送初始化', () => Push.init());
+  step('推送绑定', () => Push.bindAccount());
+  step('路由', () => AppRouter.bindAuth());
+  step('广告配置', () => AdStore.load());
+  step('广告', () => Ads.init());
+}
+
+/** Analytics common initialisation, then automatic page collection. */
+export async function initUmengSdk(): Promise<void> {
+  try {
+    await MonitorSdk.initAnalytics({ ...ANALYTICS, channel: Config.channel });
+    await MonitorSdk.enablePageCollection();
+  } catch (e) {
+    log('', '统计初始化失败：', e);
+  }
+}
+
+let started = false;
+
+/** Once per process: starts the performance monitor, which runs `runner` in its guarded zone. */
+export async function startApp(runner: () => void): Promise<void> {
+  if (started) return;
+  started = true;
+  await startMonitored({ appName: Config.appName, build: `${Config.version}+${Config.buildNumber}` }, () => {
+    void initUmengSdk();
+    runner();
+  });
+}
+
+/** Test helper. */
+export function _resetBootForTests(): void {
+  started = false;
+}

@@ -1,0 +1,11 @@
+import { NotYetAvailable, TabPageFrame } from '../widgets/tab_page_frame';
+import { useTabShow } from '../widgets/tab_show';
+
+export default function HomePage({ active }: { active: boolean }) {
+  useTabShow(active, () => {});
+  return (
+    <TabPageFrame title="首页">
+      <NotYetAvailable text="首页的省钱看板即将上线" />
+    </TabPageFrame>
+  );
+}

@@ -1,0 +1,58 @@
+import { useCallback, useRef, useState } from 'react';
+import { Api } from '../core/api';
+import { asMap, asString } from '../core/json';
+import { useObservable } from '../platform/observable';
+import { h, sp } from '../platform/units';
+import { TabPageFrame } from '../widgets/tab_page_frame';
+import { useTabShow } from '../widgets/tab_show';
+import { openLogin } from './login_page';
+
+/** The profile tab: who is signed in. */
+export default function ProfilePage({ active }: { active: boolean }) {
+  const authed = useObservable(Api.authed);
+  const [name, setName] = useState('');
+  const [failed, setFailed] = useState(false);
+  const seq = useRef(0);
+
+  const load = useCallback(() => {
+    const mine = ++seq.current;
+    if (!Api.hasToken) {
+      setName('');
+      return;
+    }
+    setFailed(false);
+    Api.initUser().then(
+      (reply) => {
+        if (mine !== seq.current) return;
+        const user = asMap(reply.user);
+        setName(asString(user.nickname, asString(user.phone, '用户')));
+      },
+      () => {
+        if (mine === seq.current) setFailed(true);
+      },
+    );
+  }, []);
+  useTabShow(active, load);
+
+  return (
+    <TabPageFrame title="我的">
+      <div style={{ textAlign: 'center', marginTop: h(120), fontSize: sp(15) }}>
+        {authed ? (
+          <>
+            <p data-testid="profile-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
+              {name || (failed ? '用户' : '…')}
+            </p>
+            <p style={{ color: '#6B6A63' }}>已登录</p>
+          </>
+        ) : (
+          <>
+            <p style={{ color: '#6B6A63' }}>未登录</p>
+            <button type="button" onClick={() => openLogin()}>
+              登录
+            </button>
+          </>
+        )}
+      </div>
+    </TabPageFrame>
+  );
+}

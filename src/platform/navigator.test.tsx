@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, NavigatorHost, type RouteHandle, useRoute } from './navigator';
+
+afterEach(() => {
+  act(() => Navigator._reset());
+});
+
+function Probe({ label }: { label: string }) {
+  const route = useRoute();
+  return <p>{`${label}:${route?.name ?? 'root'}`}</p>;
+}
+
+describe('Navigator', () => {
+  it('shows routes over the root and resolves push with the popped result', async () => {
+    render(
+      <NavigatorHost>
+        <Probe label="shell" />
+      </NavigatorHost>,
+    );
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = Navigator.push<string>(() => <Probe label="page" />, { name: 'detail' });
+    });
+    expect(screen.getByText('shell:root')).toBeTruthy();
+    expect(screen.getByText('page:detail')).toBeTruthy();
+    act(() => Navigator.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.queryByText('page:detail')).toBeNull();
+  });
+
+  it.each<[string, (h: RouteHandle<string>) => Promise<unknown> | void]>([
+    ['the system back', async () => Navigator.maybePop()],
+    ['popUntilFirst', () => Navigator.popUntilFirst()],
+    ['its own pop without a result', (h) => h.pop()],
+  ])('closing by %s resolves undefined and marks the route inactive', async (_n, close) => {
+    const handle = Navigator.open<string>(() => null);
+    expect(handle.isActive).toBe(true);
+    expect(handle.isCurrent).toBe(true);
+    await act(async () => {
+      await close(handle);
+    });
+    await expect(handle.result).resolves.toBeUndefined();
+    expect(handle.isActive).toBe(false);
+    expect(Navigator.canPop).toBe(false);
+  });
+
+  it('a route that refuses the back stays; pop still closes it', async () => {
+    const handle = Navigator.open(() => null, { onWillPop: () => false });
+    expect(await Navigator.maybePop()).toBe(true);
+    expect(handle.isActive).toBe(true);
+    handle.pop();
+    expect(handle.isActive).toBe(false);
+  });
+
+  it('back with nothing to pop reports false', async () => {
+    expect(await Navigator.maybePop()).toBe(false);
+  });
+
+  it('pop of an inner route keeps the top; a second pop is a no-op', async () => {
+    const a = Navigator.open<number>(() => null, { name: 'a' });
+    const b = Navigator.open<number>(() => null, { name: 'b' });
+    a.pop(1);
+    a.pop(2);
+    await expect(a.result).resolves.toBe(1);
+    expect(b.isCurrent).toBe(true);
+    expect(Navigator.top?.name).toBe('b');
+  });
+
+  it('settled resolves after the opening transition, and also when popped before', async () => {
+    const a = Navigator.open(() => null);
+    await expect(a.settled).resolves.toBeUndefined();
+    const b = Navigator.open(() => null);
+    b.pop();
+    await expect(b.settled).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,66 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { AppRouter } from '../core/app_router';
+import { TAB_PROFILE, Tabs } from '../core/tabs';
+import { useObservable } from '../platform/observable';
+import { ensureLogin } from '../pages/login_page';
+import { AppTabBar } from './tab_bar';
+
+// Tab pages load lazily so the first paint carries only the gate and the shell.
+const HomePage = lazy(() => import('../pages/home_page'));
+const GroupsPage = lazy(() => import('../pages/groups_page'));
+const BottlePage = lazy(() => import('../pages/bottle_page'));
+const ProfilePage = lazy(() => import('../pages/profile_page'));
+
+const PAGES = [HomePage, GroupsPage, BottlePage, ProfilePage];
+
+function onSelect(i: number): void {
+  if (i === TAB_PROFILE && !ensureLogin()) return;
+  Tabs.index.value = i;
+}
+
+/** The app's one shell: four tab pages kept alive side by side, one shown, and the bottom bar. */
+export function MainShell() {
+  const index = useObservable(Tabs.index);
+  const scrolled = useObservable(Tabs.bottleScrolled);
+
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      performance.mark?.('shell-interactive');
+      AppRouter.setShellReady(true);
+      AppRouter.flush();
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      AppRouter.setShellReady(false);
+    };
+  }, []);
+
+  return (
+    <div
+      data-testid="main-shell"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <main style={{ position: 'relative', flex: 1, paddingTop: 'var(--safe-top)', overflow: 'hidden' }}>
+        {PAGES.map((Page, i) => (
+          <div
+            key={i}
+            data-tab-page={i}
+            hidden={i !== index}
+            style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+          >
+            <Suspense fallback={null}>
+              <Page active={i === index} />
+            </Suspense>
+          </div>
+        ))}
+      </main>
+      <AppTabBar
+        current={index}
+        onSelect={onSelect}
+        showBackToTop={scrolled && index === 2}
+        onBackToTop={() => Tabs.requestBottleTop()}
+      />
+    </div>
+  );
+}

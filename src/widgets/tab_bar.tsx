@@ -1,0 +1,86 @@
+import { h, sp, w } from '../platform/units';
+
+const icons = import.meta.glob('../assets/tabbar/*.png', { eager: true, import: 'default' }) as Record<
+  string,
+  string
+>;
+
+function icon(name: string): string {
+  return icons[`../assets/tabbar/${name}.png`] ?? '';
+}
+
+export const TAB_ITEMS: ReadonlyArray<readonly [icon: string, label: string]> = [
+  ['home', '首页'],
+  ['groups', '群组'],
+  ['bottle', '广场'],
+  ['profile', '我的'],
+];
+
+export interface AppTabBarProps {
+  current: number;
+  onSelect?: (i: number) => void;
+  /** When present the bar is covered by this colour and taps do nothing. */
+  dimColor?: string;
+  showBackToTop: boolean;
+  onBackToTop?: () => void;
+}
+
+/** The bottom bar of the shell. */
+export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackToTop }: AppTabBarProps) {
+  return (
+    <nav
+      aria-label="tabs"
+      style={{
+        position: 'relative',
+        background: '#FFFFFF',
+        borderTop: '0.5px solid #EFEEEA',
+        paddingBottom: 'var(--safe-bottom)',
+        flex: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', height: h(54) }}>
+        {TAB_ITEMS.map(([name, label], i) => {
+          const backToTop = i === 2 && showBackToTop;
+          const selected = i === current;
+          const src = backToTop ? icon('back-to-top') : icon(selected ? `${name}-selected` : name);
+          const text = backToTop ? '返回顶部' : label;
+          const color = selected || backToTop ? '#2F5D50' : '#A8A79F';
+          return (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-tab={i}
+              onClick={() => {
+                if (dimColor) return;
+                if (backToTop) onBackToTop?.();
+                else onSelect?.(i);
+              }}
+              style={{
+                flex: 1,
+                border: 0,
+                background: 'none',
+                padding: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              <img src={src} alt="" width={24} height={24} style={{ width: w(24), height: w(24) }} />
+              <span style={{ marginTop: 3, fontSize: sp(10), color, lineHeight: 1.2 }}>{text}</span>
+            </button>
+          );
+        })}
+      </div>
+      {dimColor ? (
+        <div
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, background: dimColor, pointerEvents: 'none' }}
+        />
+      ) : null}
+    </nav>
+  );
+}
