@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { h, r, sp, w } from '../platform/units';
-import { openPrivacyPolicy } from './web_page';
+import { openPrivacyPolicy, privacyPolicyUrl } from './web_page';
 import { PillButton, BtnKind, BtnSize } from '../widgets/ui';
 
-const LINK = { color: '#2F5D50', fontWeight: 500, cursor: 'pointer' } as const;
+const LINK = { color: '#2F5D50', fontWeight: 500, cursor: 'pointer', textDecoration: 'none' } as const;
 
 /** The first-run privacy notice. Nothing is sent and no outside service starts before "同意并继续". */
 export function PrivacyGatePage({
@@ -24,16 +24,16 @@ export function PrivacyGatePage({
   }, []);
 
   const policyLink = (
-    <span
-      role="link"
-      tabIndex={0}
+    <a
+      href={privacyPolicyUrl()}
       style={LINK}
-      onClick={() => {
+      onClick={(e) => {
+        e.preventDefault();
         if (mounted.current) openPrivacyPolicy();
       }}
     >
       《隐私政策》
-    </span>
+    </a>
   );
 
   const agree = async () => {

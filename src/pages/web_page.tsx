@@ -57,8 +57,12 @@ export function openWebPage(title: string, url: string): void {
 }
 
 /** Opens the privacy policy of the product web site; returns at once. */
+export function privacyPolicyUrl(): string {
+  return `${Config.webOrigin}/murrel_privacy_policy.html`;
+}
+
 export function openPrivacyPolicy(): void {
-  openWebPage('隐私政策', `${Config.webOrigin}/murrel_privacy_policy.html`);
+  openWebPage('隐私政策', privacyPolicyUrl());
 }
 
 export function openUserAgreement(): void {

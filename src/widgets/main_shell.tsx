@@ -11,7 +11,12 @@ const GroupsPage = lazy(() => import('../pages/groups_page'));
 const BottlePage = lazy(() => import('../pages/bottle_page'));
 const ProfilePage = lazy(() => import('../pages/profile_page'));
 
-const PAGES = [HomePage, GroupsPage, BottlePage, ProfilePage];
+const PAGES = [
+  ['home', HomePage],
+  ['groups', GroupsPage],
+  ['bottle', BottlePage],
+  ['profile', ProfilePage],
+] as const;
 
 function onSelect(i: number): void {
   if (i === TAB_PROFILE && !ensureLogin()) return;
@@ -42,9 +47,9 @@ export function MainShell() {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <main style={{ position: 'relative', flex: 1, paddingTop: 'var(--safe-top)', overflow: 'hidden' }}>
-        {PAGES.map((Page, i) => (
+        {PAGES.map(([name, Page], i) => (
           <div
-            key={i}
+            key={name}
             data-tab-page={i}
             hidden={i !== index}
             style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
