@@ -1,0 +1,84 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../core/api';
+import { Storage } from '../core/storage';
+import { Tabs } from '../core/tabs';
+import { memoryBackend } from '../platform/kv';
+import { Navigator } from '../platform/navigator';
+import { useObservable } from '../platform/observable';
+import { useTabShow } from './tab_show';
+
+const loads: string[] = [];
+
+function Page({ name, active }: { name: string; active: boolean }) {
+  useTabShow(active, () => loads.push(name));
+  return null;
+}
+
+function Shell() {
+  const index = useObservable(Tabs.index);
+  return (
+    <>
+      {['home', 'groups', 'bottle', 'profile'].map((n, i) => (
+        <Page key={n} name={n} active={i === index} />
+      ))}
+    </>
+  );
+}
+
+beforeEach(async () => {
+  await Storage.init(memoryBackend());
+  Tabs._reset();
+  Api.authed.value = false;
+  loads.length = 0;
+});
+afterEach(() => act(() => Navigator._reset()));
+
+describe('tab reloads', () => {
+  it('loads the starting tab once, then each tab when it becomes selected', () => {
+    render(<Shell />);
+    expect(loads).toEqual(['home']);
+    act(() => {
+      Tabs.index.value = 1;
+    });
+    act(() => {
+      Tabs.index.value = 1;
+    });
+    act(() => {
+      Tabs.index.value = 0;
+    });
+    expect(loads).toEqual(['home', 'groups', 'home']);
+  });
+
+  it('a sign-in change reloads only the selected tab; a hidden tab reloads when next shown', () => {
+    render(<Shell />);
+    act(() => {
+      Tabs.index.value = 1;
+    });
+    loads.length = 0;
+    act(() => {
+      Api.authed.value = true;
+    });
+    act(() => {
+      Api.authed.value = false;
+    });
+    expect(loads).toEqual(['groups', 'groups']);
+    act(() => {
+      Tabs.index.value = 0;
+    });
+    expect(loads).toEqual(['groups', 'groups', 'home']);
+  });
+
+  it('switchTo pops every pushed page and shows the tab', async () => {
+    const a = Navigator.open(() => null);
+    const b = Navigator.open(() => null);
+    act(() => Tabs.switchTo(1));
+    expect([a.isActive, b.isActive, Tabs.index.value]).toEqual([false, false, 1]);
+  });
+
+  it('requestBottleTop counts up', () => {
+    Tabs.requestBottleTop();
+    Tabs.requestBottleTop();
+    expect(Tabs.bottleToTop.value).toBe(2);
+  });
+});
