@@ -4,6 +4,9 @@ import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { fileRoutes } from './routes/files';
+import { groupRoutes } from './routes/groups';
+import { topicRoutes } from './routes/topics';
+import { userRoutes } from './routes/users';
 import { bearer, resetSessions } from './sessions';
 import { resetState } from './state';
 
@@ -42,6 +45,9 @@ export function createApp(): Hono {
   fileRoutes(app);
   approvalRoutes(app);
   configRoutes(app);
+  groupRoutes(app);
+  topicRoutes(app);
+  userRoutes(app);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.onError((err, c) => {

@@ -1,30 +1,172 @@
-// The development server's in-memory data. Seeded at start and by reset().
+import { seedState } from './seed';
+
+// The development server's in-memory data: users, groups with their members and
+// join requests, approvals and polls with their votes, supplements, flowers,
+// result feedbacks and watchers, plus each user's channels and safety lists.
+// Seeded at start and by resetState().
 
 export interface DevUser {
   id: string;
   phone: string;
   nickname: string;
   avatar: string;
+  publicId: string;
+  streak: number;
+  skipWatchRemind: boolean;
+  participatedApprovalFeedbackNotifyEnabled: boolean;
+  appSubmittedApprovalResultNotifyEnabled: boolean;
+  appParticipatedApprovalFeedbackNotifyEnabled: boolean;
+  appGroupJoinApplicationNotifyEnabled: boolean;
   [key: string]: unknown;
+}
+
+export interface DevGroup {
+  id: string;
+  name: string;
+  icon: string;
+  iconFileId: string;
+  intro: string;
+  joinMode: 'direct' | 'review';
+  /** The six-digit group number. */
+  inviteCode: string;
+  ownerId: string;
+  /** Members in joining order (the owner first). */
+  memberIds: string[];
+  /** Members who get a push for each new approval. */
+  newPostNotify: string[];
+  createdAt: number;
+}
+
+export interface DevJoinRequest {
+  id: string;
+  gid: string;
+  userId: string;
+  reason: string;
+  status: 'pending' | 'approved' | 'rejected' | 'ignored';
+  createdAt: number;
+}
+
+export interface DevVote {
+  voteId: string;
+  userId: string;
+  /** An approval response; absent for a poll vote. */
+  choice?: 'approved' | 'rejected';
+  /** A poll vote's option ("A" to "D"). */
+  optionId?: string;
+  reason: string;
+  votedAt: number;
+  commentDeleted: boolean;
+  commentHidden: boolean;
+  /** Users who gave this comment a flower. */
+  flowerFrom: string[];
+}
+
+export interface DevOption {
+  optionId: string;
+  name: string;
+  price: number | null;
+  currency: string;
+}
+
+export interface DevSupplement {
+  text: string;
+  createdAt: number;
+}
+
+export interface DevResultFeedback {
+  result: 'bought' | 'not_bought';
+  usage: '' | 'good' | 'ok' | 'bad';
+  reasons: string[];
+  optionId: string;
+  createdAt: number;
+}
+
+export type DevStatus = 'pending' | 'approved' | 'rejected' | 'ended' | 'withdrawn';
+
+export interface DevApproval {
+  id: string;
+  userId: string;
+  channel: 'group' | 'bottle';
+  /** The group of a group approval; "" on the plaza. */
+  gid: string;
+  prod: string;
+  /** Why buy; for a poll, its question. */
+  reason: string;
+  alt: string;
+  price: number;
+  currency: string;
+  imgs: string[];
+  topics: string[];
+  isPoll: boolean;
+  options: DevOption[];
+  isMulti: boolean;
+  multiMode: '' | 'quota' | 'timed';
+  quota: number;
+  deadlineMinutes: number;
+  /** Epoch ms; 0 when the approval has no deadline. */
+  deadlineAt: number;
+  targetVoteCount: number;
+  status: DevStatus;
+  createdAt: number;
+  resolvedAt: number;
+  reviewerId: string;
+  reviewReason: string;
+  settlementReason: string;
+  outcome: '' | 'selected' | 'tie' | 'no_vote';
+  winningOptionId: string;
+  /** The submitter deleted it; it stays visible to those who took part. */
+  deletedByAuthor: boolean;
+  votes: DevVote[];
+  supplement: DevSupplement | null;
+  resultFeedback: DevResultFeedback | null;
+  /** Users watching it read-only. */
+  watchers: string[];
+}
+
+export interface DevTopicPreference {
+  minAmount: number;
+  maxAmount: number | null;
+  amountEnabled: boolean;
+  list: { name: string; selected: boolean }[];
+}
+
+export interface DevBlockWord {
+  id: string;
+  userId: string;
+  keyword: string;
+}
+
+export interface DevBanAppeal {
+  id: string;
+  userId: string;
+  status: 'pending' | 'reviewing' | 'approved' | 'rejected';
+  reason: string;
+  banReason: string;
+  reply: string;
+  media: { fileId: string; type: string }[];
+  createdAt: number;
 }
 
 export interface DevState {
   users: DevUser[];
-  [key: string]: unknown;
+  groups: DevGroup[];
+  joinRequests: DevJoinRequest[];
+  approvals: DevApproval[];
+  topics: string[];
+  topicPrefs: Record<string, DevTopicPreference>;
+  blockWords: DevBlockWord[];
+  /** Who blocked whom (user ids). */
+  blocks: { userId: string; blockedId: string }[];
+  banAppeals: DevBanAppeal[];
+  /** Paid-report purchases by user id. */
+  personalityPaid: string[];
 }
 
-function seedUsers(): DevUser[] {
-  return [
-    { id: 'u1', phone: '13800000001', nickname: '小禾', avatar: '' },
-    { id: 'u2', phone: '13800000002', nickname: '阿青', avatar: '' },
-    { id: 'u3', phone: '13800000003', nickname: '木木', avatar: '' },
-  ];
-}
+export const db: DevState = seedState(Date.now());
 
-export const db: DevState = { users: seedUsers() };
-
-export function resetState(): void {
-  db.users = seedUsers();
+/** Back to the seeded data, with times relative to now so deadlines are live. */
+export function resetState(now: number = Date.now()): void {
+  Object.assign(db, seedState(now));
 }
 
 export function userById(id: string): DevUser | undefined {
@@ -33,4 +175,24 @@ export function userById(id: string): DevUser | undefined {
 
 export function userByPhone(phone: string): DevUser | undefined {
   return db.users.find((u) => u.phone === phone);
+}
+
+export function userByPublicId(publicId: string): DevUser | undefined {
+  return db.users.find((u) => u.publicId === publicId);
+}
+
+export function groupById(id: string): DevGroup | undefined {
+  return db.groups.find((g) => g.id === id);
+}
+
+export function approvalById(id: string): DevApproval | undefined {
+  return db.approvals.find((a) => a.id === id);
+}
+
+export function isMember(g: DevGroup, userId: string): boolean {
+  return userId !== '' && g.memberIds.includes(userId);
+}
+
+export function hasBlocked(userId: string, otherId: string): boolean {
+  return db.blocks.some((b) => b.userId === userId && b.blockedId === otherId);
 }

@@ -1,7 +1,275 @@
-import type { Hono } from 'hono';
-import { ok } from '../envelope';
+import type { Context, Hono } from 'hono';
+import { fail, jsonBody, ok } from '../envelope';
+import { badId, badPaging, needLogin, page, readPaging, validId, viewer } from '../query';
+import { type DevApproval, approvalById, db, groupById, hasBlocked, isMember } from '../state';
+import { approvalView, canSee, myVoteOf, settle } from '../views';
 
-/** Read endpoints over approvals. */
+// Read endpoints over approvals: the plaza, the pending list, the history
+// lists, details, share info, summaries and the watch states.
+
+/** The status after a passed deadline has been applied. */
+function statusOf(a: DevApproval): string {
+  settle(a);
+  return a.status;
+}
+
+const newestFirst = (a: DevApproval, b: DevApproval) => b.createdAt - a.createdAt;
+
+function visibleOnPlaza(a: DevApproval, viewerId: string): boolean {
+  if (a.channel !== 'bottle' || a.deletedByAuthor) return false;
+  if (viewerId !== '' && hasBlocked(viewerId, a.userId)) return false;
+  if (viewerId !== '') {
+    const words = db.blockWords.filter((w) => w.userId === viewerId).map((w) => w.keyword);
+    if (words.some((w) => w !== '' && (a.prod.includes(w) || a.reason.includes(w)))) return false;
+  }
+  return true;
+}
+
+function topicFilter(c: Context): string[] {
+  return (c.req.query('topics') ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+function matchesTopics(a: DevApproval, topics: string[]): boolean {
+  return topics.length === 0 || a.topics.some((t) => topics.includes(t));
+}
+
+function prodFilter(c: Context): string {
+  return (c.req.query('prod') ?? '').trim();
+}
+
+function handledBy(a: DevApproval, id: string): boolean {
+  return a.userId !== id && (myVoteOf(a, id) !== undefined || a.reviewerId === id);
+}
+
+/** The history filters: `status` (all, pending, approved, rejected, ended, withdrawn, awaiting_feedback), `receivedFlower`, `resultFeedback`, `channel`, `prod`. */
+function historyFilter(c: Context): ((a: DevApproval, viewerId: string) => boolean) | null {
+  const status = c.req.query('status') ?? '';
+  const channel = c.req.query('channel') ?? '';
+  const prod = prodFilter(c);
+  const flower = c.req.query('receivedFlower') ?? '';
+  const feedback = c.req.query('resultFeedback') ?? '';
+  const statuses = ['', 'all', 'pending', 'approved', 'rejected', 'ended', 'withdrawn', 'awaiting_feedback'];
+  if (!statuses.includes(status)) return null;
+  if (!['', 'group', 'bottle'].includes(channel)) return null;
+  if (
+    !['', 'true', 'false', '1', '0'].includes(flower) ||
+    !['', 'true', 'false', '1', '0'].includes(feedback)
+  ) {
+    return null;
+  }
+  return (a, viewerId) => {
+    if (status === 'awaiting_feedback') {
+      if (a.status === 'pending' || a.status === 'withdrawn' || a.resultFeedback !== null) return false;
+    } else if (status !== '' && status !== 'all' && a.status !== status) return false;
+    if (channel !== '' && a.channel !== channel) return false;
+    if (prod !== '' && !a.prod.includes(prod)) return false;
+    if (flower === 'true' || flower === '1') {
+      const mine = myVoteOf(a, viewerId);
+      if (!mine || mine.flowerFrom.length === 0) return false;
+    }
+    if (feedback === 'true' || feedback === '1') {
+      if (a.resultFeedback === null) return false;
+    }
+    return true;
+  };
+}
+
+function listReply(c: Context, items: DevApproval[], viewerId: string) {
+  const paging = readPaging(c);
+  if (!paging) return badPaging(c);
+  const p = page(items, paging);
+  return ok(c, { ...p, list: p.list.map((a) => approvalView(a, viewerId)), total: items.length });
+}
+
 export function approvalRoutes(app: Hono): void {
-  app.get('/api/approval/listBottle', (c) => ok(c, { list: [], total: 0 }));
+  // Public: answers signed out too.
+  app.get('/api/approval/listBottle', (c) => {
+    const id = viewer(c);
+    const topics = topicFilter(c);
+    const list = db.approvals
+      .filter((a) => visibleOnPlaza(a, id) && matchesTopics(a, topics))
+      .filter((a) => statusOf(a) === 'pending' || a.userId === id)
+      .sort(newestFirst);
+    return ok(c, { list: list.map((a) => approvalView(a, id)), total: list.length });
+  });
+
+  app.get('/api/approval/randomBottle', (c) => {
+    const id = viewer(c);
+    const topics = topicFilter(c);
+    const pool = db.approvals.filter(
+      (a) =>
+        visibleOnPlaza(a, id) &&
+        matchesTopics(a, topics) &&
+        statusOf(a) === 'pending' &&
+        a.userId !== id &&
+        myVoteOf(a, id) === undefined,
+    );
+    if (pool.length === 0) return ok(c, { bottle: null });
+    const pick = pool[Math.floor(Math.random() * pool.length)];
+    return ok(c, { bottle: approvalView(pick, id) });
+  });
+
+  app.get('/api/approval/bottleDetail/:id', (c) => {
+    const aid = c.req.param('id');
+    if (!validId(aid)) return badId(c);
+    const a = approvalById(aid);
+    if (a?.channel !== 'bottle') return fail(c, 404, '这条审批不存在或已删除');
+    return ok(c, { bottle: approvalView(a, viewer(c)) });
+  });
+
+  app.get('/api/approval/bottleSummary', (c) => {
+    const id = viewer(c);
+    if (id === '') return ok(c, { flowerCount: 0, thrownCount: 0, responseCount: 0, handledCount: 0 });
+    const plaza = db.approvals.filter((a) => a.channel === 'bottle');
+    const mine = plaza.filter((a) => a.userId === id);
+    const responded = plaza.filter((a) => myVoteOf(a, id) !== undefined);
+    const flowerCount = responded.reduce((n, a) => n + (myVoteOf(a, id)?.flowerFrom.length ?? 0), 0);
+    return ok(c, {
+      flowerCount,
+      thrownCount: mine.length,
+      responseCount: mine.reduce((n, a) => n + a.votes.length, 0),
+      handledCount: responded.length,
+    });
+  });
+
+  app.get('/api/approval/listPending', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const gid = c.req.query('gid') ?? '';
+    if (gid !== '' && !validId(gid)) return badId(c);
+    const prod = prodFilter(c);
+    const list = db.approvals
+      .filter((a) => {
+        if (a.channel !== 'group' || statusOf(a) !== 'pending') return false;
+        const g = groupById(a.gid);
+        if (!g || !isMember(g, id)) return false;
+        if (gid !== '' && a.gid !== gid) return false;
+        if (prod !== '' && !a.prod.includes(prod)) return false;
+        // A group board shows all its pending approvals; the pending page those awaiting the viewer.
+        return gid !== '' || (a.userId !== id && myVoteOf(a, id) === undefined);
+      })
+      .sort(newestFirst);
+    return ok(c, { list: list.map((a) => approvalView(a, id)) });
+  });
+
+  app.get('/api/approval/listMine', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const f = historyFilter(c);
+    if (!f) return fail(c, 400, '筛选参数错误');
+    const items = db.approvals
+      .filter((a) => a.userId === id && !a.deletedByAuthor && f(a, id))
+      .sort(newestFirst);
+    return listReply(c, items, id);
+  });
+
+  app.get('/api/approval/listHandled', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const f = historyFilter(c);
+    if (!f) return fail(c, 400, '筛选参数错误');
+    const items = db.approvals.filter((a) => handledBy(a, id) && f(a, id)).sort(newestFirst);
+    return listReply(c, items, id);
+  });
+
+  app.get('/api/approval/listWatched', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const f = historyFilter(c);
+    if (!f) return fail(c, 400, '筛选参数错误');
+    const items = db.approvals.filter((a) => a.watchers.includes(id) && f(a, id)).sort(newestFirst);
+    return listReply(c, items, id);
+  });
+
+  app.get('/api/approval/listGroupHandled', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const gid = c.req.query('gid') ?? '';
+    if (!validId(gid)) return badId(c);
+    const g = groupById(gid);
+    if (!g) return fail(c, 404, '群组不存在');
+    if (!isMember(g, id)) return fail(c, 403, '你不是该群成员');
+    const prod = prodFilter(c);
+    const items = db.approvals
+      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && (prod === '' || a.prod.includes(prod)))
+      .sort((a, b) => b.resolvedAt - a.resolvedAt);
+    // Without paging members the whole list is sent.
+    if (c.req.query('offset') === undefined && c.req.query('pageSize') === undefined) {
+      return ok(c, { list: items.map((a) => approvalView(a, id)) });
+    }
+    return listReply(c, items, id);
+  });
+
+  app.get('/api/approval/detail/:id', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const aid = c.req.param('id');
+    if (!validId(aid)) return badId(c);
+    const a = approvalById(aid);
+    if (!a || (a.deletedByAuthor && a.userId === id)) return fail(c, 404, '审批不存在或已删除');
+    if (!canSee(a, id)) return fail(c, 403, '你无权查看这笔审批');
+    const watch = c.req.query('watch');
+    if (watch !== undefined && watch !== '1') return fail(c, 400, '参数错误');
+    return ok(c, { approval: approvalView(a, id) });
+  });
+
+  app.get('/api/approval/shareInfo/:id', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const aid = c.req.param('id');
+    if (!validId(aid)) return badId(c);
+    const a = approvalById(aid);
+    if (!a) return fail(c, 404, '审批不存在或已删除');
+    const g = a.gid ? groupById(a.gid) : undefined;
+    const requiresJoin = a.channel === 'group' && g !== undefined && !canSee(a, id);
+    return ok(c, {
+      requiresJoin,
+      gid: g?.id ?? '',
+      gname: g?.name ?? '',
+      inviteCode: requiresJoin ? (g?.inviteCode ?? '') : '',
+    });
+  });
+
+  app.get('/api/approval/mineSummary', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const mine = db.approvals.filter((a) => a.userId === id && !a.deletedByAuthor);
+    const rejected = mine.filter((a) => a.status === 'rejected');
+    // Saved money: what was not bought, counted in yuan at reference rates.
+    const rates: Record<string, number> = { CNY: 1, USD: 6.7743, JPY: 0.043614, EUR: 7.8367 };
+    const savedCny = rejected.reduce((s, a) => s + a.price * (rates[a.currency] ?? 1), 0);
+    return ok(c, {
+      total: mine.length,
+      approved: mine.filter((a) => a.status === 'approved').length,
+      rejected: rejected.length,
+      savedCny: Math.round(savedCny * 100) / 100,
+    });
+  });
+
+  app.get('/api/approval/personality', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    return ok(c, { paid: db.personalityPaid.includes(id) });
+  });
+
+  // A read of many watch states at once; a POST because the id list can be long.
+  app.post('/api/approval/watchButton', async (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const body = await jsonBody(c);
+    if (!body || !Array.isArray(body.ids)) return fail(c, 400, '请求格式错误');
+    if (body.ids.length > 100) return fail(c, 400, '一次最多查询 100 条');
+    const list = body.ids
+      .filter((x): x is string => typeof x === 'string' && validId(x))
+      .flatMap((aid) => {
+        const a = approvalById(aid);
+        if (!a) return [];
+        const v = approvalView(a, id);
+        return [{ id: aid, show: v.showWatchButton === true, watched: v.isWatched === true }];
+      });
+    return ok(c, { list });
+  });
 }

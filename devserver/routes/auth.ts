@@ -4,6 +4,8 @@ import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
 import { db, userById, userByPhone } from '../state';
 
 const PHONE_RE = /^1\d{10}$/;
+/** The refusal for a number without an account; the app recognises "请使用微信小程序登录" in it. */
+export const NO_ACCOUNT = '该手机号未绑定账号，请使用微信小程序登录并绑定手机号';
 
 export function smsCode(): string {
   return process.env.DEV_SMS_CODE || '123456';
@@ -19,6 +21,8 @@ export function authRoutes(app: Hono): void {
     if (!body) return fail(c, 400, '请求格式错误');
     const phone = str(body.phone).trim();
     if (!PHONE_RE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    // No code goes to a number without an account: it has to be bound in the mini program first.
+    if (!userByPhone(phone)) return fail(c, 403, NO_ACCOUNT);
     return ok(c, { phone: maskPhone(phone), expireSeconds: 300 });
   });
 
@@ -30,7 +34,7 @@ export function authRoutes(app: Hono): void {
     if (!PHONE_RE.test(phone)) return fail(c, 400, '手机号格式不正确');
     if (code !== smsCode()) return fail(c, 400, '验证码错误或已过期');
     const user = userByPhone(phone);
-    if (!user) return fail(c, 403, '该手机号未绑定账号，请先使用微信登录');
+    if (!user) return fail(c, 403, NO_ACCOUNT);
     return ok(c, { token: issueToken(user.id), user });
   });
 

@@ -1,27 +1,237 @@
-import { Api } from '../core/api';
-import { Navigator } from '../platform/navigator';
+import { useEffect, useRef, useState } from 'react';
+import logo from '../assets/icons/logo.png';
+import { Api, ApiException } from '../core/api';
+import { Wx, WxException, type WxMiniProgramResult } from '../core/wx';
+import { submitWxResult } from '../core/wx_login';
+import { Navigator, useRoute } from '../platform/navigator';
+import { h, r, sp, w } from '../platform/units';
+import { AgreementRow, PillButton, toast } from '../widgets/ui';
+import { agreementDialog } from './login_agreement';
+import { SmsLoginPage } from './sms_login_page';
+import { openPrivacyPolicy, openUserAgreement } from './web_page';
 
-// Sign-in entry points. The login pages themselves arrive with the sign-in flow;
-// until then the flow opens a page that says sign-in is not available yet.
+export { submitWxResult } from '../core/wx_login';
 
+// The sign-in gates. Signing in means that a non-empty token is stored; which
+// page opens depends on the stored WeChat install answer only (no probe here):
+// WeChat known not installed opens the SMS login, otherwise the one-tap page.
+
+function pushLogin(returnToCaller: boolean): Promise<unknown> {
+  if (Wx.installed === false) {
+    return Navigator.push(() => <SmsLoginPage goHome={!returnToCaller} />, {
+      kind: 'page',
+      name: 'sms-login',
+    });
+  }
+  return Navigator.push(() => <LoginPage returnToCaller={returnToCaller} />, { kind: 'page', name: 'login' });
+}
+
+/** True when signed in; otherwise opens the login flow (not waited for) and gives false. */
 export function ensureLogin(): boolean {
   if (Api.hasToken) return true;
   openLogin();
   return false;
 }
 
+/** The awaited form of `ensureLogin`, with the same answer and effect. */
 export async function requireLoginBound(): Promise<boolean> {
   return ensureLogin();
 }
 
+/** Pushes the login flow without waiting for it. */
 export function openLogin(): void {
-  void Navigator.push(
-    () => (
-      <div style={{ padding: 24, textAlign: 'center', paddingTop: 120 }}>
-        <p>登录暂未开放</p>
-        <button onClick={() => Navigator.pop()}>返回</button>
+  void pushLogin(false);
+}
+
+/**
+ * The stored token at once when signed in; otherwise opens the login flow,
+ * waits until it closes however it closes, and gives the token then ('' when
+ * the user left without signing in).
+ */
+export async function openLoginForToken(): Promise<string> {
+  if (Api.hasToken) return Api.token;
+  await pushLogin(true);
+  return Api.token;
+}
+
+const BUSY_FLASH_MS = 1000;
+const BRAND_DARK = 0xff24493f;
+
+/** The WeChat one-tap login page. With `returnToCaller` it closes after an SMS sign-in from its link. */
+export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
+  const route = useRoute();
+  const [busy, setBusy] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const busyRef = useRef(false);
+  const agreedRef = useRef(false);
+  agreedRef.current = agreed;
+  const mounted = useRef(true);
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (flashTimer.current) clearTimeout(flashTimer.current);
+    };
+  }, []);
+
+  const shown = () => mounted.current && (route ? route.isActive : true);
+
+  const setBusyFlag = (v: boolean) => {
+    busyRef.current = v;
+    setBusy(v);
+  };
+
+  // The flash lasts one second however long WeChat takes: a later tap starts a
+  // new launch, and the older one then ends quietly.
+  const flashBusy = () => {
+    if (!shown()) return;
+    setBusyFlag(true);
+    if (flashTimer.current) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => {
+      flashTimer.current = null;
+      if (shown()) setBusyFlag(false);
+    }, BUSY_FLASH_MS);
+  };
+
+  const ensureAgreed = async (): Promise<boolean> => {
+    if (agreedRef.current) return true;
+    const ok = await agreementDialog(openPrivacyPolicy, openUserAgreement);
+    if (!ok || !shown()) return false;
+    agreedRef.current = true;
+    setAgreed(true);
+    return true;
+  };
+
+  const openSmsLogin = async () => {
+    await Navigator.push(() => <SmsLoginPage goHome={!returnToCaller} />, {
+      kind: 'page',
+      name: 'sms-login',
+    });
+    if (returnToCaller && Api.hasToken && shown()) route?.pop();
+  };
+
+  const submitWx = async (result: WxMiniProgramResult) => {
+    try {
+      await submitWxResult(result);
+      if (!shown()) return;
+      toast('登录成功');
+      route?.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown()) toast(e.message, { ms: 3000 });
+    }
+  };
+
+  const wechat = async () => {
+    if (Wx.installed === false) {
+      if (shown()) void openSmsLogin();
+      return;
+    }
+    try {
+      const result = await Wx.loginByMiniProgram();
+      if (!shown()) return;
+      if (result.extMsg === '') {
+        toast('小程序没有回传登录信息');
+        return;
+      }
+      await submitWx(result);
+    } catch (e) {
+      if (!(e instanceof WxException)) throw e;
+      if (shown() && e.errCode !== -2) toast(e.errStr);
+    }
+  };
+
+  const loginByWechat = async () => {
+    if (busyRef.current) return;
+    if (Wx.installed === false) {
+      void openSmsLogin();
+      return;
+    }
+    if (!(await ensureAgreed())) return;
+    flashBusy();
+    await wechat();
+  };
+
+  return (
+    <div
+      data-testid="login-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'linear-gradient(180deg, #EAF1ED 0%, #F6F5F2 100%)',
+        paddingTop: 'var(--safe-top, 0px)',
+        paddingBottom: 'var(--safe-bottom, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `0 ${w(36)}`,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ flex: 173 }} />
+        <img
+          src={logo}
+          alt="青禾账本"
+          style={{
+            width: w(70),
+            height: w(70),
+            borderRadius: r(16),
+            alignSelf: 'center',
+            display: 'block',
+            flex: 'none',
+          }}
+        />
+        <div style={{ height: h(20), flex: 'none' }} />
+        <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: '#1B1B18' }}>
+          青禾账本
+        </div>
+        <div style={{ height: h(10), flex: 'none' }} />
+        <div style={{ textAlign: 'center', fontSize: sp(13), color: '#6F6E67' }}>
+          让每一笔消费，都值得被认真考虑
+        </div>
+        <div style={{ flex: 211 }} />
+        <button
+          type="button"
+          disabled={busy}
+          className={busy ? undefined : 'kit-tap'}
+          onClick={() => void openSmsLogin()}
+          style={{
+            border: 0,
+            background: 'none',
+            font: 'inherit',
+            textAlign: 'center',
+            fontSize: sp(14),
+            color: '#2F5D50',
+            padding: `${h(6)} 0`,
+            cursor: busy ? 'default' : 'pointer',
+          }}
+        >
+          手机号验证码登录
+        </button>
+        <div style={{ height: h(14), flex: 'none' }} />
+        <PillButton
+          text={busy ? '登录中…' : '微信一键登录'}
+          kind="pri"
+          expand
+          fill={BRAND_DARK}
+          onTap={busy ? null : () => void loginByWechat()}
+        />
+        <div style={{ height: h(18), flex: 'none' }} />
+        <AgreementRow
+          ticked={agreed}
+          onToggle={() => setAgreed((v) => !v)}
+          onPrivacy={openPrivacyPolicy}
+          onTerms={openUserAgreement}
+        />
+        <div style={{ flex: 82 }} />
       </div>
-    ),
-    { kind: 'page', name: 'login' },
+    </div>
   );
 }

@@ -1,0 +1,77 @@
+import type { Hono } from 'hono';
+import { fail, ok } from '../envelope';
+import { badId, badPaging, needLogin, page, readPaging, validId, viewer } from '../query';
+import { db, groupById, isMember, userById, userByPublicId } from '../state';
+import { groupPublicView, groupView, joinRequestView, memberView } from '../views';
+
+// Read endpoints over groups: the viewer's groups, a group's profile, its
+// members and the join requests of the groups the viewer owns.
+
+export function groupRoutes(app: Hono): void {
+  app.get('/api/group/listMine', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const list = db.groups.filter((g) => isMember(g, id)).map((g) => groupView(g, id));
+    return ok(c, { list });
+  });
+
+  app.get('/api/group/detail/:gid', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const gid = c.req.param('gid');
+    if (!validId(gid)) return badId(c);
+    const g = groupById(gid);
+    if (!g) return fail(c, 404, '群组不存在或已解散');
+    // A non-member is refused, with the group's public profile for the join sheet.
+    if (!isMember(g, id)) return fail(c, 403, '你还不是该群成员', 403, { group: groupPublicView(g) });
+    return ok(c, { group: groupView(g, id) });
+  });
+
+  app.get('/api/group/listMembers/:gid', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const gid = c.req.param('gid');
+    if (!validId(gid)) return badId(c);
+    const g = groupById(gid);
+    if (!g) return fail(c, 404, '群组不存在或已解散');
+    if (!isMember(g, id)) return fail(c, 403, '你还不是该群成员');
+    const paging = readPaging(c);
+    if (!paging) return badPaging(c);
+    const target = c.req.query('targetPublicId') ?? '';
+    let ids = g.memberIds;
+    if (target !== '') {
+      const u = userByPublicId(target);
+      ids = u && isMember(g, u.id) ? [u.id] : [];
+    }
+    const members = ids.flatMap((uid) => {
+      const u = userById(uid);
+      return u ? [memberView(g, u, id)] : [];
+    });
+    return ok(c, page(members, paging));
+  });
+
+  app.get('/api/group/applications', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const owned = new Set(db.groups.filter((g) => g.ownerId === id).map((g) => g.id));
+    const pending = db.joinRequests
+      .filter((r) => owned.has(r.gid) && r.status === 'pending')
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map(joinRequestView);
+    return ok(c, { pending, pendingCount: pending.length });
+  });
+
+  app.get('/api/group/applications/:gid', (c) => {
+    const id = viewer(c);
+    if (!id) return needLogin(c);
+    const gid = c.req.param('gid');
+    if (!validId(gid)) return badId(c);
+    const g = groupById(gid);
+    if (!g) return fail(c, 404, '群组不存在或已解散');
+    if (g.ownerId !== id) return fail(c, 403, '只有群主可以查看入群申请');
+    const mine = db.joinRequests.filter((r) => r.gid === gid).sort((a, b) => b.createdAt - a.createdAt);
+    const pending = mine.filter((r) => r.status === 'pending').map(joinRequestView);
+    const handled = mine.filter((r) => r.status !== 'pending').map(joinRequestView);
+    return ok(c, { pending, handled, pendingCount: pending.length, handledCount: handled.length });
+  });
+}

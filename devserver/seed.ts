@@ -1,0 +1,439 @@
+import type { DevApproval, DevOption, DevState, DevUser, DevVote } from './state';
+
+// Demo data covering every state and rule the client distinguishes: single and
+// multi reviewers, deadline and quota rules, polls of 2 to 4 options, group and
+// plaza approvals, pending, decided, ended early, withdrawn and deleted ones.
+// All times are relative to `now`, so deadlines are live.
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+function user(id: string, phone: string, nickname: string, extra: Partial<DevUser> = {}): DevUser {
+  return {
+    id,
+    phone,
+    nickname,
+    avatar: '',
+    publicId: `p${id}`,
+    streak: 0,
+    skipWatchRemind: false,
+    participatedApprovalFeedbackNotifyEnabled: false,
+    appSubmittedApprovalResultNotifyEnabled: false,
+    appParticipatedApprovalFeedbackNotifyEnabled: false,
+    appGroupJoinApplicationNotifyEnabled: false,
+    ...extra,
+  };
+}
+
+function vote(
+  voteId: string,
+  userId: string,
+  votedAt: number,
+  v: { choice?: 'approved' | 'rejected'; optionId?: string; reason?: string; flowerFrom?: string[] } = {},
+): DevVote {
+  return {
+    voteId,
+    userId,
+    choice: v.choice,
+    optionId: v.optionId,
+    reason: v.reason ?? '',
+    votedAt,
+    commentDeleted: false,
+    commentHidden: false,
+    flowerFrom: v.flowerFrom ?? [],
+  };
+}
+
+function options(rows: [string, number | null][]): DevOption[] {
+  return rows.map(([name, price], i) => ({
+    optionId: String.fromCharCode(65 + i),
+    name,
+    price,
+    currency: 'CNY',
+  }));
+}
+
+function approval(id: string, userId: string, createdAt: number, fields: Partial<DevApproval>): DevApproval {
+  const a: DevApproval = {
+    id,
+    userId,
+    channel: 'group',
+    gid: '',
+    prod: '',
+    reason: '',
+    alt: '',
+    price: 0,
+    currency: 'CNY',
+    imgs: [],
+    topics: [],
+    isPoll: false,
+    options: [],
+    isMulti: false,
+    multiMode: '',
+    quota: 0,
+    deadlineMinutes: 0,
+    deadlineAt: 0,
+    targetVoteCount: 0,
+    status: 'pending',
+    createdAt,
+    resolvedAt: 0,
+    reviewerId: '',
+    reviewReason: '',
+    settlementReason: '',
+    outcome: '',
+    winningOptionId: '',
+    deletedByAuthor: false,
+    votes: [],
+    supplement: null,
+    resultFeedback: null,
+    watchers: [],
+    ...fields,
+  };
+  if (a.isMulti && a.multiMode === 'timed' && a.deadlineAt === 0 && a.deadlineMinutes > 0) {
+    a.deadlineAt = createdAt + a.deadlineMinutes * MIN;
+  }
+  return a;
+}
+
+export function seedState(now: number): DevState {
+  const t = (ago: number) => now - ago;
+  const users = [
+    user('u1', '13800000001', '小禾', { streak: 6, participatedApprovalFeedbackNotifyEnabled: false }),
+    user('u2', '13800000002', '阿青', { streak: 2 }),
+    user('u3', '13800000003', '木木'),
+    user('u4', '13800000004', '路人甲'),
+    // A cancelled account: its nickname is gone.
+    user('u5', '13800000005', ''),
+  ];
+
+  const groups: DevState['groups'] = [
+    {
+      id: 'g1',
+      name: '家庭账本',
+      icon: '🏠',
+      iconFileId: '',
+      intro: '家里的大件开销，一起商量。',
+      joinMode: 'direct',
+      inviteCode: '100001',
+      ownerId: 'u1',
+      memberIds: ['u1', 'u2', 'u3'],
+      newPostNotify: ['u1'],
+      createdAt: t(30 * DAY),
+    },
+    {
+      id: 'g2',
+      name: '室友小分队',
+      icon: '',
+      iconFileId: '',
+      intro: '',
+      joinMode: 'review',
+      inviteCode: '100002',
+      ownerId: 'u2',
+      memberIds: ['u2', 'u1'],
+      newPostNotify: [],
+      createdAt: t(20 * DAY),
+    },
+    {
+      id: 'g3',
+      name: '读书会',
+      icon: '📚',
+      iconFileId: '',
+      intro: '买书之前先问问。',
+      joinMode: 'review',
+      inviteCode: '100003',
+      ownerId: 'u3',
+      memberIds: ['u3', 'u4'],
+      newPostNotify: [],
+      createdAt: t(10 * DAY),
+    },
+  ];
+
+  const approvals: DevApproval[] = [
+    // ---- group g1 ----
+    approval('a1', 'u2', t(20 * MIN), {
+      gid: 'g1',
+      prod: '降噪耳机',
+      price: 1299,
+      reason: '通勤地铁太吵了',
+      alt: '继续用旧耳机',
+    }),
+    approval('a2', 'u1', t(30 * MIN), {
+      gid: 'g1',
+      prod: '空气炸锅',
+      price: 459,
+      reason: '想少点外卖',
+      isMulti: true,
+      multiMode: 'timed',
+      deadlineMinutes: 120,
+      votes: [vote('v1', 'u2', t(10 * MIN), { choice: 'approved', reason: '挺实用的' })],
+    }),
+    approval('a3', 'u3', t(2 * HOUR), {
+      gid: 'g1',
+      prod: '机械键盘',
+      price: 699,
+      reason: '写代码手感好',
+      isMulti: true,
+      multiMode: 'quota',
+      quota: 3,
+      votes: [vote('v2', 'u2', t(HOUR), { choice: 'rejected', reason: '家里已经有两个了' })],
+    }),
+    approval('a4', 'u1', t(3 * DAY), {
+      gid: 'g1',
+      prod: '跑步鞋',
+      price: 899,
+      reason: '旧鞋磨底了',
+      status: 'approved',
+      resolvedAt: t(2 * DAY),
+      reviewerId: 'u2',
+      reviewReason: '运动是好事',
+    }),
+    approval('a5', 'u2', t(4 * DAY), {
+      gid: 'g1',
+      prod: '游戏机',
+      price: 3599,
+      reason: '周末放松',
+      status: 'rejected',
+      resolvedAt: t(3 * DAY),
+      reviewerId: 'u1',
+      reviewReason: '这个月预算超了',
+    }),
+    approval('a6', 'u1', t(15 * MIN), {
+      gid: 'g1',
+      prod: '周末去哪吃',
+      reason: '周末聚餐选哪家？',
+      isPoll: true,
+      options: options([
+        ['火锅', 320],
+        ['烤肉', 280],
+        ['日料', 450],
+      ]),
+    }),
+    approval('a7', 'u2', t(40 * MIN), {
+      gid: 'g1',
+      prod: '新手机',
+      reason: '换哪一款？',
+      isPoll: true,
+      isMulti: true,
+      multiMode: 'quota',
+      quota: 2,
+      options: options([
+        ['款一', 4999],
+        ['款二', 5999],
+        ['款三', 3999],
+        ['再等等', null],
+      ]),
+      votes: [vote('v3', 'u3', t(20 * MIN), { optionId: 'B', reason: '拍照好' })],
+    }),
+    approval('a9', 'u1', t(5 * DAY), {
+      gid: 'g1',
+      prod: '投影仪',
+      price: 2999,
+      reason: '看电影',
+      status: 'withdrawn',
+      resolvedAt: t(5 * DAY - HOUR),
+    }),
+    approval('a10', 'u2', t(6 * DAY), {
+      gid: 'g1',
+      prod: '按摩椅',
+      price: 8999,
+      reason: '腰不好',
+      status: 'rejected',
+      resolvedAt: t(5 * DAY),
+      reviewerId: 'u1',
+      reviewReason: '太占地方',
+      deletedByAuthor: true,
+    }),
+    approval('a11', 'u1', t(8 * DAY), {
+      gid: 'g1',
+      prod: '扫地机器人',
+      price: 2499,
+      reason: '懒得扫地',
+      isMulti: true,
+      multiMode: 'timed',
+      deadlineMinutes: 1440,
+      status: 'ended',
+      resolvedAt: t(8 * DAY - 2 * HOUR),
+      settlementReason: '申请人提前结束',
+      votes: [
+        vote('v4', 'u2', t(8 * DAY - 3 * HOUR), {
+          choice: 'approved',
+          reason: '解放双手',
+          flowerFrom: ['u1'],
+        }),
+        vote('v5', 'u3', t(8 * DAY - 2.5 * HOUR), { choice: 'approved', reason: '支持' }),
+      ],
+      resultFeedback: { result: 'bought', usage: 'good', reasons: [], optionId: '', createdAt: t(DAY) },
+    }),
+    // ---- group g2 ----
+    approval('a8', 'u2', t(2 * DAY), {
+      gid: 'g2',
+      prod: '宿舍零食',
+      reason: '本周零食买哪个？',
+      isPoll: true,
+      isMulti: true,
+      multiMode: 'timed',
+      deadlineMinutes: 90,
+      status: 'ended',
+      resolvedAt: t(2 * DAY - 90 * MIN),
+      outcome: 'selected',
+      winningOptionId: 'A',
+      settlementReason: '到达截止时间',
+      options: options([
+        ['薯片', 15],
+        ['坚果', 59],
+      ]),
+      votes: [vote('v6', 'u1', t(2 * DAY - HOUR), { optionId: 'A', reason: '便宜' })],
+    }),
+    approval('a12', 'u1', t(12 * DAY), {
+      gid: 'g2',
+      prod: '露营帐篷',
+      price: 189,
+      currency: 'USD',
+      reason: '夏天去露营',
+      isMulti: true,
+      multiMode: 'quota',
+      quota: 1,
+      status: 'approved',
+      resolvedAt: t(11 * DAY),
+      settlementReason: '达到表态人数',
+      votes: [vote('v7', 'u2', t(11 * DAY), { choice: 'approved', reason: '带上我' })],
+      resultFeedback: {
+        result: 'not_bought',
+        usage: '',
+        reasons: ['cooled_off', 'over_budget'],
+        optionId: '',
+        createdAt: t(9 * DAY),
+      },
+    }),
+    // ---- plaza ----
+    approval('b1', 'u3', t(5 * MIN), {
+      channel: 'bottle',
+      prod: '平板电脑',
+      price: 4999,
+      reason: '记笔记、看书',
+      alt: '用旧笔记本',
+      topics: ['数码'],
+    }),
+    approval('b2', 'u4', t(HOUR), {
+      channel: 'bottle',
+      prod: '咖啡机',
+      price: 1680,
+      reason: '每天都买咖啡',
+      topics: ['美食'],
+      isMulti: true,
+      multiMode: 'timed',
+      deadlineMinutes: 360,
+      targetVoteCount: 5,
+      votes: [
+        vote('v8', 'u2', t(40 * MIN), { choice: 'approved', reason: '长期看省钱' }),
+        vote('v9', 'u3', t(30 * MIN), { choice: 'rejected', reason: '三分钟热度' }),
+      ],
+    }),
+    approval('b3', 'u1', t(3 * HOUR), {
+      channel: 'bottle',
+      prod: '登山包',
+      price: 799,
+      reason: '准备去徒步',
+      topics: ['旅行'],
+      isMulti: true,
+      multiMode: 'quota',
+      quota: 3,
+      votes: [vote('v10', 'u2', t(2 * HOUR), { choice: 'approved', reason: '好包值得', flowerFrom: ['u1'] })],
+    }),
+    approval('b4', 'u2', t(25 * MIN), {
+      channel: 'bottle',
+      prod: '晚饭',
+      reason: '今晚吃什么？',
+      topics: ['美食'],
+      isPoll: true,
+      isMulti: true,
+      multiMode: 'quota',
+      quota: 3,
+      options: options([
+        ['麻辣烫', 30],
+        ['沙拉', 45],
+        ['饺子', 25],
+      ]),
+    }),
+    approval('b5', 'u3', t(2 * DAY), {
+      channel: 'bottle',
+      prod: '电动牙刷',
+      price: 399,
+      reason: '牙医推荐',
+      topics: ['数码'],
+      status: 'rejected',
+      resolvedAt: t(DAY),
+      votes: [vote('v11', 'u1', t(DAY), { choice: 'rejected', reason: '普通牙刷也行' })],
+    }),
+    approval('b6', 'u4', t(6 * HOUR), {
+      channel: 'bottle',
+      prod: '相机镜头',
+      price: 120000,
+      currency: 'JPY',
+      reason: '旅行拍风景',
+      topics: ['旅行', '数码'],
+      isMulti: true,
+      multiMode: 'timed',
+      deadlineMinutes: 720,
+      supplement: { text: '补充：是二手的，成色九新', createdAt: t(2 * HOUR) },
+      votes: [vote('v12', 'u3', t(3 * HOUR), { choice: 'approved', reason: '二手划算' })],
+      watchers: ['u1'],
+    }),
+    approval('b7', 'u2', t(3 * DAY), {
+      channel: 'bottle',
+      prod: '智能手表',
+      price: 1999,
+      reason: '想监测睡眠',
+      topics: ['数码'],
+      status: 'withdrawn',
+      resolvedAt: t(3 * DAY - HOUR),
+    }),
+    approval('b8', 'u5', t(10 * MIN), {
+      channel: 'bottle',
+      prod: '盲盒',
+      price: 69,
+      reason: '收集全套',
+      topics: ['潮玩'],
+    }),
+  ];
+
+  return {
+    users,
+    groups,
+    joinRequests: [
+      { id: 'r1', gid: 'g2', userId: 'u4', reason: '我也是室友', status: 'pending', createdAt: t(HOUR) },
+      { id: 'r2', gid: 'g1', userId: 'u4', reason: '想一起记账', status: 'pending', createdAt: t(2 * HOUR) },
+      { id: 'r3', gid: 'g1', userId: 'u5', reason: '', status: 'rejected', createdAt: t(3 * DAY) },
+    ],
+    approvals,
+    topics: ['数码', '美食', '旅行', '潮玩', '家居'],
+    topicPrefs: {
+      u1: {
+        minAmount: 0,
+        maxAmount: null,
+        amountEnabled: false,
+        list: [
+          { name: '旅行', selected: true },
+          { name: '数码', selected: true },
+          { name: '美食', selected: false },
+        ],
+      },
+    },
+    blockWords: [{ id: 'w1', userId: 'u1', keyword: '代购' }],
+    blocks: [{ userId: 'u1', blockedId: 'u5' }],
+    banAppeals: [
+      {
+        id: 'ap1',
+        userId: 'u1',
+        status: 'rejected',
+        reason: '我没有发广告',
+        banReason: '发布广告信息',
+        reply: '经复核，处罚维持不变',
+        media: [{ fileId: 'https://example.invalid/evidence.jpg', type: 'image' }],
+        createdAt: t(20 * DAY),
+      },
+    ],
+    personalityPaid: [],
+  };
+}

@@ -1,0 +1,261 @@
+import {
+  type DevApproval,
+  type DevGroup,
+  type DevJoinRequest,
+  type DevUser,
+  type DevVote,
+  db,
+  groupById,
+  isMember,
+  userById,
+} from './state';
+
+// The server's view of its data for one viewer: each object shaped as the
+// client's records read it, with the viewer's flags and permissions.
+
+const SYMBOLS: Record<string, string> = {
+  CNY: '¥',
+  USD: '$',
+  EUR: '€',
+  GBP: '£',
+  JPY: '¥',
+  HKD: 'HK$',
+};
+
+/** Ends a timed approval whose deadline passed, as the server's clock would. */
+export function settle(a: DevApproval, now: number = Date.now()): void {
+  if (a.status !== 'pending' || !a.isMulti || a.multiMode !== 'timed' || a.deadlineAt <= 0) return;
+  if (a.deadlineAt > now) return;
+  a.status = 'ended';
+  a.resolvedAt = a.deadlineAt;
+  a.settlementReason = '到达截止时间';
+  if (a.isPoll) settlePoll(a);
+}
+
+function settlePoll(a: DevApproval): void {
+  const counts = optionCounts(a);
+  const max = Math.max(0, ...counts.values());
+  const top = [...counts.entries()].filter(([, n]) => n === max && n > 0);
+  if (max === 0) a.outcome = 'no_vote';
+  else if (top.length > 1) a.outcome = 'tie';
+  else {
+    a.outcome = 'selected';
+    a.winningOptionId = top[0][0];
+  }
+}
+
+function optionCounts(a: DevApproval): Map<string, number> {
+  const m = new Map<string, number>(a.options.map((o) => [o.optionId, 0]));
+  for (const v of a.votes) if (v.optionId) m.set(v.optionId, (m.get(v.optionId) ?? 0) + 1);
+  return m;
+}
+
+export interface Viewer {
+  id: string;
+}
+
+export function myVoteOf(a: DevApproval, viewerId: string): DevVote | undefined {
+  return viewerId === '' ? undefined : a.votes.find((v) => v.userId === viewerId);
+}
+
+/** Whether the viewer may open the approval at all. */
+export function canSee(a: DevApproval, viewerId: string): boolean {
+  if (a.channel === 'bottle') return true;
+  if (viewerId === '') return false;
+  if (a.userId === viewerId || myVoteOf(a, viewerId) || a.watchers.includes(viewerId)) return true;
+  const g = groupById(a.gid);
+  return g !== undefined && isMember(g, viewerId);
+}
+
+function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, unknown> {
+  const voter = userById(v.userId);
+  const mine = v.userId === viewerId;
+  const gone = v.commentDeleted || v.commentHidden;
+  const out: Record<string, unknown> = {
+    voteId: v.voteId,
+    votedAt: v.votedAt,
+    isMine: mine,
+    userName: voter?.nickname ?? '',
+    userAvatarFileId: voter?.avatar ?? '',
+    userPublicId: voter?.publicId ?? '',
+    voteReason: gone ? '' : v.reason,
+    flowerCount: v.flowerFrom.length,
+    hasFlowered: viewerId !== '' && v.flowerFrom.includes(viewerId),
+    canFlower: !mine && a.userId === viewerId && !gone,
+    canReport: !mine && viewerId !== '' && !gone,
+    commentDeleted: v.commentDeleted,
+    commentHidden: v.commentHidden,
+  };
+  if (v.choice) out.choice = v.choice;
+  if (v.optionId) out.optionId = v.optionId;
+  return out;
+}
+
+export function approvalView(a: DevApproval, viewerId: string): Record<string, unknown> {
+  settle(a);
+  const submitter = userById(a.userId);
+  const group = a.gid ? groupById(a.gid) : undefined;
+  const mine = viewerId !== '' && a.userId === viewerId;
+  const my = myVoteOf(a, viewerId);
+  const watched = viewerId !== '' && a.watchers.includes(viewerId);
+  const member = group !== undefined && isMember(group, viewerId);
+  const pending = a.status === 'pending';
+  const bottle = a.channel === 'bottle';
+  const seesVotes = mine || my !== undefined || watched || (!bottle && !pending);
+  const flowers = a.votes.reduce((n, v) => n + v.flowerFrom.length, 0);
+  const decides = viewerId !== '' && !mine && pending && (bottle || member);
+  const out: Record<string, unknown> = {
+    _id: a.id,
+    status: a.status,
+    channel: a.channel,
+    gid: a.gid,
+    gname: group?.name ?? '',
+    prod: a.prod,
+    reason: a.reason,
+    alt: a.alt,
+    price: a.price,
+    currency: a.currency,
+    currencySymbol: SYMBOLS[a.currency] ?? '',
+    imgs: a.imgs,
+    topics: a.topics,
+    participateMode: a.isPoll ? 'option' : 'approval',
+    isPoll: a.isPoll,
+    isMulti: a.isMulti,
+    multiMode: a.multiMode,
+    quota: a.quota,
+    deadlineMinutes: a.deadlineMinutes,
+    deadlineAt: a.deadlineAt || null,
+    targetVoteCount: a.targetVoteCount,
+    voteCount: a.votes.length,
+    flowerCount: flowers,
+    isMine: mine,
+    isWatched: watched,
+    hasVoted: my !== undefined,
+    canResolve: decides && !a.isMulti,
+    canVote: decides && a.isMulti && my === undefined,
+    canEndMulti: mine && pending && a.isMulti,
+    canResultFeedback: mine && !pending && a.status !== 'withdrawn' && a.resultFeedback === null,
+    canReportApproval: viewerId !== '' && !mine,
+    showWatchButton: bottle && viewerId !== '' && !mine && my === undefined && !watched && pending,
+    deletedByAuthor: a.deletedByAuthor,
+    userName: bottle ? '' : (submitter?.nickname ?? ''),
+    userAvatarFileId: submitter?.avatar ?? '',
+    userPublicId: submitter?.publicId ?? '',
+    reviewerName: userById(a.reviewerId)?.nickname ?? '',
+    reviewReason: a.reviewReason,
+    settlementReason: a.settlementReason,
+    outcome: a.outcome,
+    winningOptionId: a.winningOptionId,
+    createdAt: a.createdAt,
+    resolvedAt: a.resolvedAt || null,
+    visibleVotes: seesVotes ? a.votes.map((v) => voteView(a, v, viewerId)) : [],
+  };
+  if (bottle && a.isMulti) {
+    out.multiRuleText =
+      a.multiMode === 'quota'
+        ? `${a.quota} 人回应后结束`
+        : `${Math.round(a.deadlineMinutes / 60)} 小时后结束`;
+  }
+  if (seesVotes) {
+    out.approvedCount = a.votes.filter((v) => v.choice === 'approved').length;
+    out.rejectedCount = a.votes.filter((v) => v.choice === 'rejected').length;
+  }
+  const counts = optionCounts(a);
+  const showCounts = mine || my !== undefined || watched || !pending;
+  out.options = a.options.map((o) => ({
+    optionId: o.optionId,
+    name: o.name,
+    ...(o.price === null ? {} : { price: o.price }),
+    currency: o.currency,
+    voteCount: showCounts ? (counts.get(o.optionId) ?? 0) : 0,
+  }));
+  if (my) out.myVote = voteView(a, my, viewerId);
+  if (a.supplement) out.supplement = { ...a.supplement };
+  if (a.resultFeedback) out.resultFeedback = { ...a.resultFeedback };
+  return out;
+}
+
+export function groupView(g: DevGroup, viewerId: string): Record<string, unknown> {
+  const owner = g.ownerId === viewerId;
+  return {
+    _id: g.id,
+    name: g.name,
+    icon: g.icon,
+    iconFileId: g.iconFileId,
+    intro: g.intro,
+    joinMode: g.joinMode,
+    memberCount: g.memberIds.length,
+    isOwner: owner,
+    inviteCode: g.inviteCode,
+    pendingApplicationCount: owner
+      ? db.joinRequests.filter((r) => r.gid === g.id && r.status === 'pending').length
+      : 0,
+    appNewPostNotifyEnabled: g.newPostNotify.includes(viewerId),
+    createdAt: g.createdAt,
+  };
+}
+
+/** What a non-member may see of a group (the join sheet). */
+export function groupPublicView(g: DevGroup): Record<string, unknown> {
+  return {
+    _id: g.id,
+    name: g.name,
+    icon: g.icon,
+    iconFileId: g.iconFileId,
+    joinMode: g.joinMode,
+    memberCount: g.memberIds.length,
+    inviteCode: g.inviteCode,
+  };
+}
+
+export function memberView(g: DevGroup, u: DevUser, viewerId: string): Record<string, unknown> {
+  return {
+    nickname: u.nickname,
+    publicId: u.publicId,
+    avatarFileId: u.avatar,
+    isOwner: g.ownerId === u.id,
+    isMe: u.id === viewerId,
+  };
+}
+
+const REQUEST_TEXTS: Record<DevJoinRequest['status'], string> = {
+  pending: '待处理',
+  approved: '已同意',
+  rejected: '已拒绝',
+  ignored: '已忽略',
+};
+
+export function joinRequestView(r: DevJoinRequest): Record<string, unknown> {
+  const u = userById(r.userId);
+  return {
+    id: r.id,
+    gid: r.gid,
+    gname: groupById(r.gid)?.name ?? '',
+    status: r.status,
+    statusText: REQUEST_TEXTS[r.status],
+    reason: r.reason,
+    nickname: u?.nickname ?? '',
+    avatarFileId: u?.avatar ?? '',
+    publicId: u?.publicId ?? '',
+    createdAt: r.createdAt,
+  };
+}
+
+/** The signed-in user's own object. */
+export function userView(u: DevUser): Record<string, unknown> {
+  return {
+    _id: u.id,
+    id: u.id,
+    publicId: u.publicId,
+    nickname: u.nickname,
+    avatarFileId: u.avatar,
+    phone: u.phone,
+    streak: u.streak,
+    skipWatchRemind: u.skipWatchRemind,
+    submittedApprovalResultNotifyEnabled: true,
+    participatedApprovalFeedbackNotifyEnabled: u.participatedApprovalFeedbackNotifyEnabled,
+    appSubmittedApprovalResultNotifyEnabled: u.appSubmittedApprovalResultNotifyEnabled,
+    appParticipatedApprovalFeedbackNotifyEnabled: u.appParticipatedApprovalFeedbackNotifyEnabled,
+    appGroupJoinApplicationNotifyEnabled: u.appGroupJoinApplicationNotifyEnabled,
+  };
+}

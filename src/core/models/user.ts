@@ -1,0 +1,176 @@
+import { asInt, asMapList, asString, type JsonMap } from '../json';
+import { firstGrapheme } from './grapheme';
+
+/** The signed-in user (the `user` object of the profile replies). */
+export class UserInfo {
+  constructor(readonly raw: JsonMap) {}
+
+  get nickname(): string {
+    return asString(this.raw.nickname, '未命名用户');
+  }
+
+  get firstChar(): string {
+    return firstGrapheme(this.nickname) || '我';
+  }
+
+  get publicId(): string {
+    return asString(this.raw.publicId);
+  }
+
+  get id(): string {
+    return asString(this.raw._id) || asString(this.raw.id);
+  }
+
+  get phone(): string {
+    return asString(this.raw.phone) || asString(this.raw.mobile);
+  }
+
+  get phoneBound(): boolean {
+    return this.phone !== '';
+  }
+
+  get maskedPhone(): string {
+    const p = this.phone;
+    if (p.length < 7) return p;
+    return `${p.slice(0, 3)}****${p.slice(-4)}`;
+  }
+
+  get avatarUrl(): string {
+    return asString(this.raw.avatarFileId) || asString(this.raw.avatarUrl);
+  }
+
+  get streak(): number {
+    return asInt(this.raw.streak);
+  }
+}
+
+/** One row of the viewer's blacklist. */
+export class BlockedUser {
+  constructor(readonly raw: JsonMap) {}
+
+  get nickname(): string {
+    return asString(this.raw.nickname).trim() || '已注销用户';
+  }
+
+  get initial(): string {
+    return firstGrapheme(this.nickname);
+  }
+
+  get avatarUrl(): string {
+    return asString(this.raw.avatarFileId) || asString(this.raw.avatarUrl);
+  }
+
+  get publicId(): string {
+    return asString(this.raw.publicId);
+  }
+}
+
+/** One keyword the viewer blocks in the plaza. */
+export class BlockWord {
+  constructor(readonly raw: JsonMap) {}
+
+  get id(): string {
+    return asString(this.raw._id) || asString(this.raw.id);
+  }
+
+  get keyword(): string {
+    return asString(this.raw.keyword);
+  }
+}
+
+/** One attachment of a ban appeal. */
+export class BanAppealMedia {
+  constructor(readonly raw: JsonMap) {}
+
+  get type(): string {
+    return asString(this.raw.type, 'image');
+  }
+
+  get fileId(): string {
+    return asString(this.raw.fileId);
+  }
+}
+
+const APPEAL_TEXTS: Record<string, string> = {
+  pending: '待处理',
+  reviewing: '申诉中',
+  approved: '申诉成功',
+  rejected: '申诉未通过',
+};
+const APPEAL_COLORS: Record<string, number> = {
+  approved: 0xff2f5d50,
+  rejected: 0xffb04a41,
+  reviewing: 0xffa07a22,
+};
+const APPEAL_BGS: Record<string, number> = {
+  approved: 0xffeaf1ed,
+  rejected: 0xfff8efee,
+  reviewing: 0xfff7f2e4,
+};
+
+/** One appeal against an account ban. */
+export class BanAppeal {
+  constructor(readonly raw: JsonMap) {}
+
+  get id(): string {
+    return asString(this.raw.id);
+  }
+
+  get status(): string {
+    return asString(this.raw.status, 'pending');
+  }
+
+  get isPending(): boolean {
+    return this.status === 'pending';
+  }
+
+  get isApproved(): boolean {
+    return this.status === 'approved';
+  }
+
+  get isRejected(): boolean {
+    return this.status === 'rejected';
+  }
+
+  get statusText(): string {
+    const t = asString(this.raw.statusText);
+    if (t !== '') return t;
+    return Object.hasOwn(APPEAL_TEXTS, this.status) ? APPEAL_TEXTS[this.status] : '待处理';
+  }
+
+  /** Text colour of the status badge (ARGB). */
+  get statusColor(): number {
+    return Object.hasOwn(APPEAL_COLORS, this.status) ? APPEAL_COLORS[this.status] : 0xff6f6e67;
+  }
+
+  /** Background of the status badge (ARGB). */
+  get statusBg(): number {
+    return Object.hasOwn(APPEAL_BGS, this.status) ? APPEAL_BGS[this.status] : 0xffefeeea;
+  }
+
+  get reply(): string {
+    return asString(this.raw.reply);
+  }
+
+  get showReply(): boolean {
+    return (this.isApproved || this.isRejected) && this.reply.trim() !== '';
+  }
+
+  get reason(): string {
+    return asString(this.raw.reason);
+  }
+
+  get publicId(): string {
+    return asString(this.raw.publicId);
+  }
+
+  get banReason(): string {
+    return asString(this.raw.banReason);
+  }
+
+  get media(): BanAppealMedia[] {
+    return asMapList(this.raw.media)
+      .filter((m) => m.fileId !== null && m.fileId !== undefined && asString(m.fileId) !== '')
+      .map((m) => new BanAppealMedia(m));
+  }
+}

@@ -1,0 +1,306 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { kDistributionChannel } from '../core/channel';
+import { asString } from '../core/json';
+import { TAB_HOME, Tabs } from '../core/tabs';
+import { useRoute } from '../platform/navigator';
+import { h, r, sp, w } from '../platform/units';
+import { AgreementRow, AppTopBar, FormLabel, PillButton, toast } from '../widgets/ui';
+import { agreementDialog } from './login_agreement';
+import { openPrivacyPolicy, openUserAgreement } from './web_page';
+
+const PHONE_RE = /^1\d{10}$/;
+/** A code stays usable this long after it was sent, across pages. */
+export const CODE_FRESH_MS = 300_000;
+export const RESEND_SECONDS = 60;
+const GREY = '#6F6E67';
+const GREEN = '#2F5D50';
+const NO_ACCOUNT_HINT = '该手机号还没有账号，请先在微信小程序登录并绑定手机号';
+
+// The last successful code request, shared by every instance of the page for the
+// life of the process (never stored, never cleared by a sign-in or sign-out).
+let lastCodePhone: string | null = null;
+let lastCodeSentAt: number | null = null;
+
+/** Test helper. */
+export function _resetSmsCodeMemory(): void {
+  lastCodePhone = null;
+  lastCodeSentAt = null;
+}
+
+function hasFreshCode(phone: string): boolean {
+  const p = phone.trim();
+  return (
+    p !== '' && p === lastCodePhone && lastCodeSentAt !== null && Date.now() - lastCodeSentAt < CODE_FRESH_MS
+  );
+}
+
+/** The text shown for a refusal: a number without an account gets the hint to bind it in the mini program. */
+export function smsErrorText(e: ApiException): string {
+  return e.message.includes('请使用微信小程序登录') ? NO_ACCOUNT_HINT : e.message;
+}
+
+const fieldStyle: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  background: '#fff',
+  border: '1px solid #E4E3DD',
+  borderRadius: r(12),
+  padding: `${h(13)} ${w(15)}`,
+  fontSize: sp(15),
+  color: '#1B1B18',
+  font: 'inherit',
+  outline: 'none',
+};
+
+/**
+ * The SMS login: a mobile number and a six-digit code. With `goHome` a
+ * successful login closes every screen and selects the home tab; without it
+ * only this page closes.
+ */
+export function SmsLoginPage({ goHome }: { goHome: boolean }) {
+  const route = useRoute();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+
+  // The async steps read the latest values through these.
+  const live = useRef({ phone, code, agreed, submitting, sending, countdown });
+  live.current = { ...live.current, phone, code, agreed };
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const shown = () => mounted.current && (route ? route.isActive : true);
+
+  const setFlag = (name: 'submitting' | 'sending', v: boolean) => {
+    live.current[name] = v;
+    if (name === 'sending') setSending(v);
+    else setSubmitting(v);
+  };
+
+  const setCount = (n: number) => {
+    live.current.countdown = n;
+    setCountdown(n);
+  };
+
+  const phoneValid = PHONE_RE.test(phone);
+  const codeValid = code.length === 6;
+  const canSubmit = !submitting && !sending && phoneValid && codeValid;
+  const fresh = hasFreshCode(phone);
+
+  const ensureAgreed = async (): Promise<boolean> => {
+    if (live.current.agreed) return true;
+    const ok = await agreementDialog(openPrivacyPolicy, openUserAgreement);
+    if (!ok || !shown()) return false;
+    live.current.agreed = true;
+    setAgreed(true);
+    return true;
+  };
+
+  const startCountdown = () => {
+    if (timer.current) clearInterval(timer.current);
+    setCount(RESEND_SECONDS);
+    const t = setInterval(() => {
+      if (!shown()) {
+        clearInterval(t);
+        if (timer.current === t) timer.current = null;
+        return;
+      }
+      const next = live.current.countdown - 1;
+      setCount(Math.max(next, 0));
+      if (next <= 0) {
+        clearInterval(t);
+        if (timer.current === t) timer.current = null;
+      }
+    }, 1000);
+    timer.current = t;
+  };
+
+  const sendCode = async () => {
+    const s = live.current;
+    if (s.countdown > 0 || s.sending || s.submitting) return;
+    if (!PHONE_RE.test(s.phone)) {
+      toast('请输入正确的手机号');
+      return;
+    }
+    if (!(await ensureAgreed())) return;
+    setFlag('sending', true);
+    try {
+      const data = await Api.sendPhoneLoginCode(live.current.phone.trim());
+      if (!shown()) return;
+      lastCodePhone = live.current.phone.trim();
+      lastCodeSentAt = Date.now();
+      startCountdown();
+      const masked = asString(data.phone);
+      toast(masked !== '' ? `验证码已发送至 ${masked}` : '验证码已发送');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown()) toast(smsErrorText(e));
+    } finally {
+      if (shown()) setFlag('sending', false);
+    }
+  };
+
+  const submit = async () => {
+    const s = live.current;
+    if (s.submitting || s.sending || !PHONE_RE.test(s.phone) || s.code.length !== 6) return;
+    if (!hasFreshCode(s.phone)) {
+      toast('请先获取验证码');
+      return;
+    }
+    if (!(await ensureAgreed())) return;
+    setFlag('submitting', true);
+    try {
+      await Api.loginByPhone({
+        code: live.current.code.trim(),
+        device: kDistributionChannel,
+        phone: live.current.phone.trim(),
+      });
+      if (!shown()) return;
+      toast('登录成功');
+      if (goHome) Tabs.switchTo(TAB_HOME);
+      else route?.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown()) toast(smsErrorText(e));
+    } finally {
+      if (shown()) setFlag('submitting', false);
+    }
+  };
+
+  let actionLabel: string;
+  let actionEnabled: boolean;
+  if (sending) {
+    actionLabel = '发送中...';
+    actionEnabled = false;
+  } else if (countdown > 0) {
+    actionLabel = `${countdown}秒后重试`;
+    actionEnabled = false;
+  } else {
+    actionLabel = fresh ? '重试发送' : '获取验证码';
+    actionEnabled = !submitting;
+  }
+
+  return (
+    <div
+      data-testid="sms-login-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F5F2',
+      }}
+    >
+      <AppTopBar title="青禾账本" />
+      <div style={{ flex: 1, overflowY: 'auto', padding: `${h(24)} ${w(36)} ${h(40)}` }}>
+        <FormLabel text="手机号" required />
+        <div style={{ position: 'relative' }}>
+          <input
+            aria-label="手机号"
+            placeholder="请输入手机号"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
+            style={{ ...fieldStyle, paddingRight: w(44) }}
+          />
+          {phone !== '' ? (
+            <button
+              type="button"
+              aria-label="清除手机号"
+              className="kit-tap"
+              onClick={() => setPhone('')}
+              style={{
+                position: 'absolute',
+                right: w(12),
+                top: '50%',
+                transform: 'translateY(-50%)',
+                width: w(18),
+                height: w(18),
+                padding: 0,
+                border: 0,
+                borderRadius: '50%',
+                background: '#C9C8C1',
+                color: '#fff',
+                fontSize: sp(12),
+                lineHeight: w(18),
+                textAlign: 'center',
+              }}
+            >
+              ×
+            </button>
+          ) : null}
+        </div>
+        <div style={{ height: h(20) }} />
+        <FormLabel text="验证码" required />
+        <div style={{ position: 'relative' }}>
+          <input
+            aria-label="验证码"
+            placeholder="请输入验证码"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            value={code}
+            onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+            style={{ ...fieldStyle, paddingRight: w(110) }}
+          />
+          <button
+            type="button"
+            data-testid="sms-code-action"
+            disabled={!actionEnabled}
+            className={actionEnabled ? 'kit-tap' : undefined}
+            onClick={() => void sendCode()}
+            style={{
+              position: 'absolute',
+              right: w(14),
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+              padding: 0,
+              border: 0,
+              background: 'none',
+              font: 'inherit',
+              fontSize: sp(14),
+              color: sending || countdown > 0 ? GREY : GREEN,
+              cursor: actionEnabled ? 'pointer' : 'default',
+            }}
+          >
+            {actionLabel}
+          </button>
+        </div>
+        <div style={{ height: h(36) }} />
+        <PillButton
+          text={submitting ? '登录中…' : '登录'}
+          kind="pri"
+          size="login"
+          expand
+          onTap={canSubmit ? () => void submit() : null}
+          disabledFill="rgba(47, 93, 80, 0.18)"
+          disabledTextColor={0xffeaf1ed}
+        />
+        <div style={{ height: h(16) }} />
+        <AgreementRow
+          ticked={agreed}
+          onToggle={() => setAgreed((v) => !v)}
+          onPrivacy={openPrivacyPolicy}
+          onTerms={openUserAgreement}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import {
+  type ChangeEvent,
+  type CompositionEvent,
+  type InputHTMLAttributes,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { AmountInputFormatter } from '../core/money';
+
+type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'inputMode'>;
+
+export interface AmountInputProps extends NativeProps {
+  /** The field's text (controlled). */
+  value: string;
+  /** The cleaned text after every accepted edit. */
+  onChange: (text: string) => void;
+  /** The first rule the edit broke ("已达上限", "小数最多输入两位"); the caller toasts it. */
+  onError?: (message: string) => void;
+}
+
+/**
+ * A money field: every edit is cleaned by the amount rule (full-width digits
+ * and points converted, other characters dropped, at most 15 digits and two
+ * decimals). While an input method is composing, the raw text is shown
+ * untouched and cleaned once composition ends.
+ */
+export function AmountInput({ value, onChange, onError, ...rest }: AmountInputProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+  const [draft, setDraft] = useState<string | null>(null);
+  const caret = useRef<number | null>(null);
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
+  const formatter = useRef(new AmountInputFormatter((m) => errorRef.current?.(m))).current;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && caret.current !== null && document.activeElement === el) {
+      el.setSelectionRange(caret.current, caret.current);
+    }
+    caret.current = null;
+  });
+
+  function apply(text: string, selection: number): void {
+    const next = formatter.formatEditUpdate({ text: value, selection: value.length }, { text, selection });
+    if (next.text !== text) caret.current = next.selection;
+    onChange(next.text);
+    // The text did not change for React (a refused edit): put the cleaned text back by hand.
+    if (next.text === value && ref.current && ref.current.value !== value) {
+      ref.current.value = value;
+      ref.current.setSelectionRange(value.length, value.length);
+    }
+  }
+
+  function handleChange(e: ChangeEvent<HTMLInputElement>): void {
+    const el = e.currentTarget;
+    if (composing.current) {
+      setDraft(el.value);
+      return;
+    }
+    apply(el.value, el.selectionStart ?? el.value.length);
+  }
+
+  function handleCompositionStart(): void {
+    composing.current = true;
+    setDraft(value);
+  }
+
+  function handleCompositionEnd(e: CompositionEvent<HTMLInputElement>): void {
+    composing.current = false;
+    const el = e.currentTarget;
+    setDraft(null);
+    apply(el.value, el.selectionStart ?? el.value.length);
+  }
+
+  return (
+    <input
+      {...rest}
+      ref={ref}
+      type="text"
+      inputMode="decimal"
+      autoComplete="off"
+      value={draft ?? value}
+      onChange={handleChange}
+      onCompositionStart={handleCompositionStart}
+      onCompositionEnd={handleCompositionEnd}
+    />
+  );
+}
