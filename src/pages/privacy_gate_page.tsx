@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { log } from '../platform/log';
 import { h, r, sp, w } from '../platform/units';
 import { openPrivacyPolicy, privacyPolicyUrl } from './web_page';
 import { PillButton, BtnKind, BtnSize } from '../widgets/ui';
@@ -118,7 +119,14 @@ export function PrivacyGatePage({
               size={BtnSize.large}
               height={44}
               expand
-              onTap={busy ? undefined : () => void agree()}
+              onTap={
+                busy
+                  ? undefined
+                  : () => {
+                      // A failure (the consent could not be stored) leaves the gate up to try again.
+                      agree().catch((e) => log('', '初始化失败：', e));
+                    }
+              }
             />
           </div>
         </div>

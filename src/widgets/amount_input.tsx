@@ -8,7 +8,10 @@ import {
 } from 'react';
 import { AmountInputFormatter } from '../core/money';
 
-type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'inputMode'>;
+type NativeProps = Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'onError' | 'type' | 'inputMode'
+>;
 
 export interface AmountInputProps extends NativeProps {
   /** The field's text (controlled). */

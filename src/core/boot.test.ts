@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Every service the boot starts records its call, so the order can be read back.
+const calls: string[] = [];
+const rec =
+  (name: string, result?: () => unknown) =>
+  (..._args: unknown[]) => {
+    calls.push(name);
+    return result ? result() : Promise.resolve();
+  };
+
+vi.mock('./wx', () => ({
+  Wx: {
+    results: { listen: rec('Wx.results.listen', () => () => {}) },
+    init: rec('Wx.init', () => Promise.resolve(true)),
+    probeInstalled: rec('Wx.probeInstalled'),
+  },
+  completeWxLogin: vi.fn(),
+}));
+vi.mock('./push', () => ({
+  Push: { init: rec('Push.init'), bindAccount: rec('Push.bindAccount', () => undefined) },
+}));
+vi.mock('./app_version', () => ({ AppVersion: { fetch: rec('AppVersion.fetch') } }));
+vi.mock('./remote_config', () => ({
+  BannerStore: { load: rec('BannerStore.load') },
+  AdStore: { load: rec('AdStore.load') },
+}));
+vi.mock('./ads', () => ({ Ads: { init: rec('Ads.init', () => Promise.reject(new Error('sdk'))) } }));
+vi.mock('./app_router', () => ({ AppRouter: { bindAuth: rec('AppRouter.bindAuth', () => undefined) } }));
+vi.mock('./notification_settings', async (orig) => {
+  const real = await orig<typeof import('./notification_settings')>();
+  return {
+    ...real,
+    NotificationSettingsStore: {
+      current: { value: null as unknown },
+      refresh: rec('NotificationSettingsStore.refresh', () => Promise.reject(new Error('offline'))),
+    },
+  };
+});
+
+const { Api } = await import('./api');
+const { Storage } = await import('./storage');
+const { memoryBackend } = await import('../platform/kv');
+const { PrivacyConsent, bootApp } = await import('./boot');
+const { NotificationSettingsStore, NotificationSettings } = await import('./notification_settings');
+
+beforeEach(async () => {
+  calls.length = 0;
+  vi.spyOn(Api, 'warmUp').mockImplementation(() => {
+    calls.push('Api.warmUp');
+  });
+});
+
+describe('boot order', () => {
+  it.each([
+    ['without a token', false],
+    ['with a stored token', true],
+  ])('%s starts the services in their fixed order', async (_n, withToken) => {
+    await Storage.init(memoryBackend(new Map(withToken ? [['murrel_token', 't']] : [])));
+    await bootApp();
+    const expected = [
+      'Api.warmUp',
+      ...(withToken ? ['NotificationSettingsStore.refresh'] : []),
+      'AppVersion.fetch',
+      'BannerStore.load',
+      'Wx.results.listen',
+      'Wx.init',
+      'Wx.probeInstalled',
+      'Push.init',
+      'Push.bindAccount',
+      'AppRouter.bindAuth',
+      'AdStore.load',
+      'Ads.init',
+    ];
+    expect(calls).toEqual(expected);
+    expect(Api.authed.value).toBe(withToken);
+  });
+
+  it('a failed notification refresh falls back to the defaults', async () => {
+    await Storage.init(memoryBackend(new Map([['murrel_token', 't']])));
+    await bootApp();
+    await vi.waitFor(() =>
+      expect(NotificationSettingsStore.current.value).toBe(NotificationSettings.defaults),
+    );
+  });
+});
+
+describe('privacy consent', () => {
+  it.each([
+    ['true', true],
+    ['TRUE', false],
+    ['1', false],
+    ['', false],
+    [' true', false],
+  ])('a stored %j counts as agreed: %j', async (stored, agreed) => {
+    await Storage.init(memoryBackend(new Map([['privacyAgreed', stored]])));
+    expect(PrivacyConsent.agreed).toBe(agreed);
+  });
+
+  it('accept stores the text "true"', async () => {
+    const disk = memoryBackend();
+    await Storage.init(disk);
+    await PrivacyConsent.accept();
+    expect(disk.data.get('privacyAgreed')).toBe('true');
+  });
+});
