@@ -28,8 +28,9 @@ async function measure(browser: Browser, origin: string, consent: boolean): Prom
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(origin, { waitUntil: 'load' });
-  const result = await page.evaluate(async (wantShell) => {
-    const waitFor = async (fn: () => number | undefined) => {
+  // Passed as text: the TypeScript runner's helpers do not exist inside the page.
+  const result = (await page.evaluate(`(async (wantShell) => {
+    const waitFor = async (fn) => {
       for (let i = 0; i < 400; i++) {
         const v = fn();
         if (v !== undefined) return v;
@@ -41,11 +42,11 @@ async function measure(browser: Browser, origin: string, consent: boolean): Prom
     const interactive = wantShell
       ? await waitFor(() => performance.getEntriesByName('shell-interactive')[0]?.startTime)
       : Number.NaN;
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    const scripts = performance.getEntriesByType('resource')
       .filter((e) => e.name.endsWith('.js') && e.responseEnd <= fcp)
       .map((e) => new URL(e.name).pathname);
     return { fcp, interactive, jsBeforePaint: scripts };
-  }, consent);
+  })(${consent})`)) as Sample;
   await context.close();
   return result;
 }
@@ -101,7 +102,7 @@ export async function runStartupBench(): Promise<Record<string, unknown>> {
       baselineInteractiveMs: Math.round(median(rows.baseline.map((s) => s.interactive))),
       jsBeforeGatePaintGzipKiB: +(gzipSize(appDist, rows.gate[0].jsBeforePaint) / 1024).toFixed(1),
       jsBeforeBaselinePaintGzipKiB: +(gzipSize(baseDist, rows.baseline[0].jsBeforePaint) / 1024).toFixed(1),
-      scriptsBeforeGatePaint: rows.gate[0].jsBeforePaint,
+      scriptsBeforeGatePaint: rows.gate[0].jsBeforePaint.join(' '),
     };
     return report;
   } finally {
