@@ -19,6 +19,14 @@ export function fail(
   return c.json({ code, data, message }, status);
 }
 
+/**
+ * A refusal the client must be able to read in full: HTTP 200 with a non-zero
+ * code, so the envelope's `code` and `data` reach the caller's error.
+ */
+export function refuse(c: Context, code: number, message: string, data: Json = null) {
+  return c.json({ code, data, message });
+}
+
 /** Reads a JSON object body; anything else (bad JSON, an array, nothing) gives null. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
   try {

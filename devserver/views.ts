@@ -18,7 +18,6 @@ const SYMBOLS: Record<string, string> = {
   USD: '$',
   EUR: '€',
   GBP: '£',
-  JPY: '¥',
   HKD: 'HK$',
 };
 

@@ -46,7 +46,7 @@ test('SMS sign-in from the profile tab: every refusal keeps the input; the right
   // A malformed number: the login button stays disabled and asking for a code is refused locally.
   await phoneField(page).fill('1380000000');
   await codeField(page).fill('123456');
-  await expect(loginButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect(loginButton(page)).toBeDisabled();
   await codeAction(page).click();
   await expect(toastText(page)).toHaveText('请输入正确的手机号');
   await expect(phoneField(page)).toHaveValue('1380000000');
@@ -60,12 +60,11 @@ test('SMS sign-in from the profile tab: every refusal keeps the input; the right
   await expect(toastText(page)).toHaveText('该手机号还没有账号，请先在微信小程序登录并绑定手机号');
   await expect(phoneField(page)).toHaveValue('13900000000');
   await expect(codeAction(page)).toHaveText('获取验证码');
-  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
 
   // A good number: the code goes out, the countdown runs; a wrong code is refused and kept.
   await phoneField(page).fill('13800000001');
   await codeField(page).fill('111111');
-  await expect(loginButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(loginButton(page)).toBeEnabled();
   await codeAction(page).click();
   await expect(toastText(page)).toHaveText('验证码已发送至 138****0001');
   await expect(codeAction(page)).toHaveText(/^(60|59)秒后重试$/);

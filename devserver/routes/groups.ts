@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { fail, ok } from '../envelope';
+import { fail, refuse, ok } from '../envelope';
 import { badId, badPaging, needLogin, page, readPaging, validId, viewer } from '../query';
 import { db, groupById, isMember, userById, userByPublicId } from '../state';
 import { groupPublicView, groupView, joinRequestView, memberView } from '../views';
@@ -23,7 +23,7 @@ export function groupRoutes(app: Hono): void {
     const g = groupById(gid);
     if (!g) return fail(c, 404, '群组不存在或已解散');
     // A non-member is refused, with the group's public profile for the join sheet.
-    if (!isMember(g, id)) return fail(c, 403, '你还不是该群成员', 403, { group: groupPublicView(g) });
+    if (!isMember(g, id)) return refuse(c, 403, '你还不是该群成员', { group: groupPublicView(g) });
     return ok(c, { group: groupView(g, id) });
   });
 

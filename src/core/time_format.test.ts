@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Clock, formatChinaTime, formatDuration, formatMonthDay, formatRelativeTime, toMillis } from './time_format';
+import {
+  Clock,
+  formatChinaTime,
+  formatDuration,
+  formatMonthDay,
+  formatRelativeTime,
+  toMillis,
+} from './time_format';
 
 const T = Date.UTC(2024, 2, 4, 18, 30); // 2024-03-04T18:30:00Z
 

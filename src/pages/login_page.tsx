@@ -6,7 +6,7 @@ import { submitWxResult } from '../core/wx_login';
 import { Navigator, useRoute } from '../platform/navigator';
 import { h, r, sp, w } from '../platform/units';
 import { AgreementRow, PillButton, toast } from '../widgets/ui';
-import { agreementDialog } from './login_agreement';
+import { agreementDialog } from '../widgets/ui/dialogs';
 import { SmsLoginPage } from './sms_login_page';
 import { openPrivacyPolicy, openUserAgreement } from './web_page';
 

@@ -6,7 +6,7 @@ import { TAB_HOME, Tabs } from '../core/tabs';
 import { useRoute } from '../platform/navigator';
 import { h, r, sp, w } from '../platform/units';
 import { AgreementRow, AppTopBar, FormLabel, PillButton, toast } from '../widgets/ui';
-import { agreementDialog } from './login_agreement';
+import { agreementDialog } from '../widgets/ui/dialogs';
 import { openPrivacyPolicy, openUserAgreement } from './web_page';
 
 const PHONE_RE = /^1\d{10}$/;

@@ -1,4 +1,14 @@
-import { asBool, asInt, asMapList, asNum, asString, asStringList, isJsonMap, type JsonMap } from '../json';
+import {
+  asBool,
+  asInt,
+  asMap,
+  asMapList,
+  asNum,
+  asString,
+  asStringList,
+  isJsonMap,
+  type JsonMap,
+} from '../json';
 import { formatPriceText, getDisplaySymbol } from '../money';
 import { Clock, toMillis } from '../time_format';
 import { ApprovalScope, type HistoryScope } from './scope';
@@ -10,15 +20,19 @@ import { PollOption, ResultFeedback, Supplement } from './vote';
  * tolerates any member of any type.
  */
 export class ApprovalRecord {
+  /** The server's approval object, held by reference and never modified. */
+  readonly raw: JsonMap;
+
   constructor(
-    /** The server's approval object, held by reference and never modified. */
-    readonly raw: JsonMap,
+    raw: JsonMap,
     readonly scope: ApprovalScope = ApprovalScope.pending,
     /** Position in the list that built it; 0 when built alone. */
     readonly index: number = 0,
     /** The history view that loaded it; "" elsewhere. */
     readonly historyScope: HistoryScope = '',
-  ) {}
+  ) {
+    this.raw = asMap(raw);
+  }
 
   get id(): string {
     return asString(this.raw._id) || asString(this.raw.id);

@@ -1,8 +1,12 @@
-import { asBool, asInt, asString, type JsonMap } from '../json';
+import { asBool, asInt, asMap, asString, type JsonMap } from '../json';
 
 /** One approval group. The pages read `name` and `icon` straight from `raw`. */
 export class Group {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get id(): string {
     return asString(this.raw._id) || asString(this.raw.gid);
@@ -58,7 +62,11 @@ export class Group {
 
 /** One row of a group's member list. */
 export class GroupMember {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get nickname(): string {
     return asString(this.raw.nickname, '群友');
@@ -83,7 +91,11 @@ export class GroupMember {
 
 /** One application to join a group. */
 export class GroupJoinRequest {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get id(): string {
     return asString(this.raw.id) || asString(this.raw._id);

@@ -1,9 +1,13 @@
-import { asInt, asMapList, asString, type JsonMap } from '../json';
+import { asInt, asMap, asMapList, asString, type JsonMap } from '../json';
 import { firstGrapheme } from './grapheme';
 
 /** The signed-in user (the `user` object of the profile replies). */
 export class UserInfo {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get nickname(): string {
     return asString(this.raw.nickname, '未命名用户');
@@ -46,7 +50,11 @@ export class UserInfo {
 
 /** One row of the viewer's blacklist. */
 export class BlockedUser {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get nickname(): string {
     return asString(this.raw.nickname).trim() || '已注销用户';
@@ -67,7 +75,11 @@ export class BlockedUser {
 
 /** One keyword the viewer blocks in the plaza. */
 export class BlockWord {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get id(): string {
     return asString(this.raw._id) || asString(this.raw.id);
@@ -80,7 +92,11 @@ export class BlockWord {
 
 /** One attachment of a ban appeal. */
 export class BanAppealMedia {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get type(): string {
     return asString(this.raw.type, 'image');
@@ -110,7 +126,11 @@ const APPEAL_BGS: Record<string, number> = {
 
 /** One appeal against an account ban. */
 export class BanAppeal {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get id(): string {
     return asString(this.raw.id);

@@ -1,14 +1,18 @@
-import { asBool, asInt, asNum, asString, asStringList, type JsonMap } from '../json';
+import { asBool, asInt, asMap, asNum, asString, asStringList, type JsonMap } from '../json';
 import { formatPriceText, getDisplaySymbol } from '../money';
 import { formatChinaTime, toMillis } from '../time_format';
 
 /** One visible vote or comment of an approval. */
 export class Vote {
+  readonly raw: JsonMap;
+
   constructor(
-    readonly raw: JsonMap,
+    raw: JsonMap,
     /** It belongs to a plaza approval. */
     readonly isBottle: boolean = false,
-  ) {}
+  ) {
+    this.raw = asMap(raw);
+  }
 
   get voteId(): string {
     return asString(this.raw.voteId) || asString(this.raw._id);
@@ -117,7 +121,11 @@ export class Vote {
 
 /** One priced option of a poll. */
 export class PollOption {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get id(): string {
     return asString(this.raw.optionId) || asString(this.raw.id);
@@ -154,7 +162,11 @@ export class PollOption {
 
 /** The submitter's one supplement of an approval. */
 export class Supplement {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get text(): string {
     return asString(this.raw.text);
@@ -200,7 +212,11 @@ export const kFeedbackReasonLabels: ReadonlyMap<string, string> = new Map(
 
 /** The submitter's published result feedback. */
 export class ResultFeedback {
-  constructor(readonly raw: JsonMap) {}
+  readonly raw: JsonMap;
+
+  constructor(raw: JsonMap) {
+    this.raw = asMap(raw);
+  }
 
   get result(): string {
     return asString(this.raw.result);

@@ -51,7 +51,15 @@ function distance(a: { x: number; y: number }, b: { x: number; y: number }): num
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-function ImagePreview({ route, images, index }: { route: RouteHandle<void>; images: readonly string[]; index: number }) {
+function ImagePreview({
+  route,
+  images,
+  index,
+}: {
+  route: RouteHandle<void>;
+  images: readonly string[];
+  index: number;
+}) {
   const [page, setPage] = useState(index);
   const [dragX, setDragX] = useState(0);
   const [animating, setAnimating] = useState(false);
@@ -103,7 +111,12 @@ function ImagePreview({ route, images, index }: { route: RouteHandle<void>; imag
       gs.moved = true;
       gs.swipe = false;
       setDragX(0);
-      gs.pinch = { dist: distance(a, b) || 1, zoom: zoomRef.current, cx: (a.x + b.x) / 2, cy: (a.y + b.y) / 2 };
+      gs.pinch = {
+        dist: distance(a, b) || 1,
+        zoom: zoomRef.current,
+        cx: (a.x + b.x) / 2,
+        cy: (a.y + b.y) / 2,
+      };
     } else if (gs.pointers.size === 1 && zoomRef.current.scale > 1) {
       gs.pan = { x: e.clientX, y: e.clientY, zoom: zoomRef.current };
     }
@@ -111,7 +124,7 @@ function ImagePreview({ route, images, index }: { route: RouteHandle<void>; imag
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const gs = g.current;
-    if (!gs || !gs.pointers.has(e.pointerId)) return;
+    if (!gs?.pointers.has(e.pointerId)) return;
     gs.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (Math.hypot(e.clientX - gs.startX, e.clientY - gs.startY) > TAP_SLOP) gs.moved = true;
     if (gs.pinch && gs.pointers.size >= 2) {
@@ -142,7 +155,7 @@ function ImagePreview({ route, images, index }: { route: RouteHandle<void>; imag
 
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     const gs = g.current;
-    if (!gs || !gs.pointers.has(e.pointerId)) return;
+    if (!gs?.pointers.has(e.pointerId)) return;
     gs.pointers.delete(e.pointerId);
     if (gs.pointers.size > 0) {
       // One finger of a pinch lifted: the other goes on panning from here.

@@ -35,3 +35,13 @@ export {
   MoreDots,
 } from './views_more';
 export type { AgreementTextProps, InputDecoration } from './views_more';
+export { AnyImage } from './any_image';
+export { agreementDialog, confirmDialog, warnDialog } from './dialogs';
+export type { ConfirmOptions } from './dialogs';
+export { openSheet, useSheet } from './sheet_frame';
+export type { SheetHandle, SheetOptions } from './sheet_frame';
+export { actionSheet, AppSheet, showAppSheet, showSheetPrompt } from './sheets';
+export type { AppSheetOptions, SheetPromptOptions } from './sheets';
+export { clampIndex, showWheelPicker } from './wheel_picker';
+export { previewImages } from './image_preview';
+export { copyText, shareApprovalToWeChat, shareGroupToWeChat, waitRouteSettled } from './share_shortcuts';

@@ -154,13 +154,21 @@ export function AppTopBar({ title, actions }: { title: string; actions?: ReactNo
     <div style={{ paddingTop: 'var(--safe-top, 0px)', background: 'var(--bg, #f6f5f2)', flex: 'none' }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative' }}>
         {canBack ? (
-          <div
-            role="button"
+          <button
+            type="button"
             aria-label="返回"
-            data-label="返回"
             className="kit-tap"
             onClick={() => void Navigator.maybePop()}
-            style={{ width: 48, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              width: 48,
+              height: 56,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'none',
+              border: 'none',
+              padding: 0,
+            }}
           >
             <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24" aria-hidden="true">
               <path
@@ -172,7 +180,7 @@ export function AppTopBar({ title, actions }: { title: string; actions?: ReactNo
                 strokeLinejoin="round"
               />
             </svg>
-          </div>
+          </button>
         ) : (
           <div style={{ width: 16 }} />
         )}

@@ -15,10 +15,13 @@ export function clampIndex(index: number, count: number): number {
 
 /** Opens the wheel on `initial` (clamped); gives the row chosen with "确定", undefined otherwise. */
 export function showWheelPicker(initial: number, items: readonly string[]): Promise<number | undefined> {
-  return openSheet<number>((sheet) => <WheelPickerSheet sheet={sheet} items={items} initial={initial} title="" />, {
-    name: 'wheel-picker',
-    surface: { background: '#fff', borderRadius: `${r(20)} ${r(20)} 0 0` },
-  });
+  return openSheet<number>(
+    (sheet) => <WheelPickerSheet sheet={sheet} items={items} initial={initial} title="" />,
+    {
+      name: 'wheel-picker',
+      surface: { background: '#fff', borderRadius: `${r(20)} ${r(20)} 0 0` },
+    },
+  );
 }
 
 function WheelPickerSheet({

@@ -1,0 +1,125 @@
+// The size rules of uploaded images, and the compression that brings a photo
+// within them. Pure: the decoder and the JPEG encoder are handed in, so the
+// rules run the same in the background worker and in tests.
+
+/** Largest upload of an approval image. */
+export const APPROVAL_LIMIT = 102400;
+/** Largest upload of any other image. */
+export const GENERAL_LIMIT = 972800;
+/** A larger image is scaled down to fit inside this box, keeping its proportions. */
+export const FIT_WIDTH = 750;
+export const FIT_HEIGHT = 1334;
+export const APPROVAL_QUALITIES: readonly number[] = [80, 65, 50, 35];
+export const GENERAL_QUALITIES: readonly number[] = [80, 65, 50, 35, 20];
+/** After a failed pass an approval image shrinks by this factor on both sides. */
+export const SHRINK = 0.75;
+/** An approval image whose longer side is this or less after a failed pass gives up. */
+export const SMALLEST_SIDE = 96;
+
+export const MSG_INVALID = '图片无效，请重新选择';
+export const MSG_APPROVAL_TOO_LARGE = '图片无法压缩至100KB，请裁剪图片后重试';
+export const MSG_GENERAL_TOO_LARGE = '图片压缩后仍超过检测限制，请裁剪图片后重试';
+
+export function limitFor(approval: boolean): number {
+  return approval ? APPROVAL_LIMIT : GENERAL_LIMIT;
+}
+
+export function qualitiesFor(approval: boolean): readonly number[] {
+  return approval ? APPROVAL_QUALITIES : GENERAL_QUALITIES;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The first pass's size: inside the fit box, never enlarged, each side at least 1. */
+export function fitSize(width: number, height: number): Size {
+  const scale = Math.min(1, FIT_WIDTH / width, FIT_HEIGHT / height);
+  return {
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  };
+}
+
+/** The next pass's size of an approval image, or null when it is too small to go on. */
+export function shrinkSize(size: Size): Size | null {
+  if (Math.max(size.width, size.height) <= SMALLEST_SIDE) return null;
+  return {
+    width: Math.max(1, Math.floor(size.width * SHRINK)),
+    height: Math.max(1, Math.floor(size.height * SHRINK)),
+  };
+}
+
+/** Every pass's size, in order: one for other images, shrinking ones for approval images. */
+export function passSizes(width: number, height: number, approval: boolean): Size[] {
+  const sizes = [fitSize(width, height)];
+  if (!approval) return sizes;
+  for (;;) {
+    const next = shrinkSize(sizes[sizes.length - 1]);
+    if (!next) return sizes;
+    sizes.push(next);
+  }
+}
+
+/** An error the user should read (the worker hands its text back). */
+export class CompressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CompressError';
+  }
+}
+
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageCodec<I extends DecodedImage = DecodedImage> {
+  /** The decoded image, or null when the bytes are not an image. */
+  decode(bytes: Uint8Array): Promise<I | null>;
+  /** JPEG bytes of the image at the given size (resized with bilinear interpolation when it differs). */
+  encode(image: I, size: Size, quality: number): Promise<Uint8Array>;
+  /** Releases the decoded image. */
+  release?(image: I): void;
+}
+
+/**
+ * The bytes to upload, or null when they are not a decodable image. Fails with a
+ * `CompressError` when the image cannot be brought within its limit.
+ */
+export async function compressImageBytes<I extends DecodedImage>(
+  bytes: Uint8Array,
+  approval: boolean,
+  codec: ImageCodec<I>,
+): Promise<Uint8Array | null> {
+  const limit = limitFor(approval);
+  if (bytes.length <= limit) return bytes;
+  const image = await codec.decode(bytes);
+  if (!image) return null;
+  try {
+    let size: Size | null = fitSize(image.width, image.height);
+    while (size) {
+      for (const q of qualitiesFor(approval)) {
+        const out = await codec.encode(image, size, q);
+        if (out.length <= limit) return out;
+      }
+      if (!approval) throw new CompressError(MSG_GENERAL_TOO_LARGE);
+      size = shrinkSize(size);
+    }
+    throw new CompressError(MSG_APPROVAL_TOO_LARGE);
+  } finally {
+    codec.release?.(image);
+  }
+}
+
+/** The message between the page and the codec worker. */
+export interface CompressRequest {
+  approval: boolean;
+  bytes: Uint8Array;
+}
+
+export interface CompressReply {
+  bytes: Uint8Array | null;
+  error: string | null;
+}

@@ -1,0 +1,109 @@
+import { ImagePicker, isRemoteImage } from '../platform/image_picker';
+import { log } from '../platform/log';
+import { Api } from './api';
+import { ApiException } from './api_client';
+import { type CompressReply, limitFor, MSG_INVALID } from './image_compress';
+
+// Picking, compressing and uploading images. Images already on the server
+// (remote addresses) are kept as they are; local images within their limit are
+// uploaded unchanged; larger ones are compressed in a background worker into a
+// temporary JPEG that lives only for the upload.
+
+export { isRemoteImage } from '../platform/image_picker';
+export { APPROVAL_LIMIT, GENERAL_LIMIT } from './image_compress';
+
+/** Runs one compression in the background; answers (bytes or null, error text or null). */
+export type Compressor = (bytes: Uint8Array, approval: boolean) => Promise<CompressReply>;
+
+/** One worker per image; it gets its own copy of the bytes and is ended after its answer. */
+export const workerCompressor: Compressor = (bytes, approval) =>
+  new Promise<CompressReply>((resolve, reject) => {
+    const worker = new Worker(new URL('../platform/image_codec.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const copy = bytes.slice();
+    worker.onmessage = (e: MessageEvent<CompressReply | { fatal: string }>) => {
+      worker.terminate();
+      const data = e.data;
+      if ('fatal' in data) reject(new Error(data.fatal));
+      else resolve(data);
+    };
+    worker.onerror = (e) => {
+      worker.terminate();
+      reject(new Error(e.message || 'image worker failed'));
+    };
+    worker.postMessage({ approval, bytes: copy }, [copy.buffer]);
+  });
+
+export class Images {
+  static compressor: Compressor = workerCompressor;
+  /** Time source of temporary names (microseconds since the epoch). */
+  static nowMicros: () => number = () => Math.round((performance.timeOrigin + performance.now()) * 1000);
+
+  static setCompressor(c: Compressor | null): void {
+    Images.compressor = c ?? workerCompressor;
+  }
+}
+
+/** Local paths of up to `max` images picked from the gallery; [] when max < 1 or cancelled. */
+export async function pickImages(max: number): Promise<string[]> {
+  if (max < 1) return [];
+  // Closes the on-screen keyboard first.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+  const paths = await ImagePicker.backend.pick(Math.floor(max));
+  return paths.slice(0, max);
+}
+
+/** The name of a temporary compressed image. */
+export function tempImageName(micros: number): string {
+  return `tavro-upload-${micros}.jpg`;
+}
+
+/** The path to upload: the same path, or a temporary JPEG within the limit. */
+export async function compressImageForUpload(path: string, approval: boolean): Promise<string> {
+  if (isRemoteImage(path)) return path;
+  const bytes = await ImagePicker.backend.read(path);
+  if (bytes.length <= limitFor(approval)) return path;
+  const reply = await Images.compressor(bytes, approval);
+  if (reply.error) throw new ApiException(reply.error);
+  if (reply.bytes) return ImagePicker.backend.writeTemp(tempImageName(Images.nowMicros()), reply.bytes);
+  // Not a decodable image: approval images are refused, others go as they are.
+  if (approval) throw new ApiException(MSG_INVALID);
+  return path;
+}
+
+/** The upload file name: the path's last segment, or "image.jpg". */
+export function uploadName(path: string): string {
+  const parts = path.split(/[/\\]/);
+  return parts[parts.length - 1] || 'image.jpg';
+}
+
+/** Uploads a local image (compressed when needed) and gives its file id; a remote path is its own id. */
+export async function _uploadLocal(path: string, approval: boolean): Promise<string> {
+  if (isRemoteImage(path)) return path;
+  const p = await compressImageForUpload(path, approval);
+  try {
+    const bytes = await ImagePicker.backend.read(p);
+    return await Api.uploadFile(bytes, uploadName(p));
+  } finally {
+    // The temporary copy goes whatever happened; the user's own file is never deleted.
+    if (p !== path) {
+      try {
+        await ImagePicker.backend.remove(p);
+      } catch (e) {
+        log('Images', '临时文件删除失败：', e);
+      }
+    }
+  }
+}
+
+/** An ordinary image (group icons, feedback). */
+export function uploadImage(path: string): Promise<string> {
+  return _uploadLocal(path, false);
+}
+
+/** An approval image (at most 100 KB). */
+export function uploadApprovalImage(path: string): Promise<string> {
+  return _uploadLocal(path, true);
+}

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../json';
+import { Clock } from '../time_format';
+import { Dirty } from './dirty';
+import { Group, GroupJoinRequest, GroupMember } from './group';
+import { BanAppeal, BlockedUser, BlockWord, UserInfo } from './user';
+import { kFeedbackReasons, kFeedbackUsages, PollOption, ResultFeedback, Supplement, Vote } from './vote';
+
+afterEach(() => {
+  Clock.now = () => Date.now();
+  Dirty.reset();
+});
+
+describe('Vote', () => {
+  it.each<[string, JsonMap, boolean, string, string]>([
+    ['choice text 通过', { choiceText: '通过' }, false, 'approved', '通过'],
+    ['choice text rejected', { choiceText: 'rejected' }, false, 'rejected', '驳回'],
+    ['choice wins', { choice: 'approved', choiceText: '驳回' }, false, 'approved', '通过'],
+    ['other word in a group', { choiceText: '再想想' }, false, '', '再想想'],
+    ['bare plaza response', {}, true, 'rejected', '驳回'],
+    ['bare group response', {}, false, '', ''],
+    ['plaza poll vote', { optionId: 'A' }, true, '', ''],
+  ])('%s', (_n, raw, bottle, choice, text) => {
+    const v = new Vote(raw, bottle);
+    expect([v.choice, v.choiceText]).toEqual([choice, text]);
+  });
+
+  it('a deleted comment is gone everywhere', () => {
+    const v = new Vote(
+      {
+        commentDeleted: true,
+        isMine: true,
+        optionId: 'A',
+        voteReason: 'x',
+        flowerCount: 3,
+        canFlower: true,
+        hasFlowered: true,
+        canReport: true,
+      },
+      false,
+    );
+    expect([
+      v.voteReason,
+      v.optionId,
+      v.flowerCount,
+      v.canFlower,
+      v.hasFlowered,
+      v.canDelete,
+      v.canReport,
+    ]).toEqual(['', '', 0, false, false, false, false]);
+    expect(v.commentUnavailableText).toBe('评论已删除');
+    expect(new Vote({ commentDeleted: true, commentUnavailableText: '已隐藏' }).commentUnavailableText).toBe(
+      '已隐藏',
+    );
+    expect(new Vote({ commentHidden: true }).commentUnavailableText).toBe('该条评论已不可见');
+  });
+
+  it.each<[JsonMap, boolean, boolean]>([
+    [{}, false, false],
+    [{}, true, true],
+    [{ canReport: false }, true, false],
+    [{ canReport: false }, false, false],
+    [{ canReport: true }, false, true],
+  ])('canReport of %j (plaza %s) is %s', (raw, bottle, want) => {
+    expect(new Vote(raw, bottle).canReport).toBe(want);
+  });
+
+  it.each<[JsonMap, boolean, string]>([
+    [{ isMine: true }, true, '我的回应'],
+    [{}, true, '一位路过的人'],
+    [{ isMine: true }, false, '我'],
+    [{}, false, '群友'],
+    [{ userName: '阿青' }, false, '阿青'],
+  ])('voterName of %j (plaza %s)', (raw, bottle, want) => {
+    expect(new Vote(raw, bottle).voterName).toBe(want);
+  });
+
+  it('takes the first non-empty reason and reads its time', () => {
+    const v = new Vote({
+      voteReason: '',
+      reason: '',
+      reviewReason: '太贵',
+      votedAt: '2024-03-04T18:30:00Z',
+      _id: 'x',
+    });
+    expect([v.voteReason, v.voteId, v.votedAtText]).toEqual(['太贵', 'x', '2024-03-05 02:30']);
+  });
+});
+
+describe('PollOption, Supplement, ResultFeedback', () => {
+  it('reads an option loosely', () => {
+    const o = new PollOption({ optionId: '', id: 'C', label: '饺子', voteCount: '2' });
+    expect([o.id, o.name, o.hasPrice, o.priceText, o.voteCount, o.currencySymbol]).toEqual([
+      'C',
+      '饺子',
+      false,
+      '0',
+      2,
+      '¥',
+    ]);
+    expect(new PollOption({ price: 12000, currency: 'JPY' }).currencySymbol).toBe('¥(JPY)');
+    expect(new PollOption({ price: 12000 }).priceText).toBe('12,000');
+  });
+
+  it('labels feedback in stored order and skips unlisted codes', () => {
+    const f = new ResultFeedback({
+      result: 'not_bought',
+      reasons: ['over_budget', 'nope', 'not_needed'],
+      usage: 'x',
+    });
+    expect(f.reasonTexts).toEqual(['超出预算', '暂时不需要']);
+    expect([f.bought, f.resultText, f.usageText]).toEqual([false, '没买', '']);
+    expect(new ResultFeedback({ result: 'bought', usage: 'bad' }).usageText).toBe('不太好用');
+    expect(kFeedbackUsages.map((o) => o.code)).toEqual(['good', 'ok', 'bad']);
+    expect(kFeedbackReasons).toHaveLength(8);
+    expect(new Supplement({ text: 'x', createdAt: 0 }).createdAtText).toBe('时间未知');
+  });
+});
+
+describe('Dirty', () => {
+  it('stamps with the clock; two marks in one millisecond leave the same stamp', () => {
+    Clock.now = () => 1000.7;
+    Dirty.markAll();
+    const seen = Dirty.stamp;
+    Dirty.markAll();
+    expect(Dirty.stamp).toBe(seen);
+    expect(seen).toBe(1000);
+    Clock.now = () => 2000;
+    Dirty.markChannelsSaved();
+    expect([Dirty.dataChangedAt, Dirty.channelsSavedAt]).toEqual([1000, 2000]);
+  });
+});
+
+describe('groups', () => {
+  it.each<[JsonMap, number]>([
+    [{ memberCount: '5', members: [1, 2, 3] }, 3],
+    [{ memberCount: 7, members: [1] }, 7],
+    [{}, 0],
+  ])('memberCount of %j is %s', (raw, want) => {
+    expect(new Group(raw).memberCount).toBe(want);
+  });
+
+  it.each<[JsonMap, boolean]>([
+    [{}, false],
+    [{ joinMode: '' }, false],
+    [{ joinMode: 'review' }, true],
+  ])('needsReview of %j', (raw, want) => {
+    expect(new Group(raw).needsReview).toBe(want);
+  });
+
+  it('reads ids, icon and flags', () => {
+    const g = new Group({
+      gid: 'g1',
+      iconUrl: 'u',
+      appNewPostNotifyEnabled: 'true',
+      pendingApplicationCount: '2',
+    });
+    expect([g.id, g.iconUrl, g.icon, g.appNewPostNotifyEnabled, g.pendingApplicationCount]).toEqual([
+      'g1',
+      'u',
+      '💰',
+      false,
+      2,
+    ]);
+    expect(new GroupMember({}).nickname).toBe('群友');
+    expect(new GroupMember({ isSelf: true }).isMe).toBe(true);
+  });
+
+  it.each<[JsonMap, string, string]>([
+    [{ id: 'r1', _id: 'r2' }, 'r1', '待处理'],
+    [{ _id: 'r2', status: 'approved' }, 'r2', '已同意'],
+    [{ status: 'ignored' }, '', '已拒绝'],
+    [{ status: 'pending', statusText: '等待中' }, '', '等待中'],
+  ])('join request %j', (raw, id, text) => {
+    const r = new GroupJoinRequest(raw);
+    expect([r.id, r.statusText]).toEqual([id, text]);
+  });
+});
+
+describe('user and safety records', () => {
+  it.each<[JsonMap, string, string, string]>([
+    [{}, '未命名用户', '未', ''],
+    [{ nickname: '小禾', phone: '13800000001' }, '小禾', '小', '138****0001'],
+    [{ mobile: '123456' }, '未命名用户', '未', '123456'],
+  ])('UserInfo %j', (raw, name, first, masked) => {
+    const u = new UserInfo(raw);
+    expect([u.nickname, u.firstChar, u.maskedPhone]).toEqual([name, first, masked]);
+  });
+
+  it('a blanked blacklist row shows a cancelled account', () => {
+    const b = new BlockedUser({ nickname: '   ', avatarUrl: 'x' });
+    expect([b.nickname, b.initial, b.avatarUrl]).toEqual(['已注销用户', '已', 'x']);
+    const w = new BlockWord({ id: 'w1', keyword: '代购' });
+    expect([w.id, w.keyword]).toEqual(['w1', '代购']);
+  });
+
+  it.each<[JsonMap, string, boolean, number, number]>([
+    [{ status: 'reviewing', reply: '' }, '申诉中', false, 0xffa07a22, 0xfff7f2e4],
+    [{ status: 'rejected', reply: '维持' }, '申诉未通过', true, 0xffb04a41, 0xfff8efee],
+    [{ status: 'approved', reply: '  ' }, '申诉成功', false, 0xff2f5d50, 0xffeaf1ed],
+    [{}, '待处理', false, 0xff6f6e67, 0xffefeeea],
+    [{ status: 'toString' }, '待处理', false, 0xff6f6e67, 0xffefeeea],
+  ])('ban appeal %j', (raw, text, showReply, color, bg) => {
+    const b = new BanAppeal(raw);
+    expect([b.statusText, b.showReply, b.statusColor, b.statusBg]).toEqual([text, showReply, color, bg]);
+  });
+
+  it('drops attachments without a file id', () => {
+    const b = new BanAppeal({
+      media: [{ fileId: 'f1' }, { fileId: '' }, {}, { fileId: null }, 3, { fileId: 7, type: 'video' }],
+    });
+    expect(b.media.map((m) => [m.fileId, m.type])).toEqual([
+      ['f1', 'image'],
+      ['7', 'video'],
+    ]);
+  });
+});
