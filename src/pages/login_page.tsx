@@ -1,16 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import logo from '../assets/icons/logo.png';
 import { Api, ApiException } from '../core/api';
 import { Wx, WxException, type WxMiniProgramResult } from '../core/wx';
 import { submitWxResult } from '../core/wx_login';
 import { Navigator, useRoute } from '../platform/navigator';
 import { h, r, sp, w } from '../platform/units';
-import { AgreementRow, PillButton, toast } from '../widgets/ui';
-import { agreementDialog } from '../widgets/ui/dialogs';
-import { SmsLoginPage } from './sms_login_page';
+import { AgreementRow, agreementDialog, PillButton, toast } from '../widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from './web_page';
 
 export { submitWxResult } from '../core/wx_login';
+
+// The SMS page loads on first use, so it stays out of the start-up bundle.
+const LazySmsLoginPage = lazy(() => import('./sms_login_page').then((m) => ({ default: m.SmsLoginPage })));
+
+function SmsLoginPage({ goHome }: { goHome: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazySmsLoginPage goHome={goHome} />
+    </Suspense>
+  );
+}
 
 // The sign-in gates. Signing in means that a non-empty token is stored; which
 // page opens depends on the stored WeChat install answer only (no probe here):

@@ -8,8 +8,10 @@ import { Navigator, NavigatorHost } from '../platform/navigator';
 import { KitHost } from '../widgets/ui';
 import { _resetSmsCodeMemory, SmsLoginPage } from './sms_login_page';
 
-let send: ReturnType<typeof vi.fn>;
-let login: ReturnType<typeof vi.fn>;
+let send: ReturnType<typeof vi.fn<(phone: string) => Promise<Record<string, unknown>>>>;
+let login: ReturnType<
+  typeof vi.fn<(args: { code: string; device: string; phone: string }) => Promise<string>>
+>;
 
 beforeEach(async () => {
   await Storage.init(memoryBackend());
@@ -17,8 +19,8 @@ beforeEach(async () => {
   Navigator._reset();
   Tabs._reset();
   _resetSmsCodeMemory();
-  send = vi.fn(async () => ({ phone: '138****0001' }));
-  login = vi.fn(async () => {
+  send = vi.fn(async (_phone: string) => ({ phone: '138****0001' }) as Record<string, unknown>);
+  login = vi.fn(async (_args: { code: string; device: string; phone: string }) => {
     await Api.setToken('tok-1');
     return 'tok-1';
   });
@@ -141,7 +143,10 @@ describe('sending a code', () => {
   });
 
   it.each([
-    ['该手机号未绑定账号，请使用微信小程序登录并绑定手机号', '该手机号还没有账号，请先在微信小程序登录并绑定手机号'],
+    [
+      '该手机号未绑定账号，请使用微信小程序登录并绑定手机号',
+      '该手机号还没有账号，请先在微信小程序登录并绑定手机号',
+    ],
     ['发送太频繁', '发送太频繁'],
   ])('a refusal "%s" shows "%s", records nothing and starts no countdown', async (message, shown) => {
     send.mockRejectedValue(new ApiException(message));

@@ -5,8 +5,7 @@ import { asString } from '../core/json';
 import { TAB_HOME, Tabs } from '../core/tabs';
 import { useRoute } from '../platform/navigator';
 import { h, r, sp, w } from '../platform/units';
-import { AgreementRow, AppTopBar, FormLabel, PillButton, toast } from '../widgets/ui';
-import { agreementDialog } from '../widgets/ui/dialogs';
+import { AgreementRow, AppTopBar, agreementDialog, FormLabel, PillButton, toast } from '../widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from './web_page';
 
 const PHONE_RE = /^1\d{10}$/;

@@ -3,9 +3,12 @@ import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { Navigator } from '../../platform/navigator';
 import { agreementDialog, confirmDialog, warnDialog } from './dialogs';
-import { TestRoot, resetNavigator } from './test_host';
+import { TestRoot, resetNavigator, settle } from './test_host';
 
-afterEach(() => resetNavigator());
+afterEach(async () => {
+  await settle();
+  resetNavigator();
+});
 
 const barrier = () => document.querySelector<HTMLElement>('[data-testid="dialog-barrier"]')!;
 const back = () => Navigator.maybePop();

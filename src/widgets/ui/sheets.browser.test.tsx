@@ -4,9 +4,10 @@ import { page } from 'vitest/browser';
 import { Navigator } from '../../platform/navigator';
 import { _setKeyboardHeight } from './keyboard';
 import { actionSheet, showAppSheet, showSheetPrompt } from './sheets';
-import { TestRoot, dragBy, frames, resetNavigator } from './test_host';
+import { TestRoot, dragBy, frames, resetNavigator, settle } from './test_host';
 
-afterEach(() => {
+afterEach(async () => {
+  await settle();
   resetNavigator();
   _setKeyboardHeight(0);
 });
@@ -16,7 +17,7 @@ const barrier = () => document.querySelector<HTMLElement>('[data-testid="sheet-b
 
 /** Drags the sheet down by dy pixels, slowly (no fling). */
 async function dragDown(dy: number, steps = 10) {
-  const box = sheet().getBoundingClientRect();
+  const box = (sheet().firstElementChild as HTMLElement).getBoundingClientRect();
   const x = box.left + box.width / 2;
   const y0 = box.top + 20;
   const path = Array.from({ length: steps + 1 }, (_v, i) => ({ x, y: y0 + (dy * i) / steps }));
@@ -57,7 +58,7 @@ describe('showSheetPrompt', () => {
     await dragDown(20);
     await new Promise((r) => setTimeout(r, 400));
     expect(Navigator.top?.name).toBe('sheet-prompt');
-    expect(sheet().style.transform).toBe('translateY(0)');
+    expect(sheet().style.transform).toMatch(/^translateY\(0(px)?\)$/);
     await page.getByText('确定').click();
     await expect(p).resolves.toBe(true);
   });
@@ -68,6 +69,7 @@ describe('showSheetPrompt', () => {
   ])('title %j has line height %s', async (title, lh) => {
     await render(<TestRoot />);
     void showSheetPrompt(title);
+    await frames(2);
     const el = document.querySelector<HTMLElement>('[data-testid="prompt-title"]')!;
     expect(el.style.lineHeight).toBe(lh);
   });

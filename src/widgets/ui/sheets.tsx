@@ -28,7 +28,8 @@ export function AppSheet({
         padding: `${h(14)} ${w(20)} calc(${h(28)} + ${SAFE_BOTTOM} + var(--keyboard, 0px))`,
         maxHeight: '88%',
         boxSizing: 'border-box',
-        display: 'flex',
+        // Scrolling: a block whose children keep their heights; otherwise a column that hands the content the rest.
+        display: scroll ? 'block' : 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
         overflowY: scroll ? 'auto' : 'hidden',

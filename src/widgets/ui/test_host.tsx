@@ -66,3 +66,8 @@ export function pointer(el: Element, type: string, id: number, x: number, y: num
     }),
   );
 }
+
+/** Lets closing animations and the browser's history catch up before the next test. */
+export function settle(ms = 350): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

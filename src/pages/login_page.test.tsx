@@ -1,0 +1,246 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import { Storage } from '../core/storage';
+import { Tabs } from '../core/tabs';
+import { Wx, WxMiniProgramResult } from '../core/wx';
+import { completeWxLogin } from '../core/wx_login';
+import { memoryBackend } from '../platform/kv';
+import { setLogSink } from '../platform/log';
+import { Navigator, NavigatorHost } from '../platform/navigator';
+import { setWeChatSdkForTests, type WeChatPlugin, type WxSdkResponse } from '../platform/wechat_sdk';
+import { KitHost } from '../widgets/ui';
+import { _resetSmsCodeMemory } from './sms_login_page';
+import { ensureLogin, openLogin, openLoginForToken, requireLoginBound, submitWxResult } from './login_page';
+
+let emit: (r: WxSdkResponse) => void = () => {};
+
+function fakeSdk(installed: boolean): WeChatPlugin {
+  const yes = async () => ({ accepted: true });
+  return {
+    register: async () => {},
+    launchExtMsg: async () => ({ extMsg: '' }),
+    resumePendingMessage: async () => {},
+    isInstalled: async () => ({ installed }),
+    launchMiniProgram: vi.fn(yes),
+    shareImage: yes,
+    shareWebPage: yes,
+    shareMiniProgram: yes,
+    pay: yes,
+    addListener: async (_e, h) => {
+      emit = h;
+      return { remove: async () => {} };
+    },
+  };
+}
+
+async function setInstalled(answer: boolean | null): Promise<void> {
+  Wx._reset();
+  setWeChatSdkForTests(fakeSdk(answer ?? true));
+  await Wx.init();
+  if (answer !== null) await Wx.probeInstalled();
+}
+
+const settle = () => act(async () => vi.advanceTimersByTimeAsync(0));
+const routes = () => Navigator.stack.value.filter((e) => !e.closing).map((e) => e.handle.name);
+const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+
+beforeEach(async () => {
+  await Storage.init(memoryBackend());
+  vi.useFakeTimers();
+  Navigator._reset();
+  Tabs._reset();
+  _resetSmsCodeMemory();
+  await setInstalled(null);
+  render(
+    <>
+      <NavigatorHost>
+        <div>shell</div>
+      </NavigatorHost>
+      <KitHost />
+    </>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setWeChatSdkForTests(null);
+});
+
+describe('the gates', () => {
+  it('with a stored token: true, and nothing opens', async () => {
+    await Api.setToken('t0');
+    expect(ensureLogin()).toBe(true);
+    expect(await requireLoginBound()).toBe(true);
+    expect(await openLoginForToken()).toBe('t0');
+    expect(routes()).toEqual([]);
+  });
+
+  it.each([
+    [null, 'login'],
+    [true, 'login'],
+    [false, 'sms-login'],
+  ])(
+    'without a token (install answer %s) ensureLogin opens %s once and gives false',
+    async (answer, name) => {
+      await setInstalled(answer);
+      act(() => {
+        expect(ensureLogin()).toBe(false);
+      });
+      expect(routes()).toEqual([name]);
+    },
+  );
+
+  it('openLoginForToken gives "" when the user leaves the login page', async () => {
+    let token: Promise<string>;
+    act(() => {
+      token = openLoginForToken();
+    });
+    await settle();
+    act(() => Navigator.pop());
+    expect(await token!).toBe('');
+  });
+
+  it('openLoginForToken through the SMS link: the SMS page closes, then the login page, then the token', async () => {
+    vi.spyOn(Api, 'sendPhoneLoginCode').mockResolvedValue({});
+    vi.spyOn(Api, 'loginByPhone').mockImplementation(async () => {
+      await Api.setToken('sms-token');
+      return 'sms-token';
+    });
+    act(() => {
+      void Navigator.push(() => <div>caller</div>, { name: 'caller' });
+    });
+    let token!: Promise<string>;
+    act(() => {
+      token = openLoginForToken();
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '手机号验证码登录' }));
+    await settle();
+    expect(routes()).toEqual(['caller', 'login', 'sms-login']);
+    fireEvent.click(screen.getByText(/登录即代表同意/, { selector: '[data-testid="sms-login-page"] *' }));
+    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000001' } });
+    fireEvent.click(screen.getByTestId('sms-code-action'));
+    await settle();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    await settle();
+    expect(await token).toBe('sms-token');
+    expect(routes()).toEqual(['caller']);
+  });
+});
+
+describe('the one-tap login', () => {
+  async function openPage(): Promise<void> {
+    act(() => openLogin());
+    await settle();
+    expect(routes()).toEqual(['login']);
+  }
+
+  async function tapOneTap(agree = true): Promise<void> {
+    fireEvent.click(screen.getByRole('button', { name: '微信一键登录' }));
+    await settle();
+    if (agree) {
+      fireEvent.click(screen.getByRole('button', { name: '同意' }));
+      await settle();
+    }
+  }
+
+  it('a bare login code goes to the server login, then the page closes', async () => {
+    await setInstalled(true);
+    const login = vi.spyOn(Api, 'login').mockImplementation(async () => {
+      await Api.setToken('srv');
+      return 'srv';
+    });
+    await openPage();
+    await tapOneTap();
+    expect(screen.getByRole('button', { name: '登录中…' })).toBeTruthy();
+    emit({ kind: 'launchMiniProgram', errCode: 0, extMsg: '081code' });
+    await settle();
+    expect(login).toHaveBeenCalledWith('081code');
+    expect(toastText()).toBe('登录成功');
+    expect(routes()).toEqual([]);
+  });
+
+  it('a token is stored without any request', async () => {
+    const login = vi.spyOn(Api, 'login');
+    await openPage();
+    await tapOneTap();
+    emit({ kind: 'launchMiniProgram', errCode: 0, extMsg: '{"token":"tk"}' });
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(Api.token).toBe('tk');
+  });
+
+  it.each([
+    ['', '小程序没有回传登录信息'],
+    ['{"other":1}', '小程序没有回传登录凭证'],
+  ])('ext message %j toasts "%s" and the page stays', async (extMsg, text) => {
+    await openPage();
+    await tapOneTap();
+    emit({ kind: 'launchMiniProgram', errCode: 0, extMsg });
+    await settle();
+    expect(toastText()).toBe(text);
+    expect(routes()).toEqual(['login']);
+  });
+
+  it('a refusal of the server is toasted; cancel in WeChat shows nothing; a declined agreement launches nothing', async () => {
+    vi.spyOn(Api, 'login').mockRejectedValue(new ApiException('登录凭证无效'));
+    await openPage();
+    await tapOneTap(false);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await settle();
+    expect(routes()).toEqual(['login']);
+    await tapOneTap();
+    emit({ kind: 'launchMiniProgram', errCode: 0, extMsg: 'c' });
+    await settle();
+    expect(toastText()).toBe('登录凭证无效');
+    await act(async () => vi.advanceTimersByTimeAsync(3100));
+    await tapOneTap(false);
+    emit({ kind: 'launchMiniProgram', errCode: -2, extMsg: '' });
+    await settle();
+    expect(toastText()).toBeNull();
+    expect(routes()).toEqual(['login']);
+  });
+
+  it('the busy flash lasts 1 s; a later tap supersedes the first launch silently', async () => {
+    await openPage();
+    await tapOneTap();
+    expect((screen.getByRole('button', { name: '登录中…' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    await tapOneTap(false);
+    expect(toastText()).toBeNull();
+    emit({ kind: 'launchMiniProgram', errCode: 0, extMsg: '{"token":"second"}' });
+    await settle();
+    expect(Api.token).toBe('second');
+  });
+
+  it('with WeChat known not installed the button leads to the SMS page', async () => {
+    await setInstalled(true);
+    await openPage();
+    await setInstalled(false);
+    fireEvent.click(screen.getByRole('button', { name: '微信一键登录' }));
+    await settle();
+    expect(routes()).toEqual(['login', 'sms-login']);
+  });
+});
+
+describe('results outside a login', () => {
+  it('submitWxResult fails without token or code', async () => {
+    await expect(submitWxResult(new WxMiniProgramResult('{}', true))).rejects.toMatchObject({
+      message: '小程序没有回传登录凭证',
+    });
+  });
+
+  it('completeWxLogin stores a token and only logs a failure', async () => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    await completeWxLogin(new WxMiniProgramResult('a.b.c', true));
+    expect(Api.token).toBe('a.b.c');
+    await completeWxLogin(new WxMiniProgramResult('{"x":1}', true));
+    setLogSink(prev);
+    expect(lines).toEqual(['微信授权登录失败：ApiException: 小程序没有回传登录凭证']);
+  });
+});
