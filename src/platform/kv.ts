@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { SecureStoragePlugin as SecureStorage } from 'capacitor-secure-storage-plugin';
 
 // The device's key-value persistence. Everything is loaded once into memory so
 // that reads are synchronous; writes update memory at once and resolve when the
@@ -36,14 +37,6 @@ export const preferencesBackend: KvBackend = {
     await Preferences.remove({ key: PREFIX + key });
   },
 };
-
-interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string }>;
-  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
-  remove(options: { key: string }): Promise<{ value: boolean }>;
-}
-
-const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStoragePlugin');
 
 /** Keychain / Keystore backed storage for the secret keys, used on native platforms only. */
 export function secureBackend(keys: readonly string[]): KvBackend {
