@@ -92,7 +92,10 @@ export function defaultBackend(): KvBackend {
   return {
     async loadAll() {
       const [plain, secret] = await Promise.all([preferencesBackend.loadAll(), secure.loadAll()]);
-      for (const k of SECRET_KEYS) plain.delete(k);
+      for (const k of SECRET_KEYS) {
+        // A secret never stays in the plain store, whatever wrote it there.
+        if (plain.delete(k)) await preferencesBackend.remove(k);
+      }
       for (const [k, v] of secret) plain.set(k, v);
       return plain;
     },
