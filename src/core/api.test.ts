@@ -462,6 +462,111 @@ describe('wire form of every endpoint', () => {
   });
 });
 
+describe('authentication kind of every endpoint', () => {
+  // Signed-in calls: without a stored token they fail at once and send nothing.
+  const signedIn: [string, () => Promise<unknown>][] = [
+    ['initUser', () => Api.initUser()],
+    ['updateProfile', () => Api.updateProfile({ nickname: 'n' })],
+    ['updateNickname', () => Api.updateNickname('n')],
+    ['bindPushCid', () => Api.bindPushCid('c')],
+    ['sendCancelCode', () => Api.sendCancelCode()],
+    ['cancelAccount', () => Api.cancelAccount('1')],
+    ['listPending', () => Api.listPending()],
+    ['listMine', () => Api.listMine(0, 20)],
+    ['listHandled', () => Api.listHandled(0)],
+    ['listWatched', () => Api.listWatched(0)],
+    ['listGroupHandled', () => Api.listGroupHandled('g', 0)],
+    ['listGroupHandledAll', () => Api.listGroupHandledAll('g')],
+    ['approvalDetail', () => Api.approvalDetail('a')],
+    ['watchedApprovalDetail', () => Api.watchedApprovalDetail('a')],
+    ['approvalShareInfo', () => Api.approvalShareInfo('a')],
+    ['authorizeSharedApproval', () => Api.authorizeSharedApproval('a')],
+    ['createApproval', () => Api.createApproval({})],
+    ['claimApproval', () => Api.claimApproval('a')],
+    ['releaseClaim', () => Api.releaseClaim('a')],
+    ['voteApproval', () => Api.voteApproval('a', {})],
+    ['resolveApproval', () => Api.resolveApproval('a', {})],
+    ['endMultiApproval', () => Api.endMultiApproval('a')],
+    ['withdrawApproval', () => Api.withdrawApproval('a')],
+    ['deleteApproval', () => Api.deleteApproval('a')],
+    ['bottleSupplement', () => Api.bottleSupplement('a', 't')],
+    ['watchApproval', () => Api.watchApproval('a')],
+    ['resultFeedback', () => Api.resultFeedback('a', { result: 'bought' })],
+    ['bottleClaim', () => Api.bottleClaim('a')],
+    ['bottleReleaseClaim', () => Api.bottleReleaseClaim('a', 'ct')],
+    ['bottleVote', () => Api.bottleVote('a', {})],
+    ['groupFlower', () => Api.groupFlower('a', 'v', true)],
+    ['bottleFlower', () => Api.bottleFlower('a', 'v', true)],
+    ['groupCommentDelete', () => Api.groupCommentDelete('a')],
+    ['bottleDeleteComment', () => Api.bottleDeleteComment('a')],
+    ['commentBlock', () => Api.commentBlock('a', 'v')],
+    ['bottleBlock', () => Api.bottleBlock('a')],
+    ['bottleReport', () => Api.bottleReport('a', 'r', 'd')],
+    ['groupApprovalReport', () => Api.groupApprovalReport('a', 'r', 'd')],
+    ['bottleCommentReport', () => Api.bottleCommentReport('a', 'v', 'r', 'd')],
+    ['groupCommentReport', () => Api.groupCommentReport('a', 'v', 'r', 'd')],
+    ['listBlockUsers', () => Api.listBlockUsers()],
+    ['unblockUser', () => Api.unblockUser('p')],
+    ['mineSummary', () => Api.mineSummary()],
+    ['personalityOrder', () => Api.personalityOrder('wechat')],
+    ['confirmAppleOrder', () => Api.confirmAppleOrder('o', 't')],
+    ['personalityState', () => Api.personalityState()],
+    ['listGroups', () => Api.listGroups()],
+    ['groupDetail', () => Api.groupDetail('g')],
+    ['createGroup', () => Api.createGroup({})],
+    ['updateGroup', () => Api.updateGroup('g', {})],
+    ['joinGroup', () => Api.joinGroup('100001')],
+    ['applyJoinGroup', () => Api.applyJoinGroup('100001', 'r')],
+    ['listGroupMembers', () => Api.listGroupMembers('g', 0)],
+    ['kickGroupMember', () => Api.kickGroupMember('g', 'p')],
+    ['leaveGroup', () => Api.leaveGroup('g')],
+    ['dissolveGroup', () => Api.dissolveGroup('g', '100001')],
+    ['setGroupNewPostNotify', () => Api.setGroupNewPostNotify('g', true)],
+    ['groupJoinRequestsAll', () => Api.groupJoinRequestsAll()],
+    ['groupJoinRequests', () => Api.groupJoinRequests('g')],
+    ['reviewGroupJoinRequest', () => Api.reviewGroupJoinRequest('r', true)],
+    ['ignoreGroupJoinRequest', () => Api.ignoreGroupJoinRequest('r')],
+    ['listTopics', () => Api.listTopics()],
+    ['listMyTopics', () => Api.listMyTopics()],
+    [
+      'saveMyTopics',
+      () => Api.saveMyTopics({ amountEnabled: false, list: [], maxAmount: null, minAmount: 0 }),
+    ],
+    ['listBlockWords', () => Api.listBlockWords()],
+    ['addBlockWord', () => Api.addBlockWord('k')],
+    ['removeBlockWord', () => Api.removeBlockWord('w')],
+    ['submitFeedback', () => Api.submitFeedback({ content: 'c', media: [] })],
+    ['listBanAppeals', () => Api.listBanAppeals()],
+    ['submitBanAppeal', () => Api.submitBanAppeal({ id: 'i', media: [], reason: 'r' })],
+  ];
+
+  it.each(signedIn)('%s needs a token', async (_name, call) => {
+    await Api.logout();
+    await expect(call()).rejects.toThrow('请先登录');
+    expect(server.received).toHaveLength(0);
+  });
+
+  // Public reads and the open call go out signed out, and carry the token when one is stored.
+  const open: [string, () => Promise<unknown>][] = [
+    ['listBottles', () => Api.listBottles(['数码'])],
+    ['randomBottle', () => Api.randomBottle([])],
+    ['bottleDetail', () => Api.bottleDetail('b1')],
+    ['bottleSummary', () => Api.bottleSummary()],
+    ['checkAppVersion', () => Api.checkAppVersion('guanwang')],
+    ['sendPhoneLoginCode', () => Api.sendPhoneLoginCode('13800000001')],
+  ];
+
+  it.each(open)('%s works signed out and sends a stored token', async (_name, call) => {
+    await call();
+    expect(last().auth).toBe('Bearer tok');
+    await Api.logout();
+    server.received.length = 0;
+    await call();
+    expect(server.received).toHaveLength(1);
+    expect(last().auth).toBeUndefined();
+  });
+});
+
 describe('watchButtonMap', () => {
   it('asks in batches of 100 and skips a failed batch', async () => {
     const lines: string[] = [];

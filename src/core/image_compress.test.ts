@@ -28,8 +28,14 @@ describe('fitSize', () => {
 
 describe('shrinkSize and the passes of approval images', () => {
   it.each<[Size, Size | null]>([
-    [{ width: 750, height: 1334 }, { width: 562, height: 1000 }],
-    [{ width: 97, height: 10 }, { width: 72, height: 7 }],
+    [
+      { width: 750, height: 1334 },
+      { width: 562, height: 1000 },
+    ],
+    [
+      { width: 97, height: 10 },
+      { width: 72, height: 7 },
+    ],
     [{ width: 96, height: 96 }, null],
     [{ width: 1, height: 1 }, null],
   ])('%o shrinks to %o', (s, next) => {
@@ -65,12 +71,15 @@ describe('compressImageBytes', () => {
   it.each([
     [true, APPROVAL_LIMIT],
     [false, GENERAL_LIMIT],
-  ])('bytes within the limit (approval %s) are returned as they are, never decoded', async (approval, limit) => {
-    const { codec, calls } = fakeCodec(() => 0);
-    const bytes = new Uint8Array(limit);
-    await expect(compressImageBytes(bytes, approval, codec)).resolves.toBe(bytes);
-    expect(calls).toEqual([]);
-  });
+  ])(
+    'bytes within the limit (approval %s) are returned as they are, never decoded',
+    async (approval, limit) => {
+      const { codec, calls } = fakeCodec(() => 0);
+      const bytes = new Uint8Array(limit);
+      await expect(compressImageBytes(bytes, approval, codec)).resolves.toBe(bytes);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('one byte above the limit is compressed; the first quality within the limit wins', async () => {
     const { codec, calls } = fakeCodec((_s, q) => (q <= 65 ? 1000 : APPROVAL_LIMIT + 1));

@@ -8,6 +8,7 @@ import {
   getDisplaySymbol,
   kCurrencies,
   sanitizeAmountInput,
+  savedTotalTexts,
   toFixedHalfAway,
 } from './money';
 
@@ -62,14 +63,19 @@ describe('formatPriceText', () => {
 });
 
 describe('decimal rounding', () => {
+  // Rounding works on the decimal value a person reads, not on the binary one:
+  // 1.005 is a tie and goes away from zero, where toFixed would give 1.00.
   it.each<[number, number, string]>([
     [1.005, 2, '1.01'],
+    [-1.005, 2, '-1.01'],
+    [1.0049, 2, '1.00'],
     [0.005, 2, '0.01'],
+    [2.345, 2, '2.35'],
     [2.5, 0, '3'],
     [-2.5, 0, '-3'],
+    [0.125, 2, '0.13'],
     [1234.56, 0, '1235'],
     [1.004, 2, '1.00'],
-    [-0.001, 2, '0.00'],
     [1e-7, 2, '0.00'],
     [123456789.125, 2, '123456789.13'],
   ])('%s to %s places → %s', (v, d, want) => {
@@ -85,8 +91,21 @@ describe('formatConvertedAmount', () => {
     [12.0, 'CNY', '12'],
     [12345.678, 'CNY', '12,345.68'],
     [99.5, 'KRW', '100'],
+    [1.005, 'CNY', '1.01'],
+    [-0.001, 'CNY', '0'],
   ])('%s %s → %s', (v, code, want) => {
     expect(formatConvertedAmount(v, code)).toBe(want);
+  });
+});
+
+describe('savedTotalTexts', () => {
+  it.each<[number, unknown, string, string, string]>([
+    [100, 'CNY', '100', 'CNY', '已将不同币种按参考汇率折算为人民币'],
+    [677.43, 'USD', '100', 'USD', '约合 677.43 元人民币 · 参考汇率'],
+    [12345.6, 'JPY', '283,065', 'JPY', '约合 12,345.6 元人民币 · 参考汇率'],
+    [50, 'XYZ', '50', 'CNY', '已将不同币种按参考汇率折算为人民币'],
+  ])('%s yuan in %s', (total, code, amount, shownCode, note) => {
+    expect(savedTotalTexts(total, code)).toEqual({ amount, code: shownCode, note });
   });
 });
 
@@ -101,6 +120,8 @@ describe('convertToCnyAmount', () => {
     ['CNY', Number.POSITIVE_INFINITY, null],
     ['JPY', 1000, 43.61],
     ['unknown', 2.345, 2.35],
+    ['CNY', 1.005, 1.01],
+    ['VND', 10, 0.01],
   ])('%s %s → %s', (code, amount, want) => {
     expect(convertToCnyAmount(code, amount)).toBe(want);
   });

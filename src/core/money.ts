@@ -116,6 +116,27 @@ export function formatConvertedAmount(amount: number, code: unknown): string {
   return formatPriceText(Number(toFixedHalfAway(amount, d)));
 }
 
+/** The saved total of the home page in a display currency, and the line under it. */
+export interface SavedTotalTexts {
+  /** The total in the display currency, e.g. "12.5". */
+  amount: string;
+  /** The display currency's code (CNY for an unlisted code). */
+  code: string;
+  /** "约合 … 元人民币 · 参考汇率" for a foreign currency, else the note on the conversion. */
+  note: string;
+}
+
+/** The saved total (held in yuan) shown in the user's display currency. */
+export function savedTotalTexts(totalCny: number, code: unknown): SavedTotalTexts {
+  const c = getCurrency(code);
+  const amount = formatConvertedAmount(totalCny / c.rate, c.code);
+  const note =
+    c.code === 'CNY'
+      ? '已将不同币种按参考汇率折算为人民币'
+      : `约合 ${formatConvertedAmount(totalCny, 'CNY')} 元人民币 · 参考汇率`;
+  return { amount, code: c.code, note };
+}
+
 /** The yuan value of an amount with at most two decimals (0.01 at least), or null for no amount. */
 export function convertToCnyAmount(code: unknown, amount: number): number | null {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return null;

@@ -96,11 +96,24 @@ describe('init and the install probe', () => {
     expect(sdk.resumePendingMessage).toHaveBeenCalledTimes(1);
   });
 
-  it('swallows registration failures', async () => {
-    sdk.register = vi.fn(async () => {
+  it.each([
+    ['register', ['launchExtMsg', 'resumePendingMessage']],
+    ['launchExtMsg', ['register', 'resumePendingMessage']],
+    ['resumePendingMessage', ['register', 'launchExtMsg']],
+  ] as const)('a failing %s is swallowed and the other init steps still run', async (failing, others) => {
+    sdk = fakeSdk({ launchExtMsg: 'cold' });
+    sdk[failing] = vi.fn(async () => {
       throw new Error('boom');
     });
+    setWeChatSdkForTests(sdk);
+    const seen: string[] = [];
+    const stop = Wx.results.listen((r) => seen.push(r.extMsg));
     expect(await Wx.init()).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    stop();
+    for (const step of others) expect(sdk[step]).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(failing === 'launchExtMsg' ? [] : ['cold']);
+    expect(Wx.initialised).toBe(true);
   });
 
   it('with a malformed AppID init is false every time and every step fails the same way', async () => {
@@ -365,14 +378,17 @@ describe('the share slot', () => {
     expect(share.settled && share.error === undefined).toBe(true);
   });
 
-  it('a newer share ends the older one quietly (code -2); the older time limit leaves the newer alone', async () => {
+  it('a newer share takes the slot; the older is not completed and ends at its own limit', async () => {
     await ready();
     const first = track(Wx.shareImage(new Uint8Array([1]), 'moments'));
     await vi.advanceTimersByTimeAsync(30_000);
     const second = track(Wx.shareImage(new Uint8Array([2]), 'chat'));
     await flush();
-    expect(first.error?.errCode).toBe(-2);
-    await vi.advanceTimersByTimeAsync(30_001);
+    expect(first.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(first.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.error).toMatchObject({ errStr: '分享超时', errCode: undefined });
     expect(second.settled).toBe(false);
     sdk.emit({ kind: 'share', errCode: 0 });
     await flush();

@@ -205,6 +205,8 @@ export class Wx {
     } catch {
       // without responses every step ends at its time limit
     }
+    // Each of these steps fails on its own and silently: a refused registration
+    // must not lose the message with which WeChat started the app.
     try {
       await sdk.register({
         appId: WxConfig.appId,
@@ -212,15 +214,23 @@ export class Wx {
         android: true,
         ios: true,
       });
-      const { extMsg } = await sdk.launchExtMsg();
-      const text = textOf(extMsg);
-      if (text !== '') Wx._publish(new WxMiniProgramResult(text, true));
-      nextFrame(() => {
-        sdk.resumePendingMessage().catch(() => {});
-      });
     } catch {
-      // registration failures are not the user's business; later steps report what matters
+      // later steps report what matters to the user
     }
+    try {
+      const answer = await sdk.launchExtMsg();
+      const text = textOf(answer?.extMsg);
+      if (text !== '') Wx._publish(new WxMiniProgramResult(text, true));
+    } catch {
+      // no launch message to hand on
+    }
+    nextFrame(() => {
+      try {
+        sdk.resumePendingMessage().catch(() => {});
+      } catch {
+        // nothing was waiting to be delivered
+      }
+    });
     return true;
   }
 
@@ -350,11 +360,10 @@ export class Wx {
 
   private static async _share(send: (sdk: WeChatPlugin) => Promise<{ accepted: boolean }>): Promise<void> {
     await Wx._preamble();
+    // A share already waiting is replaced without being completed: the next
+    // share answer belongs to the newer one, the older ends at its own time limit.
     const waiter = new Waiter<void>();
-    const old = Wx._shareSlot;
     Wx._shareSlot = waiter;
-    // The older share's answer can no longer be told apart; it ends quietly.
-    old?.fail(new WxException('已发起新的微信分享', -2));
     const accepted = await Wx._ask(() => send(Wx._sdk));
     const clear = () => {
       if (Wx._shareSlot === waiter) Wx._shareSlot = null;

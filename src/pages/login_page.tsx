@@ -155,7 +155,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
   const loginByWechat = async () => {
     if (busyRef.current) return;
     if (Wx.installed === false) {
-      void openSmsLogin();
+      if (shown()) void openSmsLogin();
       return;
     }
     if (!(await ensureAgreed())) return;
@@ -214,7 +214,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
           style={{
             border: 0,
             background: 'none',
-            font: 'inherit',
+            fontFamily: 'inherit',
             textAlign: 'center',
             fontSize: sp(14),
             color: '#2F5D50',

@@ -251,3 +251,78 @@ describe('logging in', () => {
     expect(login).not.toHaveBeenCalled();
   });
 });
+
+describe('the code action and the login button look', () => {
+  /** The colour as the browser writes it back, so hex and rgb forms compare alike. */
+  function norm(color: string): string {
+    const el = document.createElement('div');
+    el.style.color = color;
+    return el.style.color;
+  }
+
+  type Setup = 'sending' | 'countdown' | 'fresh' | 'idle' | 'submitting';
+
+  async function reach(setup: Setup): Promise<void> {
+    await open(false);
+    await tickAgreement();
+    if (setup === 'idle') {
+      type(phone(), '13800000001');
+      return;
+    }
+    if (setup === 'sending') {
+      send.mockReturnValue(new Promise(() => {}));
+      await sendFor('13800000001');
+      return;
+    }
+    await sendFor('13800000001');
+    if (setup === 'countdown') return;
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    if (setup === 'submitting') {
+      login.mockReturnValue(new Promise(() => {}));
+      type(code(), '123456');
+      await tap(loginBtn());
+    }
+  }
+
+  it.each([
+    ['sending', '发送中...', false, '#6F6E67'],
+    ['countdown', '60秒后重试', false, '#6F6E67'],
+    ['fresh', '重试发送', true, '#2F5D50'],
+    ['idle', '获取验证码', true, '#2F5D50'],
+    ['submitting', '重试发送', false, '#2F5D50'],
+  ] as const)('%s: "%s", enabled %s, colour %s', async (setup, label, enabled, color) => {
+    await reach(setup);
+    const el = action() as HTMLButtonElement;
+    expect(el.textContent).toBe(label);
+    expect(el.disabled).toBe(!enabled);
+    expect(el.style.color).toBe(norm(color));
+  });
+
+  it('while a code request runs the login button is disabled; while a login runs it reads "登录中…"', async () => {
+    await open(false);
+    await tickAgreement();
+    await sendFor('13800000001');
+    type(code(), '123456');
+    expect(loginBtn().disabled).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    let finishSend!: (v: Record<string, unknown>) => void;
+    send.mockReturnValue(new Promise((res) => (finishSend = res)));
+    await tap(action());
+    expect(loginBtn().disabled).toBe(true);
+    await act(async () => finishSend({}));
+    expect(loginBtn().disabled).toBe(false);
+    login.mockReturnValue(new Promise(() => {}));
+    await tap(loginBtn());
+    expect(loginBtn().textContent).toBe('登录中…');
+    expect(loginBtn().disabled).toBe(true);
+  });
+
+  it('disabled, the login button shows the brand green at 18 % with the pale text, at full opacity', async () => {
+    await open(false);
+    const btn = loginBtn();
+    expect(btn.disabled).toBe(true);
+    expect(btn.style.background).toBe('rgba(47, 93, 80, 0.18)');
+    expect(btn.style.color).toBe(norm('#EAF1ED'));
+    expect(btn.style.opacity).toBe('1');
+  });
+});

@@ -46,9 +46,10 @@ const fieldStyle: CSSProperties = {
   border: '1px solid #E4E3DD',
   borderRadius: r(12),
   padding: `${h(13)} ${w(15)}`,
+  // Only the family is inherited: the shorthand would reset the size below.
+  fontFamily: 'inherit',
   fontSize: sp(15),
   color: '#1B1B18',
-  font: 'inherit',
   outline: 'none',
 };
 
@@ -273,7 +274,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
               padding: 0,
               border: 0,
               background: 'none',
-              font: 'inherit',
+              fontFamily: 'inherit',
               fontSize: sp(14),
               color: sending || countdown > 0 ? GREY : GREEN,
               cursor: actionEnabled ? 'pointer' : 'default',

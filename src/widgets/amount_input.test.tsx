@@ -47,6 +47,24 @@ describe('AmountInput', () => {
     expect(onError).toHaveBeenCalledExactlyOnceWith('小数最多输入两位');
   });
 
+  it.each<[string, string, string, number]>([
+    ['a second point', '1.2', '1.2.', 0],
+    ['a letter', '125', '125a', 1],
+  ])('after refusing %s, the next accepted edit keeps its own caret', (_n, initial, refused, at) => {
+    render(<Harness initial={initial} />);
+    const el = field();
+    el.focus();
+    fireEvent.change(el, { target: { value: refused } });
+    expect(el.value).toBe(initial);
+    // The next keystroke lands in the middle; its caret must not jump back to where the refused edit left it.
+    const typed = `${initial.slice(0, at)}5${initial.slice(at)}`;
+    el.value = typed;
+    el.setSelectionRange(at + 1, at + 1);
+    fireEvent.change(el);
+    expect(el.value).toBe(typed);
+    expect(el.selectionStart).toBe(at + 1);
+  });
+
   it('keeps the caret of an accepted edit', () => {
     render(<Harness initial="125" />);
     const el = field();

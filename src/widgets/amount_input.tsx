@@ -47,12 +47,20 @@ export function AmountInput({ value, onChange, onError, ...rest }: AmountInputPr
 
   function apply(text: string, selection: number): void {
     const next = formatter.formatEditUpdate({ text: value, selection: value.length }, { text, selection });
-    if (next.text !== text) caret.current = next.selection;
+    caret.current = null;
     onChange(next.text);
-    // The text did not change for React (a refused edit): put the cleaned text back by hand.
-    if (next.text === value && ref.current && ref.current.value !== value) {
-      ref.current.value = value;
-      ref.current.setSelectionRange(value.length, value.length);
+    if (next.text === text) return;
+    if (next.text !== value) {
+      // The next render writes the cleaned text; its layout effect then places the caret.
+      caret.current = next.selection;
+      return;
+    }
+    // The text did not change for React (a refused edit), so no render follows:
+    // put the cleaned text and the caret back by hand.
+    const el = ref.current;
+    if (el) {
+      if (el.value !== value) el.value = value;
+      el.setSelectionRange(next.selection, next.selection);
     }
   }
 

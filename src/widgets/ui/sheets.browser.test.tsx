@@ -118,7 +118,9 @@ describe('actionSheet', () => {
 describe('showAppSheet', () => {
   it('gives the value the content closes it with', async () => {
     await render(<TestRoot />);
-    const p = showAppSheet<string>((s) => <button onClick={() => s.close('选中')}>选择</button>, { title: '标题' });
+    const p = showAppSheet<string>((s) => <button onClick={() => s.close('选中')}>选择</button>, {
+      title: '标题',
+    });
     await page.getByText('选择').click();
     await expect(p).resolves.toBe('选中');
   });

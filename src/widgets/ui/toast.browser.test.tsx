@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { Navigator } from '../../platform/navigator';
 import { _setKeyboardHeight } from './keyboard';
 import { Spinner } from './spinner';
-import { TestRoot, resetNavigator } from './test_host';
+import { TestRoot, resetNavigator, settle } from './test_host';
 import { showBriefLoading, toast, withDelayedLoading, withLoading } from './toast';
 
 const toastText = () => document.querySelector('[data-testid="toast"]')?.textContent ?? null;
@@ -14,9 +14,11 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
-  act(() => resetNavigator());
+afterEach(async () => {
   vi.useRealTimers();
+  // Lets the browser's history answer the routes closed by this test before the next one.
+  await settle();
+  act(() => resetNavigator());
   _setKeyboardHeight(0);
 });
 
