@@ -124,3 +124,37 @@ test('the back arrow leaves the SMS login without signing in', async ({ page }) 
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
 });
+
+test('the SMS page keeps its sizes and colours at 375 x 812', async ({ page }) => {
+  await openWithConsent(page);
+  await openSmsFromProfile(page);
+  const look = (el: Element) => {
+    const c = getComputedStyle(el);
+    const b = el.getBoundingClientRect();
+    return {
+      fontSize: c.fontSize,
+      color: c.color,
+      background: c.backgroundColor,
+      opacity: c.opacity,
+      x: b.x,
+      width: b.width,
+    };
+  };
+  for (const field of [phoneField(page), codeField(page)]) {
+    expect(await field.evaluate(look)).toMatchObject({ fontSize: '15px', x: 36, width: 303 });
+  }
+  // Disabled: the brand green at 18 % under pale text, at full opacity.
+  expect(await loginButton(page).evaluate(look)).toMatchObject({
+    background: 'rgba(47, 93, 80, 0.18)',
+    color: 'rgb(234, 241, 237)',
+    opacity: '1',
+    x: 36,
+    width: 303,
+  });
+  expect(await codeAction(page).evaluate(look)).toMatchObject({ color: 'rgb(47, 93, 80)' });
+  await phoneField(page).fill('13800000001');
+  await codeAction(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
+  await expect(codeAction(page)).toHaveText(/^\d+秒后重试$/);
+  expect(await codeAction(page).evaluate(look)).toMatchObject({ color: 'rgb(111, 110, 103)' });
+});

@@ -1,47 +1,13 @@
 import { Config } from '../core/config';
 import { Navigator } from '../platform/navigator';
-import { h, sp, w } from '../platform/units';
+import { AppTopBar } from '../widgets/ui';
 
-/** A plain web page under a top bar. */
+/** A plain web page under a top bar. Only http(s) addresses are loaded. */
 export function WebPage({ title, url }: { title: string; url: string }) {
   const safe = /^https?:\/\//i.test(url) ? url : 'about:blank';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'var(--safe-top)' }}>
-      <header
-        style={{ height: h(44), display: 'flex', alignItems: 'center', position: 'relative', flex: 'none' }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => Navigator.pop()}
-          style={{
-            border: 0,
-            background: 'none',
-            fontSize: sp(22),
-            width: w(44),
-            height: h(44),
-            cursor: 'pointer',
-          }}
-        >
-          ‹
-        </button>
-        <h1
-          style={{
-            position: 'absolute',
-            left: w(60),
-            right: w(60),
-            margin: 0,
-            textAlign: 'center',
-            fontSize: sp(17),
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </h1>
-      </header>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppTopBar title={title} />
       <iframe
         title={title}
         src={safe}

@@ -29,7 +29,7 @@ describe('Navigator', () => {
     expect(screen.queryByText('page:detail')).toBeNull();
   });
 
-  it.each<[string, (h: RouteHandle<string>) => Promise<unknown> | void]>([
+  it.each<[string, (h: RouteHandle<string>) => unknown]>([
     ['the system back', async () => Navigator.maybePop()],
     ['popUntilFirst', () => Navigator.popUntilFirst()],
     ['its own pop without a result', (h) => h.pop()],

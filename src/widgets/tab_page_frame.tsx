@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { h, sp } from '../platform/units';
+import { EmptyState } from './ui';
 
 /** The frame of a tab page: a centred title bar and a scrolling body. */
 export function TabPageFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -26,17 +27,5 @@ export function TabPageFrame({ title, children }: { title: string; children: Rea
 
 /** What a tab shows while its screens are not part of the app yet. */
 export function NotYetAvailable({ text }: { text: string }) {
-  return (
-    <p
-      style={{
-        textAlign: 'center',
-        color: '#A8A79F',
-        fontSize: sp(14),
-        marginTop: h(160),
-        padding: '0 24px',
-      }}
-    >
-      {text}
-    </p>
-  );
+  return <EmptyState title={text} />;
 }
