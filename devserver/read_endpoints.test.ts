@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { apiFailure } from '../src/test/api_harness';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../src/core/api';
+import { Api } from '../src/core/api';
 import { Config } from '../src/core/config';
 import { asMapList, type JsonMap } from '../src/core/json';
 import {
@@ -41,16 +42,6 @@ beforeEach(async () => {
 
 async function signIn(phone = '13800000001') {
   await Api.loginByPhone({ phone, code: '123456', device: 'app' });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('plaza reads', () => {
@@ -95,9 +86,9 @@ describe('plaza reads', () => {
   });
 
   it('answers 4xx envelopes for bad and unknown ids', async () => {
-    expect((await failure(Api.bottleDetail('b..1'))).message).toBe('参数错误');
-    expect((await failure(Api.bottleDetail('nope'))).message).toBe('这条审批不存在或已删除');
-    expect((await failure(Api.bottleDetail('a1'))).message).toBe('这条审批不存在或已删除');
+    expect((await apiFailure(Api.bottleDetail('b..1'))).message).toBe('参数错误');
+    expect((await apiFailure(Api.bottleDetail('nope'))).message).toBe('这条审批不存在或已删除');
+    expect((await apiFailure(Api.bottleDetail('a1'))).message).toBe('这条审批不存在或已删除');
   });
 
   it('sums the plaza for the viewer', async () => {
@@ -212,19 +203,19 @@ describe('group approval reads', () => {
 
   it('refuses what the viewer may not see, and bad input', async () => {
     await signIn('13800000004');
-    expect((await failure(Api.approvalDetail('a1'))).message).toBe('你无权查看这笔审批');
+    expect((await apiFailure(Api.approvalDetail('a1'))).message).toBe('你无权查看这笔审批');
     expect((await Api.approvalShareInfo('a1')).requiresJoin).toBe(true);
-    expect((await failure(Api.approvalDetail('a 1'))).message).toBe('参数错误');
-    expect((await failure(Api.listMine(-1, 20))).message).toBe('分页参数错误');
-    expect((await failure(Api.listMine(0, 0))).message).toBe('分页参数错误');
-    expect((await failure(Api.listMine(0, 1000))).message).toBe('分页参数错误');
-    expect((await failure(Api.listMine(0, 20, { status: 'bogus' }))).message).toBe('筛选参数错误');
-    expect((await failure(Api.listGroupHandled('g1', 0))).message).toBe('你不是该群成员');
+    expect((await apiFailure(Api.approvalDetail('a 1'))).message).toBe('参数错误');
+    expect((await apiFailure(Api.listMine(-1, 20))).message).toBe('分页参数错误');
+    expect((await apiFailure(Api.listMine(0, 0))).message).toBe('分页参数错误');
+    expect((await apiFailure(Api.listMine(0, 1000))).message).toBe('分页参数错误');
+    expect((await apiFailure(Api.listMine(0, 20, { status: 'bogus' }))).message).toBe('筛选参数错误');
+    expect((await apiFailure(Api.listGroupHandled('g1', 0))).message).toBe('你不是该群成员');
   });
 
   it('needs a sign-in', async () => {
     await Api.logout();
-    expect((await failure(Api.listPending())).message).toBe('请先登录');
+    expect((await apiFailure(Api.listPending())).message).toBe('请先登录');
   });
 });
 
@@ -248,12 +239,12 @@ describe('group reads', () => {
   });
 
   it('refuses a non-member with the group public profile in the data', async () => {
-    const e = await failure(Api.groupDetail('g3'));
+    const e = await apiFailure(Api.groupDetail('g3'));
     expect(e.message).toBe('你还不是该群成员');
     // The refusal carries the group's public profile for the join sheet.
     expect(e.code).toBe(403);
     expect(new Group(e.data.group as JsonMap).inviteCode).toBe('100003');
-    expect((await failure(Api.groupDetail('gx'))).message).toBe('群组不存在或已解散');
+    expect((await apiFailure(Api.groupDetail('gx'))).message).toBe('群组不存在或已解散');
   });
 
   it('pages members and finds one by public id', async () => {
@@ -267,7 +258,7 @@ describe('group reads', () => {
     expect(r).toMatchObject({ hasMore: false, nextOffset: 3 });
     const one = await Api.listGroupMembers('g1', 0, { targetPublicId: 'pu3' });
     expect(asMapList(one.list).map((m) => m.publicId)).toEqual(['pu3']);
-    expect((await failure(Api.listGroupMembers('g3', 0))).message).toBe('你还不是该群成员');
+    expect((await apiFailure(Api.listGroupMembers('g3', 0))).message).toBe('你还不是该群成员');
   });
 
   it('lists join requests of owned groups only', async () => {
@@ -278,7 +269,7 @@ describe('group reads', () => {
     const handled = asMapList(one.handled).map((m) => new GroupJoinRequest(m));
     expect(pending.map((r) => [r.id, r.nickname, r.statusText])).toEqual([['r2', '路人甲', '待处理']]);
     expect(handled.map((r) => [r.id, r.nickname, r.isApproved])).toEqual([['r3', '群友', false]]);
-    expect((await failure(Api.groupJoinRequests('g2'))).message).toBe('只有群主可以查看入群申请');
+    expect((await apiFailure(Api.groupJoinRequests('g2'))).message).toBe('只有群主可以查看入群申请');
   });
 });
 

@@ -1,30 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBackend } from '../platform/kv';
+import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { LoopbackServer } from '../test/loopback_server';
+import { useLoopbackApi } from '../test/api_harness';
 import { Api } from './api';
-import { Config } from './config';
-import { Storage } from './storage';
 
-const server = new LoopbackServer();
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue(server.origin);
-  await Storage.init(memoryBackend());
-  await Api.setToken('tok');
-  server.received.length = 0;
-  server.reply(200, { code: 0, data: {} });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const server = useLoopbackApi({ token: 'tok' });
 
 function last() {
   const r = server.received[server.received.length - 1];

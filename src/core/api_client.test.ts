@@ -1,45 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Http } from '../platform/http';
-import { memoryBackend } from '../platform/kv';
-import { LoopbackServer } from '../test/loopback_server';
-import { ApiClient as Api, ApiException, TOKEN_KEY } from './api_client';
+import { apiFailure, useLoopbackApi } from '../test/api_harness';
+import { ApiClient as Api, TOKEN_KEY } from './api_client';
 import { Config } from './config';
 import { Storage } from './storage';
 
-const server = new LoopbackServer();
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(async () => {
-  vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue(server.origin);
-  await Storage.init(memoryBackend());
-  Api.authed.value = false;
-  server.received.length = 0;
-  server.reply(200, { code: 0, data: {} });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const server = useLoopbackApi();
 
 async function signIn(token = 'tok-1') {
   await Api.setToken(token);
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('transport and headers', () => {
@@ -63,14 +33,14 @@ describe('transport and headers', () => {
   });
 
   it('refuses a signed-in request without a token, sending nothing', async () => {
-    const e = await failure(Api.get('/api/z'));
+    const e = await apiFailure(Api.get('/api/z'));
     expect(e.message).toBe('请先登录');
     expect(server.received).toHaveLength(0);
   });
 
   it('maps a refused connection to the network message', async () => {
     vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('http://127.0.0.1:1');
-    const e = await failure(Api.request('GET', '/api/x', { requiresAuth: false }));
+    const e = await apiFailure(Api.request('GET', '/api/x', { requiresAuth: false }));
     expect(e.message).toBe('网络异常，请稍后重试');
     expect(e.code).toBeUndefined();
   });
@@ -83,7 +53,7 @@ describe('transport and headers', () => {
       throw new HttpTimeout(req.timeoutMs);
     });
     try {
-      const e = await failure(Api.request('GET', '/api/x', { requiresAuth: false }));
+      const e = await apiFailure(Api.request('GET', '/api/x', { requiresAuth: false }));
       expect(e.message).toBe('网络异常，请稍后重试');
       expect(seen).toEqual([15_000]);
     } finally {
@@ -116,7 +86,7 @@ describe('envelope and failure table', () => {
     ['code 0 as text is no success', 200, { code: '0', data: {} }, { message: '服务异常' }],
   ])('%s', async (_name, status, body, want) => {
     server.reply(status, body);
-    const e = await failure(Api.request('GET', '/api/x', { requiresAuth: false }));
+    const e = await apiFailure(Api.request('GET', '/api/x', { requiresAuth: false }));
     expect(e.message).toBe(want.message);
     expect(e.code).toBe(want.code);
     expect(e.data).toEqual(want.data ?? {});
@@ -137,7 +107,7 @@ describe('envelope and failure table', () => {
     const seen: boolean[] = [];
     const off = Api.authed.subscribe((v) => seen.push(v));
     server.reply(500, { message: '请先登录' });
-    const e = await failure(Api.get('/api/me'));
+    const e = await apiFailure(Api.get('/api/me'));
     off();
     expect(e.message).toBe('请先登录');
     expect(Storage.getString(TOKEN_KEY)).toBe('');
@@ -176,7 +146,7 @@ describe('qs', () => {
 describe('getPublic', () => {
   it('without a token never retries', async () => {
     server.reply(200, { code: 401, message: '冷静期内' });
-    const e = await failure(Api.getPublic('/api/approval/listBottle'));
+    const e = await apiFailure(Api.getPublic('/api/approval/listBottle'));
     expect(e.message).toBe('冷静期内');
     expect(server.received).toHaveLength(1);
   });
@@ -207,7 +177,7 @@ describe('getPublic', () => {
   it('other failures pass through without logout', async () => {
     await signIn();
     server.reply(200, { code: 5, message: '参数错误' });
-    const e = await failure(Api.getPublic('/api/x'));
+    const e = await apiFailure(Api.getPublic('/api/x'));
     expect(e.message).toBe('参数错误');
     expect(Api.hasToken).toBe(true);
     expect(server.received).toHaveLength(1);
@@ -327,7 +297,7 @@ describe('bridge request', () => {
     ['user info trick', () => `http://127.0.0.1@evil.example/api`],
   ])('refuses %s and sends nothing', async (_n, target) => {
     const url = typeof target === 'function' ? target() : target;
-    const e = await failure(Api.rawRequest('GET', url, null));
+    const e = await apiFailure(Api.rawRequest('GET', url, null));
     expect(e.message).toBe(`只允许请求 ${server.origin}`);
     expect(server.received).toHaveLength(0);
   });
@@ -335,7 +305,7 @@ describe('bridge request', () => {
 
 describe('upload', () => {
   it('refuses without a token', async () => {
-    const e = await failure(Api.uploadFile(new Uint8Array([1]), 'a.jpg'));
+    const e = await apiFailure(Api.uploadFile(new Uint8Array([1]), 'a.jpg'));
     expect(e.message).toBe('请先登录');
     expect(server.received).toHaveLength(0);
   });
@@ -365,7 +335,7 @@ describe('upload', () => {
       expect(await Api.uploadFile(new Uint8Array([1]), 'a')).toBe('');
       return;
     }
-    const e = await failure(Api.uploadFile(new Uint8Array([1]), 'a'));
+    const e = await apiFailure(Api.uploadFile(new Uint8Array([1]), 'a'));
     expect(e.message).toBe(want);
     expect(Api.hasToken).toBe(!loggedOut);
   });
@@ -373,7 +343,7 @@ describe('upload', () => {
   it('a transport failure becomes the upload message', async () => {
     await signIn();
     vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('http://127.0.0.1:1');
-    const e = await failure(Api.uploadFile(new Uint8Array([1]), 'a'));
+    const e = await apiFailure(Api.uploadFile(new Uint8Array([1]), 'a'));
     expect(e.message).toBe('图片上传失败');
   });
 });

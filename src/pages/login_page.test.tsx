@@ -217,6 +217,22 @@ describe('the one-tap login', () => {
     expect(Api.token).toBe('second');
   });
 
+  it('during the busy flash the SMS link is disabled too; both come back after 1 s', async () => {
+    await openPage();
+    const link = () => screen.getByRole('button', { name: '手机号验证码登录' }) as HTMLButtonElement;
+    expect(link().disabled).toBe(false);
+    await tapOneTap();
+    expect(link().disabled).toBe(true);
+    fireEvent.click(link());
+    await settle();
+    expect(routes()).toEqual(['login']);
+    await act(async () => vi.advanceTimersByTimeAsync(999));
+    expect(link().disabled).toBe(true);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(link().disabled).toBe(false);
+    expect((screen.getByRole('button', { name: '微信一键登录' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('with WeChat known not installed the button leads to the SMS page', async () => {
     await setInstalled(true);
     await openPage();

@@ -1,0 +1,43 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { ApiClient, ApiException } from '../core/api_client';
+import { Config } from '../core/config';
+import { Storage } from '../core/storage';
+import { memoryBackend } from '../platform/kv';
+import { LoopbackServer } from './loopback_server';
+
+/**
+ * A loopback server that the API client talks to for the tests of one file:
+ * a fresh store for every test, signed in with `token` when given.
+ */
+export function useLoopbackApi(opts: { token?: string } = {}): LoopbackServer {
+  const server = new LoopbackServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  beforeEach(async () => {
+    vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue(server.origin);
+    await Storage.init(memoryBackend());
+    ApiClient.authed.value = false;
+    if (opts.token) await ApiClient.setToken(opts.token);
+    server.received.length = 0;
+    server.reply(200, { code: 0, data: {} });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return server;
+}
+
+/** The ApiException a call fails with; any other outcome fails the test. */
+export async function apiFailure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
