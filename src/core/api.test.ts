@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { useLoopbackApi } from '../test/api_harness';
+import { loopbackApi } from '../test/api_harness';
 import { Api } from './api';
 
-const server = useLoopbackApi({ token: 'tok' });
+const server = loopbackApi({ token: 'tok' });
 
 function last() {
   const r = server.received[server.received.length - 1];

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Http } from '../platform/http';
-import { apiFailure, useLoopbackApi } from '../test/api_harness';
+import { apiFailure, loopbackApi } from '../test/api_harness';
 import { ApiClient as Api, TOKEN_KEY } from './api_client';
 import { Config } from './config';
 import { Storage } from './storage';
 
-const server = useLoopbackApi();
+const server = loopbackApi();
 
 async function signIn(token = 'tok-1') {
   await Api.setToken(token);

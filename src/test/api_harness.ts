@@ -9,7 +9,7 @@ import { LoopbackServer } from './loopback_server';
  * A loopback server that the API client talks to for the tests of one file:
  * a fresh store for every test, signed in with `token` when given.
  */
-export function useLoopbackApi(opts: { token?: string } = {}): LoopbackServer {
+export function loopbackApi(opts: { token?: string } = {}): LoopbackServer {
   const server = new LoopbackServer();
   beforeAll(async () => {
     await server.start();
