@@ -378,17 +378,15 @@ describe('the share slot', () => {
     expect(share.settled && share.error === undefined).toBe(true);
   });
 
-  it('a newer share takes the slot; the older is not completed and ends at its own limit', async () => {
+  it('a newer share takes the slot; the older ends at once with the silent -2, and its timer spares the newer', async () => {
     await ready();
     const first = track(Wx.shareImage(new Uint8Array([1]), 'moments'));
     await vi.advanceTimersByTimeAsync(30_000);
     const second = track(Wx.shareImage(new Uint8Array([2]), 'chat'));
     await flush();
-    expect(first.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(first.settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(first.error).toMatchObject({ errStr: '分享超时', errCode: undefined });
+    expect(first.error).toMatchObject({ errCode: -2 });
+    // The first share's 60 s limit passes: the newer share keeps its slot.
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(second.settled).toBe(false);
     sdk.emit({ kind: 'share', errCode: 0 });
     await flush();

@@ -360,10 +360,13 @@ export class Wx {
 
   private static async _share(send: (sdk: WeChatPlugin) => Promise<{ accepted: boolean }>): Promise<void> {
     await Wx._preamble();
-    // A share already waiting is replaced without being completed: the next
-    // share answer belongs to the newer one, the older ends at its own time limit.
+    // A share already waiting is replaced: the next share answer belongs to the
+    // newer one, and the older is ended at once with code -2 (silent) rather than
+    // left to report "分享超时" a minute later for a share the user replaced.
     const waiter = new Waiter<void>();
+    const old = Wx._shareSlot;
     Wx._shareSlot = waiter;
+    old?.fail(new WxException('已发起新的微信分享', -2));
     const accepted = await Wx._ask(() => send(Wx._sdk));
     const clear = () => {
       if (Wx._shareSlot === waiter) Wx._shareSlot = null;
