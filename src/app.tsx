@@ -1,14 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Ads } from './core/ads';
-import { PrivacyConsent, bootApp, startApp } from './core/boot';
+import { PrivacyConsent } from './core/privacy_consent';
 import { log } from './platform/log';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { applyScale } from './platform/units';
 import { PrivacyGatePage } from './pages/privacy_gate_page';
 import { KitHost } from './widgets/ui';
-import { MainShell } from './widgets/main_shell';
+
+// The gate paints first; the shell and the services load behind it.
+const MainShell = lazy(() => import('./widgets/main_shell').then((m) => ({ default: m.MainShell })));
+const loadBoot = () => import('./core/boot');
 
 export interface MurrelAppProps {
   privacyGate: boolean;
@@ -72,6 +74,7 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
 
   const agree = async () => {
     await PrivacyConsent.accept();
+    const { bootApp, startApp } = await loadBoot();
     try {
       await bootApp();
     } catch (e) {
@@ -89,7 +92,9 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
         {closed ? null : pending ? (
           <PrivacyGatePage onAgree={agree} onDecline={() => closeApp(setClosed)} />
         ) : (
-          <MainShell />
+          <Suspense fallback={null}>
+            <MainShell />
+          </Suspense>
         )}
       </NavigatorHost>
       <KitHost />
@@ -99,6 +104,6 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
 
 function showLaunchAd(mounted: { current: boolean }): void {
   requestAnimationFrame(() => {
-    if (mounted.current) void Ads.showLaunchRewardAd();
+    if (mounted.current) void import('./core/ads').then(({ Ads }) => Ads.showLaunchRewardAd());
   });
 }

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MurrelApp } from './app';
-import { PrivacyConsent, bootApp, startApp } from './core/boot';
+import { PrivacyConsent } from './core/privacy_consent';
 import { Storage } from './core/storage';
 import './styles.css';
 
@@ -15,6 +15,7 @@ function render(privacyGate: boolean): void {
 async function main(): Promise<void> {
   await Storage.init();
   if (PrivacyConsent.agreed) {
+    const { bootApp, startApp } = await import('./core/boot');
     await bootApp();
     await startApp(() => render(false));
   } else {

@@ -8,21 +8,9 @@ import { Config } from './config';
 import { NotificationSettingsStore, NotificationSettings } from './notification_settings';
 import { Push } from './push';
 import { AdStore, BannerStore } from './remote_config';
-import { Storage } from './storage';
 import { Wx, completeWxLogin } from './wx';
 
-const PRIVACY_KEY = 'privacyAgreed';
-
-/** The first-run privacy consent. There is no way to withdraw it inside the app. */
-export class PrivacyConsent {
-  static get agreed(): boolean {
-    return Storage.getString(PRIVACY_KEY) === 'true';
-  }
-
-  static accept(): Promise<void> {
-    return Storage.setString(PRIVACY_KEY, 'true');
-  }
-}
+export { PrivacyConsent } from './privacy_consent';
 
 /** Build settings of the analytics service (24 lowercase hexadecimal digits each). */
 const ANALYTICS = {
