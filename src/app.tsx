@@ -1,15 +1,25 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { PrivacyConsent } from './core/privacy_consent';
 import { log } from './platform/log';
 import { Navigator, NavigatorHost } from './platform/navigator';
+import { preloadable } from './platform/preloadable';
 import { applyScale } from './platform/units';
 import { PrivacyGatePage } from './pages/privacy_gate_page';
 import { KitHost } from './widgets/ui';
 
 // The gate paints first; the shell and the services load behind it.
-const MainShell = lazy(() => import('./widgets/main_shell').then((m) => ({ default: m.MainShell })));
+const shell = preloadable(() =>
+  import('./widgets/main_shell').then(async (m) => {
+    await m.preloadTabPages();
+    return m.MainShell;
+  }),
+);
+const MainShell = shell.Component;
+
+/** Loads the shell and its tab pages; the start-up awaits it before the shell is shown. */
+export const preloadShell = shell.preload;
 const loadBoot = () => import('./core/boot');
 
 export interface MurrelAppProps {
@@ -74,12 +84,14 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
 
   const agree = async () => {
     await PrivacyConsent.accept();
+    const shellReady = preloadShell();
     const { bootApp, startApp } = await loadBoot();
     try {
       await bootApp();
     } catch (e) {
       log('', '初始化失败：', e);
     }
+    await shellReady.catch(() => {});
     if (!mounted.current) return;
     setPending(false);
     await startApp(() => {});

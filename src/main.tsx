@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { MurrelApp } from './app';
+import { MurrelApp, preloadShell } from './app';
 import { PrivacyConsent } from './core/privacy_consent';
 import { Storage } from './core/storage';
 import './styles.css';
@@ -15,8 +15,11 @@ function render(privacyGate: boolean): void {
 async function main(): Promise<void> {
   await Storage.init();
   if (PrivacyConsent.agreed) {
+    // The shell is fetched while the services boot, so both are there together.
+    const shellReady = preloadShell();
     const { bootApp, startApp } = await import('./core/boot');
     await bootApp();
+    await shellReady.catch(() => {});
     await startApp(() => render(false));
   } else {
     render(true);

@@ -1,15 +1,24 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { AppRouter } from '../core/app_router';
 import { TAB_PROFILE, Tabs } from '../core/tabs';
 import { useObservable } from '../platform/observable';
+import { preloadable } from '../platform/preloadable';
 import { ensureLogin } from '../pages/login_page';
 import { AppTabBar } from './tab_bar';
 
 // Tab pages load lazily so the first paint carries only the gate and the shell.
-const HomePage = lazy(() => import('../pages/home_page'));
-const GroupsPage = lazy(() => import('../pages/groups_page'));
-const BottlePage = lazy(() => import('../pages/bottle_page'));
-const ProfilePage = lazy(() => import('../pages/profile_page'));
+const tabPages = [
+  preloadable(() => import('../pages/home_page').then((m) => m.default)),
+  preloadable(() => import('../pages/groups_page').then((m) => m.default)),
+  preloadable(() => import('../pages/bottle_page').then((m) => m.default)),
+  preloadable(() => import('../pages/profile_page').then((m) => m.default)),
+];
+const [HomePage, GroupsPage, BottlePage, ProfilePage] = tabPages.map((p) => p.Component);
+
+/** Fetches the four tab pages, so the shell draws them at once. */
+export function preloadTabPages(): Promise<void> {
+  return Promise.all(tabPages.map((p) => p.preload())).then(() => {});
+}
 
 const PAGES = [
   ['home', HomePage],
