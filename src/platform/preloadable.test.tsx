@@ -29,7 +29,9 @@ describe('preloadable', () => {
     expect(screen.getByText('loading')).toBeTruthy();
     await act(async () => {
       await p.preload();
+      // React holds a revealed boundary back for a moment.
+      await new Promise((r) => setTimeout(r, 400));
     });
-    expect(await screen.findByText('你好 禾')).toBeTruthy();
+    expect(screen.getByText('你好 禾')).toBeTruthy();
   });
 });
