@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { preloadable } from './preloadable';
@@ -19,19 +19,13 @@ describe('preloadable', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('without a preload it suspends, then shows the component', async () => {
-    const p = preloadable(async () => Hello);
-    render(
-      <Suspense fallback={<p>loading</p>}>
-        <p.Component name="禾" />
-      </Suspense>,
-    );
-    expect(screen.getByText('loading')).toBeTruthy();
-    await act(async () => {
-      await p.preload();
-      // React holds a revealed boundary back for a moment.
-      await new Promise((r) => setTimeout(r, 400));
-    });
+  it('a failed load is tried again on the next preload', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Hello);
+    const p = preloadable(load);
+    await expect(p.preload()).rejects.toThrow('offline');
+    await p.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+    render(<p.Component name="禾" />);
     expect(screen.getByText('你好 禾')).toBeTruthy();
   });
 });

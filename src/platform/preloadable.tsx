@@ -9,9 +9,16 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   const preload = (): Promise<void> => {
-    pending ??= load().then((c) => {
-      loaded = c;
-    });
+    pending ??= load().then(
+      (c) => {
+        loaded = c;
+      },
+      (e: unknown) => {
+        // A failed fetch (a flaky connection) is tried again on the next use.
+        pending = null;
+        throw e;
+      },
+    );
     return pending;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per module at load, like React.lazy
