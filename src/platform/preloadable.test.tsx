@@ -20,7 +20,10 @@ describe('preloadable', () => {
   });
 
   it('a failed load is tried again on the next preload', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Hello);
+    const load = vi
+      .fn<() => Promise<typeof Hello>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Hello);
     const p = preloadable(load);
     await expect(p.preload()).rejects.toThrow('offline');
     await p.preload();
