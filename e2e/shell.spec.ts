@@ -8,10 +8,26 @@ test.beforeEach(async ({ request }) => {
 const tab = (page: import('@playwright/test').Page, label: string) =>
   page.getByRole('navigation', { name: 'tabs' }).getByRole('tab', { name: label });
 
+/**
+ * The API requests in the order the app sent them. The server's log is in order of
+ * arrival, which concurrent requests on separate connections do not keep.
+ */
+function sentApiRequests(page: import('@playwright/test').Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(`${r.method()} ${path}`);
+  });
+  return sent;
+}
+
+const WARM_UP = { method: 'GET', path: '/api/approval/listBottle', authorized: false };
+
 test('first run: the gate sends nothing until consent, then the shell boots with the warm-up first', async ({
   page,
   request,
 }) => {
+  const sent = sentApiRequests(page);
   await page.goto('/');
   await expect(page.getByText('隐私保护提示')).toBeVisible();
   await expect(page.getByText('欢迎使用「青禾账本」！')).toBeVisible();
@@ -23,8 +39,8 @@ test('first run: the gate sends nothing until consent, then the shell boots with
   await expect(page.getByTestId('main-shell')).toBeVisible();
   for (const label of ['首页', '群组', '广场', '我的']) await expect(tab(page, label)).toBeVisible();
   await expect.poll(async () => (await seenRequests(request)).length).toBeGreaterThan(0);
-  const seen = await seenRequests(request);
-  expect(seen[0]).toEqual({ method: 'GET', path: '/api/approval/listBottle', authorized: false });
+  expect(sent[0]).toBe('GET /api/approval/listBottle');
+  expect(await seenRequests(request)).toContainEqual(WARM_UP);
 
   // Consent is remembered: the next start goes straight to the shell.
   await page.reload();
@@ -83,11 +99,39 @@ test('with a stored token the warm-up still goes first and without the token', a
     localStorage.setItem('CapacitorStorage.kv.privacyAgreed', 'true');
     localStorage.setItem('CapacitorStorage.kv.murrel_token', t);
   }, token);
+  const sent = sentApiRequests(page);
   await page.goto('/');
   await expect(page.getByTestId('main-shell')).toBeVisible();
   const since = async () => (await seenRequests(request)).slice(before);
   await expect.poll(async () => (await since()).some((r) => r.path === '/api/user/init')).toBe(true);
   const seen = await since();
-  expect(seen[0]).toEqual({ method: 'GET', path: '/api/approval/listBottle', authorized: false });
+  expect(sent[0]).toBe('GET /api/approval/listBottle');
+  expect(sent.indexOf('GET /api/approval/listBottle')).toBeLessThan(sent.indexOf('POST /api/user/init'));
+  expect(seen).toContainEqual(WARM_UP);
   expect(seen.find((r) => r.path === '/api/user/init')?.authorized).toBe(true);
+});
+
+test('on a short screen the gate card stays within 78 % of the height and its notice scrolls', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 375, height: 480 });
+  await page.goto('/');
+  const card = page.getByRole('dialog');
+  await expect(card).toBeVisible();
+  const box = (await card.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(480 * 0.78 + 1);
+  // 328 wide, but never closer than 24 to either side (375 - 48 = 327 here).
+  expect(Math.round(box.width)).toBe(327);
+  expect(Math.round(box.x)).toBe(24);
+  const notice = page.getByText(/^欢迎使用「青禾账本」！/);
+  const { scrollHeight, clientHeight } = await notice.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  for (const name of ['不同意', '同意并继续']) {
+    const b = (await page.getByRole('button', { name }).boundingBox())!;
+    expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height);
+    expect(Math.round(b.height)).toBeGreaterThanOrEqual(44 * (700 / 812) - 1);
+  }
 });

@@ -85,16 +85,18 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
   const agree = async () => {
     await PrivacyConsent.accept();
     const shellReady = preloadShell();
-    const { bootApp, startApp } = await loadBoot();
+    // A failed boot (or a boot module that would not load) is logged; the shell opens anyway.
+    let boot: Awaited<ReturnType<typeof loadBoot>> | null = null;
     try {
-      await bootApp();
+      boot = await loadBoot();
+      await boot.bootApp();
     } catch (e) {
       log('', '初始化失败：', e);
     }
     await shellReady.catch(() => {});
     if (!mounted.current) return;
     setPending(false);
-    await startApp(() => {});
+    await boot?.startApp(() => {});
     showLaunchAd(mounted);
   };
 

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MurrelApp, preloadShell } from './app';
 import { PrivacyConsent } from './core/privacy_consent';
 import { Storage } from './core/storage';
+import { log } from './platform/log';
 import './styles.css';
 
 let root: Root | null = null;
@@ -17,10 +18,17 @@ async function main(): Promise<void> {
   if (PrivacyConsent.agreed) {
     // The shell is fetched while the services boot, so both are there together.
     const shellReady = preloadShell();
-    const { bootApp, startApp } = await import('./core/boot');
-    await bootApp();
+    let boot: typeof import('./core/boot') | null = null;
+    try {
+      boot = await import('./core/boot');
+      await boot.bootApp();
+    } catch (e) {
+      // Every boot step absorbs its own failures; anything else still must not leave a blank screen.
+      log('', '初始化失败：', e);
+    }
     await shellReady.catch(() => {});
-    await startApp(() => render(false));
+    if (boot) await boot.startApp(() => render(false));
+    else render(false);
   } else {
     render(true);
   }

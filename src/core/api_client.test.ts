@@ -26,6 +26,16 @@ describe('transport and headers', () => {
     expect(server.received[0].body.length).toBe(0);
   });
 
+  it.each([
+    ['an absent body', undefined],
+    ['a null body', null],
+  ])('POST with %s sends no body but keeps the JSON content type', async (_n, body) => {
+    await signIn();
+    await Api.post('/api/x', body);
+    expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(server.received[0].body.length).toBe(0);
+  });
+
   it('sends the body as UTF-8 JSON and the token only when stored', async () => {
     await Api.request('POST', '/api/y', { body: { name: '青禾' }, requiresAuth: false });
     expect(server.received[0].headers.authorization).toBeUndefined();
@@ -138,6 +148,13 @@ describe('qs', () => {
       { q: '奶茶 a&b', b: 'x=y' },
       '?q=%E5%A5%B6%E8%8C%B6+a%26b&b=x%3Dy',
     ],
+    [
+      'leaves only letters, digits and - . _ ~ unencoded',
+      { "k'": "it's (a)*!~-._", p: '1+1' },
+      '?k%27=it%27s+%28a%29%2A%21~-._&p=1%2B1',
+    ],
+    ['a lone surrogate becomes U+FFFD instead of throwing', { q: 'a\uD83D' }, '?q=a%EF%BF%BD'],
+    ['a whole emoji is kept', { q: '\uD83D\uDE00' }, '?q=%F0%9F%98%80'],
   ])('%s', (_name, map, want) => {
     expect(Api.qs(map)).toBe(want);
   });
@@ -295,10 +312,22 @@ describe('bridge request', () => {
     ['another scheme on the same host', () => server.origin.replace('http:', 'https:')],
     ['a look-alike prefix', () => `${server.origin}.evil.example/api`],
     ['user info trick', () => `http://127.0.0.1@evil.example/api`],
+    ['a relative url that turns the origin into user info', '@evil.example/api'],
+    ['a relative url that extends the host', '.evil.example/api'],
   ])('refuses %s and sends nothing', async (_n, target) => {
     const url = typeof target === 'function' ? target() : target;
     const e = await apiFailure(Api.rawRequest('GET', url, null));
     expect(e.message).toBe(`只允许请求 ${server.origin}`);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['an address that does not parse', 'http//nowhere', undefined],
+    ['an origin setting that does not parse', '/api/x', 'not an origin'],
+  ])('refuses %s', async (_n, url, origin) => {
+    if (origin !== undefined) vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue(origin);
+    const e = await apiFailure(Api.rawRequest('GET', url, null));
+    expect(e.message).toBe(`只允许请求 ${Config.apiOrigin}`);
     expect(server.received).toHaveLength(0);
   });
 });

@@ -102,7 +102,8 @@ export class ApiClient {
         method,
         url: ApiClient.origin + path,
         headers,
-        body: opts.body === undefined ? null : JSON.stringify(opts.body),
+        // An absent body (undefined or null) sends no body at all.
+        body: opts.body === undefined || opts.body === null ? null : JSON.stringify(opts.body),
         timeoutMs: JSON_TIMEOUT_MS,
       });
     } catch (e) {
@@ -259,7 +260,9 @@ export class ApiClient {
   ): Promise<{ status: number; headers: Record<string, string>; body: string }> {
     const origin = ApiClient.origin;
     const full = url.startsWith('http') ? url : origin + url;
-    if (originOf(full) !== originOf(origin)) throw new ApiException(`只允许请求 ${origin}`);
+    const allowed = originOf(origin);
+    // An address that does not parse (or an origin setting that does not) is never sent.
+    if (allowed === null || originOf(full) !== allowed) throw new ApiException(`只允许请求 ${origin}`);
     const sendHeaders: Record<string, string> = { ...headers };
     const has = (name: string) => Object.keys(sendHeaders).some((k) => k.toLowerCase() === name);
     let payload: string | null = null;
@@ -317,7 +320,17 @@ function textOf(v: unknown): string {
   return JSON.stringify(v) ?? '';
 }
 
-/** Query-component encoding: like encodeURIComponent, with a space as a plus sign. */
+// A surrogate pair, or a surrogate on its own (no look-behind: older iOS web views lack it).
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * Query-component (form) encoding: everything but letters, digits and - . _ ~
+ * is percent-encoded as UTF-8, and a space becomes a plus sign.
+ */
 function encodeQueryComponent(s: string): string {
-  return encodeURIComponent(s).replace(/%20/g, '+');
+  // A lone surrogate (half an emoji cut by the user) is sent as U+FFFD rather than throwing.
+  const wellFormed = s.replace(SURROGATES, (m) => (m.length === 2 ? m : '\uFFFD'));
+  return encodeURIComponent(wellFormed)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }

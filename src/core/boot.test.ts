@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Every service the boot starts records its call, so the order can be read back.
 const calls: string[] = [];
+/** Per-test replacements of a service's result, by the recorded name. */
+const overrides = new Map<string, () => unknown>();
 const rec =
   (name: string, result?: () => unknown) =>
   (..._args: unknown[]) => {
     calls.push(name);
-    return result ? result() : Promise.resolve();
+    const make = overrides.get(name) ?? result;
+    return make ? make() : Promise.resolve();
   };
 
 vi.mock('./wx', () => ({
@@ -41,11 +44,13 @@ vi.mock('./notification_settings', async (orig) => {
 const { Api } = await import('./api');
 const { Storage } = await import('./storage');
 const { memoryBackend } = await import('../platform/kv');
+const { setLogSink } = await import('../platform/log');
 const { PrivacyConsent, bootApp } = await import('./boot');
 const { NotificationSettingsStore, NotificationSettings } = await import('./notification_settings');
 
 beforeEach(async () => {
   calls.length = 0;
+  overrides.clear();
   vi.spyOn(Api, 'warmUp').mockImplementation(() => {
     calls.push('Api.warmUp');
   });
@@ -83,6 +88,54 @@ describe('boot order', () => {
       expect(NotificationSettingsStore.current.value).toBe(NotificationSettings.defaults),
     );
   });
+});
+
+describe('boot failures and waiting', () => {
+  const never = () => new Promise(() => {});
+  const fail = () => Promise.reject(new Error('boom'));
+
+  it('does not wait for the steps that run alongside it', async () => {
+    for (const n of [
+      'NotificationSettingsStore.refresh',
+      'AppVersion.fetch',
+      'BannerStore.load',
+      'AdStore.load',
+      'Ads.init',
+    ])
+      overrides.set(n, never);
+    await Storage.init(memoryBackend(new Map([['murrel_token', 't']])));
+    await bootApp();
+    expect(calls).toContain('Ads.init');
+  });
+
+  it.each(['Wx.init', 'Wx.probeInstalled', 'Push.init'])(
+    'waits for %s and goes on when it fails',
+    async (name) => {
+      let release!: () => void;
+      overrides.set(name, () => new Promise<void>((res) => (release = res)));
+      await Storage.init(memoryBackend());
+      let done = false;
+      const boot = bootApp().then(() => {
+        done = true;
+      });
+      await vi.waitFor(() => expect(calls).toContain(name));
+      await Promise.resolve();
+      expect([done, calls.includes('AdStore.load')]).toEqual([false, false]);
+      release();
+      await boot;
+      overrides.set(name, fail);
+      calls.length = 0;
+      const lines: string[] = [];
+      const prev = setLogSink((l) => lines.push(l));
+      try {
+        await bootApp();
+      } finally {
+        setLogSink(prev);
+      }
+      expect(calls.at(-1)).toBe('Ads.init');
+      expect(lines.some((l) => l.includes('boom'))).toBe(true);
+    },
+  );
 });
 
 describe('privacy consent', () => {

@@ -28,10 +28,11 @@ function memoryFiles() {
       if (!f) throw new Error(`no file ${path}`);
       return f;
     },
-    async writeTemp(name, bytes) {
-      const p = `/tmp/${name}`;
-      files.set(p, bytes);
-      return p;
+    async tempDir() {
+      return '/tmp';
+    },
+    async writeFile(path, bytes) {
+      files.set(path, bytes);
     },
     async remove(path) {
       files.delete(path);

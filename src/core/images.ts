@@ -55,9 +55,9 @@ export async function pickImages(max: number): Promise<string[]> {
   return paths.slice(0, max);
 }
 
-/** The name of a temporary compressed image. */
-export function tempImageName(micros: number): string {
-  return `tavro-upload-${micros}.jpg`;
+/** The path of a temporary compressed image in the temporary directory `dir`. */
+export function tempImagePath(dir: string, micros: number): string {
+  return `${dir}/tavro-upload-${micros}.jpg`;
 }
 
 /** The path to upload: the same path, or a temporary JPEG within the limit. */
@@ -67,7 +67,11 @@ export async function compressImageForUpload(path: string, approval: boolean): P
   if (bytes.length <= limitFor(approval)) return path;
   const reply = await Images.compressor(bytes, approval);
   if (reply.error) throw new ApiException(reply.error);
-  if (reply.bytes) return ImagePicker.backend.writeTemp(tempImageName(Images.nowMicros()), reply.bytes);
+  if (reply.bytes) {
+    const temp = tempImagePath(await ImagePicker.backend.tempDir(), Images.nowMicros());
+    await ImagePicker.backend.writeFile(temp, reply.bytes);
+    return temp;
+  }
   // Not a decodable image: approval images are refused, others go as they are.
   if (approval) throw new ApiException(MSG_INVALID);
   return path;

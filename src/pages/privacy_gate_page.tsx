@@ -76,12 +76,16 @@ export function PrivacyGatePage({
           gap: h(20),
         }}
       >
-        <h2 id="privacy-title" style={{ margin: 0, fontSize: sp(18), fontWeight: 600, textAlign: 'center' }}>
+        <h2
+          id="privacy-title"
+          style={{ margin: 0, flex: 'none', fontSize: sp(18), fontWeight: 600, textAlign: 'center' }}
+        >
           隐私保护提示
         </h2>
         <div
           style={{
             overflowY: 'auto',
+            minHeight: 0,
             fontSize: sp(13),
             color: '#3D3D38',
             lineHeight: 1.7,
@@ -101,7 +105,7 @@ export function PrivacyGatePage({
           {policyLink}
           {'，了解信息处理规则及查询、更正、删除、撤回同意等权利。'}
         </div>
-        <div style={{ display: 'flex', gap: 14 }}>
+        <div style={{ display: 'flex', flex: 'none', gap: w(14) }}>
           <div style={{ flex: 1 }}>
             <PillButton
               text="不同意"

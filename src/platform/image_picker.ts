@@ -12,8 +12,10 @@ export interface PickerBackend {
   /** Local paths of the picked images, in the picker's order; [] when cancelled. */
   pick(max: number): Promise<string[]>;
   read(path: string): Promise<Uint8Array>;
-  /** Writes a temporary file named `name` and gives its path. */
-  writeTemp(name: string, bytes: Uint8Array): Promise<string>;
+  /** The operating system's temporary directory of the app (no trailing "/"). */
+  tempDir(): Promise<string>;
+  /** Writes a file at a path (inside the temporary directory). */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
   /** An address an <img> can load for a local path. */
   displaySrc(path: string): string;
@@ -60,9 +62,13 @@ export const nativeBackend: PickerBackend = {
     if (typeof res.data === 'string') return fromBase64(res.data);
     return new Uint8Array(await res.data.arrayBuffer());
   },
-  async writeTemp(name, bytes) {
-    const res = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: toBase64(bytes) });
-    return res.uri;
+  async tempDir() {
+    const res = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    return res.uri.replace(/\/+$/, '');
+  },
+  async writeFile(path, bytes) {
+    // A full file URI: written where it points, without a base directory.
+    await Filesystem.writeFile({ path, data: toBase64(bytes) });
   },
   async remove(path) {
     await Filesystem.deleteFile({ path });
@@ -131,10 +137,11 @@ export const webBackend: PickerBackend = {
     }
     return new Uint8Array(await f.blob.arrayBuffer());
   },
-  async writeTemp(name, bytes) {
-    const path = `${WEB_PREFIX}/tmp/${name}`;
+  async tempDir() {
+    return `${WEB_PREFIX}/tmp`;
+  },
+  async writeFile(path, bytes) {
     webFiles.set(path, { blob: new Blob([bytes as BlobPart], { type: 'image/jpeg' }), url: null });
-    return path;
   },
   async remove(path) {
     const f = webFiles.get(path);

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { h, sp, w } from '../platform/units';
 import { AppTabBar } from './tab_bar';
 
 function setup(props: Partial<Parameters<typeof AppTabBar>[0]> = {}) {
@@ -42,5 +43,45 @@ describe('AppTabBar', () => {
     const { onSelect } = setup({ dimColor: 'rgba(27,27,24,0.54)' });
     fireEvent.click(screen.getByRole('tab', { name: '首页' }));
     expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it('lays the bar out in design units: 54 high, 24 icons, 10 sp labels 3 below them', () => {
+    setup();
+    const nav = screen.getByRole('navigation', { name: 'tabs' });
+    expect(nav.style.background).toBe('rgb(255, 255, 255)');
+    expect(nav.style.borderTop).toBe('0.5px solid rgb(239, 238, 234)');
+    expect((nav.firstElementChild as HTMLElement).style.height).toBe(h(54));
+    const item = screen.getAllByRole('tab')[0];
+    const img = item.querySelector('img')!;
+    expect([img.style.width, img.style.height]).toEqual([w(24), w(24)]);
+    const label = item.querySelector('span')!;
+    expect([label.style.fontSize, label.style.marginTop]).toEqual([sp(10), h(3)]);
+  });
+
+  it.each([
+    [0, false, ['home-selected', 'groups', 'bottle', 'profile']],
+    [2, false, ['home', 'groups', 'bottle-selected', 'profile']],
+    [2, true, ['home', 'groups', 'back-to-top', 'profile']],
+    [0, true, ['home-selected', 'groups', 'back-to-top', 'profile']],
+  ])('current %i, back-to-top %j: icons %j', (current, showBackToTop, names) => {
+    setup({ current, showBackToTop });
+    const srcs = screen.getAllByRole('tab').map((t) => t.querySelector('img')!.getAttribute('src') ?? '');
+    expect(srcs.map((src) => src.split('/').pop())).toEqual(names.map((n) => `${n}.png`));
+    const colours = screen.getAllByRole('tab').map((t) => t.querySelector('span')!.style.color);
+    expect(colours[2]).toBe(current === 2 || showBackToTop ? 'rgb(47, 93, 80)' : 'rgb(168, 167, 159)');
+  });
+
+  it.each<[string, number | string]>([
+    ['an ARGB number', 0x8a1b1b18],
+    ['a CSS colour', 'rgba(27, 27, 24, 0.541)'],
+  ])('the dim cover (%s) lets touches through and no item acts, not even back-to-top', (_n, dimColor) => {
+    const { onSelect, onBackToTop } = setup({ showBackToTop: true, dimColor });
+    fireEvent.click(screen.getByRole('tab', { name: '返回顶部' }));
+    fireEvent.click(screen.getByRole('tab', { name: '群组' }));
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(onBackToTop).not.toHaveBeenCalled();
+    const cover = screen.getByRole('navigation', { name: 'tabs' }).lastElementChild as HTMLElement;
+    expect(cover.style.pointerEvents).toBe('none');
+    expect(cover.style.background).toBe('rgba(27, 27, 24, 0.541)');
   });
 });

@@ -1,4 +1,5 @@
 import { h, sp, w } from '../platform/units';
+import { type ColorValue, toCss } from './ui/palette';
 
 const icons = import.meta.glob('../assets/tabbar/*.png', { eager: true, import: 'default' }) as Record<
   string,
@@ -19,8 +20,8 @@ export const TAB_ITEMS: ReadonlyArray<readonly [icon: string, label: string]> = 
 export interface AppTabBarProps {
   current: number;
   onSelect?: (i: number) => void;
-  /** When present the bar is covered by this colour and taps do nothing. */
-  dimColor?: string;
+  /** When present the bar is covered by this colour (0xAARRGGBB or CSS) and taps do nothing. */
+  dimColor?: ColorValue;
   showBackToTop: boolean;
   onBackToTop?: () => void;
 }
@@ -53,7 +54,7 @@ export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackTo
               aria-selected={selected}
               data-tab={i}
               onClick={() => {
-                if (dimColor) return;
+                if (dimColor !== undefined) return;
                 if (backToTop) onBackToTop?.();
                 else onSelect?.(i);
               }}
@@ -70,15 +71,15 @@ export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackTo
               }}
             >
               <img src={src} alt="" width={24} height={24} style={{ width: w(24), height: w(24) }} />
-              <span style={{ marginTop: 3, fontSize: sp(10), color, lineHeight: 1.2 }}>{text}</span>
+              <span style={{ marginTop: h(3), fontSize: sp(10), color, lineHeight: 1.2 }}>{text}</span>
             </button>
           );
         })}
       </div>
-      {dimColor ? (
+      {dimColor !== undefined ? (
         <div
           aria-hidden
-          style={{ position: 'absolute', inset: 0, background: dimColor, pointerEvents: 'none' }}
+          style={{ position: 'absolute', inset: 0, background: toCss(dimColor), pointerEvents: 'none' }}
         />
       ) : null}
     </nav>

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The root's gate path: consent, boot, shell and launch ad, with the services mocked.
+const boot = vi.hoisted(() => ({
+  bootApp: vi.fn<() => Promise<void>>(),
+  startApp: vi.fn<(runner: () => void) => Promise<void>>(async () => {}),
+}));
+const showLaunchRewardAd = vi.hoisted(() => vi.fn(async () => {}));
+
+vi.mock('./core/boot', () => boot);
+vi.mock('./core/ads', () => ({ Ads: { showLaunchRewardAd } }));
+vi.mock('./widgets/main_shell', () => ({
+  MainShell: () => <div data-testid="main-shell" />,
+  preloadTabPages: async () => {},
+}));
+
+const { MurrelApp } = await import('./app');
+const { Storage } = await import('./core/storage');
+const { memoryBackend } = await import('./platform/kv');
+const { setLogSink } = await import('./platform/log');
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+let disk: ReturnType<typeof memoryBackend>;
+beforeEach(async () => {
+  disk = memoryBackend();
+  await Storage.init(disk);
+  boot.bootApp.mockReset();
+  boot.startApp.mockClear();
+  showLaunchRewardAd.mockClear();
+});
+
+describe('MurrelApp on the gate path', () => {
+  it.each([
+    ['a boot that completes', () => Promise.resolve(), false],
+    ['a boot that fails', () => Promise.reject(new Error('boom')), true],
+  ])('%s: consent stored, boot once, then shell, monitor and launch ad', async (_n, result, logged) => {
+    boot.bootApp.mockImplementation(result);
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      render(<MurrelApp privacyGate />);
+      const agree = screen.getByRole('button', { name: '同意并继续' });
+      fireEvent.click(agree);
+      fireEvent.click(agree);
+      expect(await screen.findByTestId('main-shell')).toBeTruthy();
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    } finally {
+      setLogSink(prev);
+    }
+    expect(disk.data.get('privacyAgreed')).toBe('true');
+    expect(boot.bootApp).toHaveBeenCalledTimes(1);
+    expect(boot.startApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(showLaunchRewardAd).toHaveBeenCalledTimes(1));
+    expect(lines.includes('初始化失败：Error: boom')).toBe(logged);
+  });
+
+  it('a consent that cannot be stored keeps the gate and boots nothing', async () => {
+    vi.spyOn(disk, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      render(<MurrelApp privacyGate />);
+      fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+      expect(await screen.findByRole('button', { name: '同意并继续' })).toBeTruthy();
+    } finally {
+      setLogSink(prev);
+    }
+    expect(boot.bootApp).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+    expect(screen.getByText('隐私保护提示')).toBeTruthy();
+  });
+});
