@@ -9,6 +9,7 @@ import {
   Images,
   isRemoteImage,
   pickImages,
+  tempImagePath,
   uploadApprovalImage,
   uploadName,
 } from './images';
@@ -78,6 +79,14 @@ describe('isRemoteImage and uploadName', () => {
     ['C:\\x\\y.png', 'y.png'],
     ['/a/b/', 'image.jpg'],
   ])('%s uploads as %s', (p, name) => expect(uploadName(p)).toBe(name));
+});
+
+describe('tempImagePath', () => {
+  it.each([
+    ['/data/user/0/app/cache', 1700000000000001, '/data/user/0/app/cache/tavro-upload-1700000000000001.jpg'],
+    ['file:///var/mobile/tmp', 42, 'file:///var/mobile/tmp/tavro-upload-42.jpg'],
+    ['web-file:/tmp', 7, 'web-file:/tmp/tavro-upload-7.jpg'],
+  ])('%s at %i µs is %s', (dir, micros, path) => expect(tempImagePath(dir, micros)).toBe(path));
 });
 
 describe('pickImages', () => {
@@ -162,5 +171,15 @@ describe('_uploadLocal', () => {
     await expect(_uploadLocal('/photos/s.png', false)).resolves.toBe('file-2');
     expect(up).toHaveBeenCalledWith(new Uint8Array(100), 's.png');
     expect(mem.files.has('/photos/s.png')).toBe(true);
+  });
+
+  it('a failed removal of the temporary copy is ignored: the file id is still returned', async () => {
+    mem.files.set('/photos/p.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
+    Images.setCompressor(async () => ({ bytes: new Uint8Array([9]), error: null }));
+    mem.backend.remove = async () => {
+      throw new Error('busy');
+    };
+    vi.spyOn(Api, 'uploadFile').mockResolvedValue('file-3');
+    await expect(_uploadLocal('/photos/p.jpg', true)).resolves.toBe('file-3');
   });
 });

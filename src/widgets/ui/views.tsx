@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Navigator, useRoute } from '../../platform/navigator';
 import { h, r, sp, w } from '../../platform/units';
 import { type ColorValue, Colors, toCss } from './palette';
+import { useSheet } from './sheet_frame';
 import { ProgressRing } from './spinner';
 import './kit.css';
 
@@ -348,11 +349,13 @@ export function PageLoading({ top = 300 }: { top?: number }) {
 }
 
 function CloseButton() {
+  // Inside a sheet it runs the sheet down first, as a barrier tap does.
+  const sheet = useSheet();
   return (
     <div
       data-label="关闭"
       className="kit-tap"
-      onClick={() => Navigator.pop()}
+      onClick={() => (sheet ? sheet.close(undefined) : Navigator.pop())}
       style={{
         width: w(30),
         height: w(30),

@@ -305,7 +305,9 @@ export function inputDecoration(
       width: '100%',
       boxSizing: 'border-box',
       background: '#fff',
-      border: `1px solid ${Colors.inputBorder}`,
+      // The colour comes from the class: idle 0xFFE4E3DD, focused 0xFF2F5D50.
+      borderWidth: 1,
+      borderStyle: 'solid',
       borderRadius: r(12),
       padding: opts.padding ?? `${h(13)} ${w(15)}`,
       fontSize: sp(14),
