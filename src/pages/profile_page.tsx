@@ -4,6 +4,7 @@ import { asMap, asString } from '../core/json';
 import { useObservable } from '../platform/observable';
 import { h, sp } from '../platform/units';
 import { TabPageFrame } from '../widgets/tab_page_frame';
+import { BtnKind, PillButton } from '../widgets/ui';
 import { useTabShow } from '../widgets/tab_show';
 import { openLogin } from './login_page';
 
@@ -47,9 +48,7 @@ export default function ProfilePage({ active }: { active: boolean }) {
         ) : (
           <>
             <p style={{ color: '#6B6A63' }}>未登录</p>
-            <button type="button" onClick={() => openLogin()}>
-              登录
-            </button>
+            <PillButton text="登录" kind={BtnKind.pri} onTap={() => openLogin()} />
           </>
         )}
       </div>

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { type CSSProperties, Suspense, useEffect } from 'react';
 import { AppRouter } from '../core/app_router';
 import { TAB_PROFILE, Tabs } from '../core/tabs';
 import { useObservable } from '../platform/observable';
@@ -61,7 +61,15 @@ export function MainShell() {
             key={name}
             data-tab-page={i}
             hidden={i !== index}
-            style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+            // The shell has taken the top safe area; bars inside the pages must not take it again.
+            style={
+              {
+                position: 'absolute',
+                inset: 0,
+                display: i === index ? 'block' : 'none',
+                '--safe-top': '0px',
+              } as CSSProperties
+            }
           >
             <Suspense fallback={null}>
               <Page active={i === index} />

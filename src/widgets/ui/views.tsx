@@ -185,20 +185,26 @@ export function AppTopBar({ title, actions }: { title: string; actions?: ReactNo
         ) : (
           <div style={{ width: 16 }} />
         )}
+        {/* The theme's top bar: a centred title of 17sp, weight 600. */}
         <h1
           style={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
             margin: 0,
-            flex: 1,
-            fontSize: 17,
+            textAlign: 'center',
+            fontSize: sp(17),
             fontWeight: 600,
             color: Colors.ink,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
+            pointerEvents: 'none',
           }}
         >
           {title}
         </h1>
+        <div style={{ flex: 1 }} />
         {actions ? (
           <div style={{ display: 'flex', alignItems: 'center', paddingRight: 8 }}>{actions}</div>
         ) : null}
