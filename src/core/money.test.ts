@@ -98,6 +98,11 @@ describe('formatConvertedAmount', () => {
   });
 });
 
+it('a currency code that is an object with an unusable text form does not throw', () => {
+  // Found by the property test: String() of such an object throws.
+  expect(formatConvertedAmount(0, { toString: '' })).toBe('0');
+});
+
 describe('savedTotalTexts', () => {
   it.each<[number, unknown, string, string, string]>([
     [100, 'CNY', '100', 'CNY', '已将不同币种按参考汇率折算为人民币'],

@@ -111,7 +111,7 @@ export function toFixedHalfAway(v: number, places: number): string {
 
 /** An amount shown in a currency: no decimals for JPY, KRW, IDR and VND, else at most two. */
 export function formatConvertedAmount(amount: number, code: unknown): string {
-  const d = NO_MINOR_UNIT.has(String(code)) ? 0 : 2;
+  const d = NO_MINOR_UNIT.has(typeof code === 'string' ? code : '') ? 0 : 2;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return formatPriceText(amount);
   return formatPriceText(Number(toFixedHalfAway(amount, d)));
 }
