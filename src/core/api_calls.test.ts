@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/log';
+import { loopbackApi } from '../test/api_harness';
+import { Api } from './api';
+
+const server = loopbackApi({ token: 'tok' });
+
+function last() {
+  const r = server.received[server.received.length - 1];
+  const text = r.body.toString('utf8');
+  return {
+    method: r.method,
+    url: r.url,
+    body: text === '' ? undefined : JSON.parse(text),
+    auth: r.headers.authorization,
+  };
+}
+
+
+describe('authentication kind of every endpoint', () => {
+  // Signed-in calls: without a stored token they fail at once and send nothing.
+  const signedIn: [string, () => Promise<unknown>][] = [
+    ['initUser', () => Api.initUser()],
+    ['updateProfile', () => Api.updateProfile({ nickname: 'n' })],
+    ['updateNickname', () => Api.updateNickname('n')],
+    ['bindPushCid', () => Api.bindPushCid('c')],
+    ['sendCancelCode', () => Api.sendCancelCode()],
+    ['cancelAccount', () => Api.cancelAccount('1')],
+    ['listPending', () => Api.listPending()],
+    ['listMine', () => Api.listMine(0, 20)],
+    ['listHandled', () => Api.listHandled(0)],
+    ['listWatched', () => Api.listWatched(0)],
+    ['listGroupHandled', () => Api.listGroupHandled('g', 0)],
+    ['listGroupHandledAll', () => Api.listGroupHandledAll('g')],
+    ['approvalDetail', () => Api.approvalDetail('a')],
+    ['watchedApprovalDetail', () => Api.watchedApprovalDetail('a')],
+    ['approvalShareInfo', () => Api.approvalShareInfo('a')],
+    ['authorizeSharedApproval', () => Api.authorizeSharedApproval('a')],
+    ['createApproval', () => Api.createApproval({})],
+    ['claimApproval', () => Api.claimApproval('a')],
+    ['releaseClaim', () => Api.releaseClaim('a')],
+    ['voteApproval', () => Api.voteApproval('a', {})],
+    ['resolveApproval', () => Api.resolveApproval('a', {})],
+    ['endMultiApproval', () => Api.endMultiApproval('a')],
+    ['withdrawApproval', () => Api.withdrawApproval('a')],
+    ['deleteApproval', () => Api.deleteApproval('a')],
+    ['bottleSupplement', () => Api.bottleSupplement('a', 't')],
+    ['watchApproval', () => Api.watchApproval('a')],
+    ['resultFeedback', () => Api.resultFeedback('a', { result: 'bought' })],
+    ['bottleClaim', () => Api.bottleClaim('a')],
+    ['bottleReleaseClaim', () => Api.bottleReleaseClaim('a', 'ct')],
+    ['bottleVote', () => Api.bottleVote('a', {})],
+    ['groupFlower', () => Api.groupFlower('a', 'v', true)],
+    ['bottleFlower', () => Api.bottleFlower('a', 'v', true)],
+    ['groupCommentDelete', () => Api.groupCommentDelete('a')],
+    ['bottleDeleteComment', () => Api.bottleDeleteComment('a')],
+    ['commentBlock', () => Api.commentBlock('a', 'v')],
+    ['bottleBlock', () => Api.bottleBlock('a')],
+    ['bottleReport', () => Api.bottleReport('a', 'r', 'd')],
+    ['groupApprovalReport', () => Api.groupApprovalReport('a', 'r', 'd')],
+    ['bottleCommentReport', () => Api.bottleCommentReport('a', 'v', 'r', 'd')],
+    ['groupCommentReport', () => Api.groupCommentReport('a', 'v', 'r', 'd')],
+    ['listBlockUsers', () => Api.listBlockUsers()],
+    ['unblockUser', () => Api.unblockUser('p')],
+    ['mineSummary', () => Api.mineSummary()],
+    ['personalityOrder', () => Api.personalityOrder('wechat')],
+    ['confirmAppleOrder', () => Api.confirmAppleOrder('o', 't')],
+    ['personalityState', () => Api.personalityState()],
+    ['listGroups', () => Api.listGroups()],
+    ['groupDetail', () => Api.groupDetail('g')],
+    ['createGroup', () => Api.createGroup({})],
+    ['updateGroup', () => Api.updateGroup('g', {})],
+    ['joinGroup', () => Api.joinGroup('100001')],
+    ['applyJoinGroup', () => Api.applyJoinGroup('100001', 'r')],
+    ['listGroupMembers', () => Api.listGroupMembers('g', 0)],
+    ['kickGroupMember', () => Api.kickGroupMember('g', 'p')],
+    ['leaveGroup', () => Api.leaveGroup('g')],
+    ['dissolveGroup', () => Api.dissolveGroup('g', '100001')],
+    ['setGroupNewPostNotify', () => Api.setGroupNewPostNotify('g', true)],
+    ['groupJoinRequestsAll', () => Api.groupJoinRequestsAll()],
+    ['groupJoinRequests', () => Api.groupJoinRequests('g')],
+    ['reviewGroupJoinRequest', () => Api.reviewGroupJoinRequest('r', true)],
+    ['ignoreGroupJoinRequest', () => Api.ignoreGroupJoinRequest('r')],
+    ['listTopics', () => Api.listTopics()],
+    ['listMyTopics', () => Api.listMyTopics()],
+    [
+      'saveMyTopics',
+      () => Api.saveMyTopics({ amountEnabled: false, list: [], maxAmount: null, minAmount: 0 }),
+    ],
+    ['listBlockWords', () => Api.listBlockWords()],
+    ['addBlockWord', () => Api.addBlockWord('k')],
+    ['removeBlockWord', () => Api.removeBlockWord('w')],
+    ['submitFeedback', () => Api.submitFeedback({ content: 'c', media: [] })],
+    ['listBanAppeals', () => Api.listBanAppeals()],
+    ['submitBanAppeal', () => Api.submitBanAppeal({ id: 'i', media: [], reason: 'r' })],
+  ];
+
+  it.each(signedIn)('%s needs a token', async (_name, call) => {
+    await Api.logout();
+    await expect(call()).rejects.toThrow('请先登录');
+    expect(server.received).toHaveLength(0);
+  });
+
+  // Public reads and the open call go out signed out, and carry the token when one is stored.
+  const open: [string, () => Promise<unknown>][] = [
+    ['listBottles', () => Api.listBottles(['数码'])],
+    ['randomBottle', () => Api.randomBottle([])],
+    ['bottleDetail', () => Api.bottleDetail('b1')],
+    ['bottleSummary', () => Api.bottleSummary()],
+    ['checkAppVersion', () => Api.checkAppVersion('guanwang')],
+    ['sendPhoneLoginCode', () => Api.sendPhoneLoginCode('13800000001')],
+  ];
+
+  it.each(open)('%s works signed out and sends a stored token', async (_name, call) => {
+    await call();
+    expect(last().auth).toBe('Bearer tok');
+    await Api.logout();
+    server.received.length = 0;
+    await call();
+    expect(server.received).toHaveLength(1);
+    expect(last().auth).toBeUndefined();
+  });
+});
+
+describe('watchButtonMap', () => {
+  it('asks in batches of 100 and skips a failed batch', async () => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    let n = 0;
+    server.handler = (req, res) => {
+      n++;
+      const ids: string[] = JSON.parse(req.body.toString('utf8')).ids;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      if (n === 2) return res.end(JSON.stringify({ code: 500, message: '忙' }));
+      res.end(
+        JSON.stringify({
+          code: 0,
+          data: {
+            list: [...ids.map((id) => ({ id, show: true, watched: 'true' })), { id: '', show: true }, 7],
+          },
+        }),
+      );
+    };
+    const ids = Array.from({ length: 230 }, (_, i) => `a${i}`);
+    const map = await Api.watchButtonMap(ids);
+    const sizes = server.received.map((r) => JSON.parse(r.body.toString('utf8')).ids.length);
+    expect(sizes).toEqual([100, 100, 30]);
+    expect(JSON.parse(server.received[0].body.toString('utf8')).includeWatched).toBe(true);
+    expect(map.size).toBe(130);
+    expect(map.get('a0')).toEqual({ show: true, watched: false });
+    expect(map.has('a150')).toBe(false);
+    expect(map.has('a229')).toBe(true);
+    expect(lines.some((l) => l.startsWith('[Api] 围观状态加载失败，本批不显示围观按钮：'))).toBe(true);
+    setLogSink(prev);
+  });
+
+  it('sends nothing without a token', async () => {
+    await Api.logout();
+    expect((await Api.watchButtonMap(['a1'])).size).toBe(0);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('joinGroup', () => {
+  it('turns code 2 into a result that needs review', async () => {
+    server.reply(200, { code: 2, message: '需要群主审核', data: { id: 'g2', name: '室友' } });
+    expect(await Api.joinGroup('100002')).toEqual({ id: 'g2', name: '室友', needReview: true });
+  });
+
+  it('passes other failures on', async () => {
+    server.reply(200, { code: 3, message: '群号不存在' });
+    await expect(Api.joinGroup('999999')).rejects.toThrow('群号不存在');
+  });
+});
+
+describe('helpers', () => {
+  it.each<[number | null, number | null]>([
+    [null, null],
+    [5.0, 5],
+    [12.5, 12.5],
+    [0, 0],
+  ])('_amountParam(%s) is %s', (v, want) => {
+    expect(Api._amountParam(v)).toBe(want);
+  });
+
+  it.each<[string[], string | null]>([
+    [[], null],
+    [['', ''], null],
+    [['a', '', 'b'], 'a,b'],
+  ])('_topicsQuery(%j) is %s', (names, want) => {
+    expect(Api._topicsQuery(names)).toBe(want);
+  });
+
+  it('encodes a segment of any value', () => {
+    expect([Api.seg('a b/c'), Api.seg(null), Api.seg(12), Api.seg('abc123')]).toEqual([
+      'a%20b%2Fc',
+      '',
+      '12',
+      'abc123',
+    ]);
+  });
+});
