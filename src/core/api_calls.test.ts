@@ -17,7 +17,6 @@ function last() {
   };
 }
 
-
 describe('authentication kind of every endpoint', () => {
   // Signed-in calls: without a stored token they fail at once and send nothing.
   const signedIn: [string, () => Promise<unknown>][] = [
