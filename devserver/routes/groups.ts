@@ -1,11 +1,22 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { fail, refuse, ok } from '../envelope';
 import { badId, badPaging, needLogin, page, readPaging, validId, viewer } from '../query';
-import { db, groupById, isMember, userById, userByPublicId } from '../state';
+import { type DevGroup, db, groupById, isMember, userById, userByPublicId } from '../state';
 import { groupPublicView, groupView, joinRequestView, memberView } from '../views';
 
 // Read endpoints over groups: the viewer's groups, a group's profile, its
 // members and the join requests of the groups the viewer owns.
+
+/** The signed-in viewer and the group named by the path, or the refusal to answer. */
+function signedInGroup(c: Context): { id: string; g: DevGroup } | Response {
+  const id = viewer(c);
+  if (!id) return needLogin(c);
+  const gid = c.req.param('gid') ?? '';
+  if (!validId(gid)) return badId(c);
+  const g = groupById(gid);
+  if (!g) return fail(c, 404, '群组不存在或已解散');
+  return { id, g };
+}
 
 export function groupRoutes(app: Hono): void {
   app.get('/api/group/listMine', (c) => {
@@ -16,24 +27,18 @@ export function groupRoutes(app: Hono): void {
   });
 
   app.get('/api/group/detail/:gid', (c) => {
-    const id = viewer(c);
-    if (!id) return needLogin(c);
-    const gid = c.req.param('gid');
-    if (!validId(gid)) return badId(c);
-    const g = groupById(gid);
-    if (!g) return fail(c, 404, '群组不存在或已解散');
+    const found = signedInGroup(c);
+    if (found instanceof Response) return found;
+    const { id, g } = found;
     // A non-member is refused, with the group's public profile for the join sheet.
     if (!isMember(g, id)) return refuse(c, 403, '你还不是该群成员', { group: groupPublicView(g) });
     return ok(c, { group: groupView(g, id) });
   });
 
   app.get('/api/group/listMembers/:gid', (c) => {
-    const id = viewer(c);
-    if (!id) return needLogin(c);
-    const gid = c.req.param('gid');
-    if (!validId(gid)) return badId(c);
-    const g = groupById(gid);
-    if (!g) return fail(c, 404, '群组不存在或已解散');
+    const found = signedInGroup(c);
+    if (found instanceof Response) return found;
+    const { id, g } = found;
     if (!isMember(g, id)) return fail(c, 403, '你还不是该群成员');
     const paging = readPaging(c);
     if (!paging) return badPaging(c);
@@ -62,14 +67,11 @@ export function groupRoutes(app: Hono): void {
   });
 
   app.get('/api/group/applications/:gid', (c) => {
-    const id = viewer(c);
-    if (!id) return needLogin(c);
-    const gid = c.req.param('gid');
-    if (!validId(gid)) return badId(c);
-    const g = groupById(gid);
-    if (!g) return fail(c, 404, '群组不存在或已解散');
+    const found = signedInGroup(c);
+    if (found instanceof Response) return found;
+    const { id, g } = found;
     if (g.ownerId !== id) return fail(c, 403, '只有群主可以查看入群申请');
-    const mine = db.joinRequests.filter((r) => r.gid === gid).sort((a, b) => b.createdAt - a.createdAt);
+    const mine = db.joinRequests.filter((r) => r.gid === g.id).sort((a, b) => b.createdAt - a.createdAt);
     const pending = mine.filter((r) => r.status === 'pending').map(joinRequestView);
     const handled = mine.filter((r) => r.status !== 'pending').map(joinRequestView);
     return ok(c, { pending, handled, pendingCount: pending.length, handledCount: handled.length });

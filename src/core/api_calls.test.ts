@@ -1,21 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { loopbackApi } from '../test/api_harness';
+import { lastRequest, loopbackApi } from '../test/api_harness';
 import { Api } from './api';
 
 const server = loopbackApi({ token: 'tok' });
 
-function last() {
-  const r = server.received[server.received.length - 1];
-  const text = r.body.toString('utf8');
-  return {
-    method: r.method,
-    url: r.url,
-    body: text === '' ? undefined : JSON.parse(text),
-    auth: r.headers.authorization,
-  };
-}
+const last = () => lastRequest(server);
 
 describe('authentication kind of every endpoint', () => {
   // Signed-in calls: without a stored token they fail at once and send nothing.

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { TestRoot } from '../widgets/ui/test_host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
@@ -7,9 +8,8 @@ import { Wx, WxMiniProgramResult } from '../core/wx';
 import { completeWxLogin } from '../core/wx_login';
 import { memoryBackend } from '../platform/kv';
 import { setLogSink } from '../platform/log';
-import { Navigator, NavigatorHost } from '../platform/navigator';
+import { Navigator } from '../platform/navigator';
 import { setWeChatSdkForTests, type WeChatPlugin, type WxSdkResponse } from '../platform/wechat_sdk';
-import { KitHost } from '../widgets/ui';
 import { _resetSmsCodeMemory } from './sms_login_page';
 import { ensureLogin, openLogin, openLoginForToken, requireLoginBound, submitWxResult } from './login_page';
 
@@ -53,12 +53,9 @@ beforeEach(async () => {
   _resetSmsCodeMemory();
   await setInstalled(null);
   render(
-    <>
-      <NavigatorHost>
-        <div>shell</div>
-      </NavigatorHost>
-      <KitHost />
-    </>,
+    <TestRoot>
+      <div>shell</div>
+    </TestRoot>,
   );
 });
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { TestRoot } from '../widgets/ui/test_host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { Storage } from '../core/storage';
 import { Tabs } from '../core/tabs';
 import { memoryBackend } from '../platform/kv';
-import { Navigator, NavigatorHost } from '../platform/navigator';
-import { KitHost } from '../widgets/ui';
+import { Navigator } from '../platform/navigator';
 import { _resetSmsCodeMemory, SmsLoginPage } from './sms_login_page';
 
 let send: ReturnType<typeof vi.fn<(phone: string) => Promise<Record<string, unknown>>>>;
@@ -27,12 +27,9 @@ beforeEach(async () => {
   vi.spyOn(Api, 'sendPhoneLoginCode').mockImplementation(send);
   vi.spyOn(Api, 'loginByPhone').mockImplementation(login);
   render(
-    <>
-      <NavigatorHost>
-        <div>shell</div>
-      </NavigatorHost>
-      <KitHost />
-    </>,
+    <TestRoot>
+      <div>shell</div>
+    </TestRoot>,
   );
 });
 

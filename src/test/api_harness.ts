@@ -41,3 +41,15 @@ export async function apiFailure(p: Promise<unknown>): Promise<ApiException> {
   }
   throw new Error('expected a failure');
 }
+
+/** The last request the server received, with its JSON body decoded. */
+export function lastRequest(server: LoopbackServer) {
+  const r = server.received[server.received.length - 1];
+  const text = r.body.toString('utf8');
+  return {
+    method: r.method,
+    url: r.url,
+    body: text === '' ? undefined : JSON.parse(text),
+    auth: r.headers.authorization,
+  };
+}
