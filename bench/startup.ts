@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { median, run, serveDist } from './serve.ts';
 
 // Start-up benchmark: time to the privacy gate's first paint and to the shell
@@ -77,14 +77,7 @@ export async function runStartupBench(): Promise<Record<string, unknown>> {
   const baseServer = await serveDist(baseDist, 8892);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const rows: Record<string, Sample[]> = { gate: [], shell: [], baseline: [] };

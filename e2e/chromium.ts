@@ -18,3 +18,13 @@ export function chromiumPath(): string {
   }
   return '/usr/bin/chromium';
 }
+
+/** Keeps Chromium off the network it cannot reach here (background services, updates, sync). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
