@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { apiFailure } from '../src/test/api_harness';
+import { apiFailure } from '#src/test/api_harness';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../src/core/api';
-import { Config } from '../src/core/config';
-import { asMapList, type JsonMap } from '../src/core/json';
+import { Api } from '#src/core/api';
+import { Config } from '#src/core/config';
+import { asMapList, type JsonMap } from '#src/core/json';
 import {
   Approval,
   ApprovalScope,
@@ -14,10 +14,10 @@ import {
   GroupMember,
   parseApprovals,
   UserInfo,
-} from '../src/core/models';
-import { BanAppeal, BlockedUser, BlockWord } from '../src/core/models/user';
-import { Storage } from '../src/core/storage';
-import { memoryBackend } from '../src/platform/kv';
+} from '#src/core/models';
+import { BanAppeal, BlockedUser, BlockWord } from '#src/core/models/user';
+import { Storage } from '#src/core/storage';
+import { memoryBackend } from '#src/platform/kv';
 import { createApp } from './app';
 import { resetState } from './state';
 

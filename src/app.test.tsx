@@ -8,17 +8,17 @@ const boot = vi.hoisted(() => ({
 }));
 const showLaunchRewardAd = vi.hoisted(() => vi.fn(async () => {}));
 
-vi.mock('./core/boot', () => boot);
-vi.mock('./core/ads', () => ({ Ads: { showLaunchRewardAd } }));
-vi.mock('./widgets/main_shell', () => ({
+vi.mock('#src/core/boot', () => boot);
+vi.mock('#src/core/outside/ads', () => ({ Ads: { showLaunchRewardAd } }));
+vi.mock('#src/main_shell', () => ({
   MainShell: () => <div data-testid="main-shell" />,
   preloadTabPages: async () => {},
 }));
 
-const { MurrelApp } = await import('./app');
-const { Storage } = await import('./core/storage');
-const { memoryBackend } = await import('./platform/kv');
-const { setLogSink } = await import('./platform/log');
+const { MurrelApp } = await import('#src/app');
+const { Storage } = await import('#src/core/storage');
+const { memoryBackend } = await import('#src/platform/kv');
+const { setLogSink } = await import('#src/platform/log');
 
 globalThis.ResizeObserver ??= class {
   observe() {}

@@ -1,17 +1,16 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { PrivacyConsent } from './core/privacy_consent';
-import { log } from './platform/log';
-import { Navigator, NavigatorHost } from './platform/navigator';
-import { preloadable } from './platform/preloadable';
-import { applyScale } from './platform/units';
-import { PrivacyGatePage } from './pages/privacy_gate_page';
-import { KitHost } from './widgets/ui';
+import { PrivacyConsent } from '#src/core/privacy_consent';
+import { AppShell } from '#src/platform/app_shell';
+import { log } from '#src/platform/log';
+import { Navigator, NavigatorHost } from '#src/platform/navigator';
+import { preloadable } from '#src/platform/preloadable';
+import { applyScale } from '#src/platform/units';
+import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
+import { KitHost } from '#src/widgets/ui';
 
 // The gate paints first; the shell and the services load behind it.
 const shell = preloadable(() =>
-  import('./widgets/main_shell').then(async (m) => {
+  import('#src/main_shell').then(async (m) => {
     await m.preloadTabPages();
     return m.MainShell;
   }),
@@ -20,22 +19,32 @@ const MainShell = shell.Component;
 
 /** Loads the shell and its tab pages; the start-up awaits it before the shell is shown. */
 export const preloadShell = shell.preload;
-const loadBoot = () => import('./core/boot');
+const loadBoot = () => import('#src/core/boot');
+type BootModule = Awaited<ReturnType<typeof loadBoot>>;
+
+/**
+ * Boots the services while the shell's code loads, so both are there together.
+ * Every boot step absorbs its own failures; a boot that fails as a whole (or a
+ * boot module that would not load) is logged, and the shell still opens.
+ * Resolves with the boot module, which then starts the app, or null.
+ */
+export async function startServices(): Promise<BootModule | null> {
+  const shellReady = preloadShell();
+  let boot: BootModule | null = null;
+  try {
+    boot = await loadBoot();
+    await boot.bootApp();
+  } catch (e) {
+    log('', '初始化失败：', e);
+  }
+  await shellReady.catch(() => {});
+  return boot;
+}
 
 export interface MurrelAppProps {
   privacyGate: boolean;
   /** Replaces the root with a shell root once the gate is passed. */
   onStarted?: () => void;
-}
-
-/** Closes the app after "不同意": at once on a phone; in a browser the page is emptied. */
-function closeApp(setClosed: (v: boolean) => void): void {
-  if (Capacitor.isNativePlatform()) {
-    void CapApp.exitApp();
-    return;
-  }
-  window.close();
-  setClosed(true);
 }
 
 /** The root application: design-size adaptation, navigator, and the gate or the shell. */
@@ -67,33 +76,22 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
     return () => ro.disconnect();
   }, []);
 
-  useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    const handle = CapApp.addListener('backButton', () => {
-      void Navigator.maybePop().then((popped) => {
-        // On the gate the system back does nothing; on the shell it leaves the app.
-        if (!popped && !pendingRef.current) void CapApp.minimizeApp();
-      });
-    });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  }, []);
+  useEffect(
+    () =>
+      AppShell.onBackButton(() => {
+        void Navigator.maybePop().then((popped) => {
+          // On the gate the system back does nothing; on the shell it leaves the app.
+          if (!popped && !pendingRef.current) AppShell.minimize();
+        });
+      }),
+    [],
+  );
   const pendingRef = useRef(pending);
   pendingRef.current = pending;
 
   const agree = async () => {
     await PrivacyConsent.accept();
-    const shellReady = preloadShell();
-    // A failed boot (or a boot module that would not load) is logged; the shell opens anyway.
-    let boot: Awaited<ReturnType<typeof loadBoot>> | null = null;
-    try {
-      boot = await loadBoot();
-      await boot.bootApp();
-    } catch (e) {
-      log('', '初始化失败：', e);
-    }
-    await shellReady.catch(() => {});
+    const boot = await startServices();
     if (!mounted.current) return;
     setPending(false);
     await boot?.startApp(() => {});
@@ -104,7 +102,7 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
     <div ref={root} style={{ position: 'absolute', inset: 0 }}>
       <NavigatorHost>
         {closed ? null : pending ? (
-          <PrivacyGatePage onAgree={agree} onDecline={() => closeApp(setClosed)} />
+          <PrivacyGatePage onAgree={agree} onDecline={() => AppShell.exit(() => setClosed(true))} />
         ) : (
           <Suspense fallback={null}>
             <MainShell />
@@ -118,6 +116,6 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
 
 function showLaunchAd(mounted: { current: boolean }): void {
   requestAnimationFrame(() => {
-    if (mounted.current) void import('./core/ads').then(({ Ads }) => Ads.showLaunchRewardAd());
+    if (mounted.current) void import('#src/core/outside/ads').then(({ Ads }) => Ads.showLaunchRewardAd());
   });
 }

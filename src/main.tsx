@@ -1,8 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { MurrelApp, preloadShell } from './app';
-import { PrivacyConsent } from './core/privacy_consent';
-import { Storage } from './core/storage';
-import { log } from './platform/log';
+import { MurrelApp, startServices } from '#src/app';
+import { PrivacyConsent } from '#src/core/privacy_consent';
+import { Storage } from '#src/core/storage';
 import './styles.css';
 
 let root: Root | null = null;
@@ -16,17 +15,7 @@ function render(privacyGate: boolean): void {
 async function main(): Promise<void> {
   await Storage.init();
   if (PrivacyConsent.agreed) {
-    // The shell is fetched while the services boot, so both are there together.
-    const shellReady = preloadShell();
-    let boot: typeof import('./core/boot') | null = null;
-    try {
-      boot = await import('./core/boot');
-      await boot.bootApp();
-    } catch (e) {
-      // Every boot step absorbs its own failures; anything else still must not leave a blank screen.
-      log('', '初始化失败：', e);
-    }
-    await shellReady.catch(() => {});
+    const boot = await startServices();
     if (boot) await boot.startApp(() => render(false));
     else render(false);
   } else {

@@ -1,7 +1,7 @@
 import imageCompression from 'browser-image-compression';
-import { limitFor } from '../../src/core/image_compress';
-import { compressImageForUpload, Images, workerCompressor } from '../../src/core/images';
-import { ImagePicker } from '../../src/platform/image_picker';
+import { limitFor } from '#src/core/image_compress';
+import { compressImageForUpload, Images, workerCompressor } from '#src/core/images';
+import { ImagePicker } from '#src/platform/image_picker';
 
 // Bench-only page: makes photo-like images, then compresses each with our
 // worker pipeline and with browser-image-compression at the same limits,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { lastRequest, loopbackApi } from '../test/api_harness';
-import { Api } from './api';
+import { lastRequest, loopbackApi } from '#src/test/api_harness';
+import { Api } from '#src/core/api';
 
 const server = loopbackApi({ token: 'tok' });
 

@@ -1,9 +1,9 @@
-import { log } from '../platform/log';
-import { ApiClient, ApiException } from './api_client';
-import { Config } from './config';
-import { asMapList, asString, isJsonMap, type JsonMap } from './json';
+import { log } from '#src/platform/log';
+import { ApiClient, ApiException } from '#src/core/api_client';
+import { Config } from '#src/core/config';
+import { asMapList, asString, isJsonMap, type JsonMap } from '#src/core/json';
 
-export { ApiException, TOKEN_KEY } from './api_client';
+export { ApiException, TOKEN_KEY } from '#src/core/api_client';
 
 const WATCH_BATCH = 100;
 const HISTORY_PAGE_SIZE = 20;

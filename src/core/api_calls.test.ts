@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../platform/log';
-import { lastRequest, loopbackApi } from '../test/api_harness';
-import { Api } from './api';
+import { setLogSink } from '#src/platform/log';
+import { lastRequest, loopbackApi } from '#src/test/api_harness';
+import { Api } from '#src/core/api';
 
 const server = loopbackApi({ token: 'tok' });
 

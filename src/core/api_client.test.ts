@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { Http } from '../platform/http';
-import { apiFailure, loopbackApi } from '../test/api_harness';
-import { ApiClient as Api, TOKEN_KEY } from './api_client';
-import { Config } from './config';
-import { Storage } from './storage';
+import { Http } from '#src/platform/http';
+import { apiFailure, loopbackApi } from '#src/test/api_harness';
+import { ApiClient as Api, TOKEN_KEY } from '#src/core/api_client';
+import { Config } from '#src/core/config';
+import { Storage } from '#src/core/storage';
 
 const server = loopbackApi();
 
@@ -59,7 +59,7 @@ describe('transport and headers', () => {
     const seen: number[] = [];
     const prev = Http.setSender(async (req) => {
       seen.push(req.timeoutMs);
-      const { HttpTimeout } = await import('../platform/http');
+      const { HttpTimeout } = await import('#src/platform/http');
       throw new HttpTimeout(req.timeoutMs);
     });
     try {

@@ -1,9 +1,9 @@
-import { decodeUtf8, Http, isTransportError } from '../platform/http';
-import { log } from '../platform/log';
-import { ValueNotifier } from '../platform/observable';
-import { Config } from './config';
-import { asInt, asString, isJsonMap, type JsonMap } from './json';
-import { Storage } from './storage';
+import { decodeUtf8, Http, isTransportError } from '#src/platform/http';
+import { log } from '#src/platform/log';
+import { ValueNotifier } from '#src/platform/observable';
+import { Config } from '#src/core/config';
+import { asInt, asString, isJsonMap, type JsonMap } from '#src/core/json';
+import { Storage } from '#src/core/storage';
 
 export const TOKEN_KEY = 'murrel_token';
 const JSON_TIMEOUT_MS = 15_000;

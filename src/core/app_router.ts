@@ -1,5 +1,5 @@
-import { Api } from './api';
-import { log } from '../platform/log';
+import { Api } from '#src/core/api';
+import { log } from '#src/platform/log';
 
 /** A route the app can open: a path and its parameters. */
 export interface AppRoute {

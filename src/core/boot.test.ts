@@ -12,26 +12,30 @@ const rec =
     return make ? make() : Promise.resolve();
   };
 
-vi.mock('./wx', () => ({
+vi.mock('#src/core/outside/wx', () => ({
   Wx: {
     results: { listen: rec('Wx.results.listen', () => () => {}) },
     init: rec('Wx.init', () => Promise.resolve(true)),
     probeInstalled: rec('Wx.probeInstalled'),
   },
-  completeWxLogin: vi.fn(),
 }));
-vi.mock('./push', () => ({
+vi.mock('#src/core/outside/wx_login', () => ({ completeWxLogin: vi.fn() }));
+vi.mock('#src/core/outside/push', () => ({
   Push: { init: rec('Push.init'), bindAccount: rec('Push.bindAccount', () => undefined) },
 }));
-vi.mock('./app_version', () => ({ AppVersion: { fetch: rec('AppVersion.fetch') } }));
-vi.mock('./remote_config', () => ({
+vi.mock('#src/core/outside/app_version', () => ({ AppVersion: { fetch: rec('AppVersion.fetch') } }));
+vi.mock('#src/core/outside/remote_config', () => ({
   BannerStore: { load: rec('BannerStore.load') },
   AdStore: { load: rec('AdStore.load') },
 }));
-vi.mock('./ads', () => ({ Ads: { init: rec('Ads.init', () => Promise.reject(new Error('sdk'))) } }));
-vi.mock('./app_router', () => ({ AppRouter: { bindAuth: rec('AppRouter.bindAuth', () => undefined) } }));
-vi.mock('./notification_settings', async (orig) => {
-  const real = await orig<typeof import('./notification_settings')>();
+vi.mock('#src/core/outside/ads', () => ({
+  Ads: { init: rec('Ads.init', () => Promise.reject(new Error('sdk'))) },
+}));
+vi.mock('#src/core/app_router', () => ({
+  AppRouter: { bindAuth: rec('AppRouter.bindAuth', () => undefined) },
+}));
+vi.mock('#src/core/account/notification_settings', async (orig) => {
+  const real = await orig<typeof import('#src/core/account/notification_settings')>();
   return {
     ...real,
     NotificationSettingsStore: {
@@ -41,12 +45,14 @@ vi.mock('./notification_settings', async (orig) => {
   };
 });
 
-const { Api } = await import('./api');
-const { Storage } = await import('./storage');
-const { memoryBackend } = await import('../platform/kv');
-const { setLogSink } = await import('../platform/log');
-const { PrivacyConsent, bootApp } = await import('./boot');
-const { NotificationSettingsStore, NotificationSettings } = await import('./notification_settings');
+const { Api } = await import('#src/core/api');
+const { Storage } = await import('#src/core/storage');
+const { memoryBackend } = await import('#src/platform/kv');
+const { setLogSink } = await import('#src/platform/log');
+const { PrivacyConsent, bootApp } = await import('#src/core/boot');
+const { NotificationSettingsStore, NotificationSettings } = await import(
+  '#src/core/account/notification_settings'
+);
 
 beforeEach(async () => {
   calls.length = 0;

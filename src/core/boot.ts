@@ -1,16 +1,17 @@
-import { log } from '../platform/log';
-import { startMonitored, MonitorSdk } from '../platform/monitor';
-import { Ads } from './ads';
-import { Api } from './api';
-import { AppRouter } from './app_router';
-import { AppVersion } from './app_version';
-import { Config } from './config';
-import { NotificationSettingsStore, NotificationSettings } from './notification_settings';
-import { Push } from './push';
-import { AdStore, BannerStore } from './remote_config';
-import { Wx, completeWxLogin } from './wx';
+import { log } from '#src/platform/log';
+import { startMonitored, MonitorSdk } from '#src/platform/monitor';
+import { Ads } from '#src/core/outside/ads';
+import { Api } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
+import { AppVersion } from '#src/core/outside/app_version';
+import { Config } from '#src/core/config';
+import { NotificationSettingsStore, NotificationSettings } from '#src/core/account/notification_settings';
+import { Push } from '#src/core/outside/push';
+import { AdStore, BannerStore } from '#src/core/outside/remote_config';
+import { Wx } from '#src/core/outside/wx';
+import { completeWxLogin } from '#src/core/outside/wx_login';
 
-export { PrivacyConsent } from './privacy_consent';
+export { PrivacyConsent } from '#src/core/privacy_consent';
 
 /** Build settings of the analytics service (24 lowercase hexadecimal digits each). */
 const ANALYTICS = {

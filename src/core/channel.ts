@@ -1,4 +1,4 @@
-import { Config } from './config';
+import { Config } from '#src/core/config';
 
 /** The distribution channel code of this build ("guanwang" for the official site). */
 export const kDistributionChannel: string = Config.channel;

@@ -11,7 +11,7 @@ import {
   type Size,
   compressImageBytes,
   shrinkSize,
-} from './image_compress';
+} from '#src/core/image_compress';
 
 describe('fitSize', () => {
   it.each([

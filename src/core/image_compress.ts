@@ -1,3 +1,6 @@
+import type { DecodedImage, ImageCodec, Size } from '#src/platform/image_codec';
+
+export type { DecodedImage, ImageCodec, Size } from '#src/platform/image_codec';
 // The size rules of uploaded images, and the compression that brings a photo
 // within them. Pure: the decoder and the JPEG encoder are handed in, so the
 // rules run the same in the background worker and in tests.
@@ -26,11 +29,6 @@ export function limitFor(approval: boolean): number {
 
 export function qualitiesFor(approval: boolean): readonly number[] {
   return approval ? APPROVAL_QUALITIES : GENERAL_QUALITIES;
-}
-
-export interface Size {
-  width: number;
-  height: number;
 }
 
 /** The first pass's size: inside the fit box, never enlarged, each side at least 1. */
@@ -68,20 +66,6 @@ export class CompressError extends Error {
     super(message);
     this.name = 'CompressError';
   }
-}
-
-export interface DecodedImage {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface ImageCodec<I extends DecodedImage = DecodedImage> {
-  /** The decoded image, or null when the bytes are not an image. */
-  decode(bytes: Uint8Array): Promise<I | null>;
-  /** JPEG bytes of the image at the given size (resized with bilinear interpolation when it differs). */
-  encode(image: I, size: Size, quality: number): Promise<Uint8Array>;
-  /** Releases the decoded image. */
-  release?(image: I): void;
 }
 
 /**

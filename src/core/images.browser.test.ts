@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImagePicker, webBackend } from '../platform/image_picker';
-import { Api } from './api';
-import { ApiException } from './api_client';
-import { APPROVAL_LIMIT } from './image_compress';
-import { _uploadLocal, Images } from './images';
+import { ImagePicker, webBackend } from '#src/platform/image_picker';
+import { Api } from '#src/core/api';
+import { ApiException } from '#src/core/api_client';
+import { APPROVAL_LIMIT } from '#src/core/image_compress';
+import { _uploadLocal, Images } from '#src/core/images';
 
 // The browser's file layer: picked files and temporary copies live in memory.
 

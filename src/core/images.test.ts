@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImagePicker, type PickerBackend } from '../platform/image_picker';
-import { Api } from './api';
-import { ApiException } from './api_client';
-import { APPROVAL_LIMIT, GENERAL_LIMIT, MSG_INVALID } from './image_compress';
+import { ImagePicker, type PickerBackend } from '#src/platform/image_picker';
+import { Api } from '#src/core/api';
+import { ApiException } from '#src/core/api_client';
+import { APPROVAL_LIMIT, GENERAL_LIMIT, MSG_INVALID } from '#src/core/image_compress';
 import {
   _uploadLocal,
   compressImageForUpload,
@@ -12,7 +12,7 @@ import {
   tempImagePath,
   uploadApprovalImage,
   uploadName,
-} from './images';
+} from '#src/core/images';
 
 /** An in-memory file store standing in for the platform. */
 function memoryFiles() {

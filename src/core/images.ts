@@ -1,16 +1,16 @@
-import { ImagePicker, isRemoteImage } from '../platform/image_picker';
-import { log } from '../platform/log';
-import { Api } from './api';
-import { ApiException } from './api_client';
-import { type CompressReply, limitFor, MSG_INVALID } from './image_compress';
+import { ImagePicker, isRemoteImage } from '#src/platform/image_picker';
+import { log } from '#src/platform/log';
+import { Api } from '#src/core/api';
+import { ApiException } from '#src/core/api_client';
+import { type CompressReply, limitFor, MSG_INVALID } from '#src/core/image_compress';
 
 // Picking, compressing and uploading images. Images already on the server
 // (remote addresses) are kept as they are; local images within their limit are
 // uploaded unchanged; larger ones are compressed in a background worker into a
 // temporary JPEG that lives only for the upload.
 
-export { isRemoteImage } from '../platform/image_picker';
-export { APPROVAL_LIMIT, GENERAL_LIMIT } from './image_compress';
+export { isRemoteImage } from '#src/platform/image_picker';
+export { APPROVAL_LIMIT, GENERAL_LIMIT } from '#src/core/image_compress';
 
 /** Runs one compression in the background; answers (bytes or null, error text or null). */
 export type Compressor = (bytes: Uint8Array, approval: boolean) => Promise<CompressReply>;
@@ -18,7 +18,7 @@ export type Compressor = (bytes: Uint8Array, approval: boolean) => Promise<Compr
 /** One worker per image; it gets its own copy of the bytes and is ended after its answer. */
 export const workerCompressor: Compressor = (bytes, approval) =>
   new Promise<CompressReply>((resolve, reject) => {
-    const worker = new Worker(new URL('../platform/image_codec.worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./image_compress.worker.ts', import.meta.url), {
       type: 'module',
     });
     const copy = bytes.slice();

@@ -10,7 +10,7 @@ import {
   sanitizeAmountInput,
   savedTotalTexts,
   toFixedHalfAway,
-} from './money';
+} from '#src/core/money';
 
 describe('currency table', () => {
   it('holds twenty currencies, yuan first, with unique codes', () => {

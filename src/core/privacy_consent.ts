@@ -1,4 +1,4 @@
-import { Storage } from './storage';
+import { Storage } from '#src/core/storage';
 
 const PRIVACY_KEY = 'privacyAgreed';
 

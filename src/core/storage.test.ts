@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend } from '../platform/kv';
-import { asBool, asInt, asMapList, asNum, asString, asStringList } from './json';
-import { Storage } from './storage';
+import { memoryBackend } from '#src/platform/kv';
+import { asBool, asInt, asMapList, asNum, asString, asStringList } from '#src/core/json';
+import { Storage } from '#src/core/storage';
 
 describe('JSON readers', () => {
   it.each<[unknown, string | undefined, string]>([

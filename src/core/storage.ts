@@ -1,5 +1,5 @@
-import { defaultBackend, type KvBackend } from '../platform/kv';
-import { isJsonMap, type JsonMap } from './json';
+import { defaultBackend, type KvBackend } from '#src/platform/kv';
+import { isJsonMap, type JsonMap } from '#src/core/json';
 
 const BOOL_PREFIX = '\u0000bool:';
 

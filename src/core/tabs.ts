@@ -1,5 +1,5 @@
-import { Navigator } from '../platform/navigator';
-import { ValueNotifier } from '../platform/observable';
+import { Navigator } from '#src/platform/navigator';
+import { ValueNotifier } from '#src/platform/observable';
 
 export const TAB_HOME = 0;
 export const TAB_GROUPS = 1;

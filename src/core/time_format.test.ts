@@ -6,7 +6,7 @@ import {
   formatMonthDay,
   formatRelativeTime,
   toMillis,
-} from './time_format';
+} from '#src/core/time_format';
 
 const T = Date.UTC(2024, 2, 4, 18, 30); // 2024-03-04T18:30:00Z
 

@@ -1,4 +1,4 @@
-import { asInt, isJsonMap } from './json';
+import { asInt, isJsonMap } from '#src/core/json';
 
 // Server times arrive as epoch milliseconds, texts, date objects or small
 // wrapper objects. Absolute times are shown in China time (UTC+8) whatever the

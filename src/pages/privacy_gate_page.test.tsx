@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { h, r, sp, w } from '../platform/units';
-import { PrivacyGatePage } from './privacy_gate_page';
+import { h, r, sp, w } from '#src/platform/units';
+import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
 
 const NOTICE =
   '欢迎使用「青禾账本」！\n' +

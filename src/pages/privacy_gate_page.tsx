@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { log } from '../platform/log';
-import { h, r, sp, w } from '../platform/units';
-import { openPrivacyPolicy, privacyPolicyUrl } from './web_page';
-import { PillButton, BtnKind, BtnSize } from '../widgets/ui';
+import { log } from '#src/platform/log';
+import { h, r, sp, w } from '#src/platform/units';
+import { openPrivacyPolicy, privacyPolicyUrl } from '#src/pages/outside/web_page';
+import { PillButton, BtnKind, BtnSize } from '#src/widgets/ui';
 
 const LINK = { color: '#2F5D50', fontWeight: 500, cursor: 'pointer', textDecoration: 'none' } as const;
 

@@ -1,4 +1,21 @@
-import type { DecodedImage, ImageCodec, Size } from '../core/image_compress';
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageCodec<I extends DecodedImage = DecodedImage> {
+  /** The decoded image, or null when the bytes are not an image. */
+  decode(bytes: Uint8Array): Promise<I | null>;
+  /** JPEG bytes of the image at the given size (resized with bilinear interpolation when it differs). */
+  encode(image: I, size: Size, quality: number): Promise<Uint8Array>;
+  /** Releases the decoded image. */
+  release?(image: I): void;
+}
 
 // The browser's image codec: decodes with createImageBitmap (the photo's
 // orientation applied) and encodes JPEG through an OffscreenCanvas. Runs in the

@@ -26,8 +26,8 @@ vi.mock('capacitor-secure-storage-plugin', () => ({
   },
 }));
 
-const { defaultBackend } = await import('./kv');
-const { Storage } = await import('../core/storage');
+const { defaultBackend } = await import('#src/platform/kv');
+const { Storage } = await import('#src/core/storage');
 
 describe('on a phone', () => {
   it('keeps the sign-in token in secure storage only, and everything else in preferences', async () => {

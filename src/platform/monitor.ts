@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { log } from './log';
+import { log } from '#src/platform/log';
 
 // The analytics and performance monitor. Native sides are outside this
 // repository; the web implementation keeps the guarded start and the page

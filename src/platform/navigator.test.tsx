@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorHost, type RouteHandle, useRoute } from './navigator';
+import { Navigator, NavigatorHost, type RouteHandle, useRoute } from '#src/platform/navigator';
 
 afterEach(() => {
   act(() => Navigator._reset());

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { ValueNotifier } from './observable';
+import { ValueNotifier } from '#src/platform/observable';
 
 // Our stack navigator. Pages, modal sheets and dialogs are all routes stacked
 // over the root (the tab shell). `push` resolves with the route's result however

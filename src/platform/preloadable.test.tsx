@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { preloadable } from './preloadable';
+import { preloadable } from '#src/platform/preloadable';
 
 const Hello = ({ name }: { name: string }) => <p>{`你好 ${name}`}</p>;
 

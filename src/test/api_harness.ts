@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/api_client';
-import { Config } from '../core/config';
-import { Storage } from '../core/storage';
-import { memoryBackend } from '../platform/kv';
-import { LoopbackServer } from './loopback_server';
+import { ApiClient, ApiException } from '#src/core/api_client';
+import { Config } from '#src/core/config';
+import { Storage } from '#src/core/storage';
+import { memoryBackend } from '#src/platform/kv';
+import { LoopbackServer } from '#src/test/loopback_server';
 
 /**
  * A loopback server that the API client talks to for the tests of one file:

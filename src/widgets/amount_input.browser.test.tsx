@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { AmountInput } from './amount_input';
+import { AmountInput } from '#src/widgets/amount_input';
 
 // A money field in real Chromium: typed characters arrive as real key and
 // insertText events, and input-method sessions as real composition events.

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AmountInput } from './amount_input';
+import { AmountInput } from '#src/widgets/amount_input';
 
 function Harness({ initial = '', onError }: { initial?: string; onError?: (m: string) => void }) {
   const [v, setV] = useState(initial);

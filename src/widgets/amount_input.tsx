@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AmountInputFormatter } from '../core/money';
+import { AmountInputFormatter } from '#src/core/money';
 
 type NativeProps = Omit<
   InputHTMLAttributes<HTMLInputElement>,

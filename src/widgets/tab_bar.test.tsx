@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { h, sp, w } from '../platform/units';
-import { AppTabBar } from './tab_bar';
+import { h, sp, w } from '#src/platform/units';
+import { AppTabBar } from '#src/widgets/tab_bar';
 
 function setup(props: Partial<Parameters<typeof AppTabBar>[0]> = {}) {
   const onSelect = vi.fn();

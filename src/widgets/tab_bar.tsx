@@ -1,5 +1,5 @@
-import { h, sp, w } from '../platform/units';
-import { type ColorValue, toCss } from './ui/palette';
+import { h, sp, w } from '#src/platform/units';
+import { type ColorValue, toCss } from '#src/widgets/ui/palette';
 
 const icons = import.meta.glob('../assets/tabbar/*.png', { eager: true, import: 'default' }) as Record<
   string,

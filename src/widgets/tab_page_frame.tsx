@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppTopBar, EmptyState } from './ui';
+import { AppTopBar, EmptyState } from '#src/widgets/ui';
 
 /** The frame of a tab page: a centred title bar and a scrolling body. */
 export function TabPageFrame({ title, children }: { title: string; children: ReactNode }) {

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../core/api';
-import { Storage } from '../core/storage';
-import { Tabs } from '../core/tabs';
-import { memoryBackend } from '../platform/kv';
-import { Navigator } from '../platform/navigator';
-import { useObservable } from '../platform/observable';
-import { useTabShow } from './tab_show';
+import { Api } from '#src/core/api';
+import { Storage } from '#src/core/storage';
+import { Tabs } from '#src/core/tabs';
+import { memoryBackend } from '#src/platform/kv';
+import { Navigator } from '#src/platform/navigator';
+import { useObservable } from '#src/platform/observable';
+import { useTabShow } from '#src/widgets/tab_show';
 
 const loads: string[] = [];
 

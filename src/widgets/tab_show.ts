@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Api } from '../core/api';
+import { Api } from '#src/core/api';
 
 /**
  * The reload rule of every tab page: reload when the page starts active, when it

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json';
-import { Clock } from '../time_format';
+import type { JsonMap } from '#src/core/json';
+import { Clock } from '#src/core/time_format';
 import {
   Approval,
   kStatusApprovedColor,
   kStatusFinishedColor,
   kStatusPendingColor,
   parseApprovals,
-} from './approval';
-import { ApprovalScope } from './scope';
+} from '#src/core/models/approval';
+import { ApprovalScope } from '#src/core/models/scope';
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0);
 const { bottle, group, history, pending } = ApprovalScope;

@@ -1,8 +1,14 @@
-import { asBool, asInt, asMapList, asNum, asString, isJsonMap, type JsonMap } from '../json';
-import { Clock, formatChinaTime, formatDuration, formatMonthDay, formatRelativeTime } from '../time_format';
-import { ApprovalRules } from './approval_rules';
-import { firstGrapheme } from './grapheme';
-import { ApprovalScope, type HistoryScope } from './scope';
+import { asBool, asInt, asMapList, asNum, asString, isJsonMap, type JsonMap } from '#src/core/json';
+import {
+  Clock,
+  formatChinaTime,
+  formatDuration,
+  formatMonthDay,
+  formatRelativeTime,
+} from '#src/core/time_format';
+import { ApprovalRules } from '#src/core/models/approval_rules';
+import { firstGrapheme } from '#src/core/models/grapheme';
+import { ApprovalScope, type HistoryScope } from '#src/core/models/scope';
 
 /** Status colours (ARGB). */
 export const kStatusApprovedColor = 0xff2f5d50;

@@ -8,11 +8,11 @@ import {
   asStringList,
   isJsonMap,
   type JsonMap,
-} from '../json';
-import { formatPriceText, getDisplaySymbol } from '../money';
-import { Clock, toMillis } from '../time_format';
-import { ApprovalScope, type HistoryScope } from './scope';
-import { PollOption, ResultFeedback, Supplement } from './vote';
+} from '#src/core/json';
+import { formatPriceText, getDisplaySymbol } from '#src/core/money';
+import { Clock, toMillis } from '#src/core/time_format';
+import { ApprovalScope, type HistoryScope } from '#src/core/models/scope';
+import { PollOption, ResultFeedback, Supplement } from '#src/core/models/vote';
 
 /**
  * The server's approval object with the context of the list that loaded it:

@@ -1,8 +1,8 @@
-import { asBool, asInt, asMapList, asString, isJsonMap, type JsonMap } from '../json';
-import { toMillis } from '../time_format';
-import { ApprovalRecord } from './approval_record';
-import { ApprovalScope } from './scope';
-import { Vote } from './vote';
+import { asBool, asInt, asMapList, asString, isJsonMap, type JsonMap } from '#src/core/json';
+import { toMillis } from '#src/core/time_format';
+import { ApprovalRecord } from '#src/core/models/approval_record';
+import { ApprovalScope } from '#src/core/models/scope';
+import { Vote } from '#src/core/models/vote';
 
 /**
  * What depends on who is looking: the viewer's flags and permissions, the

@@ -1,4 +1,4 @@
-import { Clock } from '../time_format';
+import { Clock } from '#src/core/time_format';
 
 /**
  * Process-wide change marks, kept in memory only. Decisions, submissions and

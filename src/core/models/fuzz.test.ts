@@ -1,25 +1,25 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '#src/core/json';
 import {
   convertToCnyAmount,
   formatConvertedAmount,
   formatPriceText,
   getDisplaySymbol,
   sanitizeAmountInput,
-} from '../money';
+} from '#src/core/money';
 import {
   formatChinaTime,
   formatDuration,
   formatMonthDay,
   formatRelativeTime,
   toMillis,
-} from '../time_format';
-import { Approval } from './approval';
-import { Group, GroupJoinRequest, GroupMember } from './group';
-import { ApprovalScope } from './scope';
-import { BanAppeal, BanAppealMedia, BlockedUser, BlockWord, UserInfo } from './user';
-import { PollOption, ResultFeedback, Supplement, Vote } from './vote';
+} from '#src/core/time_format';
+import { Approval } from '#src/core/models/approval';
+import { Group, GroupJoinRequest, GroupMember } from '#src/core/models/group';
+import { ApprovalScope } from '#src/core/models/scope';
+import { BanAppeal, BanAppealMedia, BlockedUser, BlockWord, UserInfo } from '#src/core/models/user';
+import { PollOption, ResultFeedback, Supplement, Vote } from '#src/core/models/vote';
 
 // Every record getter and text function must answer any server object without
 // throwing, and every text must be a string.

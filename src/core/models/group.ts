@@ -1,4 +1,4 @@
-import { asBool, asInt, asMap, asString, type JsonMap } from '../json';
+import { asBool, asInt, asMap, asString, type JsonMap } from '#src/core/json';
 
 /** One approval group. The pages read `name` and `icon` straight from `raw`. */
 export class Group {

@@ -5,14 +5,14 @@ export {
   kStatusPendingColor,
   kStatusRejectedColor,
   parseApprovals,
-} from './approval';
-export { ApprovalRecord } from './approval_record';
-export { ApprovalRules } from './approval_rules';
-export { Dirty } from './dirty';
-export { firstGrapheme, graphemeLength } from './grapheme';
-export { Group, GroupJoinRequest, GroupMember } from './group';
-export { ApprovalScope, type HistoryScope } from './scope';
-export { BanAppeal, BanAppealMedia, BlockedUser, BlockWord, UserInfo } from './user';
+} from '#src/core/models/approval';
+export { ApprovalRecord } from '#src/core/models/approval_record';
+export { ApprovalRules } from '#src/core/models/approval_rules';
+export { Dirty } from '#src/core/models/dirty';
+export { firstGrapheme, graphemeLength } from '#src/core/models/grapheme';
+export { Group, GroupJoinRequest, GroupMember } from '#src/core/models/group';
+export { ApprovalScope, type HistoryScope } from '#src/core/models/scope';
+export { BanAppeal, BanAppealMedia, BlockedUser, BlockWord, UserInfo } from '#src/core/models/user';
 export {
   type FeedbackOption,
   kFeedbackReasonLabels,
@@ -23,4 +23,4 @@ export {
   ResultFeedback,
   Supplement,
   Vote,
-} from './vote';
+} from '#src/core/models/vote';

@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../json';
-import { Clock } from '../time_format';
-import { Dirty } from './dirty';
-import { Group, GroupJoinRequest, GroupMember } from './group';
-import { BanAppeal, BlockedUser, BlockWord, UserInfo } from './user';
-import { kFeedbackReasons, kFeedbackUsages, PollOption, ResultFeedback, Supplement, Vote } from './vote';
+import type { JsonMap } from '#src/core/json';
+import { Clock } from '#src/core/time_format';
+import { Dirty } from '#src/core/models/dirty';
+import { Group, GroupJoinRequest, GroupMember } from '#src/core/models/group';
+import { BanAppeal, BlockedUser, BlockWord, UserInfo } from '#src/core/models/user';
+import {
+  kFeedbackReasons,
+  kFeedbackUsages,
+  PollOption,
+  ResultFeedback,
+  Supplement,
+  Vote,
+} from '#src/core/models/vote';
 
 afterEach(() => {
   Clock.now = () => Date.now();

@@ -1,5 +1,5 @@
-import { asInt, asMap, asMapList, asString, type JsonMap } from '../json';
-import { firstGrapheme } from './grapheme';
+import { asInt, asMap, asMapList, asString, type JsonMap } from '#src/core/json';
+import { firstGrapheme } from '#src/core/models/grapheme';
 
 /** The signed-in user (the `user` object of the profile replies). */
 export class UserInfo {

@@ -1,6 +1,6 @@
-import { asBool, asInt, asMap, asNum, asString, asStringList, type JsonMap } from '../json';
-import { formatPriceText, getDisplaySymbol } from '../money';
-import { formatChinaTime, toMillis } from '../time_format';
+import { asBool, asInt, asMap, asNum, asString, asStringList, type JsonMap } from '#src/core/json';
+import { formatPriceText, getDisplaySymbol } from '#src/core/money';
+import { formatChinaTime, toMillis } from '#src/core/time_format';
 
 /** One visible vote or comment of an approval. */
 export class Vote {

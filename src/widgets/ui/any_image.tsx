@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from 'react';
-import { displaySrc } from '../../platform/image_picker';
-import { Colors } from './palette';
+import { displaySrc } from '#src/platform/image_picker';
+import { Colors } from '#src/widgets/ui/palette';
 
 // An image from either a web address or a local file path (an editor's list
 // mixes both until it is submitted). While a load fails, a plain box shows.

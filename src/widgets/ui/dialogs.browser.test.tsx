@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { Navigator } from '../../platform/navigator';
-import { agreementDialog, confirmDialog, warnDialog } from './dialogs';
-import { TestRoot, resetNavigator, settle } from './test_host';
+import { Navigator } from '#src/platform/navigator';
+import { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
+import { TestRoot, resetNavigator, settle } from '#src/widgets/ui/test_host';
 
 afterEach(async () => {
   await settle();

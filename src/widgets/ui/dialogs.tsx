@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Navigator, type RouteHandle } from '../../platform/navigator';
-import { h, r, sp, w } from '../../platform/units';
-import { type ColorValue, Colors, toCss } from './palette';
-import { PillButton } from './views';
-import { AgreementText } from './views_more';
+import { Navigator, type RouteHandle } from '#src/platform/navigator';
+import { h, r, sp, w } from '#src/platform/units';
+import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
+import { PillButton } from '#src/widgets/ui/views';
+import { AgreementText } from '#src/widgets/ui/views_more';
 import './kit.css';
 
 // Centred dialogs. Each opens one dialog route; a tap on the barrier or the

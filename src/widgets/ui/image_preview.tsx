@@ -1,6 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
-import { Navigator, type RouteHandle } from '../../platform/navigator';
-import { displaySrc } from '../../platform/image_picker';
+import { Navigator, type RouteHandle } from '#src/platform/navigator';
+import { displaySrc } from '#src/platform/image_picker';
 
 // The full-screen image preview: a black pager, one image per page, with pinch
 // zoom and panning. A tap anywhere closes it, as does the back button.

@@ -1,10 +1,17 @@
 // The shared UI kit.
-export { KitHost, showBriefLoading, toast, toastSlot, withDelayedLoading, withLoading } from './toast';
-export type { ShownCheck } from './toast';
-export { ProgressRing, Spinner } from './spinner';
-export { keyboardHeight } from './keyboard';
-export { Colors, Palette, toCss } from './palette';
-export type { ColorValue } from './palette';
+export {
+  KitHost,
+  showBriefLoading,
+  toast,
+  toastSlot,
+  withDelayedLoading,
+  withLoading,
+} from '#src/widgets/ui/toast';
+export type { ShownCheck } from '#src/widgets/ui/toast';
+export { ProgressRing, Spinner } from '#src/widgets/ui/spinner';
+export { keyboardHeight } from '#src/widgets/ui/keyboard';
+export { Colors, Palette, toCss } from '#src/widgets/ui/palette';
+export type { ColorValue } from '#src/widgets/ui/palette';
 export {
   AppCard,
   AppTopBar,
@@ -18,8 +25,8 @@ export {
   PillButton,
   SectionHeader,
   SheetHeader,
-} from './views';
-export type { AppCardProps, PillButtonProps } from './views';
+} from '#src/widgets/ui/views';
+export type { AppCardProps, PillButtonProps } from '#src/widgets/ui/views';
 export {
   AgreementRow,
   AgreementText,
@@ -33,15 +40,20 @@ export {
   firstGrapheme,
   inputDecoration,
   MoreDots,
-} from './views_more';
-export type { AgreementTextProps, InputDecoration } from './views_more';
-export { AnyImage } from './any_image';
-export { agreementDialog, confirmDialog, warnDialog } from './dialogs';
-export type { ConfirmOptions } from './dialogs';
-export { openSheet, useSheet } from './sheet_frame';
-export type { SheetHandle, SheetOptions } from './sheet_frame';
-export { actionSheet, AppSheet, showAppSheet, showSheetPrompt } from './sheets';
-export type { AppSheetOptions, SheetPromptOptions } from './sheets';
-export { clampIndex, showWheelPicker } from './wheel_picker';
-export { previewImages } from './image_preview';
-export { copyText, shareApprovalToWeChat, shareGroupToWeChat, waitRouteSettled } from './share_shortcuts';
+} from '#src/widgets/ui/views_more';
+export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_more';
+export { AnyImage } from '#src/widgets/ui/any_image';
+export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
+export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
+export { openSheet, useSheet } from '#src/widgets/ui/sheet_frame';
+export type { SheetHandle, SheetOptions } from '#src/widgets/ui/sheet_frame';
+export { actionSheet, AppSheet, showAppSheet, showSheetPrompt } from '#src/widgets/ui/sheets';
+export type { AppSheetOptions, SheetPromptOptions } from '#src/widgets/ui/sheets';
+export { clampIndex, showWheelPicker } from '#src/widgets/ui/wheel_picker';
+export { previewImages } from '#src/widgets/ui/image_preview';
+export {
+  copyText,
+  shareApprovalToWeChat,
+  shareGroupToWeChat,
+  waitRouteSettled,
+} from '#src/widgets/ui/share_shortcuts';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../platform/observable';
+import { ValueNotifier } from '#src/platform/observable';
 
 // The on-screen keyboard's height, read from the visual viewport: when the
 // keyboard opens, the visual viewport shrinks while the layout viewport stays.

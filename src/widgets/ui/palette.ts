@@ -1,4 +1,4 @@
-import { argb } from '../../platform/units';
+import { argb } from '#src/platform/units';
 
 // The colours shared by the screens, as ARGB values and as CSS colours.
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { Navigator } from '../../platform/navigator';
-import { previewImages } from './image_preview';
-import { TestRoot, dragBy, frames, pointer, resetNavigator, settle } from './test_host';
-import { showWheelPicker } from './wheel_picker';
+import { Navigator } from '#src/platform/navigator';
+import { previewImages } from '#src/widgets/ui/image_preview';
+import { TestRoot, dragBy, frames, pointer, resetNavigator, settle } from '#src/widgets/ui/test_host';
+import { showWheelPicker } from '#src/widgets/ui/wheel_picker';
 
 afterEach(async () => {
   await settle();

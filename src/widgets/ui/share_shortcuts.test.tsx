@@ -1,10 +1,15 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Share } from '../../core/share';
-import { WxException } from '../../core/wx';
-import { Navigator } from '../../platform/navigator';
-import { copyText, shareApprovalToWeChat, shareGroupToWeChat, waitRouteSettled } from './share_shortcuts';
-import { KitHost, toastSlot } from './toast';
+import { Share } from '#src/core/outside/share';
+import { WxException } from '#src/core/outside/wx';
+import { Navigator } from '#src/platform/navigator';
+import {
+  copyText,
+  shareApprovalToWeChat,
+  shareGroupToWeChat,
+  waitRouteSettled,
+} from '#src/widgets/ui/share_shortcuts';
+import { KitHost, toastSlot } from '#src/widgets/ui/toast';
 
 const approval = { id: 'a1', isPoll: false, prod: '耳机', price: 199, currencySymbol: '¥', gname: '家' };
 const group = { id: 'g1', name: '家', inviteCode: '123456', iconUrl: '', icon: '', memberCount: 3 };

@@ -1,10 +1,9 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
-import { type ShareableApproval, type ShareableGroup, Share } from '../../core/share';
-import { WxException } from '../../core/wx';
-import { log } from '../../platform/log';
-import type { RouteHandle } from '../../platform/navigator';
-import { toast } from './toast';
+import { type ShareableApproval, type ShareableGroup, Share } from '#src/core/outside/share';
+import { WxException } from '#src/core/outside/wx';
+import { writeClipboard } from '#src/platform/clipboard';
+import { log } from '#src/platform/log';
+import type { RouteHandle } from '#src/platform/navigator';
+import { toast } from '#src/widgets/ui/toast';
 
 // One-tap shares to WeChat, copying a group number, and waiting for a page's
 // entry transition.
@@ -32,16 +31,6 @@ export function shareApprovalToWeChat(approval: ShareableApproval, isShown?: Sho
 /** Shares a group invitation to WeChat; the same feedback. */
 export function shareGroupToWeChat(group: ShareableGroup, isShown?: ShownProbe): Promise<void> {
   return shareWith(() => Share._sendGroupViaWeChat(group), isShown);
-}
-
-/** Writes plain text to the system clipboard. */
-export async function writeClipboard(text: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    await Clipboard.write({ string: text });
-    return;
-  }
-  if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
-  await navigator.clipboard.writeText(text);
 }
 
 /**

@@ -9,8 +9,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Navigator, type RouteHandle } from '../../platform/navigator';
-import { Colors } from './palette';
+import { Navigator, type RouteHandle } from '#src/platform/navigator';
+import { Colors } from '#src/widgets/ui/palette';
 import './kit.css';
 
 // The modal bottom sheet: a route of kind 'sheet' that draws its own barrier,

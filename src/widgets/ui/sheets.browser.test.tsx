@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { Navigator } from '../../platform/navigator';
-import { _setKeyboardHeight } from './keyboard';
-import { actionSheet, showAppSheet, showSheetPrompt } from './sheets';
-import { TestRoot, dragBy, frames, resetNavigator, settle } from './test_host';
+import { Navigator } from '#src/platform/navigator';
+import { _setKeyboardHeight } from '#src/widgets/ui/keyboard';
+import { actionSheet, showAppSheet, showSheetPrompt } from '#src/widgets/ui/sheets';
+import { TestRoot, dragBy, frames, resetNavigator, settle } from '#src/widgets/ui/test_host';
 
 afterEach(async () => {
   await settle();

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { h, r, sp, w } from '../../platform/units';
-import { Colors } from './palette';
-import { openSheet, type SheetHandle } from './sheet_frame';
-import { PillButton, SheetHeader } from './views';
+import { h, r, sp, w } from '#src/platform/units';
+import { Colors } from '#src/widgets/ui/palette';
+import { openSheet, type SheetHandle } from '#src/widgets/ui/sheet_frame';
+import { PillButton, SheetHeader } from '#src/widgets/ui/views';
 
 // The app's bottom sheets: the standard frame, the yes/no prompt and the action list.
 

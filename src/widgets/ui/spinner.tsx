@@ -1,4 +1,4 @@
-import { argb, w } from '../../platform/units';
+import { argb, w } from '#src/platform/units';
 import './kit.css';
 
 /**

@@ -1,5 +1,5 @@
-import { Navigator, NavigatorHost } from '../../platform/navigator';
-import { KitHost } from './toast';
+import { Navigator, NavigatorHost } from '#src/platform/navigator';
+import { KitHost } from '#src/widgets/ui/toast';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

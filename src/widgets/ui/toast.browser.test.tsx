@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator } from '../../platform/navigator';
-import { _setKeyboardHeight } from './keyboard';
-import { Spinner } from './spinner';
-import { TestRoot, resetNavigator, settle } from './test_host';
-import { showBriefLoading, toast, withDelayedLoading, withLoading } from './toast';
+import { Navigator } from '#src/platform/navigator';
+import { _setKeyboardHeight } from '#src/widgets/ui/keyboard';
+import { Spinner } from '#src/widgets/ui/spinner';
+import { TestRoot, resetNavigator, settle } from '#src/widgets/ui/test_host';
+import { showBriefLoading, toast, withDelayedLoading, withLoading } from '#src/widgets/ui/toast';
 
 const toastText = () => document.querySelector('[data-testid="toast"]')?.textContent ?? null;
 const loadingText = () => document.querySelector('[data-testid="loading"]')?.textContent ?? null;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Navigator, type RouteHandle } from '../../platform/navigator';
-import { ValueNotifier } from '../../platform/observable';
-import { argb, h, r, sp, w } from '../../platform/units';
-import { trackKeyboard } from './keyboard';
-import { ProgressRing } from './spinner';
+import { Navigator, type RouteHandle } from '#src/platform/navigator';
+import { ValueNotifier } from '#src/platform/observable';
+import { argb, h, r, sp, w } from '#src/platform/units';
+import { trackKeyboard } from '#src/widgets/ui/keyboard';
+import { ProgressRing } from '#src/widgets/ui/spinner';
 import './kit.css';
 
 // Toasts and loading overlays: the app's transient feedback.

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { Navigator } from '../../platform/navigator';
-import { AnyImage } from './any_image';
-import { TestRoot, frames, resetNavigator, settle } from './test_host';
+import { Navigator } from '#src/platform/navigator';
+import { AnyImage } from '#src/widgets/ui/any_image';
+import { TestRoot, frames, resetNavigator, settle } from '#src/widgets/ui/test_host';
 import {
   AppCard,
   AppTopBar,
@@ -12,8 +12,15 @@ import {
   EmptyState,
   PillButton,
   SectionHeader,
-} from './views';
-import { AgreementRow, AppSwitch, Avatar, DecoratedInput, inputDecoration, MoreDots } from './views_more';
+} from '#src/widgets/ui/views';
+import {
+  AgreementRow,
+  AppSwitch,
+  Avatar,
+  DecoratedInput,
+  inputDecoration,
+  MoreDots,
+} from '#src/widgets/ui/views_more';
 
 afterEach(async () => {
   await settle(50);

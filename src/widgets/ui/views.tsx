@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Navigator, useRoute } from '../../platform/navigator';
-import { h, r, sp, w } from '../../platform/units';
-import { type ColorValue, Colors, toCss } from './palette';
-import { useSheet } from './sheet_frame';
-import { ProgressRing } from './spinner';
+import { Navigator, useRoute } from '#src/platform/navigator';
+import { h, r, sp, w } from '#src/platform/units';
+import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
+import { useSheet } from '#src/widgets/ui/sheet_frame';
+import { ProgressRing } from '#src/widgets/ui/spinner';
 import './kit.css';
 
 // Buttons, bars, cards, headers and placeholders shared by every screen.

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { r, sp, w, h } from '../../platform/units';
-import agreeChecked from '../../assets/icons/agree-checked.png';
-import agreeUnchecked from '../../assets/icons/agree-unchecked.png';
-import approvalShare from '../../assets/icons/approval-share.png';
-import { type ColorValue, Colors, toCss } from './palette';
+import { r, sp, w, h } from '#src/platform/units';
+import agreeChecked from '#src/assets/icons/agree-checked.png';
+import agreeUnchecked from '#src/assets/icons/agree-unchecked.png';
+import approvalShare from '#src/assets/icons/approval-share.png';
+import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
 import './kit.css';
 
 // Avatars, chips, switches and the other small views of the kit.

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { h, r, sp, w } from '../../platform/units';
-import { Colors } from './palette';
-import { openSheet, type SheetHandle } from './sheet_frame';
+import { h, r, sp, w } from '#src/platform/units';
+import { Colors } from '#src/widgets/ui/palette';
+import { openSheet, type SheetHandle } from '#src/widgets/ui/sheet_frame';
 
 // The wheel picker: one entry of a list of texts on a turning drum in a bottom sheet.
 

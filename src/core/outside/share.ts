@@ -1,7 +1,7 @@
-import logoUrl from '../assets/icons/logo.png';
-import { log } from '../platform/log';
-import { formatPriceText } from './money';
-import { Wx } from './wx';
+import logoUrl from '#src/assets/icons/logo.png';
+import { log } from '#src/platform/log';
+import { formatPriceText } from '#src/core/money';
+import { Wx } from '#src/core/outside/wx';
 
 // Sharing into WeChat chats as mini-program cards: an approval as a request for
 // advice, a group as an invitation. The card picture is drawn here; the WeChat

@@ -1,4 +1,4 @@
-import { Config } from './config';
+import { Config } from '#src/core/config';
 
 // WeChat build settings. Each comes from the build environment (VITE_WX_*),
 // with the product's values as defaults.

@@ -1,6 +1,6 @@
-import { ValueNotifier } from '../platform/observable';
-import { Api } from './api';
-import { asBool, asMap, type JsonMap } from './json';
+import { ValueNotifier } from '#src/platform/observable';
+import { Api } from '#src/core/api';
+import { asBool, asMap, type JsonMap } from '#src/core/json';
 
 /** The user's six notification switches. */
 export class NotificationSettings {

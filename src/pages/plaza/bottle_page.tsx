@@ -1,5 +1,5 @@
-import { NotYetAvailable, TabPageFrame } from '../widgets/tab_page_frame';
-import { useTabShow } from '../widgets/tab_show';
+import { NotYetAvailable, TabPageFrame } from '#src/widgets/tab_page_frame';
+import { useTabShow } from '#src/widgets/tab_show';
 
 export default function BottlePage({ active }: { active: boolean }) {
   useTabShow(active, () => {});

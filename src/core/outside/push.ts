@@ -1,8 +1,8 @@
-import { PushSdk } from '../platform/push_sdk';
-import { log } from '../platform/log';
-import { Api } from './api';
-import { AppRouter } from './app_router';
-import { Storage } from './storage';
+import { PushSdk } from '#src/platform/push_sdk';
+import { log } from '#src/platform/log';
+import { Api } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
+import { Storage } from '#src/core/storage';
 
 /** Push registration and the hand-over of tapped payloads to the router. */
 export class Push {

@@ -1,12 +1,12 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
-import { kDistributionChannel } from '../core/channel';
-import { asString } from '../core/json';
-import { TAB_HOME, Tabs } from '../core/tabs';
-import { useRoute } from '../platform/navigator';
-import { h, r, sp, w } from '../platform/units';
-import { AgreementRow, AppTopBar, agreementDialog, FormLabel, PillButton, toast } from '../widgets/ui';
-import { openPrivacyPolicy, openUserAgreement } from './web_page';
+import { Api, ApiException } from '#src/core/api';
+import { kDistributionChannel } from '#src/core/channel';
+import { asString } from '#src/core/json';
+import { TAB_HOME, Tabs } from '#src/core/tabs';
+import { useRoute } from '#src/platform/navigator';
+import { h, r, sp, w } from '#src/platform/units';
+import { AgreementRow, AppTopBar, agreementDialog, FormLabel, PillButton, toast } from '#src/widgets/ui';
+import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
 const PHONE_RE = /^1\d{10}$/;
 /** A code stays usable this long after it was sent, across pages. */

@@ -1,17 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { TestRoot } from '../widgets/ui/test_host';
+import { TestRoot } from '#src/widgets/ui/test_host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../core/api';
-import { Storage } from '../core/storage';
-import { Tabs } from '../core/tabs';
-import { Wx, WxMiniProgramResult } from '../core/wx';
-import { completeWxLogin } from '../core/wx_login';
-import { memoryBackend } from '../platform/kv';
-import { setLogSink } from '../platform/log';
-import { Navigator } from '../platform/navigator';
-import { setWeChatSdkForTests, type WeChatPlugin, type WxSdkResponse } from '../platform/wechat_sdk';
-import { _resetSmsCodeMemory } from './sms_login_page';
-import { ensureLogin, openLogin, openLoginForToken, requireLoginBound, submitWxResult } from './login_page';
+import { Api, ApiException } from '#src/core/api';
+import { Storage } from '#src/core/storage';
+import { Tabs } from '#src/core/tabs';
+import { Wx, WxMiniProgramResult } from '#src/core/outside/wx';
+import { completeWxLogin } from '#src/core/outside/wx_login';
+import { memoryBackend } from '#src/platform/kv';
+import { setLogSink } from '#src/platform/log';
+import { Navigator } from '#src/platform/navigator';
+import { setWeChatSdkForTests, type WeChatPlugin, type WxSdkResponse } from '#src/platform/wechat_sdk';
+import { _resetSmsCodeMemory } from '#src/pages/account/sms_login_page';
+import {
+  ensureLogin,
+  openLogin,
+  openLoginForToken,
+  requireLoginBound,
+  submitWxResult,
+} from '#src/pages/account/login_page';
 
 let emit: (r: WxSdkResponse) => void = () => {};
 

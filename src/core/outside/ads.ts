@@ -1,7 +1,7 @@
-import { AdSdk } from '../platform/ad_sdk';
-import { log } from '../platform/log';
-import { asBool, asInt, asMap, asString } from './json';
-import { AdStore } from './remote_config';
+import { AdSdk } from '#src/platform/ad_sdk';
+import { log } from '#src/platform/log';
+import { asBool, asInt, asMap, asString } from '#src/core/json';
+import { AdStore } from '#src/core/outside/remote_config';
 
 /** The launch reward ad. */
 export class Ads {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setWeChatSdkForTests, type WeChatPlugin, type WxSdkResponse } from '../platform/wechat_sdk';
-import { Wx, WxException, WxMiniProgramResult } from './wx';
-import { WxConfig } from './wx_config';
+import { setWeChatSdkForTests, type WeChatPlugin, type WxSdkResponse } from '#src/platform/wechat_sdk';
+import { Wx, WxException, WxMiniProgramResult } from '#src/core/outside/wx';
+import { WxConfig } from '#src/core/outside/wx_config';
 
 interface FakeSdk extends WeChatPlugin {
   emit(r: WxSdkResponse): void;

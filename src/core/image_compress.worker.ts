@@ -4,8 +4,8 @@ import {
   type CompressRequest,
   CompressError,
   compressImageBytes,
-} from '../core/image_compress';
-import { browserCodec } from './image_codec';
+} from '#src/core/image_compress';
+import { browserCodec } from '#src/platform/image_codec';
 
 // The background worker of image compression: one image per worker. It answers
 // (bytes or null, error text or null); an unexpected failure fails the call.

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { TestRoot } from '../widgets/ui/test_host';
+import { TestRoot } from '#src/widgets/ui/test_host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from '../core/api';
-import { Storage } from '../core/storage';
-import { Tabs } from '../core/tabs';
-import { memoryBackend } from '../platform/kv';
-import { Navigator } from '../platform/navigator';
-import { _resetSmsCodeMemory, SmsLoginPage } from './sms_login_page';
+import { Api, ApiException } from '#src/core/api';
+import { Storage } from '#src/core/storage';
+import { Tabs } from '#src/core/tabs';
+import { memoryBackend } from '#src/platform/kv';
+import { Navigator } from '#src/platform/navigator';
+import { _resetSmsCodeMemory, SmsLoginPage } from '#src/pages/account/sms_login_page';
 
 let send: ReturnType<typeof vi.fn<(phone: string) => Promise<Record<string, unknown>>>>;
 let login: ReturnType<

@@ -1,6 +1,6 @@
-import { log } from '../platform/log';
-import { Api, ApiException } from './api';
-import type { WxMiniProgramResult } from './wx';
+import { log } from '#src/platform/log';
+import { Api, ApiException } from '#src/core/api';
+import type { WxMiniProgramResult } from '#src/core/outside/wx';
 
 /**
  * Turns what the login mini program handed back into a signed-in account: a

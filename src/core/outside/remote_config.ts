@@ -1,10 +1,10 @@
-import { Http, decodeUtf8 } from '../platform/http';
-import { log } from '../platform/log';
-import { ValueNotifier } from '../platform/observable';
-import { Config } from './config';
-import { isJsonMap, type JsonMap } from './json';
-import { Storage } from './storage';
-import builtInAds from '../assets/config/ads-config.json';
+import { Http, decodeUtf8 } from '#src/platform/http';
+import { log } from '#src/platform/log';
+import { ValueNotifier } from '#src/platform/observable';
+import { Config } from '#src/core/config';
+import { isJsonMap, type JsonMap } from '#src/core/json';
+import { Storage } from '#src/core/storage';
+import builtInAds from '#src/assets/config/ads-config.json';
 
 /**
  * One remote JSON file at the API origin, revalidated by entity tag and kept in

@@ -1,11 +1,10 @@
-import { Broadcast } from '../platform/observable';
-import { type WeChatPlugin, type WxScene, type WxSdkResponse, weChatSdk } from '../platform/wechat_sdk';
-import { Channel } from './channel';
-import { isJsonMap, type JsonMap } from './json';
-import { WxConfig } from './wx_config';
+import { Broadcast } from '#src/platform/observable';
+import { type WeChatPlugin, type WxScene, type WxSdkResponse, weChatSdk } from '#src/platform/wechat_sdk';
+import { Channel } from '#src/core/channel';
+import { isJsonMap, type JsonMap } from '#src/core/json';
+import { WxConfig } from '#src/core/outside/wx_config';
 
-export type { WxScene } from '../platform/wechat_sdk';
-export { completeWxLogin } from './wx_login';
+export type { WxScene } from '#src/platform/wechat_sdk';
 
 /** The failure of a WeChat step. `errCode` -2 (cancelled or superseded) is never shown to the user. */
 export class WxException extends Error {

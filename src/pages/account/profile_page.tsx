@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { Api } from '../core/api';
-import { asMap, asString } from '../core/json';
-import { useObservable } from '../platform/observable';
-import { h, sp } from '../platform/units';
-import { TabPageFrame } from '../widgets/tab_page_frame';
-import { BtnKind, PillButton } from '../widgets/ui';
-import { useTabShow } from '../widgets/tab_show';
-import { openLogin } from './login_page';
+import { Api } from '#src/core/api';
+import { asMap, asString } from '#src/core/json';
+import { useObservable } from '#src/platform/observable';
+import { h, sp } from '#src/platform/units';
+import { TabPageFrame } from '#src/widgets/tab_page_frame';
+import { BtnKind, PillButton } from '#src/widgets/ui';
+import { useTabShow } from '#src/widgets/tab_show';
+import { openLogin } from '#src/pages/account/login_page';
 
 /** The profile tab: who is signed in. */
 export default function ProfilePage({ active }: { active: boolean }) {

@@ -1,8 +1,8 @@
-import { log } from '../platform/log';
-import { ValueNotifier } from '../platform/observable';
-import { Api } from './api';
-import { Config } from './config';
-import type { JsonMap } from './json';
+import { log } from '#src/platform/log';
+import { ValueNotifier } from '#src/platform/observable';
+import { Api } from '#src/core/api';
+import { Config } from '#src/core/config';
+import type { JsonMap } from '#src/core/json';
 
 /** The version check: the server's answer for this build, or null. */
 export class AppVersion {

@@ -1,17 +1,19 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import logo from '../assets/icons/logo.png';
-import { Api, ApiException } from '../core/api';
-import { Wx, WxException, type WxMiniProgramResult } from '../core/wx';
-import { submitWxResult } from '../core/wx_login';
-import { Navigator, useRoute } from '../platform/navigator';
-import { h, r, sp, w } from '../platform/units';
-import { AgreementRow, agreementDialog, PillButton, toast } from '../widgets/ui';
-import { openPrivacyPolicy, openUserAgreement } from './web_page';
+import logo from '#src/assets/icons/logo.png';
+import { Api, ApiException } from '#src/core/api';
+import { Wx, WxException, type WxMiniProgramResult } from '#src/core/outside/wx';
+import { submitWxResult } from '#src/core/outside/wx_login';
+import { Navigator, useRoute } from '#src/platform/navigator';
+import { h, r, sp, w } from '#src/platform/units';
+import { AgreementRow, agreementDialog, PillButton, toast } from '#src/widgets/ui';
+import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
-export { submitWxResult } from '../core/wx_login';
+export { submitWxResult } from '#src/core/outside/wx_login';
 
 // The SMS page loads on first use, so it stays out of the start-up bundle.
-const LazySmsLoginPage = lazy(() => import('./sms_login_page').then((m) => ({ default: m.SmsLoginPage })));
+const LazySmsLoginPage = lazy(() =>
+  import('#src/pages/account/sms_login_page').then((m) => ({ default: m.SmsLoginPage })),
+);
 
 function SmsLoginPage({ goHome }: { goHome: boolean }) {
   return (

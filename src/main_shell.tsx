@@ -1,17 +1,17 @@
 import { type CSSProperties, Suspense, useEffect } from 'react';
-import { AppRouter } from '../core/app_router';
-import { TAB_PROFILE, Tabs } from '../core/tabs';
-import { useObservable } from '../platform/observable';
-import { preloadable } from '../platform/preloadable';
-import { ensureLogin } from '../pages/login_page';
-import { AppTabBar } from './tab_bar';
+import { AppRouter } from '#src/core/app_router';
+import { TAB_PROFILE, Tabs } from '#src/core/tabs';
+import { useObservable } from '#src/platform/observable';
+import { preloadable } from '#src/platform/preloadable';
+import { ensureLogin } from '#src/pages/account/login_page';
+import { AppTabBar } from '#src/widgets/tab_bar';
 
 // Tab pages load lazily so the first paint carries only the gate and the shell.
 const tabPages = [
-  preloadable(() => import('../pages/home_page').then((m) => m.default)),
-  preloadable(() => import('../pages/groups_page').then((m) => m.default)),
-  preloadable(() => import('../pages/bottle_page').then((m) => m.default)),
-  preloadable(() => import('../pages/profile_page').then((m) => m.default)),
+  preloadable(() => import('#src/pages/home/home_page').then((m) => m.default)),
+  preloadable(() => import('#src/pages/groups/groups_page').then((m) => m.default)),
+  preloadable(() => import('#src/pages/plaza/bottle_page').then((m) => m.default)),
+  preloadable(() => import('#src/pages/account/profile_page').then((m) => m.default)),
 ];
 const [HomePage, GroupsPage, BottlePage, ProfilePage] = tabPages.map((p) => p.Component);
 

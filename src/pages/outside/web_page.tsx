@@ -1,6 +1,6 @@
-import { Config } from '../core/config';
-import { Navigator } from '../platform/navigator';
-import { AppTopBar } from '../widgets/ui';
+import { Config } from '#src/core/config';
+import { Navigator } from '#src/platform/navigator';
+import { AppTopBar } from '#src/widgets/ui';
 
 /** A plain web page under a top bar. Only http(s) addresses are loaded. */
 export function WebPage({ title, url }: { title: string; url: string }) {

@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+
+// The one table of app paths: what each path opens and whether it needs an
+// account. Pages load when first opened. Rows without a page are paths the
+// server and pushes already name, whose screens are still to come.
+
+export type TabIndex = 0 | 1 | 2 | 3;
+
+export interface AppPath {
+  /** The app path, exactly as routes name it ("/group/members"). */
+  readonly path: string;
+  /** True when opening it signed out remembers it and opens login first. */
+  readonly needsLogin: boolean;
+  /** A tab path selects that tab of the shell. */
+  readonly tab?: TabIndex;
+  /** The page it pushes, loaded on first use. */
+  readonly page?: () => Promise<ComponentType<any>>;
+}
+
+const tab = (path: string, index: TabIndex, needsLogin = false): AppPath => ({
+  path,
+  needsLogin,
+  tab: index,
+});
+const gated = (path: string): AppPath => ({ path, needsLogin: true });
+
+export const APP_PATHS: readonly AppPath[] = [
+  tab('/home', 0),
+  tab('/groups', 1),
+  tab('/bottle', 2),
+  tab('/plaza', 2),
+  tab('/profile', 3, true),
+  tab('/me', 3, true),
+  { path: '/login', needsLogin: false },
+  {
+    path: '/sms-login',
+    needsLogin: false,
+    page: () => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage),
+  },
+  {
+    path: '/web',
+    needsLogin: false,
+    page: () => import('#src/pages/outside/web_page').then((m) => m.WebPage),
+  },
+  { path: '/h5', needsLogin: false },
+  gated('/approve'),
+  gated('/drafts'),
+  gated('/channels'),
+  gated('/blocked-words'),
+  gated('/blacklist'),
+  gated('/feedback'),
+  gated('/report'),
+  gated('/submit'),
+  gated('/history'),
+  gated('/approval'),
+  gated('/group'),
+  gated('/group/members'),
+  gated('/group/join-requests'),
+];
+
+const byPath = new Map(APP_PATHS.map((row) => [row.path, row]));
+
+/** The row of an app path, or undefined for a path the app does not know. */
+export function appPath(path: string): AppPath | undefined {
+  return byPath.get(path);
+}
