@@ -6,16 +6,23 @@ import { Tabs } from '#src/core/tabs';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
-import { useTabShow } from '#src/widgets/tab_show';
+import { useTabLoad, useTabShow } from '#src/widgets/tab_show';
 
 const loads: string[] = [];
 
-function Page({ name, active }: { name: string; active: boolean }) {
+type PageKind = ({ name, active }: { name: string; active: boolean }) => null;
+
+function ShowPage({ name, active }: { name: string; active: boolean }) {
   useTabShow(active, () => loads.push(name));
   return null;
 }
 
-function Shell() {
+function LoadPage({ name, active }: { name: string; active: boolean }) {
+  useTabLoad(active, async () => loads.push(name));
+  return null;
+}
+
+function Shell({ Page }: { Page: PageKind }) {
   const index = useObservable(Tabs.index);
   return (
     <>
@@ -34,9 +41,12 @@ beforeEach(async () => {
 });
 afterEach(() => act(() => Navigator._reset()));
 
-describe('tab reloads', () => {
+describe.each([
+  ['useTabShow', ShowPage],
+  ['useTabLoad', LoadPage],
+])('tab reloads with %s', (_n, Page) => {
   it('loads the starting tab once, then each tab when it becomes selected', () => {
-    render(<Shell />);
+    render(<Shell Page={Page} />);
     expect(loads).toEqual(['home']);
     act(() => {
       Tabs.index.value = 1;
@@ -51,7 +61,7 @@ describe('tab reloads', () => {
   });
 
   it('a sign-in change reloads only the selected tab; a hidden tab reloads when next shown', () => {
-    render(<Shell />);
+    render(<Shell Page={Page} />);
     act(() => {
       Tabs.index.value = 1;
     });
@@ -68,7 +78,9 @@ describe('tab reloads', () => {
     });
     expect(loads).toEqual(['groups', 'groups', 'home']);
   });
+});
 
+describe('tabs', () => {
   it('switchTo pops every pushed page and shows the tab', async () => {
     const a = Navigator.open(() => null);
     const b = Navigator.open(() => null);

@@ -246,6 +246,38 @@ describe('the one-tap login', () => {
   });
 });
 
+describe('a reply after the login page was closed', () => {
+  it.each([
+    ['a WeChat result', '{"token":"late"}'],
+    ['a server login reply', '081code'],
+  ])('%s shows nothing and closes nothing more', async (_n, extMsg) => {
+    let finish!: (token: string) => void;
+    const login = vi.spyOn(Api, 'login').mockReturnValue(new Promise((res) => (finish = res)));
+    act(() => {
+      void Navigator.push(() => <div>caller</div>, { name: 'caller' });
+    });
+    act(() => openLogin());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '微信一键登录' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await settle();
+    const bareCode = !extMsg.startsWith('{');
+    if (bareCode) {
+      emit({ kind: 'launchMiniProgram', errCode: 0, extMsg });
+      await settle();
+      expect(login).toHaveBeenCalledWith(extMsg);
+    }
+    act(() => Navigator.pop());
+    if (bareCode) await act(async () => finish('srv'));
+    else emit({ kind: 'launchMiniProgram', errCode: 0, extMsg });
+    await settle();
+    expect(toastText()).toBeNull();
+    expect(routes()).toEqual(['caller']);
+    if (!bareCode) expect(Api.token).toBe('');
+  });
+});
+
 describe('results outside a login', () => {
   it('submitWxResult fails without token or code', async () => {
     await expect(submitWxResult(new WxMiniProgramResult('{}', true))).rejects.toMatchObject({

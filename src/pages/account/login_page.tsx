@@ -1,24 +1,24 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import logo from '#src/assets/icons/logo.png';
 import { Api, ApiException } from '#src/core/api';
 import { Wx, WxException, type WxMiniProgramResult } from '#src/core/outside/wx';
 import { submitWxResult } from '#src/core/outside/wx_login';
 import { Navigator, useRoute } from '#src/platform/navigator';
+import { preloadable } from '#src/platform/preloadable';
+import { useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { AgreementRow, agreementDialog, PillButton, toast } from '#src/widgets/ui';
+import { AgreementRow, agreementDialog, Colors, PillButton, toast } from '#src/widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
 export { submitWxResult } from '#src/core/outside/wx_login';
 
 // The SMS page loads on first use, so it stays out of the start-up bundle.
-const LazySmsLoginPage = lazy(() =>
-  import('#src/pages/account/sms_login_page').then((m) => ({ default: m.SmsLoginPage })),
-);
+const SmsLogin = preloadable(() => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage));
 
 function SmsLoginPage({ goHome }: { goHome: boolean }) {
   return (
     <Suspense fallback={null}>
-      <LazySmsLoginPage goHome={goHome} />
+      <SmsLogin.Component goHome={goHome} />
     </Suspense>
   );
 }
@@ -71,26 +71,22 @@ const BRAND_DARK = 0xff24493f;
 /** The WeChat one-tap login page. With `returnToCaller` it closes after an SMS sign-in from its link. */
 export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
   const route = useRoute();
+  const shown = useShown();
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const busyRef = useRef(false);
-  const agreedRef = useRef(false);
-  agreedRef.current = agreed;
-  const mounted = useRef(true);
+  // Read by the async steps; written at once so that a tap in the same frame sees it.
+  const now = useLatest({ busy, agreed });
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (flashTimer.current) clearTimeout(flashTimer.current);
-    };
-  }, []);
-
-  const shown = () => mounted.current && (route ? route.isActive : true);
+    },
+    [],
+  );
 
   const setBusyFlag = (v: boolean) => {
-    busyRef.current = v;
+    now.current = { ...now.current, busy: v };
     setBusy(v);
   };
 
@@ -107,10 +103,10 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
   };
 
   const ensureAgreed = async (): Promise<boolean> => {
-    if (agreedRef.current) return true;
+    if (now.current.agreed) return true;
     const ok = await agreementDialog(openPrivacyPolicy, openUserAgreement);
     if (!ok || !shown()) return false;
-    agreedRef.current = true;
+    now.current = { ...now.current, agreed: true };
     setAgreed(true);
     return true;
   };
@@ -155,7 +151,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
   };
 
   const loginByWechat = async () => {
-    if (busyRef.current) return;
+    if (now.current.busy) return;
     if (Wx.installed === false) {
       if (shown()) void openSmsLogin();
       return;
@@ -171,7 +167,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #EAF1ED 0%, #F6F5F2 100%)',
+        background: `linear-gradient(180deg, ${Colors.greenSoft} 0%, ${Colors.fill} 100%)`,
         paddingTop: 'var(--safe-top, 0px)',
         paddingBottom: 'var(--safe-bottom, 0px)',
         boxSizing: 'border-box',
@@ -200,11 +196,11 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
           }}
         />
         <div style={{ height: h(20), flex: 'none' }} />
-        <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: '#1B1B18' }}>
+        <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: Colors.ink }}>
           青禾账本
         </div>
         <div style={{ height: h(10), flex: 'none' }} />
-        <div style={{ textAlign: 'center', fontSize: sp(13), color: '#6F6E67' }}>
+        <div style={{ textAlign: 'center', fontSize: sp(13), color: Colors.secondary }}>
           让每一笔消费，都值得被认真考虑
         </div>
         <div style={{ flex: 211 }} />
@@ -219,7 +215,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
             fontFamily: 'inherit',
             textAlign: 'center',
             fontSize: sp(14),
-            color: '#2F5D50',
+            color: Colors.accent,
             padding: `${h(6)} 0`,
             cursor: busy ? 'default' : 'pointer',
           }}

@@ -1,39 +1,28 @@
-import { useCallback, useRef, useState } from 'react';
 import { Api } from '#src/core/api';
-import { asMap, asString } from '#src/core/json';
+import { asMap, type JsonMap } from '#src/core/json';
+import { UserInfo } from '#src/core/models/user';
 import { useObservable } from '#src/platform/observable';
 import { h, sp } from '#src/platform/units';
 import { TabPageFrame } from '#src/widgets/tab_page_frame';
+import { useTabLoad } from '#src/widgets/tab_show';
 import { BtnKind, PillButton } from '#src/widgets/ui';
-import { useTabShow } from '#src/widgets/tab_show';
 import { openLogin } from '#src/pages/account/login_page';
+
+/** The signed-in user of a `/api/user/init` reply. */
+function userOfInitReply(reply: JsonMap): UserInfo {
+  return new UserInfo(asMap(reply.user));
+}
+
+/** The user now signed in; null when signed out (no request then). */
+async function fetchUser(): Promise<UserInfo | null> {
+  if (!Api.hasToken) return null;
+  return userOfInitReply(await Api.initUser());
+}
 
 /** The profile tab: who is signed in. */
 export default function ProfilePage({ active }: { active: boolean }) {
   const authed = useObservable(Api.authed);
-  const [name, setName] = useState('');
-  const [failed, setFailed] = useState(false);
-  const seq = useRef(0);
-
-  const load = useCallback(() => {
-    const mine = ++seq.current;
-    if (!Api.hasToken) {
-      setName('');
-      return;
-    }
-    setFailed(false);
-    Api.initUser().then(
-      (reply) => {
-        if (mine !== seq.current) return;
-        const user = asMap(reply.user);
-        setName(asString(user.nickname, asString(user.phone, '用户')));
-      },
-      () => {
-        if (mine === seq.current) setFailed(true);
-      },
-    );
-  }, []);
-  useTabShow(active, load);
+  const { data: user, error, loading } = useTabLoad(active, fetchUser);
 
   return (
     <TabPageFrame title="我的">
@@ -41,7 +30,7 @@ export default function ProfilePage({ active }: { active: boolean }) {
         {authed ? (
           <>
             <p data-testid="profile-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
-              {name || (failed ? '用户' : '…')}
+              {user ? user.nickname : error !== undefined && !loading ? '用户' : '…'}
             </p>
             <p style={{ color: '#6B6A63' }}>已登录</p>
           </>

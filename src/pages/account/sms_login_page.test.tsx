@@ -106,6 +106,18 @@ describe('input rules', () => {
     fireEvent.click(screen.getByRole('button', { name: '清除手机号' }));
     expect(phone().value).toBe('');
   });
+
+  it('the phone field keeps its focus while the clear button comes and goes', async () => {
+    await open();
+    phone().focus();
+    type(phone(), '1');
+    expect(screen.getByRole('button', { name: '清除手机号' })).toBeTruthy();
+    expect(document.activeElement).toBe(phone());
+    fireEvent.click(screen.getByRole('button', { name: '清除手机号' }));
+    phone().focus();
+    type(phone(), '2');
+    expect(document.activeElement).toBe(phone());
+  });
 });
 
 describe('sending a code', () => {
@@ -246,6 +258,44 @@ describe('logging in', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '取消' }));
     expect(login).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reply after the page was closed', () => {
+  it('of a code request: no toast, no countdown, nothing recorded', async () => {
+    let finish!: (v: Record<string, unknown>) => void;
+    send.mockReturnValue(new Promise((res) => (finish = res)));
+    const { closed } = await open(false);
+    await tickAgreement();
+    await sendFor('13800000001');
+    act(() => Navigator.pop());
+    await closed;
+    await act(async () => finish({ phone: '138****0001' }));
+    expect(toastText()).toBeNull();
+    await open(false);
+    type(phone(), '13800000001');
+    expect(action().textContent).toBe('获取验证码');
+  });
+
+  it('of a login: no toast, and neither the tab nor the screens below change', async () => {
+    Tabs.index.value = 2;
+    act(() => {
+      void Navigator.push(() => <div>other</div>, { name: 'other' });
+    });
+    let finish!: (v: string) => void;
+    login.mockReturnValue(new Promise((res) => (finish = res)));
+    const { closed } = await open(true);
+    await tickAgreement();
+    await sendFor('13800000001');
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    type(code(), '123456');
+    await tap(loginBtn());
+    act(() => Navigator.pop());
+    await closed;
+    await act(async () => finish('tok-1'));
+    expect(toastText()).toBeNull();
+    expect(Navigator.stack.value.map((e) => e.handle.name)).toEqual(['other']);
+    expect(Tabs.index.value).toBe(2);
   });
 });
 

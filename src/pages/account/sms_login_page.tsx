@@ -1,19 +1,29 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { kDistributionChannel } from '#src/core/channel';
 import { asString } from '#src/core/json';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { useRoute } from '#src/platform/navigator';
-import { h, r, sp, w } from '#src/platform/units';
-import { AgreementRow, AppTopBar, agreementDialog, FormLabel, PillButton, toast } from '#src/widgets/ui';
+import { useLatest, useShown } from '#src/platform/screen_hooks';
+import { h, sp, w } from '#src/platform/units';
+import {
+  AgreementRow,
+  AppTopBar,
+  agreementDialog,
+  Colors,
+  DecoratedInput,
+  FormLabel,
+  inputDecoration,
+  PillButton,
+  Palette,
+  toast,
+} from '#src/widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
 const PHONE_RE = /^1\d{10}$/;
 /** A code stays usable this long after it was sent, across pages. */
 export const CODE_FRESH_MS = 300_000;
 export const RESEND_SECONDS = 60;
-const GREY = '#6F6E67';
-const GREEN = '#2F5D50';
 const NO_ACCOUNT_HINT = '该手机号还没有账号，请先在微信小程序登录并绑定手机号';
 
 // The last successful code request, shared by every instance of the page for the
@@ -39,19 +49,13 @@ export function smsErrorText(e: ApiException): string {
   return e.message.includes('请使用微信小程序登录') ? NO_ACCOUNT_HINT : e.message;
 }
 
-const fieldStyle: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  background: '#fff',
-  border: '1px solid #E4E3DD',
-  borderRadius: r(12),
-  padding: `${h(13)} ${w(15)}`,
-  // Only the family is inherited: the shorthand would reset the size below.
-  fontFamily: 'inherit',
-  fontSize: sp(15),
-  color: '#1B1B18',
-  outline: 'none',
-};
+/** An ARGB colour at another opacity. */
+function withOpacity(c: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (c & 0xffffff)) >>> 0;
+}
+
+/** Both fields: the kit's decoration at 15sp. */
+const FIELD_TEXT = sp(15);
 
 /**
  * The SMS login: a mobile number and a six-digit code. With `goHome` a
@@ -60,6 +64,7 @@ const fieldStyle: CSSProperties = {
  */
 export function SmsLoginPage({ goHome }: { goHome: boolean }) {
   const route = useRoute();
+  const shown = useShown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -67,31 +72,27 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
   const [sending, setSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
 
-  // The async steps read the latest values through these.
-  const live = useRef({ phone, code, agreed, submitting, sending, countdown });
-  live.current = { ...live.current, phone, code, agreed };
-  const mounted = useRef(true);
+  // The async steps read the latest values through this; the busy flags and the
+  // countdown are written at once as well, so that a tap in the same frame sees them.
+  const now = useLatest({ phone, code, agreed, submitting, sending, countdown });
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
-    };
-  }, []);
-
-  const shown = () => mounted.current && (route ? route.isActive : true);
+    },
+    [],
+  );
 
   const setFlag = (name: 'submitting' | 'sending', v: boolean) => {
-    live.current[name] = v;
+    now.current = { ...now.current, [name]: v };
     if (name === 'sending') setSending(v);
     else setSubmitting(v);
   };
 
   const setCount = (n: number) => {
-    live.current.countdown = n;
+    now.current = { ...now.current, countdown: n };
     setCountdown(n);
   };
 
@@ -101,12 +102,17 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
   const fresh = hasFreshCode(phone);
 
   const ensureAgreed = async (): Promise<boolean> => {
-    if (live.current.agreed) return true;
+    if (now.current.agreed) return true;
     const ok = await agreementDialog(openPrivacyPolicy, openUserAgreement);
     if (!ok || !shown()) return false;
-    live.current.agreed = true;
+    now.current = { ...now.current, agreed: true };
     setAgreed(true);
     return true;
+  };
+
+  const stopTimer = (t: ReturnType<typeof setInterval>) => {
+    clearInterval(t);
+    if (timer.current === t) timer.current = null;
   };
 
   const startCountdown = () => {
@@ -114,22 +120,18 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
     setCount(RESEND_SECONDS);
     const t = setInterval(() => {
       if (!shown()) {
-        clearInterval(t);
-        if (timer.current === t) timer.current = null;
+        stopTimer(t);
         return;
       }
-      const next = live.current.countdown - 1;
+      const next = now.current.countdown - 1;
       setCount(Math.max(next, 0));
-      if (next <= 0) {
-        clearInterval(t);
-        if (timer.current === t) timer.current = null;
-      }
+      if (next <= 0) stopTimer(t);
     }, 1000);
     timer.current = t;
   };
 
   const sendCode = async () => {
-    const s = live.current;
+    const s = now.current;
     if (s.countdown > 0 || s.sending || s.submitting) return;
     if (!PHONE_RE.test(s.phone)) {
       toast('请输入正确的手机号');
@@ -138,9 +140,10 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
     if (!(await ensureAgreed())) return;
     setFlag('sending', true);
     try {
-      const data = await Api.sendPhoneLoginCode(live.current.phone.trim());
+      const data = await Api.sendPhoneLoginCode(now.current.phone.trim());
       if (!shown()) return;
-      lastCodePhone = live.current.phone.trim();
+      // The number as typed now, after the reply.
+      lastCodePhone = now.current.phone.trim();
       lastCodeSentAt = Date.now();
       startCountdown();
       const masked = asString(data.phone);
@@ -154,7 +157,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
   };
 
   const submit = async () => {
-    const s = live.current;
+    const s = now.current;
     if (s.submitting || s.sending || !PHONE_RE.test(s.phone) || s.code.length !== 6) return;
     if (!hasFreshCode(s.phone)) {
       toast('请先获取验证码');
@@ -164,9 +167,9 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
     setFlag('submitting', true);
     try {
       await Api.loginByPhone({
-        code: live.current.code.trim(),
+        code: now.current.code.trim(),
         device: kDistributionChannel,
-        phone: live.current.phone.trim(),
+        phone: now.current.phone.trim(),
       });
       if (!shown()) return;
       toast('登录成功');
@@ -193,6 +196,60 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
     actionEnabled = !submitting;
   }
 
+  // Always a suffix, even an empty one, so that the field keeps its place in the
+  // tree (and its focus) when the clear button comes and goes.
+  const clearButton = (
+    <>
+      {phone !== '' ? (
+        <button
+          type="button"
+          aria-label="清除手机号"
+          className="kit-tap"
+          onClick={() => setPhone('')}
+          style={{
+            width: w(18),
+            height: w(18),
+            padding: 0,
+            border: 0,
+            borderRadius: '50%',
+            background: '#C9C8C1',
+            color: Colors.white,
+            fontSize: sp(12),
+            lineHeight: w(18),
+            textAlign: 'center',
+          }}
+        >
+          ×
+        </button>
+      ) : null}
+    </>
+  );
+
+  const codeAction = (
+    <button
+      type="button"
+      data-testid="sms-code-action"
+      disabled={!actionEnabled}
+      className={actionEnabled ? 'kit-tap' : undefined}
+      onClick={() => void sendCode()}
+      style={{
+        alignSelf: 'stretch',
+        display: 'flex',
+        alignItems: 'center',
+        marginRight: w(2),
+        padding: 0,
+        border: 0,
+        background: 'none',
+        fontFamily: 'inherit',
+        fontSize: sp(14),
+        color: sending || countdown > 0 ? Colors.secondary : Colors.accent,
+        cursor: actionEnabled ? 'pointer' : 'default',
+      }}
+    >
+      {actionLabel}
+    </button>
+  );
+
   return (
     <div
       data-testid="sms-login-page"
@@ -201,88 +258,34 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#F6F5F2',
+        background: Colors.fill,
       }}
     >
       <AppTopBar title="青禾账本" />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(24)} ${w(36)} ${h(40)}` }}>
         <FormLabel text="手机号" required />
-        <div style={{ position: 'relative' }}>
-          <input
-            aria-label="手机号"
-            placeholder="请输入手机号"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
-            style={{ ...fieldStyle, paddingRight: w(44) }}
-          />
-          {phone !== '' ? (
-            <button
-              type="button"
-              aria-label="清除手机号"
-              className="kit-tap"
-              onClick={() => setPhone('')}
-              style={{
-                position: 'absolute',
-                right: w(12),
-                top: '50%',
-                transform: 'translateY(-50%)',
-                width: w(18),
-                height: w(18),
-                padding: 0,
-                border: 0,
-                borderRadius: '50%',
-                background: '#C9C8C1',
-                color: '#fff',
-                fontSize: sp(12),
-                lineHeight: w(18),
-                textAlign: 'center',
-              }}
-            >
-              ×
-            </button>
-          ) : null}
-        </div>
+        <DecoratedInput
+          decoration={inputDecoration('请输入手机号', { suffix: clearButton })}
+          aria-label="手机号"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
+          style={{ fontSize: FIELD_TEXT, paddingRight: w(44) }}
+        />
         <div style={{ height: h(20) }} />
         <FormLabel text="验证码" required />
-        <div style={{ position: 'relative' }}>
-          <input
-            aria-label="验证码"
-            placeholder="请输入验证码"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            value={code}
-            onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-            style={{ ...fieldStyle, paddingRight: w(110) }}
-          />
-          <button
-            type="button"
-            data-testid="sms-code-action"
-            disabled={!actionEnabled}
-            className={actionEnabled ? 'kit-tap' : undefined}
-            onClick={() => void sendCode()}
-            style={{
-              position: 'absolute',
-              right: w(14),
-              top: 0,
-              bottom: 0,
-              display: 'flex',
-              alignItems: 'center',
-              padding: 0,
-              border: 0,
-              background: 'none',
-              fontFamily: 'inherit',
-              fontSize: sp(14),
-              color: sending || countdown > 0 ? GREY : GREEN,
-              cursor: actionEnabled ? 'pointer' : 'default',
-            }}
-          >
-            {actionLabel}
-          </button>
-        </div>
+        <DecoratedInput
+          decoration={inputDecoration('请输入验证码', { suffix: codeAction })}
+          aria-label="验证码"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={code}
+          onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+          style={{ fontSize: FIELD_TEXT, paddingRight: w(110) }}
+        />
         <div style={{ height: h(36) }} />
         <PillButton
           text={submitting ? '登录中…' : '登录'}
@@ -290,8 +293,8 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           size="login"
           expand
           onTap={canSubmit ? () => void submit() : null}
-          disabledFill="rgba(47, 93, 80, 0.18)"
-          disabledTextColor={0xffeaf1ed}
+          disabledFill={withOpacity(Palette.accent, 0.18)}
+          disabledTextColor={Palette.greenSoft}
         />
         <div style={{ height: h(16) }} />
         <AgreementRow

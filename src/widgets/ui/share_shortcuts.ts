@@ -3,15 +3,14 @@ import { WxException } from '#src/core/outside/wx';
 import { writeClipboard } from '#src/platform/clipboard';
 import { log } from '#src/platform/log';
 import type { RouteHandle } from '#src/platform/navigator';
+import type { Shown } from '#src/platform/screen_hooks';
 import { toast } from '#src/widgets/ui/toast';
 
 // One-tap shares to WeChat, copying a group number, and waiting for a page's
-// entry transition.
+// entry transition. The shares take the caller's `useShown()`; without one the
+// caller counts as shown.
 
-/** Whether the caller is still shown; without one the caller counts as shown. */
-export type ShownProbe = (() => boolean) | undefined;
-
-async function shareWith(send: () => Promise<void>, isShown: ShownProbe): Promise<void> {
+async function shareWith(send: () => Promise<void>, isShown: Shown | undefined): Promise<void> {
   try {
     await send();
   } catch (e) {
@@ -24,12 +23,12 @@ async function shareWith(send: () => Promise<void>, isShown: ShownProbe): Promis
 }
 
 /** Shares an approval to WeChat and reports the outcome; errors other than WeChat's pass on. */
-export function shareApprovalToWeChat(approval: ShareableApproval, isShown?: ShownProbe): Promise<void> {
+export function shareApprovalToWeChat(approval: ShareableApproval, isShown?: Shown): Promise<void> {
   return shareWith(() => Share._sendViaWeChat(approval), isShown);
 }
 
 /** Shares a group invitation to WeChat; the same feedback. */
-export function shareGroupToWeChat(group: ShareableGroup, isShown?: ShownProbe): Promise<void> {
+export function shareGroupToWeChat(group: ShareableGroup, isShown?: Shown): Promise<void> {
   return shareWith(() => Share._sendGroupViaWeChat(group), isShown);
 }
 

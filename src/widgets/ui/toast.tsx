@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { ValueNotifier } from '#src/platform/observable';
+import type { Shown } from '#src/platform/screen_hooks';
 import { argb, h, r, sp, w } from '#src/platform/units';
 import { trackKeyboard } from '#src/widgets/ui/keyboard';
 import { ProgressRing } from '#src/widgets/ui/spinner';
@@ -160,8 +161,8 @@ export async function withLoading<T>(task: () => Promise<T>, text: string): Prom
 }
 
 export interface ShownCheck {
-  /** Whether the calling screen is still shown (e.g. `() => route.isActive` or a mounted ref). */
-  isShown?: () => boolean;
+  /** Whether the calling screen is still shown (its `useShown()`). */
+  isShown?: Shown;
 }
 
 /**

@@ -1,0 +1,128 @@
+import { type DependencyList, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRoute } from '#src/platform/navigator';
+import type { Observable } from '#src/platform/observable';
+
+// The hooks every screen is written on. A screen checks `shown()` after every
+// awaited step and touches nothing once it answers false; it reads its latest
+// props and state from async steps through `useLatest`; and it loads what it
+// shows through `useLoad`, which keeps only the newest reply.
+
+/** Whether the caller is still mounted and its route still shown. */
+export type Shown = () => boolean;
+
+/**
+ * A stable probe: true while the component is mounted and its route is still in
+ * the navigator's stack (a page covered by another page still counts as shown).
+ * Outside any route, mounted is enough.
+ */
+export function useShown(): Shown {
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const mounted = useRef(false);
+  // A layout effect, so that the flag is up before any passive effect of the
+  // screen runs and down as soon as the screen is taken out.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (routeRef.current ? routeRef.current.isActive : true), []);
+}
+
+/** A ref whose `current` is always the value of the latest render. Handlers may write it ahead of a render. */
+export function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+export interface LoadOptions {
+  /** A change of any of these values starts a new load (compared as effect dependencies are). */
+  deps?: DependencyList;
+  /**
+   * A change mark (epoch milliseconds or any rising number): when it moves past
+   * the value it had when the last load started, a new load starts.
+   */
+  dirty?: Observable<number>;
+  /**
+   * While false nothing loads by itself (mount, `deps`, `dirty`); turning true
+   * starts a load. `reload` loads in any case. Default true.
+   */
+  enabled?: boolean;
+}
+
+export interface Loaded<T> {
+  /** The newest reply; kept while a later load runs or fails. */
+  readonly data: T | undefined;
+  /** The failure of the newest load; undefined once a load succeeds. */
+  readonly error: unknown;
+  /** A load is running. */
+  readonly loading: boolean;
+  /** Starts a load; completes (never fails) when it has ended, whether or not its reply was kept. */
+  readonly reload: () => Promise<void>;
+}
+
+interface LoadState<T> {
+  data: T | undefined;
+  error: unknown;
+  loading: boolean;
+}
+
+/**
+ * Loads what a screen shows: on mount, when `deps` change and when `dirty`
+ * moves. Only the reply of the newest request is kept; replies that arrive
+ * after a newer request started, or after the screen was closed, are dropped.
+ */
+export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loaded<T> {
+  const { deps = [], dirty, enabled = true } = opts;
+  const shown = useShown();
+  const fetchRef = useLatest(fetch);
+  const dirtyRef = useLatest(dirty);
+  const enabledRef = useLatest(enabled);
+  const seq = useRef(0);
+  // The change mark as it stood when the last load started; null before any load.
+  const stampAtLoad = useRef<number | null>(null);
+  const [state, setState] = useState<LoadState<T>>({ data: undefined, error: undefined, loading: enabled });
+
+  const reload = useCallback((): Promise<void> => {
+    const mine = ++seq.current;
+    stampAtLoad.current = dirtyRef.current ? dirtyRef.current.value : null;
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    let reply: Promise<T>;
+    try {
+      reply = Promise.resolve(fetchRef.current());
+    } catch (e) {
+      reply = Promise.reject(e);
+    }
+    const current = () => mine === seq.current && shown();
+    return reply.then(
+      (data) => {
+        if (current()) setState({ data, error: undefined, loading: false });
+      },
+      (error: unknown) => {
+        if (current()) setState((s) => ({ data: s.data, error, loading: false }));
+      },
+    );
+  }, [shown, fetchRef, dirtyRef]);
+
+  // The caller's deps decide when to load again.
+  useEffect(() => {
+    if (enabled) void reload();
+  }, [enabled, reload, ...deps]);
+
+  useEffect(() => {
+    if (!dirty) return;
+    const check = () => {
+      const seen = stampAtLoad.current;
+      if (enabledRef.current && seen !== null && dirty.value > seen) void reload();
+    };
+    const unsubscribe = dirty.subscribe(check);
+    // A move between the render and this subscription counts too.
+    check();
+    return unsubscribe;
+  }, [dirty, enabledRef, reload]);
+
+  return { data: state.data, error: state.error, loading: state.loading, reload };
+}
