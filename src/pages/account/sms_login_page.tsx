@@ -265,7 +265,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(24)} ${w(36)} ${h(40)}` }}>
         <FormLabel text="手机号" required />
         <DecoratedInput
-          decoration={inputDecoration('请输入手机号', { suffix: clearButton })}
+          decoration={inputDecoration('请输入手机号', { suffix: clearButton, steady: true })}
           aria-label="手机号"
           type="tel"
           inputMode="tel"
@@ -277,7 +277,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
         <div style={{ height: h(20) }} />
         <FormLabel text="验证码" required />
         <DecoratedInput
-          decoration={inputDecoration('请输入验证码', { suffix: codeAction })}
+          decoration={inputDecoration('请输入验证码', { suffix: codeAction, steady: true })}
           aria-label="验证码"
           type="text"
           inputMode="numeric"

@@ -303,6 +303,14 @@ describe('small views', () => {
     expect(css(input).borderTopColor).toBe('rgb(47, 93, 80)');
   });
 
+  it('a steady input decoration keeps its idle border while focused', async () => {
+    await render(<DecoratedInput decoration={inputDecoration('请输入', { steady: true })} />);
+    const input = page.getByPlaceholder('请输入').element() as HTMLInputElement;
+    input.focus();
+    await frames(1);
+    expect(css(input).borderTopColor).toBe('rgb(228, 227, 221)');
+  });
+
   it.each([
     ['a local path that no longer exists', 'web-file:/picked/999/gone.jpg'],
     ['a remote address that fails', 'https://127.0.0.1:1/none.jpg'],

@@ -295,11 +295,12 @@ export interface InputDecoration {
 /** The standard look of the app's text fields. Apply with `DecoratedInput` or spread onto an input. */
 export function inputDecoration(
   hint: string,
-  opts: { padding?: string; suffix?: ReactNode } = {},
+  opts: { padding?: string; suffix?: ReactNode; steady?: boolean } = {},
 ): InputDecoration {
   return {
     placeholder: hint,
-    className: 'kit-input',
+    // A steady field keeps its idle outline while focused.
+    className: opts.steady ? 'kit-input kit-input-steady' : 'kit-input',
     suffix: opts.suffix,
     style: {
       width: '100%',
