@@ -1,24 +1,29 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { checkPhoneBuild } from './scripts/phone_build.ts';
 
 const devApi = process.env.DEV_API_ORIGIN ?? 'http://127.0.0.1:8787';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 800,
-  },
-  worker: { format: 'es' },
-  server: {
-    host: '127.0.0.1',
-    port: 5173,
-    proxy: {
-      '/api': devApi,
-      '/ads-config.json': devApi,
-      '/banners-config.json': devApi,
-      '/files': devApi,
+export default defineConfig(({ mode }) => {
+  // The phone build has no loopback defaults to fall back on: it refuses without its origins.
+  if (mode === 'phone') checkPhoneBuild(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
     },
-  },
+    worker: { format: 'es' },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      proxy: {
+        '/api': devApi,
+        '/ads-config.json': devApi,
+        '/banners-config.json': devApi,
+        '/files': devApi,
+      },
+    },
+  };
 });

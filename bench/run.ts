@@ -1,19 +1,16 @@
-import { existsSync } from 'node:fs';
+import { runImageBench } from './images.ts';
+import { type BenchResult, printResults } from './serve.ts';
 import { runStartupBench } from './startup.ts';
 
-// `npm run bench`: every benchmark, one after the other, each printing its table.
+// `npm run bench`: every benchmark, one after the other, then one table of every
+// figure, ours beside the baseline's.
 async function main(): Promise<void> {
-  console.log('start-up');
-  console.table(await runStartupBench());
-  if (existsSync(new URL('./images.ts', import.meta.url))) {
-    const images = './images.ts';
-    const { runImageBench } = (await import(images)) as { runImageBench: () => Promise<unknown> };
-    console.log('images');
-    console.table(await runImageBench());
-  }
+  const results: BenchResult[] = [];
+  for (const bench of [runStartupBench, runImageBench]) results.push(await bench());
+  printResults(results);
 }
 
 main().catch((e) => {
   console.error(e);
-  process.exit(1);
+  process.exitCode = 1;
 });

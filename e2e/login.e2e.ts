@@ -1,92 +1,89 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openWithConsent, resetServer, seenRequests } from './helpers';
+import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
+import { ShellTabs } from './pages/shell_tabs';
 
 const TOKEN_KEY = 'CapacitorStorage.kv.murrel_token';
+
+const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'tabs' }).getByRole('tab', { name: label });
-const smsPage = (page: Page) => page.getByTestId('sms-login-page');
-const phoneField = (page: Page) => smsPage(page).getByLabel('手机号', { exact: true });
-const codeField = (page: Page) => smsPage(page).getByLabel('验证码', { exact: true });
-const codeAction = (page: Page) => page.getByTestId('sms-code-action');
-const loginButton = (page: Page) => smsPage(page).getByRole('button', { name: /^登录/ });
-const toastText = (page: Page) => page.getByTestId('toast');
-
-async function openSmsFromProfile(page: Page): Promise<void> {
-  await tab(page, '我的').click();
+async function openSmsFromProfile(page: Page): Promise<SmsLoginPage> {
+  await new ShellTabs(page).openTab('我的');
   // The browser build has no WeChat, so the profile tab opens the SMS login straight away.
-  await expect(smsPage(page)).toBeVisible();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '青禾账本' })).toBeVisible();
+  const sms = new SmsLoginPage(page);
+  await expect(sms.root).toBeVisible();
+  await expect(new WechatLoginPage(page).root).toHaveCount(0);
+  await expect(sms.title).toBeVisible();
+  return sms;
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await phoneField(page).fill(phone);
-  await codeAction(page).click();
-  const agree = page.getByRole('dialog');
-  if (await agree.isVisible().catch(() => false)) await agree.getByRole('button', { name: '同意' }).click();
-  await expect(codeAction(page)).toHaveText(/^\d+秒后重试$/);
-  await codeField(page).fill('123456');
-  await loginButton(page).click();
-  await expect(toastText(page)).toHaveText('登录成功');
+async function signIn(sms: SmsLoginPage, phone: string): Promise<void> {
+  await sms.typePhone(phone);
+  await sms.requestCode();
+  if (await sms.agreement.dialog.isVisible().catch(() => false)) await sms.agreement.accept();
+  await expect(sms.codeAction).toHaveText(/^\d+秒后重试$/);
+  await sms.typeCode('123456');
+  await sms.submit();
+  await expect(sms.toast).toHaveText('登录成功');
 }
 
 test('SMS sign-in from the profile tab: every refusal keeps the input; the right code signs in', async ({
   page,
   request,
 }) => {
+  const tabs = new ShellTabs(page);
   await openWithConsent(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await openSmsFromProfile(page);
+  await expect(tabs.shell).toBeVisible();
+  const sms = await openSmsFromProfile(page);
 
   // A malformed number: the login button stays disabled and asking for a code is refused locally.
-  await phoneField(page).fill('1380000000');
-  await codeField(page).fill('123456');
-  await expect(loginButton(page)).toBeDisabled();
-  await codeAction(page).click();
-  await expect(toastText(page)).toHaveText('请输入正确的手机号');
-  await expect(phoneField(page)).toHaveValue('1380000000');
-  await expect(codeField(page)).toHaveValue('123456');
+  await sms.typePhone('1380000000');
+  await sms.typeCode('123456');
+  await expect(sms.loginButton).toBeDisabled();
+  await sms.requestCode();
+  await expect(sms.toast).toHaveText('请输入正确的手机号');
+  await expect(sms.phoneField).toHaveValue('1380000000');
+  await expect(sms.codeField).toHaveValue('123456');
 
   // A number without an account: the agreement is asked for once, then the server's refusal is explained.
-  await phoneField(page).fill('13900000000');
-  await codeAction(page).click();
-  await expect(page.getByRole('dialog').getByText('请先阅读并同意')).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
-  await expect(toastText(page)).toHaveText('该手机号还没有账号，请先在微信小程序登录并绑定手机号');
-  await expect(phoneField(page)).toHaveValue('13900000000');
-  await expect(codeAction(page)).toHaveText('获取验证码');
+  await sms.typePhone('13900000000');
+  await sms.requestCode();
+  await expect(sms.agreement.dialog.getByText('请先阅读并同意')).toBeVisible();
+  await sms.agreement.accept();
+  await expect(sms.toast).toHaveText('该手机号还没有账号，请先在微信小程序登录并绑定手机号');
+  await expect(sms.phoneField).toHaveValue('13900000000');
+  await expect(sms.codeAction).toHaveText('获取验证码');
 
   // A good number: the code goes out, the countdown runs; a wrong code is refused and kept.
-  await phoneField(page).fill('13800000001');
-  await codeField(page).fill('111111');
-  await expect(loginButton(page)).toBeEnabled();
-  await codeAction(page).click();
-  await expect(toastText(page)).toHaveText('验证码已发送至 138****0001');
-  await expect(codeAction(page)).toHaveText(/^(60|59)秒后重试$/);
-  await expect(codeAction(page)).toBeDisabled();
-  await loginButton(page).click();
-  await expect(toastText(page)).toHaveText('验证码错误或已过期');
-  await expect(phoneField(page)).toHaveValue('13800000001');
-  await expect(codeField(page)).toHaveValue('111111');
-  expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
+  await sms.typePhone('13800000001');
+  await sms.typeCode('111111');
+  await expect(sms.loginButton).toBeEnabled();
+  await sms.requestCode();
+  await expect(sms.toast).toHaveText('验证码已发送至 138****0001');
+  await expect(sms.codeAction).toHaveText(/^(60|59)秒后重试$/);
+  await expect(sms.codeAction).toBeDisabled();
+  await sms.submit();
+  await expect(sms.toast).toHaveText('验证码错误或已过期');
+  await expect(sms.phoneField).toHaveValue('13800000001');
+  await expect(sms.codeField).toHaveValue('111111');
+  expect(await storedToken(page)).toBeNull();
 
   // The right code: signed in, back at the shell's home tab with no login screen left.
-  await codeField(page).fill('123456');
-  await loginButton(page).click();
-  await expect(toastText(page)).toHaveText('登录成功');
-  await expect(smsPage(page)).toHaveCount(0);
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  const token = await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
-  expect(token).toMatch(/^\S{16,}$/);
+  await sms.typeCode('123456');
+  await sms.submit();
+  await expect(sms.toast).toHaveText('登录成功');
+  await expect(sms.root).toHaveCount(0);
+  await expect(tabs.tab('首页')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.selectedTab).toHaveAccessibleName('首页');
+  expect(await storedToken(page)).toMatch(/^\S{16,}$/);
 
   // The profile tab now opens at once and shows the account.
-  await tab(page, '我的').click();
-  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+  await tabs.openTab('我的');
+  await expect(tabs.tab('我的')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('profile-name')).toHaveText('小禾');
   await expect(page.locator('[data-route*="login"]')).toHaveCount(0);
 
@@ -98,36 +95,36 @@ test('SMS sign-in from the profile tab: every refusal keeps the input; the right
 });
 
 test('signing in again after the token is gone', async ({ page }) => {
+  const tabs = new ShellTabs(page);
   await openWithConsent(page);
-  await openSmsFromProfile(page);
-  await signIn(page, '13800000002');
-  await tab(page, '我的').click();
+  await signIn(await openSmsFromProfile(page), '13800000002');
+  await tabs.openTab('我的');
   await expect(page.getByTestId('profile-name')).toHaveText('阿青');
 
   // Sign-out stand-in until the settings page exists: drop the stored token and restart the app.
   await page.evaluate((k) => localStorage.removeItem(k), TOKEN_KEY);
   await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await openSmsFromProfile(page);
-  await signIn(page, '13800000003');
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await tab(page, '我的').click();
+  await expect(tabs.shell).toBeVisible();
+  await signIn(await openSmsFromProfile(page), '13800000003');
+  await expect(tabs.tab('首页')).toHaveAttribute('aria-selected', 'true');
+  await tabs.openTab('我的');
   await expect(page.getByTestId('profile-name')).toHaveText('木木');
 });
 
 test('the back arrow leaves the SMS login without signing in', async ({ page }) => {
+  const tabs = new ShellTabs(page);
   await openWithConsent(page);
-  await openSmsFromProfile(page);
-  await phoneField(page).fill('13800000001');
-  await smsPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(smsPage(page)).toHaveCount(0);
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
+  const sms = await openSmsFromProfile(page);
+  await sms.typePhone('13800000001');
+  await sms.back();
+  await expect(sms.root).toHaveCount(0);
+  await expect(tabs.tab('首页')).toHaveAttribute('aria-selected', 'true');
+  expect(await storedToken(page)).toBeNull();
 });
 
 test('the SMS page keeps its sizes and colours at 375 x 812', async ({ page }) => {
   await openWithConsent(page);
-  await openSmsFromProfile(page);
+  const sms = await openSmsFromProfile(page);
   const look = (el: Element) => {
     const c = getComputedStyle(el);
     const b = el.getBoundingClientRect();
@@ -140,21 +137,21 @@ test('the SMS page keeps its sizes and colours at 375 x 812', async ({ page }) =
       width: b.width,
     };
   };
-  for (const field of [phoneField(page), codeField(page)]) {
+  for (const field of [sms.phoneField, sms.codeField]) {
     expect(await field.evaluate(look)).toMatchObject({ fontSize: '15px', x: 36, width: 303 });
   }
   // Disabled: the brand green at 18 % under pale text, at full opacity.
-  expect(await loginButton(page).evaluate(look)).toMatchObject({
+  expect(await sms.loginButton.evaluate(look)).toMatchObject({
     background: 'rgba(47, 93, 80, 0.18)',
     color: 'rgb(234, 241, 237)',
     opacity: '1',
     x: 36,
     width: 303,
   });
-  expect(await codeAction(page).evaluate(look)).toMatchObject({ color: 'rgb(47, 93, 80)' });
-  await phoneField(page).fill('13800000001');
-  await codeAction(page).click();
-  await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
-  await expect(codeAction(page)).toHaveText(/^\d+秒后重试$/);
-  expect(await codeAction(page).evaluate(look)).toMatchObject({ color: 'rgb(111, 110, 103)' });
+  expect(await sms.codeAction.evaluate(look)).toMatchObject({ color: 'rgb(47, 93, 80)' });
+  await sms.typePhone('13800000001');
+  await sms.requestCode();
+  await sms.agreement.accept();
+  await expect(sms.codeAction).toHaveText(/^\d+秒后重试$/);
+  expect(await sms.codeAction.evaluate(look)).toMatchObject({ color: 'rgb(111, 110, 103)' });
 });

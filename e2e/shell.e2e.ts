@@ -1,18 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openWithConsent, resetServer, seenRequests } from './helpers';
+import { GatePage } from './pages/gate_page';
+import { ShellTabs, TAB_LABELS } from './pages/shell_tabs';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-const tab = (page: import('@playwright/test').Page, label: string) =>
-  page.getByRole('navigation', { name: 'tabs' }).getByRole('tab', { name: label });
-
 /**
  * The API requests in the order the app sent them. The server's log is in order of
  * arrival, which concurrent requests on separate connections do not keep.
  */
-function sentApiRequests(page: import('@playwright/test').Page): string[] {
+function sentApiRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -27,34 +26,37 @@ test('first run: the gate sends nothing until consent, then the shell boots with
   page,
   request,
 }) => {
+  const gate = new GatePage(page);
+  const tabs = new ShellTabs(page);
   const sent = sentApiRequests(page);
-  await page.goto('/');
-  await expect(page.getByText('隐私保护提示')).toBeVisible();
+  await gate.open();
+  await expect(gate.title).toBeVisible();
   await expect(page.getByText('欢迎使用「青禾账本」！')).toBeVisible();
-  await expect(page.getByRole('button', { name: '不同意' })).toBeVisible();
+  await expect(gate.disagreeButton).toBeVisible();
   await page.waitForTimeout(800);
   expect(await seenRequests(request)).toEqual([]);
 
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  for (const label of ['首页', '群组', '广场', '我的']) await expect(tab(page, label)).toBeVisible();
+  await gate.agree();
+  await expect(tabs.shell).toBeVisible();
+  for (const label of TAB_LABELS) await expect(tabs.tab(label)).toBeVisible();
   await expect.poll(async () => (await seenRequests(request)).length).toBeGreaterThan(0);
   expect(sent[0]).toBe('GET /api/approval/listBottle');
   expect(await seenRequests(request)).toContainEqual(WARM_UP);
 
   // Consent is remembered: the next start goes straight to the shell.
   await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByText('隐私保护提示')).toHaveCount(0);
+  await expect(tabs.shell).toBeVisible();
+  await expect(gate.title).toHaveCount(0);
 });
 
 test('"不同意" closes the app and stores nothing', async ({ page, request }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: '不同意' }).click();
-  await expect(page.getByText('隐私保护提示')).toHaveCount(0);
-  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  const gate = new GatePage(page);
+  await gate.open();
+  await gate.disagree();
+  await expect(gate.title).toHaveCount(0);
+  await expect(new ShellTabs(page).shell).toHaveCount(0);
   await page.reload();
-  await expect(page.getByText('隐私保护提示')).toBeVisible();
+  await expect(gate.title).toBeVisible();
   expect(await seenRequests(request)).toEqual([]);
 });
 
@@ -62,31 +64,35 @@ test('the policy link opens the policy page; the browser back returns to the gat
   page,
   request,
 }) => {
-  await page.goto('/');
-  await page.getByRole('link', { name: '《隐私政策》' }).first().click();
+  const gate = new GatePage(page);
+  await gate.open();
+  await gate.openPrivacyPolicy();
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '隐私政策' })).toHaveCount(0);
-  await expect(page.getByText('隐私保护提示')).toBeVisible();
+  await expect(gate.title).toBeVisible();
   expect((await seenRequests(request)).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
 });
 
 test('tabs switch; the profile tab asks for sign-in and keeps the selected tab', async ({ page }) => {
+  const tabs = new ShellTabs(page);
   await openWithConsent(page);
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await tab(page, '群组').click();
-  await expect(tab(page, '群组')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('heading', { name: '群组' })).toBeVisible();
-  await tab(page, '广场').click();
-  await expect(page.getByRole('heading', { name: '广场' })).toBeVisible();
-  await expect(tab(page, '群组')).toHaveAttribute('aria-selected', 'false');
+  await expect(tabs.tab('首页')).toHaveAttribute('aria-selected', 'true');
+  await tabs.openTab('群组');
+  await expect(tabs.tab('群组')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.heading('群组')).toBeVisible();
+  await tabs.openTab('广场');
+  await expect(tabs.heading('广场')).toBeVisible();
+  await expect(tabs.tab('群组')).toHaveAttribute('aria-selected', 'false');
+  await expect(tabs.selectedTab).toHaveAccessibleName('广场');
 
-  await tab(page, '我的').click();
+  await tabs.openTab('我的');
   await expect(page.locator('[data-route*="login"]')).toBeVisible();
-  await expect(tab(page, '广场')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.tab('广场')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.selectedTab).toHaveAccessibleName('广场');
   await page.goBack();
   await expect(page.locator('[data-route*="login"]')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '广场' })).toBeVisible();
+  await expect(tabs.heading('广场')).toBeVisible();
 });
 
 test('with a stored token the warm-up still goes first and without the token', async ({ page, request }) => {
@@ -101,7 +107,7 @@ test('with a stored token the warm-up still goes first and without the token', a
   }, token);
   const sent = sentApiRequests(page);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(new ShellTabs(page).shell).toBeVisible();
   const since = async () => (await seenRequests(request)).slice(before);
   await expect.poll(async () => (await since()).some((r) => r.path === '/api/user/init')).toBe(true);
   const seen = await since();
@@ -114,23 +120,23 @@ test('with a stored token the warm-up still goes first and without the token', a
 test('on a short screen the gate card stays within 78 % of the height and its notice scrolls', async ({
   page,
 }) => {
+  const gate = new GatePage(page);
   await page.setViewportSize({ width: 375, height: 480 });
-  await page.goto('/');
-  const card = page.getByRole('dialog');
+  await gate.open();
+  const card = gate.card;
   await expect(card).toBeVisible();
   const box = (await card.boundingBox())!;
   expect(box.height).toBeLessThanOrEqual(480 * 0.78 + 1);
   // 328 wide, but never closer than 24 to either side (375 - 48 = 327 here).
   expect(Math.round(box.width)).toBe(327);
   expect(Math.round(box.x)).toBe(24);
-  const notice = page.getByText(/^欢迎使用「青禾账本」！/);
-  const { scrollHeight, clientHeight } = await notice.evaluate((el) => ({
+  const { scrollHeight, clientHeight } = await gate.notice.evaluate((el) => ({
     scrollHeight: el.scrollHeight,
     clientHeight: el.clientHeight,
   }));
   expect(scrollHeight).toBeGreaterThan(clientHeight);
-  for (const name of ['不同意', '同意并继续']) {
-    const b = (await page.getByRole('button', { name }).boundingBox())!;
+  for (const button of [gate.disagreeButton, gate.agreeButton]) {
+    const b = (await button.boundingBox())!;
     expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height);
     expect(Math.round(b.height)).toBeGreaterThanOrEqual(44 * (700 / 812) - 1);
   }
