@@ -5,7 +5,7 @@ import { Wx, WxException, type WxMiniProgramResult } from '#src/core/outside/wx'
 import { submitWxResult } from '#src/core/outside/wx_login';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { h, r, sp, w } from '#src/platform/units';
-import { AgreementRow, agreementDialog, PillButton, toast } from '#src/widgets/ui';
+import { AgreementRow, agreementDialog, Colors, Palette, PillButton, toast } from '#src/widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
 export { submitWxResult } from '#src/core/outside/wx_login';
@@ -66,7 +66,7 @@ export async function openLoginForToken(): Promise<string> {
 }
 
 const BUSY_FLASH_MS = 1000;
-const BRAND_DARK = 0xff24493f;
+const BRAND_DARK = Palette.accentDark;
 
 /** The WeChat one-tap login page. With `returnToCaller` it closes after an SMS sign-in from its link. */
 export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
@@ -171,7 +171,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #EAF1ED 0%, #F6F5F2 100%)',
+        background: `linear-gradient(180deg, ${Colors.greenSoft} 0%, ${Colors.pageBackground} 100%)`,
         paddingTop: 'var(--safe-top, 0px)',
         paddingBottom: 'var(--safe-bottom, 0px)',
         boxSizing: 'border-box',
@@ -200,11 +200,11 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
           }}
         />
         <div style={{ height: h(20), flex: 'none' }} />
-        <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: '#1B1B18' }}>
+        <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: Colors.ink }}>
           青禾账本
         </div>
         <div style={{ height: h(10), flex: 'none' }} />
-        <div style={{ textAlign: 'center', fontSize: sp(13), color: '#6F6E67' }}>
+        <div style={{ textAlign: 'center', fontSize: sp(13), color: Colors.secondary }}>
           让每一笔消费，都值得被认真考虑
         </div>
         <div style={{ flex: 211 }} />
@@ -219,7 +219,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
             fontFamily: 'inherit',
             textAlign: 'center',
             fontSize: sp(14),
-            color: '#2F5D50',
+            color: Colors.accent,
             padding: `${h(6)} 0`,
             cursor: busy ? 'default' : 'pointer',
           }}

@@ -4,7 +4,7 @@ import { asMap, asString } from '#src/core/json';
 import { useObservable } from '#src/platform/observable';
 import { h, sp } from '#src/platform/units';
 import { TabPageFrame } from '#src/widgets/tab_page_frame';
-import { BtnKind, PillButton } from '#src/widgets/ui';
+import { BtnKind, Colors, PillButton } from '#src/widgets/ui';
 import { useTabShow } from '#src/widgets/tab_show';
 import { openLogin } from '#src/pages/account/login_page';
 
@@ -43,11 +43,11 @@ export default function ProfilePage({ active }: { active: boolean }) {
             <p data-testid="profile-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
               {name || (failed ? '用户' : '…')}
             </p>
-            <p style={{ color: '#6B6A63' }}>已登录</p>
+            <p style={{ color: Colors.signInStatus }}>已登录</p>
           </>
         ) : (
           <>
-            <p style={{ color: '#6B6A63' }}>未登录</p>
+            <p style={{ color: Colors.signInStatus }}>未登录</p>
             <PillButton text="登录" kind={BtnKind.pri} onTap={() => openLogin()} />
           </>
         )}

@@ -5,15 +5,24 @@ import { asString } from '#src/core/json';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { useRoute } from '#src/platform/navigator';
 import { h, r, sp, w } from '#src/platform/units';
-import { AgreementRow, AppTopBar, agreementDialog, FormLabel, PillButton, toast } from '#src/widgets/ui';
+import {
+  AgreementRow,
+  AppTopBar,
+  agreementDialog,
+  Colors,
+  FormLabel,
+  Palette,
+  PillButton,
+  toast,
+} from '#src/widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
 const PHONE_RE = /^1\d{10}$/;
 /** A code stays usable this long after it was sent, across pages. */
 export const CODE_FRESH_MS = 300_000;
 export const RESEND_SECONDS = 60;
-const GREY = '#6F6E67';
-const GREEN = '#2F5D50';
+const GREY = Colors.secondary;
+const GREEN = Colors.accent;
 const NO_ACCOUNT_HINT = '该手机号还没有账号，请先在微信小程序登录并绑定手机号';
 
 // The last successful code request, shared by every instance of the page for the
@@ -42,14 +51,14 @@ export function smsErrorText(e: ApiException): string {
 const fieldStyle: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
-  background: '#fff',
-  border: '1px solid #E4E3DD',
+  background: Colors.surface,
+  border: `1px solid ${Colors.inputBorder}`,
   borderRadius: r(12),
   padding: `${h(13)} ${w(15)}`,
   // Only the family is inherited: the shorthand would reset the size below.
   fontFamily: 'inherit',
   fontSize: sp(15),
-  color: '#1B1B18',
+  color: Colors.ink,
   outline: 'none',
 };
 
@@ -201,7 +210,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#F6F5F2',
+        background: Colors.pageBackground,
       }}
     >
       <AppTopBar title="青禾账本" />
@@ -234,8 +243,8 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
                 padding: 0,
                 border: 0,
                 borderRadius: '50%',
-                background: '#C9C8C1',
-                color: '#fff',
+                background: Colors.clearButton,
+                color: Colors.white,
                 fontSize: sp(12),
                 lineHeight: w(18),
                 textAlign: 'center',
@@ -290,8 +299,8 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           size="login"
           expand
           onTap={canSubmit ? () => void submit() : null}
-          disabledFill="rgba(47, 93, 80, 0.18)"
-          disabledTextColor={0xffeaf1ed}
+          disabledFill={Palette.accentFaint}
+          disabledTextColor={Palette.greenSoft}
         />
         <div style={{ height: h(16) }} />
         <AgreementRow
