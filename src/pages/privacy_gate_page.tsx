@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { log } from '#src/platform/log';
 import { h, r, sp, w } from '#src/platform/units';
 import { openPrivacyPolicy, privacyPolicyUrl } from '#src/pages/outside/web_page';
-import { PillButton, BtnKind, BtnSize } from '#src/widgets/ui';
+import { PillButton, BtnKind, BtnSize, Colors } from '#src/widgets/ui';
 
-const LINK = { color: '#2F5D50', fontWeight: 500, cursor: 'pointer', textDecoration: 'none' } as const;
+const LINK = { color: Colors.accent, fontWeight: 500, cursor: 'pointer', textDecoration: 'none' } as const;
 
 /** The first-run privacy notice. Nothing is sent and no outside service starts before "同意并继续". */
 export function PrivacyGatePage({
@@ -55,7 +55,7 @@ export function PrivacyGatePage({
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#F6F5F2',
+        background: Colors.pageBackground,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -68,7 +68,7 @@ export function PrivacyGatePage({
           width: w(328),
           maxWidth: `calc(100% - ${w(48)})`,
           maxHeight: '78%',
-          background: '#FFFFFF',
+          background: Colors.surface,
           borderRadius: r(16),
           padding: w(20),
           display: 'flex',
@@ -87,7 +87,7 @@ export function PrivacyGatePage({
             overflowY: 'auto',
             minHeight: 0,
             fontSize: sp(13),
-            color: '#3D3D38',
+            color: Colors.bodyText,
             lineHeight: 1.7,
             whiteSpace: 'pre-wrap',
           }}

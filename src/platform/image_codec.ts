@@ -46,6 +46,7 @@ export const browserCodec: ImageCodec<BitmapImage> = {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d context');
     // JPEG has no transparency: transparent areas become white, not black.
+    // biome-ignore lint/plugin/no_colour_literals: the encoder's backdrop, not a screen colour; platform/ sits below the palette
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, size.width, size.height);
     ctx.imageSmoothingEnabled = true;

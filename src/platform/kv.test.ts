@@ -27,6 +27,7 @@ vi.mock('capacitor-secure-storage-plugin', () => ({
 }));
 
 const { defaultBackend } = await import('#src/platform/kv');
+// biome-ignore lint/style/noRestrictedImports: drives the store over the phone backend end to end; belongs beside core/storage
 const { Storage } = await import('#src/core/storage');
 
 describe('on a phone', () => {

@@ -1,5 +1,5 @@
 import { h, sp, w } from '#src/platform/units';
-import { type ColorValue, toCss } from '#src/widgets/ui/palette';
+import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
 
 const icons = import.meta.glob('../assets/tabbar/*.png', { eager: true, import: 'default' }) as Record<
   string,
@@ -33,8 +33,8 @@ export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackTo
       aria-label="tabs"
       style={{
         position: 'relative',
-        background: '#FFFFFF',
-        borderTop: '0.5px solid #EFEEEA',
+        background: Colors.surface,
+        borderTop: `0.5px solid ${Colors.hairline}`,
         paddingBottom: 'var(--safe-bottom)',
         flex: 'none',
       }}
@@ -45,7 +45,7 @@ export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackTo
           const selected = i === current;
           const src = backToTop ? icon('back-to-top') : icon(selected ? `${name}-selected` : name);
           const text = backToTop ? '返回顶部' : label;
-          const color = selected || backToTop ? '#2F5D50' : '#A8A79F';
+          const color = selected || backToTop ? Colors.accent : Colors.hint;
           return (
             <button
               key={name}

@@ -113,6 +113,7 @@ const APPEAL_TEXTS: Record<string, string> = {
   approved: '申诉成功',
   rejected: '申诉未通过',
 };
+// biome-ignore-start lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
 const APPEAL_COLORS: Record<string, number> = {
   approved: 0xff2f5d50,
   rejected: 0xffb04a41,
@@ -123,6 +124,7 @@ const APPEAL_BGS: Record<string, number> = {
   rejected: 0xfff8efee,
   reviewing: 0xfff7f2e4,
 };
+// biome-ignore-end lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
 
 /** One appeal against an account ban. */
 export class BanAppeal {
@@ -160,11 +162,13 @@ export class BanAppeal {
 
   /** Text colour of the status badge (ARGB). */
   get statusColor(): number {
+    // biome-ignore lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
     return Object.hasOwn(APPEAL_COLORS, this.status) ? APPEAL_COLORS[this.status] : 0xff6f6e67;
   }
 
   /** Background of the status badge (ARGB). */
   get statusBg(): number {
+    // biome-ignore lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
     return Object.hasOwn(APPEAL_BGS, this.status) ? APPEAL_BGS[this.status] : 0xffefeeea;
   }
 

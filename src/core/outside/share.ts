@@ -56,18 +56,25 @@ function line(
 }
 
 function frame(ctx: CanvasRenderingContext2D, inset: number): void {
-  ctx.fillStyle = '#eef3ef';
+  ctx.fillStyle = BACKDROP;
   ctx.fillRect(0, 0, CARD_W, CARD_H);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = FACE;
   ctx.beginPath();
   ctx.roundRect(inset, inset, CARD_W - 2 * inset, CARD_H - 2 * inset, 28);
   ctx.fill();
 }
 
+// The card's colours.
+// biome-ignore-start lint/plugin/no_colour_literals: the share card is drawn in core/, below the palette
+const BACKDROP = '#eef3ef';
+const FACE = '#fff';
 const GREEN = '#2f5d50';
 const GREY = '#6f6e67';
 const INK = '#1b1b18';
 const RED = '#b04a41';
+const RULE = '#efeeea';
+const ICON_FILL = '#eaf1ed';
+// biome-ignore-end lint/plugin/no_colour_literals: the share card is drawn in core/, below the palette
 
 /** Draws at scales 1, 0.8, 0.64 until the PNG is within 32 KB; the last try when none is. */
 async function renderCard(paint: Paint): Promise<Uint8Array | null> {
@@ -99,7 +106,7 @@ export class ShareCard {
       line(ctx, truncateText(a.prod, 18) || '一笔消费', 54, 190, 34, INK);
       line(ctx, a.currencySymbol, 54, 245, 24, RED);
       line(ctx, formatPriceText(a.price), 54, 300, 42, RED);
-      ctx.fillStyle = '#efeeea';
+      ctx.fillStyle = RULE;
       ctx.fillRect(54, 326, 392, 1);
       line(ctx, `所在群：${truncateText(a.gname, 18) || '审批群'}`, 54, 356, 19, GREY);
     });
@@ -114,7 +121,7 @@ export class ShareCard {
       ctx.beginPath();
       ctx.roundRect(58, 142, 112, 112, 20);
       ctx.clip();
-      ctx.fillStyle = '#eaf1ed';
+      ctx.fillStyle = ICON_FILL;
       ctx.fillRect(58, 142, 112, 112);
       ctx.restore();
       ctx.font = '30px sans-serif';

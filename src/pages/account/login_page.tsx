@@ -7,7 +7,7 @@ import { Navigator, useRoute } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 import { useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { AgreementRow, agreementDialog, Colors, PillButton, toast } from '#src/widgets/ui';
+import { AgreementRow, agreementDialog, Colors, Palette, PillButton, toast } from '#src/widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
 export { submitWxResult } from '#src/core/outside/wx_login';
@@ -66,7 +66,7 @@ export async function openLoginForToken(): Promise<string> {
 }
 
 const BUSY_FLASH_MS = 1000;
-const BRAND_DARK = 0xff24493f;
+const BRAND_DARK = Palette.accentDark;
 
 /** The WeChat one-tap login page. With `returnToCaller` it closes after an SMS sign-in from its link. */
 export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {

@@ -5,7 +5,7 @@ import { useObservable } from '#src/platform/observable';
 import { h, sp } from '#src/platform/units';
 import { TabPageFrame } from '#src/widgets/tab_page_frame';
 import { useTabLoad } from '#src/widgets/tab_show';
-import { BtnKind, PillButton } from '#src/widgets/ui';
+import { BtnKind, Colors, PillButton } from '#src/widgets/ui';
 import { openLogin } from '#src/pages/account/login_page';
 
 /** The signed-in user of a `/api/user/init` reply. */
@@ -32,11 +32,11 @@ export default function ProfilePage({ active }: { active: boolean }) {
             <p data-testid="profile-name" style={{ fontSize: sp(18), fontWeight: 600 }}>
               {user ? user.nickname : error !== undefined && !loading ? '用户' : '…'}
             </p>
-            <p style={{ color: '#6B6A63' }}>已登录</p>
+            <p style={{ color: Colors.signInStatus }}>已登录</p>
           </>
         ) : (
           <>
-            <p style={{ color: '#6B6A63' }}>未登录</p>
+            <p style={{ color: Colors.signInStatus }}>未登录</p>
             <PillButton text="登录" kind={BtnKind.pri} onTap={() => openLogin()} />
           </>
         )}

@@ -212,7 +212,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
             padding: 0,
             border: 0,
             borderRadius: '50%',
-            background: '#C9C8C1',
+            background: Colors.clearButton,
             color: Colors.white,
             fontSize: sp(12),
             lineHeight: w(18),

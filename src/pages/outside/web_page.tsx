@@ -1,6 +1,6 @@
 import { Config } from '#src/core/config';
 import { Navigator } from '#src/platform/navigator';
-import { AppTopBar } from '#src/widgets/ui';
+import { AppTopBar, Colors } from '#src/widgets/ui';
 
 /** A plain web page under a top bar. Only http(s) addresses are loaded. */
 export function WebPage({ title, url }: { title: string; url: string }) {
@@ -12,7 +12,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
         title={title}
         src={safe}
         sandbox="allow-scripts allow-popups"
-        style={{ flex: 1, border: 0, background: '#FFFFFF' }}
+        style={{ flex: 1, border: 0, background: Colors.surface }}
       />
     </div>
   );

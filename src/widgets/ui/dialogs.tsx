@@ -57,7 +57,7 @@ function modalDialog(opts: {
   return openDialog<boolean>(
     'dialog',
     (route) => (
-      <div style={{ background: '#fff', borderRadius: r(14), overflow: 'hidden' }}>
+      <div style={{ background: Colors.surface, borderRadius: r(14), overflow: 'hidden' }}>
         <div style={{ padding: `${h(20)} ${w(20)} ${h(19)}` }}>
           {opts.title ? (
             <>
@@ -170,7 +170,7 @@ export async function agreementDialog(onPrivacy: () => void, onTerms: () => void
     (route) => (
       <div
         style={{
-          background: '#fff',
+          background: Colors.surface,
           borderRadius: r(16),
           padding: `${h(24)} ${w(20)} ${h(20)}`,
           overflowY: 'auto',

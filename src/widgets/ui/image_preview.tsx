@@ -1,6 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { displaySrc } from '#src/platform/image_picker';
+import { Colors } from '#src/widgets/ui/palette';
 
 // The full-screen image preview: a black pager, one image per page, with pinch
 // zoom and panning. A tap anywhere closes it, as does the back button.
@@ -207,7 +208,13 @@ function ImagePreview({
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', touchAction: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: Colors.previewBackground,
+        overflow: 'hidden',
+        touchAction: 'none',
+      }}
     >
       <div
         style={{

@@ -23,7 +23,7 @@ export function AppSheet({
       data-testid="app-sheet"
       className="kit-noscrollbar"
       style={{
-        background: '#fff',
+        background: Colors.surface,
         borderRadius: `${r(20)} ${r(20)} 0 0`,
         padding: `${h(14)} ${w(20)} calc(${h(28)} + ${SAFE_BOTTOM} + var(--keyboard, 0px))`,
         maxHeight: '88%',
@@ -141,12 +141,17 @@ export function showSheetPrompt(title: string, opts: SheetPromptOptions = {}): P
     ),
     {
       name: 'sheet-prompt',
-      surface: { background: '#fff', borderRadius: `${r(20)} ${r(20)} 0 0` },
+      surface: { background: Colors.surface, borderRadius: `${r(20)} ${r(20)} 0 0` },
     },
   );
 }
 
-const ROW = { padding: `${h(16)} 0`, textAlign: 'center' as const, fontSize: sp(16), background: '#fff' };
+const ROW = {
+  padding: `${h(16)} 0`,
+  textAlign: 'center' as const,
+  fontSize: sp(16),
+  background: Colors.surface,
+};
 
 /** A list of choices: the index of the tapped item, or undefined ("取消" or dismissed). */
 export function actionSheet(items: readonly string[]): Promise<number | undefined> {

@@ -1,4 +1,5 @@
-import { argb, w } from '#src/platform/units';
+import { w } from '#src/platform/units';
+import { Colors } from '#src/widgets/ui/palette';
 import './kit.css';
 
 /**
@@ -23,7 +24,7 @@ export function Spinner({ size }: { size: number }) {
         cy={c}
         r={rad}
         fill="none"
-        stroke={argb(0xffe0ded6)}
+        stroke={Colors.spinnerTrack}
         strokeWidth={2}
         vectorEffect="non-scaling-stroke"
       />
@@ -31,7 +32,7 @@ export function Spinner({ size }: { size: number }) {
         data-part="arc"
         d={`M ${c} ${c - rad} A ${rad} ${rad} 0 0 1 ${c + rad} ${c}`}
         fill="none"
-        stroke={argb(0xff2f5d50)}
+        stroke={Colors.accent}
         strokeWidth={2}
         vectorEffect="non-scaling-stroke"
       />

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { ValueNotifier } from '#src/platform/observable';
 import type { Shown } from '#src/platform/screen_hooks';
-import { argb, h, r, sp, w } from '#src/platform/units';
+import { h, r, sp, w } from '#src/platform/units';
+import { Colors } from '#src/widgets/ui/palette';
 import { trackKeyboard } from '#src/widgets/ui/keyboard';
 import { ProgressRing } from '#src/widgets/ui/spinner';
 import './kit.css';
@@ -59,10 +60,10 @@ function ToastView({ entry }: { entry: ToastEntry }) {
         role="status"
         data-testid="toast"
         style={{
-          background: argb(0xcc1b1b18),
+          background: Colors.dark,
           borderRadius: r(12),
           padding: `${h(10)} ${w(16)}`,
-          color: '#fff',
+          color: Colors.white,
           fontSize: sp(14),
           textAlign: 'center',
           overflowWrap: 'anywhere',
@@ -112,7 +113,7 @@ function LoadingOverlay({ text }: { text: string }) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: argb(0x33000000),
+        background: Colors.loadingBarrier,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -124,7 +125,7 @@ function LoadingOverlay({ text }: { text: string }) {
         aria-busy="true"
         data-testid="loading"
         style={{
-          background: argb(0xcc1b1b18),
+          background: Colors.dark,
           borderRadius: r(12),
           padding: w(20),
           display: 'flex',
@@ -132,9 +133,9 @@ function LoadingOverlay({ text }: { text: string }) {
           alignItems: 'center',
         }}
       >
-        <ProgressRing size={26} stroke={2.5} color="#fff" />
+        <ProgressRing size={26} stroke={2.5} color={Colors.white} />
         <div style={{ height: h(12) }} />
-        <div style={{ color: '#fff', fontSize: sp(13) }}>{text}</div>
+        <div style={{ color: Colors.white, fontSize: sp(13) }}>{text}</div>
       </div>
     </div>
   );

@@ -49,19 +49,19 @@ export function btnLook(kind: BtnKind, fill?: ColorValue): BtnLook {
   switch (kind) {
     case 'pri':
     case 'ok':
-      return { fill: fill !== undefined ? toCss(fill) : Colors.accent, text: '#fff', border: null };
+      return { fill: fill !== undefined ? toCss(fill) : Colors.accent, text: Colors.white, border: null };
     case 'softNo':
       return { fill: Colors.redSoft, text: Colors.danger, border: null };
     case 'noSolid':
-      return { fill: Colors.danger, text: '#fff', border: null };
+      return { fill: Colors.danger, text: Colors.white, border: null };
     case 'outline':
-      return { fill: '#fff', text: Colors.ink, border: `1px solid ${Colors.ink}` };
+      return { fill: Colors.white, text: Colors.ink, border: `1px solid ${Colors.ink}` };
     case 'gray':
       return { fill: Colors.fill, text: Colors.ink, border: null };
     case 'ink':
-      return { fill: Colors.ink, text: '#fff', border: null };
+      return { fill: Colors.ink, text: Colors.white, border: null };
     case 'greenSoft':
-      return { fill: Colors.greenSoft, text: Colors.accent, border: '1px solid rgba(47, 93, 80, 0.18)' };
+      return { fill: Colors.greenSoft, text: Colors.accent, border: `1px solid ${Colors.accentFaint}` };
   }
 }
 
@@ -152,7 +152,13 @@ export function AppTopBar({ title, actions }: { title: string; actions?: ReactNo
   const route = useRoute();
   const canBack = route !== null;
   return (
-    <div style={{ paddingTop: 'var(--safe-top, 0px)', background: 'var(--bg, #f6f5f2)', flex: 'none' }}>
+    <div
+      style={{
+        paddingTop: 'var(--safe-top, 0px)',
+        background: `var(--bg, ${Colors.pageBackground})`,
+        flex: 'none',
+      }}
+    >
       <div style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative' }}>
         {canBack ? (
           <button
@@ -226,7 +232,14 @@ export interface AppCardProps {
 }
 
 /** A white card with a hairline border; with a tap action, its margin and empty space take taps too. */
-export function AppCard({ children, margin, padding, radius, background = '#fff', onTap }: AppCardProps) {
+export function AppCard({
+  children,
+  margin,
+  padding,
+  radius,
+  background = Colors.surface,
+  onTap,
+}: AppCardProps) {
   const card = (
     <div
       style={{

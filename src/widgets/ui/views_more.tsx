@@ -51,7 +51,7 @@ export function Avatar({
         style={{
           ...box,
           background: toCss(color),
-          color: '#fff',
+          color: Colors.white,
           fontWeight: 500,
           fontSize: sp(size * 0.38),
           display: 'flex',
@@ -134,8 +134,8 @@ export function AppSwitch({ value, onChange }: { value: boolean; onChange?: (nex
           width: w(20),
           height: w(20),
           borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(27, 27, 24, 0.122)',
+          background: Colors.white,
+          boxShadow: `0 1px 3px ${Colors.knobShadow}`,
           transform: value ? `translateX(${w(22)})` : 'none',
           transition: 'transform 200ms ease',
         }}
@@ -305,7 +305,7 @@ export function inputDecoration(
     style: {
       width: '100%',
       boxSizing: 'border-box',
-      background: '#fff',
+      background: Colors.surface,
       // The colour comes from the class: idle 0xFFE4E3DD, focused 0xFF2F5D50.
       borderWidth: 1,
       borderStyle: 'solid',

@@ -19,7 +19,7 @@ export function showWheelPicker(initial: number, items: readonly string[]): Prom
     (sheet) => <WheelPickerSheet sheet={sheet} items={items} initial={initial} title="" />,
     {
       name: 'wheel-picker',
-      surface: { background: '#fff', borderRadius: `${r(20)} ${r(20)} 0 0` },
+      surface: { background: Colors.surface, borderRadius: `${r(20)} ${r(20)} 0 0` },
     },
   );
 }
