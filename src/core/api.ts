@@ -1,5 +1,5 @@
 import { log } from '#src/platform/log';
-import { ApiClient, ApiException } from '#src/core/api_client';
+import { ApiClient, ApiException, hasLoneSurrogate } from '#src/core/api_client';
 import { Config } from '#src/core/config';
 import { asMapList, asString, isJsonMap, type JsonMap } from '#src/core/json';
 
@@ -29,9 +29,15 @@ export type ListFilters = Record<string, unknown>;
  * kind. Identifiers that complete a path are one percent-encoded segment.
  */
 export class Api extends ApiClient {
-  /** Identifiers that complete a path go as one percent-encoded segment. */
+  /**
+   * Identifiers that complete a path go as one percent-encoded segment. An id
+   * that would leave its place ("." or "..") or cannot be encoded (a lone
+   * surrogate) is kept as it is, so the transport refuses the whole path with an
+   * `ApiException` before anything is sent; this never throws.
+   */
   static seg(id: unknown): string {
-    return encodeURIComponent(id === null || id === undefined ? '' : String(id));
+    const text = id === null || id === undefined ? '' : String(id);
+    return hasLoneSurrogate(text) ? text : encodeURIComponent(text);
   }
 
   // ---- account and user ----

@@ -191,3 +191,93 @@ describe('helpers', () => {
     ]);
   });
 });
+
+describe('ids that would leave their place in the path', () => {
+  // Every endpoint that builds its path from a caller's id; the id fills every id place.
+  const byId: [string, (id: string) => Promise<unknown>][] = [
+    ['approvalDetail', (id) => Api.approvalDetail(id)],
+    ['watchedApprovalDetail', (id) => Api.watchedApprovalDetail(id)],
+    ['approvalShareInfo', (id) => Api.approvalShareInfo(id)],
+    ['authorizeSharedApproval', (id) => Api.authorizeSharedApproval(id)],
+    ['claimApproval', (id) => Api.claimApproval(id)],
+    ['releaseClaim', (id) => Api.releaseClaim(id)],
+    ['voteApproval', (id) => Api.voteApproval(id, { choice: 'approved', reason: 'r' })],
+    ['resolveApproval', (id) => Api.resolveApproval(id, { status: 'approved', reviewReason: 'r' })],
+    ['endMultiApproval', (id) => Api.endMultiApproval(id)],
+    ['withdrawApproval', (id) => Api.withdrawApproval(id)],
+    ['deleteApproval', (id) => Api.deleteApproval(id)],
+    ['bottleSupplement', (id) => Api.bottleSupplement(id, 't')],
+    ['watchApproval', (id) => Api.watchApproval(id)],
+    ['resultFeedback', (id) => Api.resultFeedback(id, { result: 'not_bought', reasons: [] })],
+    ['bottleDetail', (id) => Api.bottleDetail(id)],
+    ['bottleClaim', (id) => Api.bottleClaim(id)],
+    ['bottleReleaseClaim', (id) => Api.bottleReleaseClaim(id, 'ct')],
+    ['bottleVote', (id) => Api.bottleVote(id, { choice: 'approved', reason: 'r', claimToken: 'ct' })],
+    ['groupFlower', (id) => Api.groupFlower(id, id, true)],
+    ['bottleFlower', (id) => Api.bottleFlower(id, id, true)],
+    ['groupCommentDelete', (id) => Api.groupCommentDelete(id)],
+    ['bottleDeleteComment', (id) => Api.bottleDeleteComment(id)],
+    ['commentBlock', (id) => Api.commentBlock(id, id)],
+    ['bottleBlock', (id) => Api.bottleBlock(id)],
+    ['bottleReport', (id) => Api.bottleReport(id, 'spam', '')],
+    ['groupApprovalReport', (id) => Api.groupApprovalReport(id, 'spam', '')],
+    ['bottleCommentReport', (id) => Api.bottleCommentReport(id, id, 'spam', '')],
+    ['groupCommentReport', (id) => Api.groupCommentReport(id, id, 'spam', '')],
+    ['unblockUser', (id) => Api.unblockUser(id)],
+    ['groupDetail', (id) => Api.groupDetail(id)],
+    ['updateGroup', (id) => Api.updateGroup(id, { name: 'n' })],
+    ['listGroupMembers', (id) => Api.listGroupMembers(id, 0)],
+    ['kickGroupMember', (id) => Api.kickGroupMember(id, 'p1')],
+    ['leaveGroup', (id) => Api.leaveGroup(id)],
+    ['dissolveGroup', (id) => Api.dissolveGroup(id, '100001')],
+    ['setGroupNewPostNotify', (id) => Api.setGroupNewPostNotify(id, true)],
+    ['groupJoinRequests', (id) => Api.groupJoinRequests(id)],
+    ['reviewGroupJoinRequest', (id) => Api.reviewGroupJoinRequest(id, true)],
+    ['ignoreGroupJoinRequest', (id) => Api.ignoreGroupJoinRequest(id)],
+    ['removeBlockWord', (id) => Api.removeBlockWord(id)],
+  ];
+  const badIds = [
+    ['"."', '.'],
+    ['".."', '..'],
+    ['a lone high surrogate', 'a\uD83D'],
+    ['a lone low surrogate', '\uDE00b'],
+  ];
+
+  it.each(byId.flatMap(([name, call]) => badIds.map(([what, id]) => [name, what, call, id] as const)))(
+    '%s with the id %s is refused as a rejection, and nothing is sent',
+    async (_n, _w, call, id) => {
+      const prev = setLogSink(() => {});
+      let pending!: Promise<unknown>;
+      try {
+        expect(() => {
+          pending = call(id);
+        }).not.toThrow();
+        await expect(pending).rejects.toMatchObject({ name: 'ApiException', message: '请求参数错误' });
+      } finally {
+        setLogSink(prev);
+      }
+      expect(server.received).toHaveLength(0);
+      expect(Api.hasToken).toBe(true);
+    },
+  );
+
+  it('an id that only looks like a dot segment is one encoded segment', async () => {
+    await Api.groupDetail('%2e%2e');
+    await Api.approvalDetail('../x');
+    expect(server.received.map((r) => r.url)).toEqual([
+      '/api/group/detail/%252e%252e',
+      '/api/approval/detail/..%2Fx',
+    ]);
+  });
+
+  it('covers every endpoint that puts an id into its path', () => {
+    const own = Object.getOwnPropertyNames(Api).filter(
+      (name) =>
+        name !== 'seg' &&
+        typeof (Api as unknown as Record<string, unknown>)[name] === 'function' &&
+        String((Api as unknown as Record<string, () => unknown>)[name]).includes('seg('),
+    );
+    expect(own.length).toBeGreaterThan(30);
+    expect(own.filter((name) => !byId.some(([n]) => n === name))).toEqual([]);
+  });
+});

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Http } from '#src/platform/http';
+import { setLogSink } from '#src/platform/log';
 import { apiFailure, loopbackApi } from '#src/test/api_harness';
 import { ApiClient as Api, TOKEN_KEY } from '#src/core/api_client';
 import { Config } from '#src/core/config';
 import { Storage } from '#src/core/storage';
+import { accountStorageKeys, StorageKeys } from '#src/core/storage_keys';
 
 const server = loopbackApi();
 
@@ -386,5 +388,179 @@ describe('warm-up', () => {
     expect(server.received[0].url).toBe('/api/approval/listBottle');
     expect(server.received[0].headers.authorization).toBeUndefined();
     expect(Api.hasToken).toBe(true);
+  });
+});
+
+describe('every sign-out forgets the account', () => {
+  const loginRejected = () => {
+    server.handler = (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify(
+          req.headers.authorization ? { code: 401, message: '登录已失效' } : { code: 0, data: {} },
+        ),
+      );
+    };
+  };
+  const signOuts: [string, () => Promise<unknown>][] = [
+    ['the settings logout', () => Api.logout({ cid: 'c1' })],
+    ['a local logout', () => Api.logout()],
+    [
+      'a login error of a request',
+      () => {
+        loginRejected();
+        return Api.get('/api/me').catch(() => {});
+      },
+    ],
+    [
+      'a public read rejected for the account',
+      () => {
+        loginRejected();
+        return Api.getPublic('/api/approval/listBottle');
+      },
+    ],
+    [
+      'an upload refused for the login',
+      () => {
+        server.reply(401, { message: '登录已过期' });
+        return Api.uploadFile(new Uint8Array([1]), 'a').catch(() => {});
+      },
+    ],
+  ];
+
+  it.each(signOuts)(
+    '%s: account keys and caches are cleared before the listeners hear of it',
+    async (_n, run) => {
+      await signIn();
+      await Storage.setJson(StorageKeys.groupListCache, []);
+      await Storage.setJson(StorageKeys.homeSummaryCache, {});
+      await Storage.setJson(StorageKeys.profileUserCache, { nickname: '禾' });
+      await Storage.setString(StorageKeys.homeDisplayCurrency, 'USD');
+      await Storage.setJson(StorageKeys.approvalDrafts, [{ id: 'd1' }]);
+      const order: string[] = [];
+      const lines: string[] = [];
+      const prev = setLogSink((l) => lines.push(l));
+      const offs = [
+        Api.onSignOut(() => {
+          order.push('sync cache');
+        }),
+        Api.onSignOut(() => {
+          throw new Error('cache broke');
+        }),
+        Api.onSignOut(async () => {
+          await Promise.resolve();
+          order.push('async cache');
+        }),
+        Api.onSignOut(() => Promise.reject(new Error('cache rejected'))),
+      ];
+      // What a listener finds when it hears of the sign-out.
+      const offAuth = Api.authed.subscribe((v) => {
+        order.push(`authed ${v} cache "${Storage.getString(StorageKeys.profileUserCache)}"`);
+      });
+      try {
+        await run();
+      } finally {
+        setLogSink(prev);
+        offAuth();
+        for (const off of offs) off();
+      }
+      expect(order).toEqual(['sync cache', 'async cache', 'authed false cache ""']);
+      expect(lines.filter((l) => l.startsWith('[Api] 账号缓存清理失败'))).toHaveLength(2);
+      for (const key of [StorageKeys.token, ...accountStorageKeys]) expect(Storage.getString(key)).toBe('');
+      expect(Storage.getString(StorageKeys.homeDisplayCurrency)).toBe('USD');
+      expect(Storage.getJsonList(StorageKeys.approvalDrafts)).toEqual([{ id: 'd1' }]);
+    },
+  );
+
+  it('an unregistered cache is no longer cleared', async () => {
+    let n = 0;
+    const off = Api.onSignOut(() => {
+      n++;
+    });
+    await Api.logout();
+    off();
+    await Api.logout();
+    expect(n).toBe(1);
+  });
+
+  it('a sign-in listener that throws does not make logout fail; the others still hear it', async () => {
+    await signIn();
+    const heard: boolean[] = [];
+    const prev = setLogSink(() => {});
+    const offs = [
+      Api.authed.subscribe(() => {
+        throw new Error('listener broke');
+      }),
+      Api.authed.subscribe((v) => heard.push(v)),
+    ];
+    try {
+      await expect(Api.logout()).resolves.toBeUndefined();
+    } finally {
+      setLogSink(prev);
+      for (const off of offs) off();
+    }
+    expect(heard).toEqual([false]);
+    expect(Api.hasToken).toBe(false);
+  });
+
+  it('a token that cannot be removed from the device still signs out', async () => {
+    await signIn();
+    const prev = setLogSink(() => {});
+    vi.spyOn(Storage, 'remove').mockRejectedValue(new Error('disk'));
+    try {
+      await Api.logout();
+    } finally {
+      setLogSink(prev);
+    }
+    expect(Api.authed.value).toBe(false);
+  });
+});
+
+describe('paths that would reach another endpoint', () => {
+  const refused = [
+    ['a dot-dot segment', '/api/group/detail/..'],
+    ['a dot segment', '/api/group/./detail'],
+    ['an encoded dot-dot segment', '/api/group/detail/%2E%2e'],
+    ['a half-encoded dot segment', '/api/group/detail/.%2e?x=1'],
+    ['a lone high surrogate', '/api/group/detail/a\uD83D'],
+    ['a lone low surrogate', '/api/group/detail/\uDE00'],
+  ];
+  const sends: [string, (path: string) => Promise<unknown>][] = [
+    ['get', (p) => Api.get(p)],
+    ['post', (p) => Api.post(p, { a: 1 })],
+    ['put', (p) => Api.put(p, {})],
+    ['delete', (p) => Api.delete(p)],
+    ['getPublic', (p) => Api.getPublic(p)],
+    ['request without sign-in', (p) => Api.request('GET', p, { requiresAuth: false })],
+  ];
+
+  it.each(sends.flatMap(([verb, send]) => refused.map(([what, path]) => [verb, what, send, path] as const)))(
+    '%s with %s is refused as a rejection, and nothing is sent',
+    async (_v, _w, send, path) => {
+      await signIn();
+      const prev = setLogSink(() => {});
+      let call!: Promise<unknown>;
+      try {
+        expect(() => {
+          call = send(path);
+        }).not.toThrow();
+        const e = await apiFailure(call);
+        expect(e.message).toBe('请求参数错误');
+      } finally {
+        setLogSink(prev);
+      }
+      expect(server.received).toHaveLength(0);
+      expect(Api.hasToken).toBe(true);
+    },
+  );
+
+  it.each([
+    ['dots inside a segment', '/api/blockWord/a..b', '/api/blockWord/a..b'],
+    ['dots in the query', '/api/x?q=..', '/api/x?q=..'],
+    ['a whole emoji', '/api/x/\uD83D\uDE00', '/api/x/%F0%9F%98%80'],
+  ])('%s goes out as written', async (_n, path, url) => {
+    await signIn();
+    await Api.get(path);
+    expect(server.received[0].url).toBe(url);
   });
 });

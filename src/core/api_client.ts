@@ -4,11 +4,16 @@ import { ValueNotifier } from '#src/platform/observable';
 import { Config } from '#src/core/config';
 import { asInt, asString, isJsonMap, type JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
+import { accountStorageKeys, StorageKeys } from '#src/core/storage_keys';
 
-export const TOKEN_KEY = 'murrel_token';
+export const TOKEN_KEY = StorageKeys.token;
 const JSON_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 60_000;
 const NETWORK_ERROR = '网络异常，请稍后重试';
+const BAD_PATH = '请求参数错误';
+
+/** Something an account cache does to forget the account: may be async; its failure is only logged. */
+export type SignOutClear = () => void | Promise<void>;
 
 /** The error of every failed request: a message for the user, an optional server code and the raw data. */
 export class ApiException extends Error {
@@ -54,6 +59,35 @@ function isSuccessCode(v: unknown): boolean {
   return typeof v === 'number' && v === 0;
 }
 
+/** True when the text holds half of a surrogate pair on its own (it cannot be encoded as UTF-8). */
+export function hasLoneSurrogate(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = s.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+      else return true;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// Segments that a URL parser resolves away (also in their percent-encoded forms).
+const DOT_SEGMENTS = new Set(['.', '..', '%2e', '.%2e', '%2e.', '%2e%2e']);
+
+/**
+ * A path goes out only as it is written: a dot segment (which the URL parser
+ * would resolve, reaching another endpoint) or a lone surrogate refuses it.
+ */
+function isSendablePath(path: string): boolean {
+  if (hasLoneSurrogate(path)) return false;
+  const end = path.search(/[?#]/);
+  const segments = (end < 0 ? path : path.slice(0, end)).split('/');
+  return !segments.some((seg) => DOT_SEGMENTS.has(seg.toLowerCase()));
+}
+
 function originOf(url: string): string | null {
   try {
     const u = new URL(url);
@@ -73,6 +107,7 @@ export class ApiClient {
   /** True exactly when a sign-in token is stored. Written by restore, setToken and logout. */
   static readonly authed = new ValueNotifier<boolean>(false);
   private static _loginInFlight: Promise<string> | null = null;
+  private static readonly _signOutClears = new Set<SignOutClear>();
 
   static get token(): string {
     return Storage.getString(TOKEN_KEY);
@@ -91,6 +126,10 @@ export class ApiClient {
     path: string,
     opts: { body?: JsonValue; withAuth?: boolean } = {},
   ): Promise<JsonMap> {
+    if (!isSendablePath(path)) {
+      log('Api', '请求路径无效，未发送：', method);
+      throw new ApiException(BAD_PATH);
+    }
     const withAuth = opts.withAuth ?? true;
     const headers: Record<string, string> = {};
     if (method !== 'GET' && method !== 'DELETE') headers['Content-Type'] = 'application/json';
@@ -192,6 +231,12 @@ export class ApiClient {
     ApiClient.authed.value = token !== '';
   }
 
+  /**
+   * Signs out; never fails. Every sign-out, the automatic ones included, removes
+   * the token, then every account-scoped key and every registered account cache,
+   * and only then tells the listeners of `authed`, so that what they reload finds
+   * nothing of the old account.
+   */
   static async logout(opts: { cid?: string } = {}): Promise<void> {
     const cid = opts.cid ?? '';
     if (cid !== '' && ApiClient.hasToken) {
@@ -201,13 +246,47 @@ export class ApiClient {
         // the server is told on a best-effort basis; the local logout always happens
       }
     }
-    await Storage.remove(TOKEN_KEY);
+    try {
+      await Storage.remove(TOKEN_KEY);
+    } catch (e) {
+      log('Api', '登录凭证删除失败：', e);
+    }
+    await ApiClient.clearAccountCaches();
     ApiClient.authed.value = false;
   }
 
+  /**
+   * Registers what an in-memory account cache does to forget the account; it runs
+   * at every sign-out. Returns the unregistration.
+   */
+  static onSignOut(clear: SignOutClear): () => void {
+    ApiClient._signOutClears.add(clear);
+    return () => {
+      ApiClient._signOutClears.delete(clear);
+    };
+  }
+
+  /**
+   * Removes every account-scoped key of the store and runs every registered
+   * account cache's clear; no request. One that fails is logged and the rest
+   * still run; this never fails.
+   */
   static async clearAccountCaches(): Promise<void> {
-    await Storage.remove('groupListCache');
-    await Storage.remove('homeSummaryCache');
+    const removals = accountStorageKeys.map(async (key) => {
+      try {
+        await Storage.remove(key);
+      } catch (e) {
+        log('Api', `账号缓存 ${key} 删除失败：`, e);
+      }
+    });
+    const clears = [...ApiClient._signOutClears].map(async (clear) => {
+      try {
+        await clear();
+      } catch (e) {
+        log('Api', '账号缓存清理失败：', e);
+      }
+    });
+    await Promise.all([...removals, ...clears]);
   }
 
   static login(code: string): Promise<string> {

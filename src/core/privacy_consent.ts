@@ -1,6 +1,7 @@
 import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
 
-const PRIVACY_KEY = 'privacyAgreed';
+const PRIVACY_KEY = StorageKeys.privacyAgreed;
 
 /** The first-run privacy consent. There is no way to withdraw it inside the app. */
 export class PrivacyConsent {

@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend } from '#src/platform/kv';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type KvBackend, memoryBackend } from '#src/platform/kv';
+import { setLogSink } from '#src/platform/log';
 import { asBool, asInt, asMapList, asNum, asString, asStringList } from '#src/core/json';
 import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+
+// Keys of the table standing in for "any JSON key" and "any text key".
+const JSON_KEY = StorageKeys.profileUserCache;
+const TEXT_KEY = StorageKeys.appUpdateIgnoredVersion;
 
 describe('JSON readers', () => {
   it.each<[unknown, string | undefined, string]>([
@@ -71,14 +77,14 @@ describe('JSON readers', () => {
 describe('Storage', () => {
   let disk: ReturnType<typeof memoryBackend>;
   beforeEach(async () => {
-    disk = memoryBackend(new Map([['approvalDraftsV1', '{']]));
+    disk = memoryBackend(new Map([[StorageKeys.approvalDrafts, '{']]));
     await Storage.init(disk);
   });
 
   it('reads corrupt JSON as nothing', () => {
-    expect(Storage.getJson('approvalDraftsV1')).toBeNull();
-    expect(Storage.getJsonList('approvalDraftsV1')).toEqual([]);
-    expect(Storage.getJsonMap('approvalDraftsV1')).toBeNull();
+    expect(Storage.getJson(StorageKeys.approvalDrafts)).toBeNull();
+    expect(Storage.getJsonList(StorageKeys.approvalDrafts)).toEqual([]);
+    expect(Storage.getJsonMap(StorageKeys.approvalDrafts)).toBeNull();
   });
 
   it.each<[string, unknown, unknown, unknown]>([
@@ -86,42 +92,131 @@ describe('Storage', () => {
     ['an object', { a: 1 }, [], { a: 1 }],
     ['a number', 5, [], null],
   ])('a stored %s reads by kind', async (_n, value, list, map) => {
-    await Storage.setJson('k', value);
-    expect(Storage.getJson('k')).toEqual(value);
-    expect(Storage.getJsonList('k')).toEqual(list);
-    expect(Storage.getJsonMap('k')).toEqual(map);
+    await Storage.setJson(JSON_KEY, value);
+    expect(Storage.getJson(JSON_KEY)).toEqual(value);
+    expect(Storage.getJsonList(JSON_KEY)).toEqual(list);
+    expect(Storage.getJsonMap(JSON_KEY)).toEqual(map);
   });
 
   it('an empty text under a JSON key reads as null', async () => {
-    await Storage.setString('k', '');
-    expect(Storage.getJson('k')).toBeNull();
+    await Storage.setString(JSON_KEY, '');
+    expect(Storage.getJson(JSON_KEY)).toBeNull();
   });
 
   it('a write is visible at once and persisted when awaited; remove clears it', async () => {
-    const pending = Storage.setString('murrel_token', 'abc');
-    expect(Storage.getString('murrel_token')).toBe('abc');
+    const pending = Storage.setString(StorageKeys.token, 'abc');
+    expect(Storage.getString(StorageKeys.token)).toBe('abc');
     await pending;
     expect(disk.data.get('murrel_token')).toBe('abc');
-    await Storage.remove('murrel_token');
-    expect(Storage.getString('murrel_token')).toBe('');
+    await Storage.remove(StorageKeys.token);
+    expect(Storage.getString(StorageKeys.token)).toBe('');
     expect(disk.data.has('murrel_token')).toBe(false);
-    expect(Storage.getString('never-written')).toBe('');
+    expect(Storage.getString(TEXT_KEY)).toBe('');
   });
 
   it('the boolean key survives a restart and does not read as text', async () => {
-    expect(Storage.getBool('homeFeedbackModuleDismissed')).toBe(false);
-    await Storage.setBool('homeFeedbackModuleDismissed', true);
+    expect(Storage.getBool(StorageKeys.homeFeedbackModuleDismissed)).toBe(false);
+    await Storage.setBool(StorageKeys.homeFeedbackModuleDismissed, true);
     await Storage.init(disk);
-    expect(Storage.getBool('homeFeedbackModuleDismissed')).toBe(true);
-    expect(Storage.getString('homeFeedbackModuleDismissed')).toBe('');
-    await Storage.setString('plain', 'true');
-    expect(Storage.getBool('plain')).toBe(false);
+    expect(Storage.getBool(StorageKeys.homeFeedbackModuleDismissed)).toBe(true);
+    expect(Storage.getString(StorageKeys.homeFeedbackModuleDismissed)).toBe('');
+    await Storage.setString(StorageKeys.watchSkipRemind, 'true');
+    expect(Storage.getBool(StorageKeys.watchSkipRemind)).toBe(false);
   });
 
   it('later writes of one key win', async () => {
-    void Storage.setString('k', '1');
-    await Storage.setString('k', '2');
+    void Storage.setString(TEXT_KEY, '1');
+    await Storage.setString(TEXT_KEY, '2');
     await Storage.init(disk);
-    expect(Storage.getString('k')).toBe('2');
+    expect(Storage.getString(TEXT_KEY)).toBe('2');
+  });
+
+  it('a failing platform write reports through its completion only', async () => {
+    const broken: KvBackend = {
+      loadAll: async () => new Map(),
+      set: () => {
+        throw new Error('disk full');
+      },
+      remove: () => Promise.reject(new Error('disk full')),
+    };
+    await Storage.init(broken);
+    let write!: Promise<void>;
+    expect(() => {
+      write = Storage.setString(TEXT_KEY, 'v');
+    }).not.toThrow();
+    await expect(write).rejects.toThrow('disk full');
+    expect(Storage.getString(TEXT_KEY)).toBe('v');
+    await expect(Storage.remove(TEXT_KEY)).rejects.toThrow('disk full');
+  });
+});
+
+describe('a store that cannot be opened', () => {
+  let lines: string[];
+  let prevSink: (line: string) => void;
+  beforeEach(() => {
+    lines = [];
+    prevSink = setLogSink((l) => lines.push(l));
+  });
+  afterEach(() => {
+    setLogSink(prevSink);
+  });
+
+  const refusing = (): KvBackend => ({
+    loadAll: () => Promise.reject(new Error('plugin failed to load')),
+    set: () => Promise.reject(new Error('unreachable')),
+    remove: () => Promise.reject(new Error('unreachable')),
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a backend that fails to load', () => Storage.init(refusing())],
+    [
+      'a backend that throws before loading',
+      () =>
+        Storage.init({
+          ...refusing(),
+          loadAll: () => {
+            throw new Error('no plugin');
+          },
+        }),
+    ],
+    [
+      'browser storage that throws on access',
+      async () => {
+        const own = Object.getOwnPropertyDescriptor(window, 'localStorage');
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+        try {
+          await Storage.init();
+        } finally {
+          if (own) Object.defineProperty(window, 'localStorage', own);
+          else Reflect.deleteProperty(window, 'localStorage');
+        }
+      },
+    ],
+  ])('%s: starts empty in memory, logs it, and every write succeeds', async (_n, open) => {
+    await open();
+    expect(Storage.ready).toBe(true);
+    expect(Storage.persistent).toBe(false);
+    expect(lines.some((l) => l.startsWith('[Storage] '))).toBe(true);
+    expect(Storage.getString(StorageKeys.privacyAgreed)).toBe('');
+    await Storage.setString(StorageKeys.privacyAgreed, 'true');
+    await Storage.setBool(StorageKeys.homeFeedbackModuleDismissed, true);
+    await Storage.setJson(JSON_KEY, { a: 1 });
+    await Storage.remove(TEXT_KEY);
+    expect(Storage.getString(StorageKeys.privacyAgreed)).toBe('true');
+    expect(Storage.getJsonMap(JSON_KEY)).toEqual({ a: 1 });
+  });
+
+  it('browser storage that opens is persistent and logs nothing', async () => {
+    await Storage.init();
+    expect(Storage.persistent).toBe(true);
+    await Storage.setString(TEXT_KEY, '1.0.9');
+    expect(localStorage.getItem(`CapacitorStorage.kv.${TEXT_KEY}`)).toBe('1.0.9');
+    await Storage.remove(TEXT_KEY);
+    expect(lines).toEqual([]);
   });
 });

@@ -1,19 +1,39 @@
-import { defaultBackend, type KvBackend } from '#src/platform/kv';
+import { defaultBackend, type KvBackend, memoryBackend } from '#src/platform/kv';
+import { log } from '#src/platform/log';
 import { isJsonMap, type JsonMap } from '#src/core/json';
+import { type StorageKey, secretStorageKeys } from '#src/core/storage_keys';
 
 const BOOL_PREFIX = '\u0000bool:';
 
 /**
  * The app's flat key-value store. Loaded once by `init`; reads are synchronous
  * from the loaded copy, writes update it at once and resolve when persisted.
+ * Every key is one of the table in `core/storage_keys.ts`.
  */
 export class Storage {
   private static _prefs: Map<string, string> | null = null;
   private static _backend: KvBackend | null = null;
+  private static _persistent = false;
 
-  static async init(backend: KvBackend = defaultBackend()): Promise<void> {
-    Storage._backend = backend;
-    Storage._prefs = await backend.loadAll();
+  /**
+   * Opens the device's store (the table's secret keys in secure storage on
+   * phones). A store that cannot be opened (storage disabled in the browser, a
+   * plugin that fails to load) is replaced by an empty one in memory, so the app
+   * still starts; its writes then last for this session only.
+   */
+  static async init(backend?: KvBackend): Promise<void> {
+    try {
+      const chosen = backend ?? defaultBackend(secretStorageKeys);
+      const loaded = await chosen.loadAll();
+      Storage._backend = chosen;
+      Storage._prefs = loaded;
+      Storage._persistent = true;
+    } catch (e) {
+      log('Storage', '存储无法打开，本次只保存在内存中：', e);
+      Storage._backend = memoryBackend();
+      Storage._prefs = new Map();
+      Storage._persistent = false;
+    }
   }
 
   /** True once `init` completed. */
@@ -21,28 +41,38 @@ export class Storage {
     return Storage._prefs !== null;
   }
 
+  /** False when the device's store could not be opened and values live in memory only. */
+  static get persistent(): boolean {
+    return Storage._persistent;
+  }
+
   private static get prefs(): Map<string, string> {
     if (!Storage._prefs) throw new Error('Storage.init must complete before the store is used');
     return Storage._prefs;
   }
 
-  static getString(key: string): string {
+  static getString(key: StorageKey): string {
     const v = Storage.prefs.get(key);
     if (v === undefined || v.startsWith(BOOL_PREFIX)) return '';
     return v;
   }
 
-  static setString(key: string, value: string): Promise<void> {
+  static setString(key: StorageKey, value: string): Promise<void> {
     Storage.prefs.set(key, value);
-    return Storage._backend!.set(key, value);
+    return Storage._persist((b) => b.set(key, value));
   }
 
-  static remove(key: string): Promise<void> {
+  static remove(key: StorageKey): Promise<void> {
     Storage.prefs.delete(key);
-    return Storage._backend!.remove(key);
+    return Storage._persist((b) => b.remove(key));
   }
 
-  static getJson(key: string): unknown {
+  /** A failing platform store reports through the returned completion, never by throwing here. */
+  private static async _persist(write: (backend: KvBackend) => Promise<void>): Promise<void> {
+    await write(Storage._backend!);
+  }
+
+  static getJson(key: StorageKey): unknown {
     const raw = Storage.getString(key);
     if (raw === '') return null;
     try {
@@ -52,27 +82,27 @@ export class Storage {
     }
   }
 
-  static getJsonList(key: string): unknown[] {
+  static getJsonList(key: StorageKey): unknown[] {
     const v = Storage.getJson(key);
     return Array.isArray(v) ? v : [];
   }
 
-  static getJsonMap(key: string): JsonMap | null {
+  static getJsonMap(key: StorageKey): JsonMap | null {
     const v = Storage.getJson(key);
     return isJsonMap(v) ? v : null;
   }
 
-  static setJson(key: string, value: unknown): Promise<void> {
+  static setJson(key: StorageKey, value: unknown): Promise<void> {
     return Storage.setString(key, JSON.stringify(value));
   }
 
-  static getBool(key: string): boolean {
+  static getBool(key: StorageKey): boolean {
     return Storage.prefs.get(key) === `${BOOL_PREFIX}true`;
   }
 
-  static setBool(key: string, value: boolean): Promise<void> {
+  static setBool(key: StorageKey, value: boolean): Promise<void> {
     const text = `${BOOL_PREFIX}${value}`;
     Storage.prefs.set(key, text);
-    return Storage._backend!.set(key, text);
+    return Storage._persist((b) => b.set(key, text));
   }
 }

@@ -33,7 +33,8 @@ const { Storage } = await import('#src/core/storage');
 describe('on a phone', () => {
   it('keeps the sign-in token in secure storage only, and everything else in preferences', async () => {
     prefs.set('kv.murrel_token', 'stale-plain-copy');
-    await Storage.init(defaultBackend());
+    // The store names its secret keys from its key table.
+    await Storage.init();
     expect(Storage.getString('murrel_token')).toBe('');
     expect(prefs.has('kv.murrel_token')).toBe(false);
     await Storage.setString('murrel_token', 'secret');
@@ -42,9 +43,27 @@ describe('on a phone', () => {
     expect([...prefs.values()]).not.toContain('secret');
     expect(prefs.get('kv.privacyAgreed')).toBe('true');
 
-    await Storage.init(defaultBackend());
+    await Storage.init();
     expect(Storage.getString('murrel_token')).toBe('secret');
     await Storage.remove('murrel_token');
     expect(secure.has('murrel_token')).toBe(false);
+  });
+
+  it('routes exactly the keys it is given as secret', async () => {
+    prefs.clear();
+    secure.clear();
+    const backend = defaultBackend(['pin']);
+    await backend.set('pin', '1234');
+    await backend.set('murrel_token', 'plain-here');
+    expect([secure.get('pin'), prefs.get('kv.pin')]).toEqual(['1234', undefined]);
+    expect([secure.has('murrel_token'), prefs.get('kv.murrel_token')]).toEqual([false, 'plain-here']);
+    expect(await backend.loadAll()).toEqual(
+      new Map([
+        ['murrel_token', 'plain-here'],
+        ['pin', '1234'],
+      ]),
+    );
+    await backend.remove('pin');
+    expect(secure.has('pin')).toBe(false);
   });
 });

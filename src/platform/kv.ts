@@ -6,6 +6,7 @@ import { SecureStoragePlugin as SecureStorage } from 'capacitor-secure-storage-p
 // that reads are synchronous; writes update memory at once and resolve when the
 // value is persisted. Secret keys (the sign-in token) live in the platform's
 // secure storage on Android and iOS; on the web the preferences store serves.
+// Which keys are secret is the caller's to say (the store's key table).
 
 export interface KvBackend {
   loadAll(): Promise<Map<string, string>>;
@@ -66,7 +67,10 @@ export function secureBackend(keys: readonly string[]): KvBackend {
   };
 }
 
-/** An in-memory backend for tests. `data` is what is "on disk". */
+/**
+ * An in-memory backend: for tests, and for a device whose storage cannot be
+ * opened (writes then last for the session only). `data` is what is "on disk".
+ */
 export function memoryBackend(data = new Map<string, string>()): KvBackend & { data: Map<string, string> } {
   return {
     data,
@@ -82,17 +86,16 @@ export function memoryBackend(data = new Map<string, string>()): KvBackend & { d
   };
 }
 
-export const SECRET_KEYS = ['murrel_token'] as const;
-
-/** Routes secret keys to secure storage on native platforms, everything else to preferences. */
-export function defaultBackend(): KvBackend {
+/** Routes the secret keys to secure storage on native platforms, everything else to preferences. */
+export function defaultBackend(secretKeys: readonly string[]): KvBackend {
   if (!Capacitor.isNativePlatform()) return preferencesBackend;
-  const secure = secureBackend(SECRET_KEYS);
-  const isSecret = (k: string) => (SECRET_KEYS as readonly string[]).includes(k);
+  const secrets = [...secretKeys];
+  const secure = secureBackend(secrets);
+  const isSecret = (k: string) => secrets.includes(k);
   return {
     async loadAll() {
       const [plain, secret] = await Promise.all([preferencesBackend.loadAll(), secure.loadAll()]);
-      for (const k of SECRET_KEYS) {
+      for (const k of secrets) {
         // A secret never stays in the plain store, whatever wrote it there.
         if (plain.delete(k)) await preferencesBackend.remove(k);
       }

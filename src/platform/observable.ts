@@ -1,6 +1,24 @@
 import { useSyncExternalStore } from 'react';
+import { log } from '#src/platform/log';
 
 export type Listener<T> = (value: T) => void;
+
+/**
+ * Tells every listener, each on its own: a listener that throws (or an async one
+ * that rejects) is logged and the others still hear the value; the writer never
+ * sees the failure.
+ */
+function notifyAll<T>(listeners: Set<Listener<T>>, value: T, tag: string): void {
+  const report = (e: unknown) => log(tag, '监听器出错：', e);
+  for (const l of [...listeners]) {
+    try {
+      const r: unknown = l(value);
+      if (r instanceof Promise) r.catch(report);
+    } catch (e) {
+      report(e);
+    }
+  }
+}
 
 /** Something that holds a current value and tells listeners when it changes. */
 export interface Observable<T> {
@@ -24,7 +42,7 @@ export class ValueNotifier<T> implements Observable<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const l of [...this._listeners]) l(next);
+    notifyAll(this._listeners, next, 'ValueNotifier');
   }
 
   subscribe(listener: Listener<T>): () => void {
@@ -44,7 +62,7 @@ export class Broadcast<T> {
   private readonly _listeners = new Set<Listener<T>>();
 
   publish(event: T): void {
-    for (const l of [...this._listeners]) l(event);
+    notifyAll(this._listeners, event, 'Broadcast');
   }
 
   listen(listener: Listener<T>): () => void {

@@ -2,51 +2,152 @@ import { ValueNotifier } from '#src/platform/observable';
 import { Api } from '#src/core/api';
 import { asBool, asMap, type JsonMap } from '#src/core/json';
 
-/** The user's six notification switches. */
-export class NotificationSettings {
-  constructor(
-    readonly resultNotifyEnabled = true,
-    readonly participatedFeedbackNotifyEnabled = false,
-    readonly groupJoinNotifyEnabled = false,
-    readonly appSubmittedResult = false,
-    readonly appParticipatedFeedback = false,
-    readonly appGroupJoin = false,
-  ) {}
+/** The six switches, in their order. */
+export interface NotificationFlags {
+  /** Tell me the result of an approval I filed (the composer sends it with each approval). */
+  readonly resultNotifyEnabled: boolean;
+  /** Tell me when an approval I took part in gets its result feedback. */
+  readonly participatedFeedback: boolean;
+  /** Tell me, a group owner, of new join applications. */
+  readonly groupJoin: boolean;
+  /** Push: the result of an approval I filed. */
+  readonly appSubmittedResult: boolean;
+  /** Push: the result feedback of an approval I took part in or watched. */
+  readonly appParticipatedFeedback: boolean;
+  /** Push: a new join application in a group I own. */
+  readonly appGroupJoin: boolean;
+}
 
+/** The switches the app changes; `resultNotifyEnabled` and `groupJoin` are the server's alone. */
+export type NotificationChanges = Partial<
+  Pick<
+    NotificationFlags,
+    'participatedFeedback' | 'appSubmittedResult' | 'appParticipatedFeedback' | 'appGroupJoin'
+  >
+>;
+
+/** Each switch's member in the user record and in the profile update. */
+export const kNotificationServerKeys: { readonly [K in keyof NotificationFlags]: string } = {
+  resultNotifyEnabled: 'submittedApprovalResultNotifyEnabled',
+  participatedFeedback: 'participatedApprovalFeedbackNotifyEnabled',
+  groupJoin: 'groupJoinApplicationNotifyEnabled',
+  appSubmittedResult: 'appSubmittedApprovalResultNotifyEnabled',
+  appParticipatedFeedback: 'appParticipatedApprovalFeedbackNotifyEnabled',
+  appGroupJoin: 'appGroupJoinApplicationNotifyEnabled',
+};
+
+const CHANGEABLE = [
+  'participatedFeedback',
+  'appSubmittedResult',
+  'appParticipatedFeedback',
+  'appGroupJoin',
+] as const satisfies readonly (keyof NotificationChanges)[];
+
+/** The user's six notification switches; immutable. */
+export class NotificationSettings implements NotificationFlags {
+  readonly resultNotifyEnabled: boolean;
+  readonly participatedFeedback: boolean;
+  readonly groupJoin: boolean;
+  readonly appSubmittedResult: boolean;
+  readonly appParticipatedFeedback: boolean;
+  readonly appGroupJoin: boolean;
+
+  constructor(flags: Partial<NotificationFlags> = {}) {
+    this.resultNotifyEnabled = flags.resultNotifyEnabled ?? true;
+    this.participatedFeedback = flags.participatedFeedback ?? false;
+    this.groupJoin = flags.groupJoin ?? false;
+    this.appSubmittedResult = flags.appSubmittedResult ?? false;
+    this.appParticipatedFeedback = flags.appParticipatedFeedback ?? false;
+    this.appGroupJoin = flags.appGroupJoin ?? false;
+  }
+
+  /** The shared defaults: only the result notice of one's own approvals is on. */
   static readonly defaults = new NotificationSettings();
 
+  /**
+   * Reads the user record: `resultNotifyEnabled` is its value when that is a JSON
+   * boolean and true otherwise; every other switch is on only for the boolean true.
+   */
   static fromUser(user: JsonMap): NotificationSettings {
-    const flag = (key: string, fallback: boolean) => (key in user ? asBool(user[key]) : fallback);
-    return new NotificationSettings(
-      flag('submittedApprovalResultNotifyEnabled', true),
-      flag('participatedApprovalFeedbackNotifyEnabled', false),
-      flag('groupJoinNotifyEnabled', false),
-      flag('appSubmittedResult', false),
-      flag('appParticipatedFeedback', false),
-      flag('appGroupJoin', false),
-    );
+    const k = kNotificationServerKeys;
+    const result = user[k.resultNotifyEnabled];
+    return new NotificationSettings({
+      resultNotifyEnabled: typeof result === 'boolean' ? result : true,
+      participatedFeedback: asBool(user[k.participatedFeedback]),
+      groupJoin: asBool(user[k.groupJoin]),
+      appSubmittedResult: asBool(user[k.appSubmittedResult]),
+      appParticipatedFeedback: asBool(user[k.appParticipatedFeedback]),
+      appGroupJoin: asBool(user[k.appGroupJoin]),
+    });
+  }
+
+  /** A copy with the given switches changed and every other one kept. */
+  copyWith(changes: NotificationChanges): NotificationSettings {
+    const next: { -readonly [K in keyof NotificationFlags]: boolean } = { ...this };
+    for (const field of CHANGEABLE) {
+      const v = changes[field];
+      if (v !== undefined) next[field] = v;
+    }
+    return new NotificationSettings(next);
   }
 }
 
+/**
+ * The signed-in user's copy of the switches. It lives for the process: replaced
+ * at each refresh, profile load and successful update, and kept at sign-out
+ * (the next account's first load replaces it).
+ */
 export class NotificationSettingsStore {
-  static readonly current = new ValueNotifier<NotificationSettings>(NotificationSettings.defaults);
-  static loaded = false;
+  /** The current switches, the defaults at start. */
+  static readonly value = new ValueNotifier<NotificationSettings>(NotificationSettings.defaults);
+  private static _loaded = false;
 
-  static get value(): NotificationSettings {
-    return NotificationSettingsStore.current.value;
+  /** The same notifier as `value`, under its former name. */
+  static get current(): ValueNotifier<NotificationSettings> {
+    return NotificationSettingsStore.value;
+  }
+
+  /** True once the switches were read from the server or saved in this process; never cleared. */
+  static get loaded(): boolean {
+    return NotificationSettingsStore._loaded;
+  }
+
+  /** Takes the switches from a user record (the `user` of "/api/user/init") and publishes them. */
+  static setFromUser(user: JsonMap): NotificationSettings {
+    const settings = NotificationSettings.fromUser(user);
+    NotificationSettingsStore.value.value = settings;
+    NotificationSettingsStore._loaded = true;
+    return settings;
   }
 
   /** Reads the switches from the user profile; failures reach the caller. */
   static async refresh(): Promise<NotificationSettings> {
     const reply = await Api.initUser();
-    const settings = NotificationSettings.fromUser(asMap(reply.user));
-    NotificationSettingsStore.current.value = settings;
-    NotificationSettingsStore.loaded = true;
-    return settings;
+    return NotificationSettingsStore.setFromUser(asMap(reply.user));
   }
 
+  /**
+   * Saves the given switches only (none given: no request, the current value).
+   * The server's reply is not read: on success the current value takes the
+   * changes. A failure reaches the caller and changes nothing.
+   */
+  static async update(changes: NotificationChanges): Promise<NotificationSettings> {
+    const body: JsonMap = {};
+    for (const field of CHANGEABLE) {
+      const v = changes[field];
+      if (v !== undefined) body[kNotificationServerKeys[field]] = v;
+    }
+    if (Object.keys(body).length === 0) return NotificationSettingsStore.value.value;
+    await Api.updateProfile(body);
+    const next = NotificationSettingsStore.value.value.copyWith(changes);
+    NotificationSettingsStore.value.value = next;
+    NotificationSettingsStore._loaded = true;
+    return next;
+  }
+
+  /** Back to the start state (tests). */
   static reset(): void {
-    NotificationSettingsStore.current.value = NotificationSettings.defaults;
-    NotificationSettingsStore.loaded = false;
+    NotificationSettingsStore.value.value = NotificationSettings.defaults;
+    NotificationSettingsStore._loaded = false;
   }
 }

@@ -485,6 +485,7 @@ describe('person texts', () => {
     [{ userName: '一位陌生人' }, '一位陌生人', '?'],
     [{ userName: '   ' }, '一位陌生人', '?'],
     [{ userName: '👍🏽好' }, '👍🏽好', '👍🏽'],
+    [{ userName: '\uD83D' }, '\uD83D', '?'],
   ])('%j → %s / %s', (raw, name, initial) => {
     expect([a(raw).personName, a(raw).personInitial]).toEqual([name, initial]);
   });

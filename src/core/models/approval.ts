@@ -170,8 +170,7 @@ export class Approval extends ApprovalRules {
 
   get personInitial(): string {
     if (this.isMine) return '我';
-    const n = this._knownName;
-    return n === '' ? '?' : firstGrapheme(n);
+    return firstGrapheme(this._knownName) || '?';
   }
 
   /** A copy with the watch control's two flags replaced. */

@@ -5,6 +5,9 @@ import { Clock } from '#src/core/time_format';
  * group changes stamp `dataChangedAt`; lists remember the stamp of their last
  * load and reload when it differs. `channelsSavedAt` is stamped when the channel
  * preferences are saved.
+ *
+ * A new stamp always differs from the one before it, also for two changes within
+ * one millisecond or after the clock was set back: it is max(now, last + 1).
  */
 export class Dirty {
   /** Epoch milliseconds of the last change to approvals or groups; 0 at start. */
@@ -18,11 +21,11 @@ export class Dirty {
   }
 
   static markAll(): void {
-    Dirty.dataChangedAt = Math.trunc(Clock.now());
+    Dirty.dataChangedAt = nextStamp(Dirty.dataChangedAt);
   }
 
   static markChannelsSaved(): void {
-    Dirty.channelsSavedAt = Math.trunc(Clock.now());
+    Dirty.channelsSavedAt = nextStamp(Dirty.channelsSavedAt);
   }
 
   /** Back to the start values (tests and sign-out of a process-wide state). */
@@ -30,4 +33,8 @@ export class Dirty {
     Dirty.dataChangedAt = 0;
     Dirty.channelsSavedAt = 0;
   }
+}
+
+function nextStamp(last: number): number {
+  return Math.max(Math.trunc(Clock.now()), last + 1);
 }

@@ -1,26 +1,46 @@
 type SegmenterLike = { segment(text: string): Iterable<{ segment: string }> };
+type SegmenterCtor = new (locales?: string, options?: { granularity: 'grapheme' }) => SegmenterLike;
 
-let segmenter: SegmenterLike | null | undefined;
+// One segmenter per constructor, so that a web view without `Intl.Segmenter`
+// (older iOS) and one with it are both served.
+let madeBy: SegmenterCtor | undefined;
+let segmenter: SegmenterLike | null = null;
 
 function getSegmenter(): SegmenterLike | null {
-  if (segmenter === undefined) {
-    const Seg = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => SegmenterLike }).Segmenter;
-    segmenter = Seg ? new Seg(undefined, { granularity: 'grapheme' }) : null;
+  const Seg = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
+  if (!Seg) return null;
+  if (madeBy !== Seg) {
+    madeBy = Seg;
+    segmenter = new Seg(undefined, { granularity: 'grapheme' });
   }
   return segmenter;
 }
 
-/** The first user-perceived character (grapheme cluster) of a text; "" for an empty text. */
-export function firstGrapheme(text: string): string {
-  if (text === '') return '';
-  const seg = getSegmenter();
-  if (seg) {
-    for (const s of seg.segment(text)) return s.segment;
-  }
-  return Array.from(text)[0] ?? '';
+// A surrogate pair, or a surrogate on its own (no look-behind: older iOS web views lack it).
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** The text without halves of surrogate pairs that stand alone (a name cut inside an emoji). */
+function withoutLoneSurrogates(text: string): string {
+  return text.replace(SURROGATES, (m) => (m.length === 2 ? m : ''));
 }
 
-/** The number of user-perceived characters of a text. */
+/**
+ * The first user-perceived character (grapheme cluster) of a text; "" for an
+ * empty text. Without `Intl.Segmenter` it is the first code point. Never half
+ * of a surrogate pair: a lone one is skipped. Callers give their own fallback
+ * for "" ("我", "群", "?").
+ */
+export function firstGrapheme(text: string): string {
+  const clean = withoutLoneSurrogates(text);
+  if (clean === '') return '';
+  const seg = getSegmenter();
+  if (seg) {
+    for (const s of seg.segment(clean)) return s.segment;
+  }
+  return String.fromCodePoint(clean.codePointAt(0)!);
+}
+
+/** The number of user-perceived characters of a text (code points without `Intl.Segmenter`). */
 export function graphemeLength(text: string): number {
   const seg = getSegmenter();
   if (!seg) return Array.from(text).length;

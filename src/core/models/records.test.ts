@@ -125,16 +125,35 @@ describe('PollOption, Supplement, ResultFeedback', () => {
 });
 
 describe('Dirty', () => {
-  it('stamps with the clock; two marks in one millisecond leave the same stamp', () => {
-    Clock.now = () => 1000.7;
+  const marks: [string, () => void, () => number][] = [
+    ['data changed', () => Dirty.markAll(), () => Dirty.dataChangedAt],
+    ['channels saved', () => Dirty.markChannelsSaved(), () => Dirty.channelsSavedAt],
+  ];
+  // Each row: clock readings of successive marks, and the stamps they leave.
+  const rows: [string, number[], number[]][] = [
+    ['stamps with the clock, truncated', [1000.7, 2000], [1000, 2000]],
+    ['two marks in one millisecond still differ', [1000.7, 1000.2, 1000.9], [1000, 1001, 1002]],
+    ['a clock set back still moves the stamp on', [5000, 4000], [5000, 5001]],
+    ['the clock takes over again once it is ahead', [1000, 1000, 1005], [1000, 1001, 1005]],
+  ];
+  describe.each(marks)('%s stamp', (_m, mark, stamp) => {
+    it.each(rows)('%s', (_n, clock, stamps) => {
+      const seen = clock.map((t) => {
+        Clock.now = () => t;
+        mark();
+        return stamp();
+      });
+      expect(seen).toEqual(stamps);
+    });
+  });
+
+  it('the two stamps are independent', () => {
+    Clock.now = () => 1000;
     Dirty.markAll();
-    const seen = Dirty.stamp;
     Dirty.markAll();
-    expect(Dirty.stamp).toBe(seen);
-    expect(seen).toBe(1000);
-    Clock.now = () => 2000;
+    Clock.now = () => 900;
     Dirty.markChannelsSaved();
-    expect([Dirty.dataChangedAt, Dirty.channelsSavedAt]).toEqual([1000, 2000]);
+    expect([Dirty.stamp, Dirty.channelsSavedAt]).toEqual([1001, 900]);
   });
 });
 

@@ -4,6 +4,7 @@ import { ValueNotifier } from '#src/platform/observable';
 import { Config } from '#src/core/config';
 import { isJsonMap, type JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
+import { type StorageKey, StorageKeys } from '#src/core/storage_keys';
 import builtInAds from '#src/assets/config/ads-config.json';
 
 /**
@@ -15,8 +16,8 @@ class RemoteConfigFile {
 
   constructor(
     private readonly file: string,
-    private readonly key: string,
-    private readonly etagKey: string,
+    private readonly key: StorageKey,
+    private readonly etagKey: StorageKey,
     private readonly tag: string,
   ) {}
 
@@ -54,8 +55,8 @@ class RemoteConfigFile {
 export class BannerStore {
   static readonly file = new RemoteConfigFile(
     'banners-config.json',
-    'bannerConfig',
-    'bannerConfigEtag',
+    StorageKeys.bannerConfig,
+    StorageKeys.bannerConfigEtag,
     'Banner',
   );
 
@@ -71,7 +72,12 @@ export class BannerStore {
 }
 
 export class AdStore {
-  static readonly file = new RemoteConfigFile('ads-config.json', 'adConfig', 'adConfigEtag', 'Ads');
+  static readonly file = new RemoteConfigFile(
+    'ads-config.json',
+    StorageKeys.adConfig,
+    StorageKeys.adConfigEtag,
+    'Ads',
+  );
 
   static get config(): ValueNotifier<JsonMap | null> {
     return AdStore.file.value;

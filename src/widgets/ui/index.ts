@@ -37,11 +37,12 @@ export {
   Chip2,
   DecoratedInput,
   FlowerIcon,
-  firstGrapheme,
   inputDecoration,
   MoreDots,
 } from '#src/widgets/ui/views_more';
 export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_more';
+// The one first-character rule lives with the models; the kit passes it on.
+export { firstGrapheme } from '#src/core/models/grapheme';
 export { AnyImage } from '#src/widgets/ui/any_image';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';

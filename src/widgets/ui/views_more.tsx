@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { r, sp, w, h } from '#src/platform/units';
+import { firstGrapheme } from '#src/core/models/grapheme';
 import agreeChecked from '#src/assets/icons/agree-checked.png';
 import agreeUnchecked from '#src/assets/icons/agree-unchecked.png';
 import approvalShare from '#src/assets/icons/approval-share.png';
@@ -7,14 +8,6 @@ import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
 import './kit.css';
 
 // Avatars, chips, switches and the other small views of the kit.
-
-/** The first user-perceived character of a text ("" for the empty text). */
-export function firstGrapheme(text: string): string {
-  if (!text) return '';
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const s of seg.segment(text)) return s.segment;
-  return '';
-}
 
 /** The character an avatar's fallback shows: the name's first character, or "群". */
 export function avatarInitial(name: string): string {

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { accountStorageKeys, kStorageKeyTable, secretStorageKeys, StorageKeys } from '#src/core/storage_keys';
+
+const names = Object.values(kStorageKeyTable).map((k) => k.name);
+
+describe('the table of stored keys', () => {
+  it('names every key once', () => {
+    expect(new Set(names).size).toBe(names.length);
+    expect(Object.values(StorageKeys)).toEqual(names);
+  });
+
+  it('keeps only the sign-in token in secure storage', () => {
+    expect(secretStorageKeys).toEqual(['murrel_token']);
+  });
+
+  // What a sign-out removes, and what stays for the next account on the device.
+  it.each<[string, boolean]>([
+    ['groupListCache', true],
+    ['homeSummaryCache', true],
+    ['profileUserCache', true],
+    // The token goes first, in the sign-out itself.
+    ['murrel_token', false],
+    ['privacyAgreed', false],
+    ['approvalDraftsV1', false],
+    ['approvalEditDraftV1', false],
+    ['bottlePickedIds144', false],
+    ['bottleNoticeAcked:v3', false],
+    ['homeFeedbackModuleDismissed', false],
+    ['homeDisplayCurrency', false],
+    // The push service unbinds the alias after the sign-out and removes it then.
+    ['pushAlias', false],
+    ['pushClientId', false],
+    ['pushAliasSn', false],
+  ])('%s is removed at sign-out: %s', (name, account) => {
+    expect(names).toContain(name);
+    expect(accountStorageKeys.includes(name as never)).toBe(account);
+  });
+});
+
+// Sources that still spell a key out and are changed by their own owners.
+const PENDING: readonly string[] = ['src/core/outside/push.ts'];
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return sources(path);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+  });
+}
+
+describe('callers', () => {
+  it('name stored keys only through the table', () => {
+    const root = join(import.meta.dirname, '..', '..');
+    const quoted = new RegExp(
+      `['"\`](${names.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})['"\`]`,
+    );
+    const offenders = sources(join(root, 'src'))
+      .map((p) => relative(root, p).split('\\').join('/'))
+      .filter((p) => p !== 'src/core/storage_keys.ts' && !PENDING.includes(p))
+      .filter((p) => quoted.test(readFileSync(join(root, p), 'utf8')));
+    expect(offenders).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+// Every key of the key-value store, named once. A new key is one line in the
+// table below: its constant name, its text in the store and its kind.
+//   secret  — kept in the platform's secure storage on phones (Keychain / Keystore)
+//   account — belongs to the signed-in account: removed at every sign-out
+// Keys carry a version in their text where their format changed.
+
+/** How one stored key is kept. */
+export interface StorageKeyInfo {
+  /** The key's text in the store. */
+  readonly name: string;
+  /** Kept in secure storage on phones. */
+  readonly secret: boolean;
+  /** Bound to the signed-in account; every sign-out removes it. */
+  readonly account: boolean;
+}
+
+type Kind = 'secret' | 'account';
+
+function key<const N extends string>(name: N, ...kinds: Kind[]) {
+  return { name, secret: kinds.includes('secret'), account: kinds.includes('account') };
+}
+
+export const kStorageKeyTable = {
+  // The sign-in token; non-empty = signed in. Removed first by the sign-out itself.
+  token: key('murrel_token', 'secret'),
+  // "true" once the privacy notice was accepted.
+  privacyAgreed: key('privacyAgreed'),
+
+  // Composer and drafts. The user's unsent work stays across an automatic sign-out.
+  approvalEditDraft: key('approvalEditDraftV1'),
+  approvalDrafts: key('approvalDraftsV1'),
+  lastApprovalCurrency: key('lastApprovalCurrency'),
+
+  // Plaza.
+  bottleNoticeAcked: key('bottleNoticeAcked:v3'),
+  bottlePickedIds: key('bottlePickedIds144'),
+  bottleSwipeHintShown: key('bottleSwipeHintShown'),
+  watchSkipRemind: key('watchSkipRemind'),
+
+  // Groups.
+  groupListCache: key('groupListCache', 'account'),
+
+  // Home and profile.
+  homeSummaryCache: key('homeSummaryCache', 'account'),
+  homeDisplayCurrency: key('homeDisplayCurrency'),
+  // The only boolean key; it applies to every account on the device.
+  homeFeedbackModuleDismissed: key('homeFeedbackModuleDismissed'),
+  profileUserCache: key('profileUserCache', 'account'),
+
+  // Remote configuration and the launch ad.
+  adConfig: key('adConfig'),
+  adConfigEtag: key('adConfigEtag'),
+  adLastShownAt: key('adLastShownAt'),
+  adShownCount: key('adShownCount'),
+  bannerConfig: key('bannerConfig'),
+  bannerConfigEtag: key('bannerConfigEtag'),
+
+  // Push. The alias is removed by the push service itself when it unbinds, which
+  // must still read it after the sign-out; the client id and sequence number stay.
+  pushAlias: key('pushAlias'),
+  pushAliasSn: key('pushAliasSn'),
+  pushClientId: key('pushClientId'),
+
+  // Self-update.
+  appUpdateIgnoredVersion: key('appUpdateIgnoredVersion'),
+} as const satisfies Record<string, StorageKeyInfo>;
+
+type Table = typeof kStorageKeyTable;
+
+/** The text of one key of the table. */
+export type StorageKey = Table[keyof Table]['name'];
+
+/** Key constants by name: `Storage.getString(StorageKeys.token)`. */
+export const StorageKeys = Object.fromEntries(
+  Object.entries(kStorageKeyTable).map(([id, info]) => [id, info.name]),
+) as { readonly [K in keyof Table]: Table[K]['name'] };
+
+const entries: readonly StorageKeyInfo[] = Object.values(kStorageKeyTable);
+
+/** The keys kept in secure storage on phones. */
+export const secretStorageKeys: readonly StorageKey[] = entries
+  .filter((k) => k.secret)
+  .map((k) => k.name as StorageKey);
+
+/** The keys every sign-out removes. */
+export const accountStorageKeys: readonly StorageKey[] = entries
+  .filter((k) => k.account)
+  .map((k) => k.name as StorageKey);
