@@ -43,6 +43,7 @@ export {
 } from '#src/widgets/ui/views_more';
 export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_more';
 export { AnyImage } from '#src/widgets/ui/any_image';
+export { LoadErrorBoundary, LoadErrorView } from '#src/widgets/ui/load_error_view';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
 export { openSheet, useSheet } from '#src/widgets/ui/sheet_frame';
