@@ -7,11 +7,16 @@ const boot = vi.hoisted(() => ({
   startApp: vi.fn<(runner: () => void) => Promise<void>>(async () => {}),
 }));
 const showLaunchRewardAd = vi.hoisted(() => vi.fn(async () => {}));
+/** While set, the shell throws in its render. */
+const shellBroken = vi.hoisted(() => ({ value: false }));
 
 vi.mock('#src/core/boot', () => boot);
 vi.mock('#src/core/outside/ads', () => ({ Ads: { showLaunchRewardAd } }));
 vi.mock('#src/main_shell', () => ({
-  MainShell: () => <div data-testid="main-shell" />,
+  MainShell: () => {
+    if (shellBroken.value) throw new Error('shell');
+    return <div data-testid="main-shell" />;
+  },
   preloadTabPages: async () => {},
 }));
 
@@ -74,5 +79,32 @@ describe('MurrelApp on the gate path', () => {
     expect(boot.bootApp).not.toHaveBeenCalled();
     expect(screen.queryByTestId('main-shell')).toBeNull();
     expect(screen.getByText('隐私保护提示')).toBeTruthy();
+  });
+});
+
+describe('MurrelApp when the shell fails', () => {
+  it('shows the error view instead of a blank screen, logs it, and "重试" brings the shell', async () => {
+    shellBroken.value = true;
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    // React reports errors that a boundary caught; they are expected here.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await act(async () => {
+        render(<MurrelApp privacyGate={false} />);
+      });
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+      expect(screen.getByText('请检查网络后重试')).toBeTruthy();
+      expect(screen.queryByTestId('main-shell')).toBeNull();
+      expect(lines).toContain('[App] 页面渲染失败：Error: shell');
+      shellBroken.value = false;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+      expect(screen.getByTestId('main-shell')).toBeTruthy();
+      expect(screen.queryByText('页面加载失败')).toBeNull();
+    } finally {
+      shellBroken.value = false;
+      quiet.mockRestore();
+      setLogSink(prev);
+    }
   });
 });

@@ -6,9 +6,10 @@ import { Navigator, NavigatorHost } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 import { applyScale } from '#src/platform/units';
 import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
-import { KitHost } from '#src/widgets/ui';
+import { KitHost, LoadErrorBoundary } from '#src/widgets/ui';
 
-// The gate paints first; the shell and the services load behind it.
+// The gate paints first; the shell and the services load behind it. A tab page
+// that would not load does not hold the shell back: it shows its own error view.
 const shell = preloadable(() =>
   import('#src/main_shell').then(async (m) => {
     await m.preloadTabPages();
@@ -101,13 +102,15 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
   return (
     <div ref={root} style={{ position: 'absolute', inset: 0 }}>
       <NavigatorHost>
-        {closed ? null : pending ? (
-          <PrivacyGatePage onAgree={agree} onDecline={() => AppShell.exit(() => setClosed(true))} />
-        ) : (
-          <Suspense fallback={null}>
-            <MainShell />
-          </Suspense>
-        )}
+        <LoadErrorBoundary name="页面">
+          {closed ? null : pending ? (
+            <PrivacyGatePage onAgree={agree} onDecline={() => AppShell.exit(() => setClosed(true))} />
+          ) : (
+            <Suspense fallback={null}>
+              <MainShell />
+            </Suspense>
+          )}
+        </LoadErrorBoundary>
       </NavigatorHost>
       <KitHost />
     </div>

@@ -1,4 +1,6 @@
-import type { ComponentType } from 'react';
+import { Suspense } from 'react';
+import { type Preloadable, preloadable } from '#src/platform/preloadable';
+import { LoadErrorBoundary } from '#src/widgets/ui';
 
 // The one table of app paths: what each path opens and whether it needs an
 // account. Pages load when first opened. Rows without a page are paths the
@@ -13,8 +15,8 @@ export interface AppPath {
   readonly needsLogin: boolean;
   /** A tab path selects that tab of the shell. */
   readonly tab?: TabIndex;
-  /** The page it pushes, loaded on first use. */
-  readonly page?: () => Promise<ComponentType<any>>;
+  /** The page it pushes, loaded on first use (with retries); show it through `AppPathPage`. */
+  readonly page?: Preloadable<any>;
 }
 
 const tab = (path: string, index: TabIndex, needsLogin = false): AppPath => ({
@@ -35,12 +37,12 @@ export const APP_PATHS: readonly AppPath[] = [
   {
     path: '/sms-login',
     needsLogin: false,
-    page: () => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage),
+    page: preloadable(() => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage)),
   },
   {
     path: '/web',
     needsLogin: false,
-    page: () => import('#src/pages/outside/web_page').then((m) => m.WebPage),
+    page: preloadable(() => import('#src/pages/outside/web_page').then((m) => m.WebPage)),
   },
   { path: '/h5', needsLogin: false },
   gated('/approve'),
@@ -63,4 +65,20 @@ const byPath = new Map(APP_PATHS.map((row) => [row.path, row]));
 /** The row of an app path, or undefined for a path the app does not know. */
 export function appPath(path: string): AppPath | undefined {
   return byPath.get(path);
+}
+
+/**
+ * A row's page as a route's content: loaded on first use, and the error view
+ * with its retry in place of the page when its code would not load.
+ */
+export function AppPathPage({ row, props }: { row: AppPath; props?: Record<string, unknown> }) {
+  const page = row.page;
+  if (!page) return null;
+  return (
+    <LoadErrorBoundary name={`页面 ${row.path}`}>
+      <Suspense fallback={null}>
+        <page.Component {...props} />
+      </Suspense>
+    </LoadErrorBoundary>
+  );
 }

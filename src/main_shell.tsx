@@ -5,6 +5,7 @@ import { useObservable } from '#src/platform/observable';
 import { preloadable } from '#src/platform/preloadable';
 import { ensureLogin } from '#src/pages/account/login_page';
 import { AppTabBar } from '#src/widgets/tab_bar';
+import { LoadErrorBoundary } from '#src/widgets/ui';
 
 // Tab pages load lazily so the first paint carries only the gate and the shell.
 const tabPages = [
@@ -15,16 +16,19 @@ const tabPages = [
 ];
 const [HomePage, GroupsPage, BottlePage, ProfilePage] = tabPages.map((p) => p.Component);
 
-/** Fetches the four tab pages, so the shell draws them at once. */
+/**
+ * Fetches the four tab pages, so the shell draws them at once. Never fails: a
+ * page whose code would not load shows its own error view in its tab.
+ */
 export function preloadTabPages(): Promise<void> {
-  return Promise.all(tabPages.map((p) => p.preload())).then(() => {});
+  return Promise.allSettled(tabPages.map((p) => p.preload())).then(() => {});
 }
 
 const PAGES = [
-  ['home', HomePage],
-  ['groups', GroupsPage],
-  ['bottle', BottlePage],
-  ['profile', ProfilePage],
+  ['home', '首页', HomePage],
+  ['groups', '群组', GroupsPage],
+  ['bottle', '广场', BottlePage],
+  ['profile', '我的', ProfilePage],
 ] as const;
 
 function onSelect(i: number): void {
@@ -56,7 +60,7 @@ export function MainShell() {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <main style={{ position: 'relative', flex: 1, paddingTop: 'var(--safe-top)', overflow: 'hidden' }}>
-        {PAGES.map(([name, Page], i) => (
+        {PAGES.map(([name, label, Page], i) => (
           <div
             key={name}
             data-tab-page={i}
@@ -71,9 +75,12 @@ export function MainShell() {
               } as CSSProperties
             }
           >
-            <Suspense fallback={null}>
-              <Page active={i === index} />
-            </Suspense>
+            {/* One boundary per tab: a page that fails leaves the other tabs working. */}
+            <LoadErrorBoundary name={`标签页「${label}」`}>
+              <Suspense fallback={null}>
+                <Page active={i === index} />
+              </Suspense>
+            </LoadErrorBoundary>
           </div>
         ))}
       </main>

@@ -163,3 +163,32 @@ describe('privacy consent', () => {
     expect(disk.data.get('privacyAgreed')).toBe('true');
   });
 });
+
+describe('the monitor through its seam', () => {
+  it('start-up drives the SDK the seam hands out, and uncaught errors are reported to it', async () => {
+    const { setMonitorSdkForTests } = await import('#src/platform/monitor');
+    const { startApp, _resetBootForTests } = await import('#src/core/boot');
+    const seen: string[] = [];
+    setMonitorSdkForTests({
+      startApm: async (o) => void seen.push(`startApm ${o.appName} ${o.build}`),
+      initAnalytics: async (o) => void seen.push(`initAnalytics ${o.channel}`),
+      enablePageCollection: async () => void seen.push('enablePageCollection'),
+      pageShown: async () => {},
+      reportError: async (o) => void seen.push(`reportError ${o.message}`),
+    });
+    const runner = vi.fn();
+    try {
+      _resetBootForTests();
+      await startApp(runner);
+      await startApp(runner);
+      expect(runner).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() =>
+        expect(seen).toEqual(['startApm tavro 1.0.3+4', 'initAnalytics guanwang', 'enablePageCollection']),
+      );
+      window.dispatchEvent(new ErrorEvent('error', { error: new Error('crash') }));
+      expect(seen.at(-1)).toBe('reportError crash');
+    } finally {
+      setMonitorSdkForTests(null);
+    }
+  });
+});

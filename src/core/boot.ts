@@ -1,5 +1,5 @@
 import { log } from '#src/platform/log';
-import { startMonitored, MonitorSdk } from '#src/platform/monitor';
+import { monitorSdk, startMonitored } from '#src/platform/monitor';
 import { Ads } from '#src/core/outside/ads';
 import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
@@ -67,8 +67,9 @@ export async function bootApp(): Promise<void> {
 /** Analytics common initialisation, then automatic page collection. */
 export async function initUmengSdk(): Promise<void> {
   try {
-    await MonitorSdk.initAnalytics({ ...ANALYTICS, channel: Config.channel });
-    await MonitorSdk.enablePageCollection();
+    const monitor = monitorSdk();
+    await monitor.initAnalytics({ ...ANALYTICS, channel: Config.channel });
+    await monitor.enablePageCollection();
   } catch (e) {
     log('', '统计初始化失败：', e);
   }

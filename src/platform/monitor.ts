@@ -1,5 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import { log } from '#src/platform/log';
+import { sdkAdapter } from '#src/platform/sdk_adapter';
 
 // The analytics and performance monitor. Native sides are outside this
 // repository; the web implementation keeps the guarded start and the page
@@ -26,7 +26,22 @@ class MonitorWeb implements MonitorPlugin {
   async reportError(): Promise<void> {}
 }
 
-export const MonitorSdk = registerPlugin<MonitorPlugin>('UmengMonitor', { web: () => new MonitorWeb() });
+const adapter = sdkAdapter<MonitorPlugin>('UmengMonitor', () => new MonitorWeb());
+
+/** The monitor handle, created at its first use. */
+export function monitorSdk(): MonitorPlugin {
+  return adapter.get();
+}
+
+/** Tests swap in a fake through the same interface; null restores the real plugin. */
+export function setMonitorSdkForTests(fake: MonitorPlugin | null): void {
+  adapter.setForTests(fake);
+}
+
+/** The web implementation, for tests that need the "sends nothing" behaviour. */
+export function webMonitorSdk(): MonitorPlugin {
+  return adapter.web();
+}
 
 let guardInstalled = false;
 
@@ -39,7 +54,7 @@ export async function startMonitored<T>(
   runner: () => T,
 ): Promise<T> {
   try {
-    await MonitorSdk.startApm(options);
+    await monitorSdk().startApm(options);
   } catch (e) {
     log('APM', '启动失败：', e);
   }
@@ -47,7 +62,9 @@ export async function startMonitored<T>(
     guardInstalled = true;
     const report = (err: unknown) => {
       const e = err instanceof Error ? err : new Error(String(err));
-      MonitorSdk.reportError({ message: e.message, stack: e.stack ?? '' }).catch(() => {});
+      monitorSdk()
+        .reportError({ message: e.message, stack: e.stack ?? '' })
+        .catch(() => {});
     };
     window.addEventListener('error', (ev) => report(ev.error ?? ev.message));
     window.addEventListener('unhandledrejection', (ev) => report(ev.reason));

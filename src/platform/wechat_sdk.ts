@@ -1,4 +1,5 @@
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { sdkAdapter } from '#src/platform/sdk_adapter';
 
 // The WeChat open SDK, reached through a native plugin. Binary payloads
 // (images, thumbnails) travel as base64 text. The web implementation behaves
@@ -100,20 +101,19 @@ class WeChatWeb implements WeChatPlugin {
   }
 }
 
-let plugin: WeChatPlugin | null = null;
+const adapter = sdkAdapter<WeChatPlugin>('WeChatOpenSdk', () => new WeChatWeb());
 
 /** The SDK handle, created at its first use. */
 export function weChatSdk(): WeChatPlugin {
-  plugin ??= registerPlugin<WeChatPlugin>('WeChatOpenSdk', { web: () => new WeChatWeb() });
-  return plugin;
+  return adapter.get();
 }
 
 /** Tests swap in a fake through the same interface; null restores the real plugin. */
 export function setWeChatSdkForTests(fake: WeChatPlugin | null): void {
-  plugin = fake;
+  adapter.setForTests(fake);
 }
 
 /** The web implementation, for tests that need the "no WeChat" behaviour. */
 export function webWeChatSdk(): WeChatPlugin {
-  return new WeChatWeb();
+  return adapter.web();
 }

@@ -1,4 +1,4 @@
-import { AdSdk } from '#src/platform/ad_sdk';
+import { type AdPlugin, adSdk } from '#src/platform/ad_sdk';
 import { log } from '#src/platform/log';
 import { asBool, asInt, asMap, asString } from '#src/core/json';
 import { AdStore } from '#src/core/outside/remote_config';
@@ -15,7 +15,9 @@ export class Ads {
         try {
           const cfg = AdStore.config.value;
           if (!cfg) return false;
-          await AdSdk.init({ appId: asString(cfg.appId), personalized: false });
+          const sdk = adSdk();
+          await sdk.start({ appId: asString(cfg.appId) });
+          await sdk.setPersonalized({ personalized: false });
           return true;
         } catch (e) {
           log('Ads', '初始化失败：', e);
@@ -34,14 +36,40 @@ export class Ads {
     Ads._launchShown = true;
     try {
       if (!(await Ads.init())) return;
+      const sdk = adSdk();
       const placementId = asString(launch.placementId);
       const timeoutMs = (asInt(launch.loadTimeoutSeconds) || 6) * 1000;
-      const { loaded } = await AdSdk.loadRewardVideo({ placementId, timeoutMs });
-      if (!loaded) return;
-      const { ready } = await AdSdk.isReady({ placementId });
-      if (ready) await AdSdk.showRewardVideo({ placementId });
+      const { adId } = await sdk.createRewardVideo({ placementId });
+      if (!(await loaded(sdk, adId, timeoutMs))) {
+        await sdk.destroy({ adId }).catch(() => {});
+        return;
+      }
+      const { ready } = await sdk.isReady({ adId });
+      if (ready) await sdk.show({ adId });
+      else await sdk.destroy({ adId }).catch(() => {});
     } catch (e) {
       log('Ads', '开屏激励视频失败：', e);
     }
+  }
+}
+
+/** Loads the ad; true when the SDK reports it loaded within `timeoutMs`, false on a failure or no answer. */
+async function loaded(sdk: AdPlugin, adId: string, timeoutMs: number): Promise<boolean> {
+  let settle: (ok: boolean) => void = () => {};
+  const outcome = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  const listener = await sdk.addListener('rewardVideo', (e) => {
+    if (e.adId !== adId) return;
+    if (e.kind === 'loaded') settle(true);
+    else if (e.kind === 'failedToLoad') settle(false);
+  });
+  const timer = setTimeout(() => settle(false), timeoutMs);
+  try {
+    sdk.load({ adId }).catch(() => settle(false));
+    return await outcome;
+  } finally {
+    clearTimeout(timer);
+    listener.remove().catch(() => {});
   }
 }

@@ -1,4 +1,4 @@
-import { PushSdk } from '#src/platform/push_sdk';
+import { pushChannel, pushSdk } from '#src/platform/push_sdk';
 import { log } from '#src/platform/log';
 import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
@@ -21,18 +21,26 @@ export class Push {
       if (!payload) return;
       if (!AppRouter.openPayload(payload)) log('', '推送 payload 里没有可跳转的路由：', payload);
     };
-    PushSdk.addListener('clientId', (d) => {
-      if (d.cid) {
-        log('', '个推 ClientId：', d.cid);
-        Storage.setString('pushClientId', d.cid).catch(() => {});
-      }
-    }).catch(() => {});
-    PushSdk.addListener('notificationTapped', (d) => handOver(d.payload)).catch(() => {});
-    PushSdk.start().catch((e) => log('', '个推启动失败：', e));
-    PushSdk.requestPermission().catch(() => {});
+    const payloadOf = (m: Record<string, unknown> | null | undefined) =>
+      typeof m?.payload === 'string' ? m.payload : undefined;
+    const sdk = pushSdk();
+    const channel = pushChannel();
+    sdk
+      .addListener('clientId', (d) => {
+        if (d.clientId) {
+          log('', '个推 ClientId：', d.clientId);
+          Storage.setString('pushClientId', d.clientId).catch(() => {});
+        }
+      })
+      .catch(() => {});
+    sdk.addListener('notificationClicked', (d) => handOver(payloadOf(d.message))).catch(() => {});
+    sdk.start().catch((e) => log('', '个推启动失败：', e));
+    sdk.activityCreated().catch(() => {});
+    channel.requestNotificationPermission().catch(() => {});
     requestAnimationFrame(() => {
-      PushSdk.launchExtras()
-        .then((x) => handOver(x.payload))
+      channel
+        .getLaunchExtras()
+        .then((x) => handOver(payloadOf(x.extras)))
         .catch(() => {});
     });
   }
@@ -43,8 +51,14 @@ export class Push {
     Push._bound = true;
     const apply = (signedIn: boolean) => {
       const alias = Storage.getString('pushAlias');
-      if (signedIn && alias) PushSdk.bindAlias({ alias, sn: String(Date.now()) }).catch(() => {});
-      if (!signedIn && alias) PushSdk.unbindAlias({ alias, sn: String(Date.now()) }).catch(() => {});
+      if (signedIn && alias)
+        pushSdk()
+          .bindAlias({ alias, sn: String(Date.now()) })
+          .catch(() => {});
+      if (!signedIn && alias)
+        pushSdk()
+          .unbindAlias({ alias, sn: String(Date.now()), thisDeviceOnly: true })
+          .catch(() => {});
     };
     Api.authed.subscribe(apply);
     if (Api.hasToken) apply(true);

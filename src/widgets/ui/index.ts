@@ -44,6 +44,7 @@ export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_
 // The one first-character rule lives with the models; the kit passes it on.
 export { firstGrapheme } from '#src/core/models/grapheme';
 export { AnyImage } from '#src/widgets/ui/any_image';
+export { LoadErrorBoundary, LoadErrorView } from '#src/widgets/ui/load_error_view';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
 export { openSheet, useSheet } from '#src/widgets/ui/sheet_frame';

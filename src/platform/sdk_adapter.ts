@@ -1,0 +1,33 @@
+import { registerPlugin } from '@capacitor/core';
+
+// Every native SDK and method channel has the same shape: a typed interface, a
+// web implementation that behaves as a phone where the SDK is absent, a lazy
+// accessor that registers the plugin on first use, and a seam through which
+// tests swap in a fake.
+
+export interface SdkAdapter<T> {
+  /** The SDK handle; the plugin is registered at the first call. */
+  get(): T;
+  /** Tests swap in a fake through the same interface; null restores the real plugin. */
+  setForTests(fake: T | null): void;
+  /** A fresh web implementation, for tests that need the "no SDK" behaviour. */
+  web(): T;
+}
+
+/** The adapter of the Capacitor plugin registered as `name`, with `makeWeb` as its web implementation. */
+export function sdkAdapter<T extends object>(name: string, makeWeb: () => T): SdkAdapter<T> {
+  let plugin: T | null = null;
+  let fake: T | null = null;
+  return {
+    get() {
+      if (fake) return fake;
+      // Registered once: Capacitor refuses a second registration of a name.
+      plugin ??= registerPlugin<T>(name, { web: makeWeb });
+      return plugin;
+    },
+    setForTests(next) {
+      fake = next;
+    },
+    web: makeWeb,
+  };
+}
