@@ -39,7 +39,6 @@ vi.mock('#src/core/account/notification_settings', async (orig) => {
   return {
     ...real,
     NotificationSettingsStore: {
-      current: { value: null as unknown },
       refresh: rec('NotificationSettingsStore.refresh', () => Promise.reject(new Error('offline'))),
     },
   };
@@ -50,9 +49,6 @@ const { Storage } = await import('#src/core/storage');
 const { memoryBackend } = await import('#src/platform/kv');
 const { setLogSink } = await import('#src/platform/log');
 const { PrivacyConsent, bootApp } = await import('#src/core/boot');
-const { NotificationSettingsStore, NotificationSettings } = await import(
-  '#src/core/account/notification_settings'
-);
 
 beforeEach(async () => {
   calls.length = 0;
@@ -87,12 +83,12 @@ describe('boot order', () => {
     expect(Api.authed.value).toBe(withToken);
   });
 
-  it('a failed notification refresh falls back to the defaults', async () => {
+  it('a failed notification refresh is absorbed by the boot', async () => {
     await Storage.init(memoryBackend(new Map([['murrel_token', 't']])));
-    await bootApp();
-    await vi.waitFor(() =>
-      expect(NotificationSettingsStore.current.value).toBe(NotificationSettings.defaults),
-    );
+    await expect(bootApp()).resolves.toBeUndefined();
+    expect(calls).toContain('NotificationSettingsStore.refresh');
+    // A rejection left unhandled would fail the run after this test.
+    await new Promise((r) => setTimeout(r, 0));
   });
 });
 

@@ -5,7 +5,7 @@ import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
 import { AppVersion } from '#src/core/outside/app_version';
 import { Config } from '#src/core/config';
-import { NotificationSettingsStore, NotificationSettings } from '#src/core/account/notification_settings';
+import { NotificationSettingsStore } from '#src/core/account/notification_settings';
 import { Push } from '#src/core/outside/push';
 import { AdStore, BannerStore } from '#src/core/outside/remote_config';
 import { Wx } from '#src/core/outside/wx';
@@ -44,9 +44,8 @@ export async function bootApp(): Promise<void> {
   step('预热', () => Api.warmUp());
   Api.restore();
   if (Api.hasToken) {
-    NotificationSettingsStore.refresh().catch(() => {
-      NotificationSettingsStore.current.value = NotificationSettings.defaults;
-    });
+    // A failed refresh leaves the switches as they are (the defaults at start).
+    NotificationSettingsStore.refresh().catch(() => {});
   }
   step('版本检查', () => AppVersion.fetch());
   step('横幅配置', () => BannerStore.load());

@@ -41,7 +41,7 @@ describe('the table of stored keys', () => {
 });
 
 // Sources that still spell a key out and are changed by their own owners.
-const PENDING: readonly string[] = ['src/core/outside/push.ts'];
+const PENDING: readonly string[] = [];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

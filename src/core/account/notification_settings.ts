@@ -102,11 +102,6 @@ export class NotificationSettingsStore {
   static readonly value = new ValueNotifier<NotificationSettings>(NotificationSettings.defaults);
   private static _loaded = false;
 
-  /** The same notifier as `value`, under its former name. */
-  static get current(): ValueNotifier<NotificationSettings> {
-    return NotificationSettingsStore.value;
-  }
-
   /** True once the switches were read from the server or saved in this process; never cleared. */
   static get loaded(): boolean {
     return NotificationSettingsStore._loaded;

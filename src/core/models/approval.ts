@@ -8,15 +8,14 @@ import {
 } from '#src/core/time_format';
 import { ApprovalRules } from '#src/core/models/approval_rules';
 import { firstGrapheme } from '#src/core/models/grapheme';
+import { Palette } from '#src/core/palette';
 import { ApprovalScope, type HistoryScope } from '#src/core/models/scope';
 
 /** Status colours (ARGB). */
-// biome-ignore-start lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
-export const kStatusApprovedColor = 0xff2f5d50;
-export const kStatusRejectedColor = 0xffb04a41;
-export const kStatusPendingColor = 0xffa07a22;
-export const kStatusFinishedColor = 0xff777166;
-// biome-ignore-end lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
+export const kStatusApprovedColor = Palette.accent;
+export const kStatusRejectedColor = Palette.danger;
+export const kStatusPendingColor = Palette.amber;
+export const kStatusFinishedColor = Palette.finished;
 
 const STRANGER = '一位陌生人';
 

@@ -1,5 +1,6 @@
 import { asInt, asMap, asMapList, asString, type JsonMap } from '#src/core/json';
 import { firstGrapheme } from '#src/core/models/grapheme';
+import { Palette } from '#src/core/palette';
 
 /** The signed-in user (the `user` object of the profile replies). */
 export class UserInfo {
@@ -113,18 +114,16 @@ const APPEAL_TEXTS: Record<string, string> = {
   approved: '申诉成功',
   rejected: '申诉未通过',
 };
-// biome-ignore-start lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
 const APPEAL_COLORS: Record<string, number> = {
-  approved: 0xff2f5d50,
-  rejected: 0xffb04a41,
-  reviewing: 0xffa07a22,
+  approved: Palette.accent,
+  rejected: Palette.danger,
+  reviewing: Palette.amber,
 };
 const APPEAL_BGS: Record<string, number> = {
-  approved: 0xffeaf1ed,
-  rejected: 0xfff8efee,
-  reviewing: 0xfff7f2e4,
+  approved: Palette.greenSoft,
+  rejected: Palette.redSoft,
+  reviewing: Palette.amberSoft,
 };
-// biome-ignore-end lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
 
 /** One appeal against an account ban. */
 export class BanAppeal {
@@ -162,14 +161,12 @@ export class BanAppeal {
 
   /** Text colour of the status badge (ARGB). */
   get statusColor(): number {
-    // biome-ignore lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
-    return Object.hasOwn(APPEAL_COLORS, this.status) ? APPEAL_COLORS[this.status] : 0xff6f6e67;
+    return Object.hasOwn(APPEAL_COLORS, this.status) ? APPEAL_COLORS[this.status] : Palette.secondary;
   }
 
   /** Background of the status badge (ARGB). */
   get statusBg(): number {
-    // biome-ignore lint/plugin/no_colour_literals: core/ sits below the palette's layer, so the models carry their own status colours
-    return Object.hasOwn(APPEAL_BGS, this.status) ? APPEAL_BGS[this.status] : 0xffefeeea;
+    return Object.hasOwn(APPEAL_BGS, this.status) ? APPEAL_BGS[this.status] : Palette.hairline;
   }
 
   get reply(): string {

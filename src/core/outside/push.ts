@@ -3,6 +3,7 @@ import { log } from '#src/platform/log';
 import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
 import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
 
 /** Push registration and the hand-over of tapped payloads to the router. */
 export class Push {
@@ -10,7 +11,7 @@ export class Push {
   private static _bound = false;
 
   static get currentCid(): string {
-    return Storage.getString('pushClientId');
+    return Storage.getString(StorageKeys.pushClientId);
   }
 
   /** Starts the push SDK once per process; completes without waiting for it. */
@@ -29,7 +30,7 @@ export class Push {
       .addListener('clientId', (d) => {
         if (d.clientId) {
           log('', '个推 ClientId：', d.clientId);
-          Storage.setString('pushClientId', d.clientId).catch(() => {});
+          Storage.setString(StorageKeys.pushClientId, d.clientId).catch(() => {});
         }
       })
       .catch(() => {});
@@ -50,7 +51,7 @@ export class Push {
     if (Push._bound) return;
     Push._bound = true;
     const apply = (signedIn: boolean) => {
-      const alias = Storage.getString('pushAlias');
+      const alias = Storage.getString(StorageKeys.pushAlias);
       if (signedIn && alias)
         pushSdk()
           .bindAlias({ alias, sn: String(Date.now()) })

@@ -2,6 +2,7 @@ import logoUrl from '#src/assets/icons/logo.png';
 import { log } from '#src/platform/log';
 import { formatPriceText } from '#src/core/money';
 import { Wx } from '#src/core/outside/wx';
+import { Colors } from '#src/core/palette';
 
 // Sharing into WeChat chats as mini-program cards: an approval as a request for
 // advice, a group as an invitation. The card picture is drawn here; the WeChat
@@ -65,16 +66,14 @@ function frame(ctx: CanvasRenderingContext2D, inset: number): void {
 }
 
 // The card's colours.
-// biome-ignore-start lint/plugin/no_colour_literals: the share card is drawn in core/, below the palette
-const BACKDROP = '#eef3ef';
-const FACE = '#fff';
-const GREEN = '#2f5d50';
-const GREY = '#6f6e67';
-const INK = '#1b1b18';
-const RED = '#b04a41';
-const RULE = '#efeeea';
-const ICON_FILL = '#eaf1ed';
-// biome-ignore-end lint/plugin/no_colour_literals: the share card is drawn in core/, below the palette
+const BACKDROP = Colors.shareBackdrop;
+const FACE = Colors.surface;
+const GREEN = Colors.accent;
+const GREY = Colors.secondary;
+const INK = Colors.ink;
+const RED = Colors.danger;
+const RULE = Colors.hairline;
+const ICON_FILL = Colors.greenSoft;
 
 /** Draws at scales 1, 0.8, 0.64 until the PNG is within 32 KB; the last try when none is. */
 async function renderCard(paint: Paint): Promise<Uint8Array | null> {

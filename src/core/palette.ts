@@ -1,0 +1,65 @@
+import { argb } from '#src/platform/units';
+
+// The app's colours, as ARGB values and as CSS colours: the screens' palette, and
+// the status colours that the records and the share card draw with.
+
+export const Palette = {
+  ink: 0xff1b1b18,
+  /** Long body text on a white card (the privacy notice). */
+  bodyText: 0xff3d3d38,
+  secondary: 0xff6f6e67,
+  hint: 0xffa8a79f,
+  accent: 0xff2f5d50,
+  /** The deeper accent of the WeChat one-tap login button. */
+  accentDark: 0xff24493f,
+  /** The accent at 18 %: the soft green button's border, the disabled login button. */
+  accentFaint: 0x2e2f5d50,
+  danger: 0xffb04a41,
+  fill: 0xfff6f5f2,
+  pageBackground: 0xfff6f5f2,
+  /** Cards, sheets, dialogs, fields and bars. */
+  surface: 0xffffffff,
+  imageFill: 0xfff0efeb,
+  hairline: 0xffefeeea,
+  inputBorder: 0xffe4e3dd,
+  greenSoft: 0xffeaf1ed,
+  redSoft: 0xfff8efee,
+  track: 0xffdbd9d4,
+  spinnerTrack: 0xffe0ded6,
+  /** The round clear button inside a text field. */
+  clearButton: 0xffc9c8c1,
+  /** The sign-in state line of the profile tab. */
+  signInStatus: 0xff6b6a63,
+  knobShadow: 0x1f1b1b18,
+  barrier: 0x731b1b18,
+  loadingBarrier: 0x33000000,
+  dark: 0xcc1b1b18,
+  petal: 0xffe99aaa,
+  heart: 0xfff3c85b,
+  /** Behind a full-screen image preview. */
+  previewBackground: 0xff000000,
+  /** Text and marks on a coloured fill. */
+  white: 0xffffffff,
+  /** A pending status (text), and its badge background. */
+  amber: 0xffa07a22,
+  amberSoft: 0xfff7f2e4,
+  /** An ended status. */
+  finished: 0xff777166,
+  /** The share card's backdrop. */
+  shareBackdrop: 0xffeef3ef,
+} as const;
+
+export type PaletteName = keyof typeof Palette;
+
+/** The palette as CSS colours. */
+export const Colors = Object.fromEntries(Object.entries(Palette).map(([k, v]) => [k, argb(v)])) as Record<
+  PaletteName,
+  string
+>;
+
+/** A colour given either as ARGB (0xAARRGGBB) or as a CSS colour text. */
+export type ColorValue = number | string;
+
+export function toCss(c: ColorValue): string {
+  return typeof c === 'number' ? argb(c) : c;
+}
