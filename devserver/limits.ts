@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import { fail } from './envelope';
 
 // Limits every request meets before a handler sees it: a path that decodes, and
@@ -24,19 +24,13 @@ export function pathCheck(): MiddlewareHandler {
   };
 }
 
-/** Asks the platform to close the connection once the refusal is sent, so no more of the body is taken in. */
-function closeAfterReply(c: Context): void {
-  c.header('Connection', 'close');
-}
-
 export function bodyLimit(): MiddlewareHandler {
   return async (c, next) => {
     const upload = c.req.path === UPLOAD_PATH;
     const max = upload ? UPLOAD_BODY_LIMIT : BODY_LIMIT;
-    const tooLarge = () => {
-      closeAfterReply(c);
-      return upload ? fail(c, 413, '文件过大') : fail(c, 413, '请求内容过大');
-    };
+    // Refused early, the rest of the body is not read: the listener throws away what
+    // still arrives for a short grace (so the peer gets the refusal) and closes.
+    const tooLarge = () => (upload ? fail(c, 413, '文件过大') : fail(c, 413, '请求内容过大'));
     const raw = c.req.raw;
     if (!raw.body) return next();
     const declared = raw.headers.get('content-length');
