@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { BANNER_PICTURES } from './config/banners';
-import { pathCheck } from './limits';
+import { bodyLimit, pathCheck } from './limits';
 import { bandedPng, type Rgb } from './png';
 
 // The web origin: a second listener that stands in for the product web site,
@@ -95,6 +95,7 @@ const PICTURE_COLOURS: Record<(typeof BANNER_PICTURES)[number], [Rgb, Rgb]> = {
 export function createWebApp(): Hono {
   const app = new Hono();
   app.use('*', pathCheck());
+  app.use('*', bodyLimit());
   app.get('/murrel_user_agreement.html', (c) => c.body(USER_AGREEMENT, 200, HEADERS));
   app.get('/murrel_privacy_policy.html', (c) => c.body(PRIVACY_POLICY, 200, HEADERS));
 
