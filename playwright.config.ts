@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium.ts';
 
 // End-to-end tests against the production build served by the development
-// server on one origin. E2E_PORT and DIST_DIR let several runs stand side by side.
+// server on one origin; its web origin listens on the next port (E2E_PORT + 1).
+// E2E_PORT and DIST_DIR let several runs stand side by side.
 const port = Number(process.env.E2E_PORT || 8799);
 const dist = process.env.DIST_DIR || 'dist';
 
@@ -31,7 +32,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx devserver/main.ts --serve-app',
-    url: `http://127.0.0.1:${port}/__dev/requests`,
+    // The one hook that answers without its header: a readiness probe sends none.
+    url: `http://127.0.0.1:${port}/__dev/health`,
     reuseExistingServer: false,
     timeout: 30_000,
     env: { PORT: String(port), DIST_DIR: dist, DEV_SMS_CODE: '123456' },

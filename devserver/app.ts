@@ -1,50 +1,52 @@
 import { Hono } from 'hono';
 import { fail } from './envelope';
+import { faultInjection, wasDropped } from './faults';
+import { bodyLimit, pathCheck } from './limits';
+import { requestLog } from './request_log';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
+import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
 import { groupRoutes } from './routes/groups';
 import { topicRoutes } from './routes/topics';
 import { userRoutes } from './routes/users';
-import { bearer, resetSessions } from './sessions';
-import { resetState } from './state';
+import { tokenGuard } from './sessions';
 
-export interface SeenRequest {
-  method: string;
-  path: string;
-  authorized: boolean;
+export interface AppOptions {
+  /** Adds the test hooks under /__dev/: only when the server runs for development or tests. */
+  devHooks?: boolean;
+  /** The origin clients reach the API at; the addresses of uploaded files are built on it. */
+  origin?: string | (() => string);
+  /** The web origin (the second listener); the banner file's addresses are built on it. */
+  webOrigin?: string | (() => string);
 }
 
-/** Every request the server saw, for the end-to-end tests. Cleared by POST /__dev/reset. */
-export const seen: SeenRequest[] = [];
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8787';
+export const DEFAULT_WEB_ORIGIN = 'http://127.0.0.1:8788';
 
-export function createApp(): Hono {
+const getter = (v: string | (() => string) | undefined, fallback: string) =>
+  typeof v === 'function' ? v : () => v ?? fallback;
+
+export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
+  const origin = getter(options.origin, DEFAULT_ORIGIN);
+  const webOrigin = getter(options.webOrigin, DEFAULT_WEB_ORIGIN);
 
-  app.use('*', async (c, next) => {
-    const url = new URL(c.req.url);
-    if (
-      !url.pathname.startsWith('/__dev/') &&
-      (url.pathname.startsWith('/api/') || url.pathname.endsWith('-config.json'))
-    ) {
-      seen.push({ method: c.req.method, path: url.pathname + url.search, authorized: bearer(c) !== '' });
-    }
-    await next();
-  });
-
-  app.get('/__dev/requests', (c) => c.json(seen));
-  app.post('/__dev/reset', (c) => {
-    seen.length = 0;
-    resetSessions();
-    resetState();
-    return c.json({ ok: true });
-  });
+  // In this order: the log sees every reply, refusals of the checks included;
+  // the limits run before any body is read; a fault replaces the real reply,
+  // so it comes before the token check and the endpoints.
+  app.use('*', requestLog(wasDropped));
+  app.use('*', pathCheck());
+  app.use('*', bodyLimit());
+  if (options.devHooks) devHookRoutes(app);
+  app.use('*', faultInjection());
+  app.use('*', tokenGuard());
 
   authRoutes(app);
-  fileRoutes(app);
+  fileRoutes(app, origin);
   approvalRoutes(app);
-  configRoutes(app);
+  configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);
   userRoutes(app);

@@ -1,13 +1,38 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { createWebApp } from './web_origin';
 
-// The development API server. With --serve-app it also serves the production
-// build (dist/) on the same origin, so `npm start` is one address.
+// The development server: the API (with the test hooks) and, on the port after
+// it, the web origin that stands in for the product web site. With --serve-app
+// the API listener also serves the production build (dist/) on the same
+// origin, so `npm start` is one address. Every listener binds 127.0.0.1 only.
+//
+// Settings: PORT (8787), WEB_PORT (PORT + 1), API_ORIGIN (the origin clients
+// reach the API at, for file addresses; http://127.0.0.1:PORT), DIST_DIR,
+// DEV_SMS_CODE, DEV_SEED.
 
-const port = Number(process.env.PORT || 8787);
-const host = process.env.HOST || '127.0.0.1';
+const HOST = '127.0.0.1';
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name]?.trim() ?? '';
+  const port = text === '' ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`[devserver] ${name} must be a port number (1 to 65535), got "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const port = portSetting('PORT', 8787);
+const webPort = portSetting('WEB_PORT', port + 1);
+if (webPort === port) {
+  console.error('[devserver] WEB_PORT must differ from PORT');
+  process.exit(2);
+}
+const origin = (process.env.API_ORIGIN?.trim() || `http://${HOST}:${port}`).replace(/\/+$/, '');
+const webOrigin = `http://${HOST}:${webPort}`;
 const serveApp = process.argv.includes('--serve-app');
 const dist = resolve(process.env.DIST_DIR || 'dist');
 
@@ -23,14 +48,16 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-const app = createApp();
+const app = createApp({ devHooks: true, origin, webOrigin });
 
 if (serveApp) {
   app.get('*', (c) => {
     const url = new URL(c.req.url);
+    // The path decodes: malformed escapes were refused before any route.
     const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
     let file = resolve(dist, rel);
-    if (!file.startsWith(dist) || !existsSync(file) || !extname(file)) file = join(dist, 'index.html');
+    const inside = file.startsWith(dist + sep);
+    if (!inside || !existsSync(file) || !extname(file)) file = join(dist, 'index.html');
     if (!existsSync(file)) return c.text('Run `npm run build` first.', 500);
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.includes(`${join(dist, 'assets')}`)
@@ -40,6 +67,9 @@ if (serveApp) {
   });
 }
 
-serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`青禾账本 development server: http://${host}:${info.port}${serveApp ? '' : ' (API only)'}`);
+serve({ fetch: app.fetch, port, hostname: HOST }, (info) => {
+  console.log(`青禾账本 development server: http://${HOST}:${info.port}${serveApp ? '' : ' (API only)'}`);
+});
+serve({ fetch: createWebApp().fetch, port: webPort, hostname: HOST }, (info) => {
+  console.log(`青禾账本 web origin: http://${HOST}:${info.port}`);
 });

@@ -256,8 +256,8 @@ describe('group reads', () => {
       ['木木', false, false],
     ]);
     expect(r).toMatchObject({ hasMore: false, nextOffset: 3 });
-    const one = await Api.listGroupMembers('g1', 0, { targetPublicId: 'pu3' });
-    expect(asMapList(one.list).map((m) => m.publicId)).toEqual(['pu3']);
+    const one = await Api.listGroupMembers('g1', 0, { targetPublicId: '649028' });
+    expect(asMapList(one.list).map((m) => [m.publicId, m.nickname])).toEqual([['649028', '木木']]);
     expect((await apiFailure(Api.listGroupMembers('g3', 0))).message).toBe('你还不是该群成员');
   });
 
@@ -280,11 +280,11 @@ describe('user, safety and topic reads', () => {
     const u = new UserInfo((await Api.initUser()).user as JsonMap);
     expect([u.nickname, u.maskedPhone]).toEqual(['小禾', '138****0001']);
     const blocked = asMapList((await Api.listBlockUsers()).list).map((m) => new BlockedUser(m));
-    expect(blocked.map((b) => [b.nickname, b.initial, b.publicId])).toEqual([['已注销用户', '已', 'pu5']]);
+    expect(blocked.map((b) => [b.nickname, b.initial, b.publicId])).toEqual([['已注销用户', '已', '826447']]);
     const words = asMapList((await Api.listBlockWords()).list).map((m) => new BlockWord(m));
     expect(words.map((w) => [w.id, w.keyword])).toEqual([['w1', '代购']]);
     const appeals = await Api.listBanAppeals();
-    expect(appeals.publicId).toBe('pu1');
+    expect(appeals.publicId).toBe('382961');
     const appeal = new BanAppeal(asMapList(appeals.list)[0]);
     expect([appeal.statusText, appeal.showReply, appeal.media.length]).toEqual(['申诉未通过', true, 1]);
     expect(asMapList((await Api.listTopics()).list).map((m) => m.name)).toContain('数码');

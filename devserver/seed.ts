@@ -1,4 +1,4 @@
-import type { DevApproval, DevOption, DevState, DevUser, DevVote } from './state';
+import type { DevApproval, DevOption, DevState, DevUser, DevVote } from './model';
 
 // Demo data covering every state and rule the client distinguishes: single and
 // multi reviewers, deadline and quota rules, polls of 2 to 4 options, group and
@@ -9,16 +9,25 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
-function user(id: string, phone: string, nickname: string, extra: Partial<DevUser> = {}): DevUser {
+function user(
+  id: string,
+  phone: string,
+  nickname: string,
+  publicId: string,
+  extra: Partial<DevUser> = {},
+): DevUser {
   return {
     id,
     phone,
     nickname,
-    avatar: '',
-    publicId: `p${id}`,
-    streak: 0,
+    avatarFileId: '',
+    publicId,
+    accountState: 'active',
+    wechatBound: false,
     skipWatchRemind: false,
+    submittedApprovalResultNotifyEnabled: true,
     participatedApprovalFeedbackNotifyEnabled: false,
+    groupJoinApplicationNotifyEnabled: false,
     appSubmittedApprovalResultNotifyEnabled: false,
     appParticipatedApprovalFeedbackNotifyEnabled: false,
     appGroupJoinApplicationNotifyEnabled: false,
@@ -88,6 +97,7 @@ function approval(id: string, userId: string, createdAt: number, fields: Partial
     supplement: null,
     resultFeedback: null,
     watchers: [],
+    claims: [],
     ...fields,
   };
   if (a.isMulti && a.multiMode === 'timed' && a.deadlineAt === 0 && a.deadlineMinutes > 0) {
@@ -99,12 +109,12 @@ function approval(id: string, userId: string, createdAt: number, fields: Partial
 export function seedState(now: number): DevState {
   const t = (ago: number) => now - ago;
   const users = [
-    user('u1', '13800000001', '小禾', { streak: 6, participatedApprovalFeedbackNotifyEnabled: false }),
-    user('u2', '13800000002', '阿青', { streak: 2 }),
-    user('u3', '13800000003', '木木'),
-    user('u4', '13800000004', '路人甲'),
-    // A cancelled account: its nickname is gone.
-    user('u5', '13800000005', ''),
+    user('u1', '13800000001', '小禾', '382961', { wechatBound: true }),
+    user('u2', '13800000002', '阿青', '507314'),
+    user('u3', '13800000003', '木木', '649028'),
+    user('u4', '13800000004', '路人甲', '715530'),
+    // A cancelled account: its nickname is gone and it cannot sign in.
+    user('u5', '13800000005', '', '826447', { accountState: 'cancelled' }),
   ];
 
   const groups: DevState['groups'] = [

@@ -1,14 +1,6 @@
-import {
-  type DevApproval,
-  type DevGroup,
-  type DevJoinRequest,
-  type DevUser,
-  type DevVote,
-  db,
-  groupById,
-  isMember,
-  userById,
-} from './state';
+import { now } from './clock';
+import type { DevApproval, DevGroup, DevJoinRequest, DevUser, DevVote } from './model';
+import { db, groupById, isMember, userById } from './state';
 
 // The server's view of its data for one viewer: each object shaped as the
 // client's records read it, with the viewer's flags and permissions.
@@ -22,9 +14,9 @@ const SYMBOLS: Record<string, string> = {
 };
 
 /** Ends a timed approval whose deadline passed, as the server's clock would. */
-export function settle(a: DevApproval, now: number = Date.now()): void {
+export function settle(a: DevApproval, at: number = now()): void {
   if (a.status !== 'pending' || !a.isMulti || a.multiMode !== 'timed' || a.deadlineAt <= 0) return;
-  if (a.deadlineAt > now) return;
+  if (a.deadlineAt > at) return;
   a.status = 'ended';
   a.resolvedAt = a.deadlineAt;
   a.settlementReason = '到达截止时间';
@@ -67,7 +59,8 @@ export function canSee(a: DevApproval, viewerId: string): boolean {
 }
 
 function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, unknown> {
-  const voter = userById(v.userId);
+  // On the plaza people stay strangers: no name, picture or public id.
+  const voter = a.channel === 'bottle' ? undefined : userById(v.userId);
   const mine = v.userId === viewerId;
   const gone = v.commentDeleted || v.commentHidden;
   const out: Record<string, unknown> = {
@@ -75,7 +68,7 @@ function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, 
     votedAt: v.votedAt,
     isMine: mine,
     userName: voter?.nickname ?? '',
-    userAvatarFileId: voter?.avatar ?? '',
+    userAvatarFileId: voter?.avatarFileId ?? '',
     userPublicId: voter?.publicId ?? '',
     voteReason: gone ? '' : v.reason,
     flowerCount: v.flowerFrom.length,
@@ -137,9 +130,10 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
     canReportApproval: viewerId !== '' && !mine,
     showWatchButton: bottle && viewerId !== '' && !mine && my === undefined && !watched && pending,
     deletedByAuthor: a.deletedByAuthor,
+    // The plaza is anonymous: its approvals never name their author.
     userName: bottle ? '' : (submitter?.nickname ?? ''),
-    userAvatarFileId: submitter?.avatar ?? '',
-    userPublicId: submitter?.publicId ?? '',
+    userAvatarFileId: bottle ? '' : (submitter?.avatarFileId ?? ''),
+    userPublicId: bottle ? '' : (submitter?.publicId ?? ''),
     reviewerName: userById(a.reviewerId)?.nickname ?? '',
     reviewReason: a.reviewReason,
     settlementReason: a.settlementReason,
@@ -211,7 +205,7 @@ export function memberView(g: DevGroup, u: DevUser, viewerId: string): Record<st
   return {
     nickname: u.nickname,
     publicId: u.publicId,
-    avatarFileId: u.avatar,
+    avatarFileId: u.avatarFileId,
     isOwner: g.ownerId === u.id,
     isMe: u.id === viewerId,
   };
@@ -234,25 +228,41 @@ export function joinRequestView(r: DevJoinRequest): Record<string, unknown> {
     statusText: REQUEST_TEXTS[r.status],
     reason: r.reason,
     nickname: u?.nickname ?? '',
-    avatarFileId: u?.avatar ?? '',
+    avatarFileId: u?.avatarFileId ?? '',
     publicId: u?.publicId ?? '',
     createdAt: r.createdAt,
   };
 }
 
-/** The signed-in user's own object. */
+const DAY = 24 * 60 * 60 * 1000;
+const CHINA_OFFSET = 8 * 60 * 60 * 1000;
+
+/** The days (in China time) on which the user submitted an approval or responded to one. */
+export function activeDays(userId: string): number {
+  const days = new Set<number>();
+  const day = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY);
+  for (const a of db.approvals) {
+    if (a.userId === userId) days.add(day(a.createdAt));
+    for (const v of a.votes) if (v.userId === userId) days.add(day(v.votedAt));
+  }
+  return days.size;
+}
+
+/** The signed-in user's own object (init and the sign-in replies). */
 export function userView(u: DevUser): Record<string, unknown> {
   return {
     _id: u.id,
     id: u.id,
     publicId: u.publicId,
     nickname: u.nickname,
-    avatarFileId: u.avatar,
+    avatarFileId: u.avatarFileId,
     phone: u.phone,
-    streak: u.streak,
+    streak: activeDays(u.id),
+    wechatBound: u.wechatBound,
     skipWatchRemind: u.skipWatchRemind,
-    submittedApprovalResultNotifyEnabled: true,
+    submittedApprovalResultNotifyEnabled: u.submittedApprovalResultNotifyEnabled,
     participatedApprovalFeedbackNotifyEnabled: u.participatedApprovalFeedbackNotifyEnabled,
+    groupJoinApplicationNotifyEnabled: u.groupJoinApplicationNotifyEnabled,
     appSubmittedApprovalResultNotifyEnabled: u.appSubmittedApprovalResultNotifyEnabled,
     appParticipatedApprovalFeedbackNotifyEnabled: u.appParticipatedApprovalFeedbackNotifyEnabled,
     appGroupJoinApplicationNotifyEnabled: u.appGroupJoinApplicationNotifyEnabled,

@@ -20,7 +20,13 @@ function sentApiRequests(page: Page): string[] {
   return sent;
 }
 
-const WARM_UP = { method: 'GET', path: '/api/approval/listBottle', authorized: false };
+const WARM_UP = {
+  method: 'GET',
+  path: '/api/approval/listBottle',
+  authorized: false,
+  body: null,
+  status: 200,
+};
 
 test('first run: the gate sends nothing until consent, then the shell boots with the warm-up first', async ({
   page,
@@ -68,6 +74,11 @@ test('the policy link opens the policy page; the browser back returns to the gat
   await gate.open();
   await gate.openPrivacyPolicy();
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  // The page comes from the web origin, the port after the app's own.
+  const frame = page.locator('iframe[title="隐私政策"]');
+  const port = Number(new URL(page.url()).port);
+  await expect(frame).toHaveAttribute('src', `http://127.0.0.1:${port + 1}/murrel_privacy_policy.html`);
+  await expect(frame.contentFrame().getByRole('heading', { name: '青禾账本 隐私政策' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '隐私政策' })).toHaveCount(0);
   await expect(gate.title).toBeVisible();

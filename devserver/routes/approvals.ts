@@ -1,7 +1,10 @@
 import type { Context, Hono } from 'hono';
 import { fail, jsonBody, ok } from '../envelope';
 import { badId, badPaging, needLogin, page, readPaging, validId, viewer } from '../query';
-import { type DevApproval, approvalById, db, groupById, hasBlocked, isMember } from '../state';
+import { kCurrencies } from '#src/core/money';
+import type { DevApproval } from '../model';
+import { pick } from '../random';
+import { approvalById, db, groupById, hasBlocked, isMember } from '../state';
 import { approvalView, canSee, myVoteOf, settle } from '../views';
 
 // Read endpoints over approvals: the plaza, the pending list, the history
@@ -13,14 +16,21 @@ function statusOf(a: DevApproval): string {
   return a.status;
 }
 
+/** An amount in yuan; a code outside the currency table counts as nothing. */
+export function yuanValue(amount: number, currency: string): number {
+  const row = kCurrencies.find((c) => c.code === currency);
+  return row && Number.isFinite(amount) ? amount * row.rate : 0;
+}
+
 const newestFirst = (a: DevApproval, b: DevApproval) => b.createdAt - a.createdAt;
 
 function visibleOnPlaza(a: DevApproval, viewerId: string): boolean {
   if (a.channel !== 'bottle' || a.deletedByAuthor) return false;
   if (viewerId !== '' && hasBlocked(viewerId, a.userId)) return false;
   if (viewerId !== '') {
-    const words = db.blockWords.filter((w) => w.userId === viewerId).map((w) => w.keyword);
-    if (words.some((w) => w !== '' && (a.prod.includes(w) || a.reason.includes(w)))) return false;
+    const texts = [a.prod.toLowerCase(), a.reason.toLowerCase()];
+    const words = db.blockWords.filter((w) => w.userId === viewerId && w.keyword !== '');
+    if (words.some((w) => texts.some((t) => t.includes(w.keyword.toLowerCase())))) return false;
   }
   return true;
 }
@@ -36,8 +46,13 @@ function matchesTopics(a: DevApproval, topics: string[]): boolean {
   return topics.length === 0 || a.topics.some((t) => topics.includes(t));
 }
 
+/** The item-name filter, lower-cased: it matches any part of the name, ignoring case. */
 function prodFilter(c: Context): string {
-  return (c.req.query('prod') ?? '').trim();
+  return (c.req.query('prod') ?? '').trim().toLowerCase();
+}
+
+function prodMatches(a: DevApproval, prod: string): boolean {
+  return prod === '' || a.prod.toLowerCase().includes(prod);
 }
 
 function handledBy(a: DevApproval, id: string): boolean {
@@ -65,7 +80,7 @@ function historyFilter(c: Context): ((a: DevApproval, viewerId: string) => boole
       if (a.status === 'pending' || a.status === 'withdrawn' || a.resultFeedback !== null) return false;
     } else if (status !== '' && status !== 'all' && a.status !== status) return false;
     if (channel !== '' && a.channel !== channel) return false;
-    if (prod !== '' && !a.prod.includes(prod)) return false;
+    if (!prodMatches(a, prod)) return false;
     if (flower === 'true' || flower === '1') {
       const mine = myVoteOf(a, viewerId);
       if (!mine || mine.flowerFrom.length === 0) return false;
@@ -108,8 +123,7 @@ export function approvalRoutes(app: Hono): void {
         myVoteOf(a, id) === undefined,
     );
     if (pool.length === 0) return ok(c, { bottle: null });
-    const pick = pool[Math.floor(Math.random() * pool.length)];
-    return ok(c, { bottle: approvalView(pick, id) });
+    return ok(c, { bottle: approvalView(pick(pool), id) });
   });
 
   app.get('/api/approval/bottleDetail/:id', (c) => {
@@ -147,7 +161,7 @@ export function approvalRoutes(app: Hono): void {
         const g = groupById(a.gid);
         if (!g || !isMember(g, id)) return false;
         if (gid !== '' && a.gid !== gid) return false;
-        if (prod !== '' && !a.prod.includes(prod)) return false;
+        if (!prodMatches(a, prod)) return false;
         // A group board shows all its pending approvals; the pending page those awaiting the viewer.
         return gid !== '' || (a.userId !== id && myVoteOf(a, id) === undefined);
       })
@@ -194,7 +208,7 @@ export function approvalRoutes(app: Hono): void {
     if (!isMember(g, id)) return fail(c, 403, '你不是该群成员');
     const prod = prodFilter(c);
     const items = db.approvals
-      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && (prod === '' || a.prod.includes(prod)))
+      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && prodMatches(a, prod))
       .sort((a, b) => b.resolvedAt - a.resolvedAt);
     // Without paging members the whole list is sent.
     if (c.req.query('offset') === undefined && c.req.query('pageSize') === undefined) {
@@ -238,9 +252,8 @@ export function approvalRoutes(app: Hono): void {
     if (!id) return needLogin(c);
     const mine = db.approvals.filter((a) => a.userId === id && !a.deletedByAuthor);
     const rejected = mine.filter((a) => a.status === 'rejected');
-    // Saved money: what was not bought, counted in yuan at reference rates.
-    const rates: Record<string, number> = { CNY: 1, USD: 6.7743, JPY: 0.043614, EUR: 7.8367 };
-    const savedCny = rejected.reduce((s, a) => s + a.price * (rates[a.currency] ?? 1), 0);
+    // Saved money: what was not bought, in yuan at the currency table's reference rates.
+    const savedCny = rejected.reduce((s, a) => s + yuanValue(a.price, a.currency), 0);
     return ok(c, {
       total: mine.length,
       approved: mine.filter((a) => a.status === 'approved').length,

@@ -58,8 +58,9 @@ describe('sign-in routes', () => {
     expect(token).not.toBe(b.json.data.token);
     const init = await call('/api/user/init', {}, token);
     expect(init.json.data.user).toMatchObject({ id: 'u2', phone: '13800000002' });
+    expect(init.json.data.user).toEqual(a.json.data.user);
     await call('/api/auth/logout', { cid: 'c' }, token);
-    expect((await call('/api/user/init', {}, token)).json.message).toBe('请先登录');
+    expect((await call('/api/user/init', {}, token)).json.message).toBe('登录已失效，请重新登录');
     expect((await call('/api/user/init', {}, b.json.data.token)).json.code).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { fail, jsonBody, ok, str } from '../envelope';
+import type { DevUser } from '../model';
 import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
 import { db, userById, userByPhone } from '../state';
+import { userView } from '../views';
 
 const PHONE_RE = /^1\d{10}$/;
 /** The refusal for a number without an account; the app recognises "请使用微信小程序登录" in it. */
@@ -13,6 +15,13 @@ export function smsCode(): string {
 
 function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+/** A new session for the user, or the refusal of an account that may not sign in. */
+function signIn(c: Context, user: DevUser) {
+  if (user.accountState === 'cooling') return fail(c, 403, '该账号处于注销冷静期');
+  if (user.accountState === 'cancelled') return fail(c, 403, '该账号已注销');
+  return ok(c, { token: issueToken(user.id), user: userView(user) });
 }
 
 export function authRoutes(app: Hono): void {
@@ -35,7 +44,7 @@ export function authRoutes(app: Hono): void {
     if (code !== smsCode()) return fail(c, 400, '验证码错误或已过期');
     const user = userByPhone(phone);
     if (!user) return fail(c, 403, NO_ACCOUNT);
-    return ok(c, { token: issueToken(user.id), user });
+    return signIn(c, user);
   });
 
   app.post('/api/auth/login', async (c) => {
@@ -47,7 +56,7 @@ export function authRoutes(app: Hono): void {
     const id = code.startsWith('dev:') ? code.slice(4) : db.users[0].id;
     const user = userById(id);
     if (!user) return fail(c, 400, '登录凭证无效');
-    return ok(c, { token: issueToken(user.id), user });
+    return signIn(c, user);
   });
 
   app.post('/api/auth/logout', (c) => {
@@ -57,10 +66,9 @@ export function authRoutes(app: Hono): void {
   });
 
   app.post('/api/user/init', (c) => {
-    const id = viewerId(c);
-    if (!id) return fail(c, 401, '请先登录');
-    const user = userById(id);
+    // The token guard has refused unknown tokens and closed accounts already.
+    const user = userById(viewerId(c));
     if (!user) return fail(c, 401, '请先登录');
-    return ok(c, { user: { ...user, submittedApprovalResultNotifyEnabled: true } });
+    return ok(c, { user: userView(user) });
   });
 }

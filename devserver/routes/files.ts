@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { fail, ok } from '../envelope';
+import { UPLOAD_FILE_LIMIT } from '../limits';
+import { badId, validId } from '../query';
+import { newId } from '../random';
 import { viewerId } from '../sessions';
 
-const MAX_UPLOAD = 10 * 1024 * 1024;
 const files = new Map<string, { bytes: Uint8Array; type: string }>();
 
 function sniffType(b: Uint8Array): string {
@@ -14,7 +15,11 @@ function sniffType(b: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-export function fileRoutes(app: Hono): void {
+/**
+ * Uploads and the files they made. A file's address is built on the server's
+ * configured origin, never on the Host header a client sent.
+ */
+export function fileRoutes(app: Hono, origin: () => string): void {
   app.post('/api/file/upload', async (c) => {
     if (!viewerId(c)) return fail(c, 401, '请先登录');
     let form: FormData;
@@ -25,16 +30,17 @@ export function fileRoutes(app: Hono): void {
     }
     const file = form.get('file');
     if (!file || typeof file === 'string') return fail(c, 400, '缺少文件');
-    if (file.size > MAX_UPLOAD) return fail(c, 413, '文件过大');
+    if (file.size > UPLOAD_FILE_LIMIT) return fail(c, 413, '文件过大');
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const id = randomBytes(12).toString('hex');
+    const id = newId();
     files.set(id, { bytes, type: sniffType(bytes) });
-    const origin = new URL(c.req.url).origin;
-    return ok(c, { fileId: `${origin}/files/${id}` });
+    return ok(c, { fileId: `${origin()}/files/${id}` });
   });
 
   app.get('/files/:id', (c) => {
-    const f = files.get(c.req.param('id'));
+    const id = c.req.param('id');
+    if (!validId(id)) return badId(c);
+    const f = files.get(id);
     if (!f) return c.text('not found', 404);
     return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
       'Content-Type': f.type,

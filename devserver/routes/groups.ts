@@ -1,7 +1,8 @@
 import type { Context, Hono } from 'hono';
 import { fail, refuse, ok } from '../envelope';
 import { badId, badPaging, needLogin, page, readPaging, validId, viewer } from '../query';
-import { type DevGroup, db, groupById, isMember, userById, userByPublicId } from '../state';
+import type { DevGroup } from '../model';
+import { db, groupById, isMember, userById, userByPublicId } from '../state';
 import { groupPublicView, groupView, joinRequestView, memberView } from '../views';
 
 // Read endpoints over groups: the viewer's groups, a group's profile, its

@@ -14,7 +14,7 @@ export function userRoutes(app: Hono): void {
       .filter((b) => b.userId === id)
       .flatMap((b) => {
         const u = userById(b.blockedId);
-        return u ? [{ publicId: u.publicId, nickname: u.nickname, avatarFileId: u.avatar }] : [];
+        return u ? [{ publicId: u.publicId, nickname: u.nickname, avatarFileId: u.avatarFileId }] : [];
       });
     return ok(c, list);
   });

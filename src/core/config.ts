@@ -13,6 +13,29 @@ function sameOrigin(): string {
   return 'http://127.0.0.1:8787';
 }
 
+const PRODUCT_WEB_ORIGIN = 'https://www.qinghe-ledger.com';
+
+export interface PageAddress {
+  protocol: string;
+  hostname: string;
+  port: string;
+}
+
+/**
+ * The web origin when the build sets none. A page served from a loopback host
+ * on a port of its own comes from the development server, whose web origin
+ * listens on the next port; anything else (the phone shells serve from
+ * localhost without a port) gets the product web site.
+ */
+export function defaultWebOrigin(page: PageAddress | undefined): string {
+  if (!page || !/^https?:$/.test(page.protocol)) return PRODUCT_WEB_ORIGIN;
+  if (page.hostname !== '127.0.0.1' && page.hostname !== 'localhost') return PRODUCT_WEB_ORIGIN;
+  if (!/^\d{1,5}$/.test(page.port)) return PRODUCT_WEB_ORIGIN;
+  const next = Number(page.port) + 1;
+  if (next > 65535) return PRODUCT_WEB_ORIGIN;
+  return `${page.protocol}//${page.hostname}:${next}`;
+}
+
 export const Config = {
   /** The one API origin (scheme, host and port; no path). On the web it defaults to the page's own origin. */
   get apiOrigin(): string {
@@ -20,7 +43,8 @@ export const Config = {
   },
   /** The product web site (user agreement, privacy policy, WeChat universal link). */
   get webOrigin(): string {
-    return setting('VITE_WEB_ORIGIN', 'https://www.qinghe-ledger.com').replace(/\/+$/, '');
+    const page = typeof location === 'undefined' ? undefined : location;
+    return setting('VITE_WEB_ORIGIN', defaultWebOrigin(page)).replace(/\/+$/, '');
   },
   channel: setting('VITE_CHANNEL', 'guanwang'),
   version: setting('VITE_APP_VERSION', '1.0.3'),

@@ -1,0 +1,37 @@
+// The banner file of this run: home banners and the profile's entry, with
+// addresses on the web origin. It exercises what the client filters: a banner
+// for another platform, a switched-off one, one whose picture is missing, and
+// sort keys out of array order.
+
+/** The pictures the web origin serves under /banners/ (missing.png is absent on purpose). */
+export const BANNER_PICTURES = ['groups', 'promo', 'personality', 'ios', 'off', 'entry'] as const;
+
+export function bannerConfig(webOrigin: string): Record<string, unknown> {
+  const picture = (name: string) => `${webOrigin}/banners/${name}.png`;
+  const personality = `${webOrigin}/h5/personality.html`;
+  return {
+    banners: [
+      { image: picture('promo'), path: '', url: `${webOrigin}/promo.html`, bg: '#FFF4E0', sort: 2 },
+      { image: picture('groups'), path: '/groups', url: '', bg: '#E8F1EC', sort: 1, channel: 'all' },
+      {
+        image: picture('personality'),
+        path: `/h5?url=${personality}`,
+        url: '',
+        bg: '0xFFEAF0FB',
+        sort: 3,
+        enabled: true,
+        channel: 'android',
+      },
+      { image: picture('ios'), path: '/groups', url: '', bg: '#F5F5F5', sort: 0, channel: 'ios' },
+      { image: picture('off'), path: '/groups', url: '', bg: '#F5F5F5', sort: 0, enabled: false },
+      { image: `${webOrigin}/banners/missing.png`, path: '/plaza', url: '', bg: '#F3EDE4', sort: 4 },
+    ],
+    profileEntry: {
+      enabled: true,
+      url: personality,
+      image: picture('entry'),
+      channel: '',
+      title: '消费性格测试',
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import type { MiddlewareHandler } from 'hono';
+import { fail } from './envelope';
+
+// Limits every request meets before a handler sees it: a path that decodes, and
+// a body no larger than its endpoint allows. The limit is checked before the
+// body is read: a declared length over it is refused at once, and a streamed
+// body is cut off as soon as it passes it.
+
+export const BODY_LIMIT = 64 * 1024;
+export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024;
+/** The multipart framing around the file gets the small limit on top. */
+export const UPLOAD_BODY_LIMIT = UPLOAD_FILE_LIMIT + BODY_LIMIT;
+export const UPLOAD_PATH = '/api/file/upload';
+
+/** A malformed percent escape anywhere in the path is bad input, never a crash further on. */
+export function pathCheck(): MiddlewareHandler {
+  return async (c, next) => {
+    try {
+      decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return fail(c, 400, '参数错误');
+    }
+    return next();
+  };
+}
+
+export function bodyLimit(): MiddlewareHandler {
+  return async (c, next) => {
+    const upload = c.req.path === UPLOAD_PATH;
+    const max = upload ? UPLOAD_BODY_LIMIT : BODY_LIMIT;
+    // Refused early, the rest of the body is not read: the listener throws away what
+    // still arrives for a short grace (so the peer gets the refusal) and closes.
+    const tooLarge = () => (upload ? fail(c, 413, '文件过大') : fail(c, 413, '请求内容过大'));
+    const raw = c.req.raw;
+    if (!raw.body) return next();
+    const declared = raw.headers.get('content-length');
+    if (declared !== null && !raw.headers.has('transfer-encoding')) {
+      // The platform never delivers more than the declared length.
+      if (!/^\d{1,15}$/.test(declared.trim()) || Number(declared) > max) return tooLarge();
+      return next();
+    }
+    const reader = raw.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > max) {
+        reader.releaseLock();
+        return tooLarge();
+      }
+      chunks.push(value);
+    }
+    const body = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    c.req.raw = new Request(raw, { body });
+    return next();
+  };
+}

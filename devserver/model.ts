@@ -1,0 +1,177 @@
+// The records of the development server's in-memory data: users, groups with
+// their members and join requests, approvals and polls with their votes,
+// supplements, flowers, result feedbacks, watchers and claims, plus each user's
+// channels and safety lists.
+
+export type AccountState = 'active' | 'cooling' | 'cancelled';
+
+export interface DevUser {
+  id: string;
+  /** The full number, or '' for an account without phone. */
+  phone: string;
+  nickname: string;
+  /** The avatar picture's address, or ''. */
+  avatarFileId: string;
+  /** Six digits, or '' while none was given out. */
+  publicId: string;
+  accountState: AccountState;
+  wechatBound: boolean;
+  skipWatchRemind: boolean;
+  submittedApprovalResultNotifyEnabled: boolean;
+  participatedApprovalFeedbackNotifyEnabled: boolean;
+  groupJoinApplicationNotifyEnabled: boolean;
+  appSubmittedApprovalResultNotifyEnabled: boolean;
+  appParticipatedApprovalFeedbackNotifyEnabled: boolean;
+  appGroupJoinApplicationNotifyEnabled: boolean;
+}
+
+export interface DevGroup {
+  id: string;
+  name: string;
+  icon: string;
+  iconFileId: string;
+  intro: string;
+  joinMode: 'direct' | 'review';
+  /** The six-digit group number. */
+  inviteCode: string;
+  ownerId: string;
+  /** Members in joining order (the owner first). */
+  memberIds: string[];
+  /** Members who get a push for each new approval. */
+  newPostNotify: string[];
+  createdAt: number;
+}
+
+export interface DevJoinRequest {
+  id: string;
+  gid: string;
+  userId: string;
+  reason: string;
+  status: 'pending' | 'approved' | 'rejected' | 'ignored';
+  createdAt: number;
+}
+
+export interface DevVote {
+  voteId: string;
+  userId: string;
+  /** An approval response; absent for a poll vote. */
+  choice?: 'approved' | 'rejected';
+  /** A poll vote's option ("A" to "D"). */
+  optionId?: string;
+  reason: string;
+  votedAt: number;
+  commentDeleted: boolean;
+  commentHidden: boolean;
+  /** Users who gave this comment a flower. */
+  flowerFrom: string[];
+}
+
+export interface DevOption {
+  optionId: string;
+  name: string;
+  price: number | null;
+  currency: string;
+}
+
+export interface DevSupplement {
+  text: string;
+  createdAt: number;
+}
+
+export interface DevResultFeedback {
+  result: 'bought' | 'not_bought';
+  usage: '' | 'good' | 'ok' | 'bad';
+  reasons: string[];
+  optionId: string;
+  createdAt: number;
+}
+
+/** A place held on an approval while its holder writes a decision. */
+export interface DevClaim {
+  userId: string;
+  token: string;
+  /** Epoch ms; 0 when the claim never expires. */
+  expiresAt: number;
+}
+
+export type DevStatus = 'pending' | 'approved' | 'rejected' | 'ended' | 'withdrawn';
+
+export interface DevApproval {
+  id: string;
+  userId: string;
+  channel: 'group' | 'bottle';
+  /** The group of a group approval; "" on the plaza. */
+  gid: string;
+  prod: string;
+  /** Why buy; for a poll, its question. */
+  reason: string;
+  alt: string;
+  price: number;
+  currency: string;
+  imgs: string[];
+  topics: string[];
+  isPoll: boolean;
+  options: DevOption[];
+  isMulti: boolean;
+  multiMode: '' | 'quota' | 'timed';
+  quota: number;
+  deadlineMinutes: number;
+  /** Epoch ms; 0 when the approval has no deadline. */
+  deadlineAt: number;
+  targetVoteCount: number;
+  status: DevStatus;
+  createdAt: number;
+  resolvedAt: number;
+  reviewerId: string;
+  reviewReason: string;
+  settlementReason: string;
+  outcome: '' | 'selected' | 'tie' | 'no_vote';
+  winningOptionId: string;
+  /** The submitter deleted it; it stays visible to those who took part. */
+  deletedByAuthor: boolean;
+  votes: DevVote[];
+  supplement: DevSupplement | null;
+  resultFeedback: DevResultFeedback | null;
+  /** Users watching it read-only. */
+  watchers: string[];
+  claims: DevClaim[];
+}
+
+export interface DevTopicPreference {
+  minAmount: number;
+  maxAmount: number | null;
+  amountEnabled: boolean;
+  list: { name: string; selected: boolean }[];
+}
+
+export interface DevBlockWord {
+  id: string;
+  userId: string;
+  keyword: string;
+}
+
+export interface DevBanAppeal {
+  id: string;
+  userId: string;
+  status: 'pending' | 'reviewing' | 'approved' | 'rejected';
+  reason: string;
+  banReason: string;
+  reply: string;
+  media: { fileId: string; type: string }[];
+  createdAt: number;
+}
+
+export interface DevState {
+  users: DevUser[];
+  groups: DevGroup[];
+  joinRequests: DevJoinRequest[];
+  approvals: DevApproval[];
+  topics: string[];
+  topicPrefs: Record<string, DevTopicPreference>;
+  blockWords: DevBlockWord[];
+  /** Who blocked whom (user ids). */
+  blocks: { userId: string; blockedId: string }[];
+  banAppeals: DevBanAppeal[];
+  /** Paid-report purchases by user id. */
+  personalityPaid: string[];
+}

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { kCurrencies } from '#src/core/money';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { db } from '../state';
+import { testClient } from '../test_client';
+
+const app = createApp({ devHooks: true });
+const { call, hook, signIn } = testClient(app);
+let token = '';
+
+beforeEach(async () => {
+  await hook('POST', '/__dev/reset');
+  token = await signIn();
+});
+
+const ids = async (path: string) =>
+  ((await call('GET', path, { token })).json!.data.list as { _id: string }[]).map((a) => a._id).sort();
+
+describe('the item-name filter ignores case', () => {
+  beforeEach(async () => {
+    await hook('PATCH', '/__dev/approvals/a1', { prod: 'AirPods Pro' });
+    await hook('PATCH', '/__dev/approvals/a4', { prod: 'Kindle Paperwhite' });
+    await hook('PATCH', '/__dev/approvals/a5', { prod: 'Switch OLED' });
+  });
+
+  it.each<[string, string, string[]]>([
+    ['pending page', '/api/approval/listPending?prod=airpods', ['a1']],
+    ['pending page, upper case', '/api/approval/listPending?prod=AIRPODS%20PRO', ['a1']],
+    ['group board', '/api/approval/listPending?gid=g1&prod=aIrPoDs', ['a1']],
+    ['submitted history', '/api/approval/listMine?prod=paperWHITE', ['a4']],
+    ['handled history', '/api/approval/listHandled?prod=oled', ['a5']],
+    [
+      'group history, paged',
+      '/api/approval/listGroupHandled?gid=g1&offset=0&pageSize=20&prod=SWITCH',
+      ['a5'],
+    ],
+    ['group history, whole', '/api/approval/listGroupHandled?gid=g1&prod=kindle', ['a4']],
+    ['Chinese names as before', '/api/approval/listMine?prod=%E7%A9%BA%E6%B0%94', ['a2']],
+  ])('%s', async (_n, path, expected) => {
+    expect(await ids(path)).toEqual(expected);
+  });
+});
+
+describe('saved money counts every currency of the table in yuan', () => {
+  it.each(kCurrencies.map((c) => [c.code, c.rate] as const))('%s', async (code, rate) => {
+    // a4 is u1's only approved approval; rejected, it is what u1 did not buy.
+    await hook('PATCH', '/__dev/approvals/a4', { status: 'rejected', price: 12345, currency: code });
+    const s = (await call('GET', '/api/approval/mineSummary', { token })).json!.data;
+    expect(s.rejected).toBe(1);
+    expect(s.savedCny).toBe(Math.round(12345 * rate * 100) / 100);
+  });
+
+  it('a code outside the table saves nothing', async () => {
+    await hook('PATCH', '/__dev/approvals/a4', { status: 'rejected', price: 100, currency: 'XYZ' });
+    expect((await call('GET', '/api/approval/mineSummary', { token })).json!.data.savedCny).toBe(0);
+  });
+});
+
+describe('blocked words ignore case', () => {
+  it.each<[string, string, boolean]>([
+    ['the same case', 'iPad', false],
+    ['another case', 'IPAD', false],
+    ['in the reason', '笔记', false],
+    ['no match', 'iphone', true],
+  ])('%s', async (_n, keyword, shown) => {
+    await hook('PATCH', '/__dev/approvals/b1', { prod: 'iPad mini' });
+    db.blockWords.push({ id: 'w-test', userId: 'u1', keyword });
+    expect((await ids('/api/approval/listBottle')).includes('b1')).toBe(shown);
+  });
+});

@@ -1,0 +1,21 @@
+// Settings a test can change through POST /__dev/settings; POST /__dev/reset
+// puts them back.
+
+export const DEFAULT_CLAIM_TTL_MS = 300_000;
+
+export interface DevSettings {
+  /** How long a claim holds its place; 0 = claims never expire. */
+  claimTtlMs: number;
+  /** When on, a profile save with a nickname is refused as an unknown action. */
+  profileNicknameUnknownAction: boolean;
+}
+
+export const settings: DevSettings = defaults();
+
+function defaults(): DevSettings {
+  return { claimTtlMs: DEFAULT_CLAIM_TTL_MS, profileNicknameUnknownAction: false };
+}
+
+export function resetSettings(): void {
+  Object.assign(settings, defaults());
+}

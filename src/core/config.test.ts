@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Config, defaultWebOrigin } from '#src/core/config';
+
+const PRODUCT = 'https://www.qinghe-ledger.com';
+
+describe('the web origin without a build setting', () => {
+  it.each<[string, { protocol: string; hostname: string; port: string } | undefined, string]>([
+    [
+      'the development server',
+      { protocol: 'http:', hostname: '127.0.0.1', port: '8787' },
+      'http://127.0.0.1:8788',
+    ],
+    [
+      'an end-to-end run',
+      { protocol: 'http:', hostname: '127.0.0.1', port: '8811' },
+      'http://127.0.0.1:8812',
+    ],
+    [
+      'localhost keeps its name',
+      { protocol: 'http:', hostname: 'localhost', port: '5173' },
+      'http://localhost:5174',
+    ],
+    [
+      'https on loopback',
+      { protocol: 'https:', hostname: '127.0.0.1', port: '8443' },
+      'https://127.0.0.1:8444',
+    ],
+    [
+      'the Android shell (localhost, no port)',
+      { protocol: 'https:', hostname: 'localhost', port: '' },
+      PRODUCT,
+    ],
+    ['the iOS shell', { protocol: 'capacitor:', hostname: 'localhost', port: '' }, PRODUCT],
+    ['a file page', { protocol: 'file:', hostname: '', port: '' }, PRODUCT],
+    ['another host', { protocol: 'http:', hostname: '192.168.1.5', port: '8787' }, PRODUCT],
+    [
+      'a name that only starts like loopback',
+      { protocol: 'http:', hostname: '127.0.0.1.example.com', port: '80' },
+      PRODUCT,
+    ],
+    ['a host ending in localhost', { protocol: 'http:', hostname: 'evil-localhost', port: '8787' }, PRODUCT],
+    ['the last port has no next one', { protocol: 'http:', hostname: '127.0.0.1', port: '65535' }, PRODUCT],
+    ['no page (outside a browser)', undefined, PRODUCT],
+  ])('%s', (_name, page, expected) => {
+    expect(defaultWebOrigin(page)).toBe(expected);
+  });
+});
+
+describe('Config.webOrigin', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('follows the page it is served from when the build sets nothing', () => {
+    vi.stubEnv('VITE_WEB_ORIGIN', '');
+    expect(location.hostname).toBe('localhost');
+    expect(Config.webOrigin).toBe(`http://localhost:${Number(location.port) + 1}`);
+  });
+
+  it('takes the build setting first, without a trailing slash', () => {
+    vi.stubEnv('VITE_WEB_ORIGIN', 'https://pages.example.com/');
+    expect(Config.webOrigin).toBe('https://pages.example.com');
+  });
+});
