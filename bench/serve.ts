@@ -63,7 +63,8 @@ export interface Served extends Closable {
   readonly origin: string;
 }
 
-const LISTENING = /http:\/\/127\.0\.0\.1:(\d+)/;
+// The API listener's line; the web origin prints a line of its own.
+const LISTENING = /development server: http:\/\/127\.0\.0\.1:(\d+)/;
 
 /**
  * Starts the development server over a build folder on a free port (it listens on port 0

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
@@ -15,18 +16,32 @@ import { createWebApp } from './web_origin';
 
 const HOST = '127.0.0.1';
 
-function portSetting(name: string, fallback: number): number {
+/** The port of a setting; 0 asks the system for a free one (the benchmarks do). */
+async function portSetting(name: string, fallback: number): Promise<number> {
   const text = process.env[name]?.trim() ?? '';
   const port = text === '' ? fallback : Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`[devserver] ${name} must be a port number (1 to 65535), got "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`[devserver] ${name} must be a port number (0 to 65535), got "${text}"`);
     process.exit(2);
   }
-  return port;
+  return port === 0 ? freePort() : port;
 }
 
-const port = portSetting('PORT', 8787);
-const webPort = portSetting('WEB_PORT', port + 1);
+/** A port that is free now; the origins must be known before the listeners start. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const found = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(found));
+    });
+  });
+}
+
+const port = await portSetting('PORT', 8787);
+const webPort = await portSetting('WEB_PORT', process.env.PORT?.trim() === '0' ? 0 : port + 1);
 if (webPort === port) {
   console.error('[devserver] WEB_PORT must differ from PORT');
   process.exit(2);
