@@ -9,6 +9,7 @@ import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { apiFailure } from '#src/test/api_harness';
 import { createApp, DEFAULT_ORIGIN } from '../app';
+import { SEED_PICTURE_IDS } from '../file_store';
 import { approvalById, db } from '../state';
 import { type Listener, listen, testClient } from '../test_client';
 
@@ -424,6 +425,11 @@ describe('destinations of the seeded users', () => {
     expect(db.approvals.some((a) => a.topics.includes('家居'))).toBe(false);
     expect(db.approvals.flatMap((a) => a.topics).every((t) => names.includes(t))).toBe(true);
   });
+});
+
+it.each(SEED_PICTURE_IDS)('serves the seed picture %s', async (id) => {
+  const r = await call('GET', `/files/${id}`);
+  expect([r.status, r.res.headers.get('content-type')]).toEqual([200, 'image/png']);
 });
 
 describe('images already on an approval', () => {
