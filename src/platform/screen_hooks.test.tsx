@@ -180,6 +180,27 @@ describe('useLoad', () => {
     expect([shownData(), last.error]).toEqual(['back', undefined]);
   });
 
+  it('data of another scope is never shown; a reply of the old scope is dropped', async () => {
+    const { fetch, calls } = controlledFetch<string>();
+    const { rerender } = render(<Screen fetch={fetch} opts={{ scope: 'a', deps: ['a'] }} />);
+    await act(async () => calls[0].resolve('of a'));
+    expect(shownData()).toBe('of a');
+    // The scope moves on while nothing loads (a hidden tab): the kept reply goes at once.
+    rerender(<Screen fetch={fetch} opts={{ scope: 'b', deps: ['a'], enabled: false }} />);
+    expect([shownData(), last.error]).toEqual(['', undefined]);
+    rerender(<Screen fetch={fetch} opts={{ scope: 'b', deps: ['b'] }} />);
+    // The load of b fails: nothing of a comes back.
+    await act(async () => calls[1].reject(new Error('offline')));
+    expect(shownData()).toBe('');
+    // A reply started under b that lands once the scope is c is dropped.
+    act(() => {
+      void last.reload();
+    });
+    rerender(<Screen fetch={fetch} opts={{ scope: 'c', deps: ['b'], enabled: false }} />);
+    await act(async () => calls[2].resolve('of b'));
+    expect(shownData()).toBe('');
+  });
+
   it('a fetch that throws at once counts as a failed load', async () => {
     const boom = new Error('bad arguments');
     render(

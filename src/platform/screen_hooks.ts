@@ -51,6 +51,12 @@ export interface LoadOptions {
    * starts a load. `reload` loads in any case. Default true.
    */
   enabled?: boolean;
+  /**
+   * Whose data this is (for example the account's sign-in generation). Data
+   * loaded under another scope is never shown: a change of scope hides the kept
+   * reply and drops replies still on their way.
+   */
+  scope?: unknown;
 }
 
 export interface Loaded<T> {
@@ -68,6 +74,8 @@ interface LoadState<T> {
   data: T | undefined;
   error: unknown;
   loading: boolean;
+  /** The scope the data and error were loaded under. */
+  scope: unknown;
 }
 
 /**
@@ -76,18 +84,25 @@ interface LoadState<T> {
  * after a newer request started, or after the screen was closed, are dropped.
  */
 export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loaded<T> {
-  const { deps = [], dirty, enabled = true } = opts;
+  const { deps = [], dirty, enabled = true, scope } = opts;
   const shown = useShown();
   const fetchRef = useLatest(fetch);
+  const scopeRef = useLatest(scope);
   const dirtyRef = useLatest(dirty);
   const enabledRef = useLatest(enabled);
   const seq = useRef(0);
   // The change mark as it stood when the last load started; null before any load.
   const stampAtLoad = useRef<number | null>(null);
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, error: undefined, loading: enabled });
+  const [state, setState] = useState<LoadState<T>>({
+    data: undefined,
+    error: undefined,
+    loading: enabled,
+    scope,
+  });
 
   const reload = useCallback((): Promise<void> => {
     const mine = ++seq.current;
+    const loadScope = scopeRef.current;
     stampAtLoad.current = dirtyRef.current ? dirtyRef.current.value : null;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     let reply: Promise<T>;
@@ -96,16 +111,22 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
     } catch (e) {
       reply = Promise.reject(e);
     }
-    const current = () => mine === seq.current && shown();
+    const current = () => mine === seq.current && shown() && Object.is(loadScope, scopeRef.current);
     return reply.then(
       (data) => {
-        if (current()) setState({ data, error: undefined, loading: false });
+        if (current()) setState({ data, error: undefined, loading: false, scope: loadScope });
       },
       (error: unknown) => {
-        if (current()) setState((s) => ({ data: s.data, error, loading: false }));
+        if (current())
+          setState((s) => ({
+            data: Object.is(s.scope, loadScope) ? s.data : undefined,
+            error,
+            loading: false,
+            scope: loadScope,
+          }));
       },
     );
-  }, [shown, fetchRef, dirtyRef]);
+  }, [shown, fetchRef, dirtyRef, scopeRef]);
 
   // The caller's deps decide when to load again.
   useEffect(() => {
@@ -124,5 +145,12 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
     return unsubscribe;
   }, [dirty, enabledRef, reload]);
 
-  return { data: state.data, error: state.error, loading: state.loading, reload };
+  // What was loaded under another scope is not this screen's to show.
+  const mine = Object.is(state.scope, scope);
+  return {
+    data: mine ? state.data : undefined,
+    error: mine ? state.error : undefined,
+    loading: state.loading,
+    reload,
+  };
 }

@@ -80,6 +80,35 @@ describe.each([
   });
 });
 
+describe('useTabLoad across accounts', () => {
+  let shown: string | undefined;
+  function Profile({ active, fetch }: { active: boolean; fetch: () => Promise<string> }) {
+    shown = useTabLoad(active, fetch).data;
+    return null;
+  }
+
+  it("a hidden tab never shows the previous account's data, while the next one loads or after it fails", async () => {
+    Api.authed.value = true;
+    let reply: Promise<string> = Promise.resolve('A');
+    const fetch = () => reply;
+    const { rerender } = render(<Profile active fetch={fetch} />);
+    await act(async () => {});
+    expect(shown).toBe('A');
+    rerender(<Profile active={false} fetch={fetch} />);
+    act(() => {
+      Api.authed.value = false;
+    });
+    act(() => {
+      Api.authed.value = true;
+    });
+    expect(shown).toBeUndefined();
+    reply = Promise.reject(new Error('offline'));
+    rerender(<Profile active fetch={fetch} />);
+    await act(async () => {});
+    expect(shown).toBeUndefined();
+  });
+});
+
 describe('tabs', () => {
   it('switchTo pops every pushed page and shows the tab', async () => {
     const a = Navigator.open(() => null);

@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Api } from '#src/core/api';
-import { useObservable } from '#src/platform/observable';
 import { type Loaded, type LoadOptions, useLatest, useLoad } from '#src/platform/screen_hooks';
 
 /**
@@ -27,6 +26,15 @@ export function useTabShow(active: boolean, reload: () => void): void {
   );
 }
 
+// Every sign-in and sign-out starts a new generation: data loaded under an
+// earlier one belongs to another account (or to nobody) and is never shown.
+let signInGeneration = 0;
+Api.authed.subscribe(() => {
+  signInGeneration++;
+});
+const subscribeAuthed = (onChange: () => void) => Api.authed.subscribe(onChange);
+const readGeneration = () => signInGeneration;
+
 /**
  * `useLoad` under the tab rule: loads when the tab starts active, when it
  * becomes active, and on sign-in changes (and `deps` or `dirty` changes) while
@@ -37,6 +45,11 @@ export function useTabLoad<T>(
   fetch: () => Promise<T>,
   opts: Omit<LoadOptions, 'enabled'> = {},
 ): Loaded<T> {
-  const authed = useObservable(Api.authed);
-  return useLoad(fetch, { ...opts, enabled: active, deps: [authed, ...(opts.deps ?? [])] });
+  const generation = useSyncExternalStore(subscribeAuthed, readGeneration);
+  return useLoad(fetch, {
+    ...opts,
+    enabled: active,
+    scope: generation,
+    deps: [generation, ...(opts.deps ?? [])],
+  });
 }
