@@ -108,3 +108,44 @@ describe('MurrelApp when the shell fails', () => {
     }
   });
 });
+
+const broken = { value: true };
+function Page() {
+  if (broken.value) throw new Error('page');
+  return <p>页面内容</p>;
+}
+
+describe('MurrelApp when a pushed page fails', () => {
+  it('the page shows the error view over the shell; "返回" closes it and "重试" renders it again', async () => {
+    const { Navigator } = await import('#src/platform/navigator');
+    broken.value = true;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const prev = setLogSink(() => {});
+    try {
+      await act(async () => {
+        render(<MurrelApp privacyGate={false} />);
+      });
+      let route!: ReturnType<typeof Navigator.open>;
+      act(() => {
+        route = Navigator.open(() => <Page />, { name: 'broken' });
+      });
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+      expect(screen.getByTestId('main-shell')).toBeTruthy();
+      broken.value = false;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+      expect(screen.getByText('页面内容')).toBeTruthy();
+      broken.value = true;
+      act(() => route.pop());
+      act(() => {
+        Navigator.open(() => <Page />, { name: 'broken' });
+      });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+      await vi.waitFor(() => expect(screen.queryByText('页面加载失败')).toBeNull());
+      expect(screen.getByTestId('main-shell')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+      setLogSink(prev);
+      act(() => Navigator._reset());
+    }
+  });
+});

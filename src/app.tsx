@@ -2,7 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PrivacyConsent } from '#src/core/privacy_consent';
 import { AppShell } from '#src/platform/app_shell';
 import { log } from '#src/platform/log';
-import { Navigator, NavigatorHost } from '#src/platform/navigator';
+import { Navigator, NavigatorHost, type RouteFrame } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 import { applyScale } from '#src/platform/units';
 import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
@@ -44,8 +44,6 @@ export async function startServices(): Promise<BootModule | null> {
 
 export interface MurrelAppProps {
   privacyGate: boolean;
-  /** Replaces the root with a shell root once the gate is passed. */
-  onStarted?: () => void;
 }
 
 /** The root application: design-size adaptation, navigator, and the gate or the shell. */
@@ -101,7 +99,7 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
 
   return (
     <div ref={root} style={{ position: 'absolute', inset: 0 }}>
-      <NavigatorHost>
+      <NavigatorHost routeFrame={routeFrame}>
         <LoadErrorBoundary name="页面">
           {closed ? null : pending ? (
             <PrivacyGatePage onAgree={agree} onDecline={() => AppShell.exit(() => setClosed(true))} />
@@ -116,6 +114,13 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
     </div>
   );
 }
+
+/** Every route draws inside its own boundary: a page whose code or render fails shows the error view. */
+const routeFrame: RouteFrame = (route, content) => (
+  <LoadErrorBoundary name={route.name || '页面'} onClose={() => route.pop()}>
+    <Suspense fallback={null}>{content}</Suspense>
+  </LoadErrorBoundary>
+);
 
 function showLaunchAd(mounted: { current: boolean }): void {
   requestAnimationFrame(() => {

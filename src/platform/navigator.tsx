@@ -272,7 +272,10 @@ const ANIM_OUT: Record<Transition, string> = {
   none: '',
 };
 
-function Layer({ entry, index }: { entry: Entry; index: number }) {
+/** Wraps what a route draws (the app puts an error boundary around every route). */
+export type RouteFrame = (route: RouteHandle<any>, content: ReactNode) => ReactNode;
+
+function Layer({ entry, index, frame }: { entry: Entry; index: number; frame?: RouteFrame }) {
   const anim = entry.closing ? ANIM_OUT[entry.transition] : ANIM_IN[entry.transition];
   const dur = reducedMotion() ? 0 : DURATION[entry.transition];
   return (
@@ -286,13 +289,15 @@ function Layer({ entry, index }: { entry: Entry; index: number }) {
         pointerEvents: entry.closing ? 'none' : undefined,
       }}
     >
-      <RouteContext.Provider value={entry.handle}>{entry.builder(entry.handle)}</RouteContext.Provider>
+      <RouteContext.Provider value={entry.handle}>
+        {frame ? frame(entry.handle, entry.builder(entry.handle)) : entry.builder(entry.handle)}
+      </RouteContext.Provider>
     </div>
   );
 }
 
-/** Renders the root and every route above it. */
-export function NavigatorHost({ children }: { children: ReactNode }) {
+/** Renders the root and every route above it, each route inside `routeFrame` when given. */
+export function NavigatorHost({ children, routeFrame }: { children: ReactNode; routeFrame?: RouteFrame }) {
   const [entries, setEntries] = useState(Navigator.stack.value);
   useEffect(() => Navigator.stack.subscribe(setEntries), []);
   useEffect(() => Navigator.bindBrowserHistory(), []);
@@ -300,7 +305,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     <>
       <div className="nav-root">{children}</div>
       {entries.map((e, i) => (
-        <Layer key={e.handle.id} entry={e} index={i} />
+        <Layer key={e.handle.id} entry={e} index={i} frame={routeFrame} />
       ))}
     </>
   );

@@ -80,13 +80,13 @@ describe.each([
   });
 });
 
-describe('useTabLoad across accounts', () => {
-  let shown: string | undefined;
-  function Profile({ active, fetch }: { active: boolean; fetch: () => Promise<string> }) {
-    shown = useTabLoad(active, fetch).data;
-    return null;
-  }
+let shown: string | undefined;
+function Profile({ active, fetch }: { active: boolean; fetch: () => Promise<string> }) {
+  shown = useTabLoad(active, fetch).data;
+  return null;
+}
 
+describe('useTabLoad across accounts', () => {
   it("a hidden tab never shows the previous account's data, while the next one loads or after it fails", async () => {
     Api.authed.value = true;
     let reply: Promise<string> = Promise.resolve('A');

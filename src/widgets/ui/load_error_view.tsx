@@ -3,10 +3,10 @@ import { log } from '#src/platform/log';
 import { PreloadError } from '#src/platform/preloadable';
 import { h, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
-import { PillButton } from '#src/widgets/ui/views';
+import { BtnKind, PillButton } from '#src/widgets/ui/views';
 
 /** The one view of a screen that failed to load or to render, with a retry. */
-export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
+export function LoadErrorView({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {
   return (
     <div
       role="alert"
@@ -28,6 +28,12 @@ export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
       <div style={{ fontSize: sp(13), lineHeight: 1.6, color: Colors.secondary }}>请检查网络后重试</div>
       <div style={{ height: h(20) }} />
       <PillButton text="重试" onTap={onRetry} sidePadding={36} />
+      {onClose ? (
+        <>
+          <div style={{ height: h(12) }} />
+          <PillButton text="返回" kind={BtnKind.gray} onTap={onClose} sidePadding={36} />
+        </>
+      ) : null}
     </div>
   );
 }
@@ -38,6 +44,8 @@ interface BoundaryProps {
   name: string;
   /** Runs before the boundary renders its children again. */
   onRetry?: () => void;
+  /** Offers "返回" beside "重试" (a route that failed can be left). */
+  onClose?: () => void;
 }
 
 /**
@@ -64,6 +72,10 @@ export class LoadErrorBoundary extends Component<BoundaryProps, { error: unknown
   };
 
   override render(): ReactNode {
-    return this.state.error !== null ? <LoadErrorView onRetry={this.retry} /> : this.props.children;
+    return this.state.error !== null ? (
+      <LoadErrorView onRetry={this.retry} onClose={this.props.onClose} />
+    ) : (
+      this.props.children
+    );
   }
 }
