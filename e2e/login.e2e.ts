@@ -135,10 +135,16 @@ test('the SMS page keeps its sizes and colours at 375 x 812', async ({ page }) =
       opacity: c.opacity,
       x: b.x,
       width: b.width,
+      height: Math.round(b.height),
+      border: c.borderTopColor,
     };
   };
   for (const field of [sms.phoneField, sms.codeField]) {
-    expect(await field.evaluate(look)).toMatchObject({ fontSize: '15px', x: 36, width: 303 });
+    const idle = await field.evaluate(look);
+    expect(idle).toMatchObject({ fontSize: '15px', x: 36, width: 303, height: 49 });
+    // One outline, focused or not.
+    await field.focus();
+    expect(await field.evaluate(look)).toMatchObject({ border: idle.border });
   }
   // Disabled: the brand green at 18 % under pale text, at full opacity.
   expect(await sms.loginButton.evaluate(look)).toMatchObject({

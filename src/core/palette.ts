@@ -47,6 +47,10 @@ export const Palette = {
   finished: 0xff777166,
   /** The share card's backdrop. */
   shareBackdrop: 0xffeef3ef,
+  /** Around the phone-sized column on a desktop browser. */
+  desk: 0xffe9e8e3,
+  /** The pressed ripple of a tappable row. */
+  ripple: 0x0f1b1b18,
 } as const;
 
 export type PaletteName = keyof typeof Palette;

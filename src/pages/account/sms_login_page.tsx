@@ -49,12 +49,7 @@ export function smsErrorText(e: ApiException): string {
   return e.message.includes('请使用微信小程序登录') ? NO_ACCOUNT_HINT : e.message;
 }
 
-/** An ARGB colour at another opacity. */
-function withOpacity(c: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (c & 0xffffff)) >>> 0;
-}
-
-/** Both fields: the kit's decoration at 15sp. */
+/** Both fields: the kit's decoration at 15sp, with the line height of a plain field. */
 const FIELD_TEXT = sp(15);
 
 /**
@@ -272,7 +267,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           autoComplete="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
-          style={{ fontSize: FIELD_TEXT, paddingRight: w(44) }}
+          style={{ fontSize: FIELD_TEXT, lineHeight: 'normal', paddingRight: w(44) }}
         />
         <div style={{ height: h(20) }} />
         <FormLabel text="验证码" required />
@@ -284,7 +279,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           autoComplete="one-time-code"
           value={code}
           onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-          style={{ fontSize: FIELD_TEXT, paddingRight: w(110) }}
+          style={{ fontSize: FIELD_TEXT, lineHeight: 'normal', paddingRight: w(110) }}
         />
         <div style={{ height: h(36) }} />
         <PillButton
@@ -293,7 +288,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           size="login"
           expand
           onTap={canSubmit ? () => void submit() : null}
-          disabledFill={withOpacity(Palette.accent, 0.18)}
+          disabledFill={Palette.accentFaint}
           disabledTextColor={Palette.greenSoft}
         />
         <div style={{ height: h(16) }} />
