@@ -65,8 +65,13 @@ async function freshAds(sdk: AdPlugin, config: Record<string, unknown> | null) {
 }
 
 const config = (launch: Record<string, unknown>) => ({
-  appId: 'app-1',
-  launchRewardAd: { enabled: true, placementId: 'slot-1', loadTimeoutSeconds: 2, ...launch },
+  enabled: true,
+  showOnLaunch: true,
+  loadTimeoutSeconds: 2,
+  personalized: false,
+  android: { appId: 'app-1', rewardSlotId: 'slot-1' },
+  ios: { appId: 'ios-app', rewardSlotId: 'ios-slot' },
+  ...launch,
 });
 
 const INIT = ['start {"appId":"app-1"}', 'setPersonalized {"personalized":false}'];
@@ -98,7 +103,8 @@ describe('the launch ad through the SDK seam', () => {
       config({}),
       [...INIT, 'createRewardVideo slot-1', 'load', 'destroy {"adId":"ad1"}'],
     ],
-    ['launch ad switched off: the SDK is not touched', 'loaded', true, config({ enabled: false }), []],
+    ['ads switched off: the SDK is not touched', 'loaded', true, config({ enabled: false }), []],
+    ['no ad on launch: the SDK is not touched', 'loaded', true, config({ showOnLaunch: false }), []],
     ['no configuration: the SDK is not touched', 'loaded', true, null, []],
   ])('%s', async (_n, answer, ready, cfg, expected) => {
     const { sdk, calls } = fakeAds(answer, ready);

@@ -16,8 +16,8 @@ export class Ads {
           const cfg = AdStore.config.value;
           if (!cfg) return false;
           const sdk = adSdk();
-          await sdk.start({ appId: asString(cfg.appId) });
-          await sdk.setPersonalized({ personalized: false });
+          await sdk.start({ appId: asString(asMap(cfg.android).appId) });
+          await sdk.setPersonalized({ personalized: asBool(cfg.personalized) });
           return true;
         } catch (e) {
           log('Ads', '初始化失败：', e);
@@ -31,13 +31,15 @@ export class Ads {
   /** At most once per process, and only when the configuration asks for a launch ad. */
   static async showLaunchRewardAd(): Promise<void> {
     if (Ads._launchShown) return;
-    const launch = asMap(AdStore.config.value?.launchRewardAd);
-    if (!asBool(launch.enabled)) return;
+    // The configuration file: `enabled` and `showOnLaunch` switch the launch ad on,
+    // the slot and app ids stand per platform (the app reads the Android ones).
+    const launch = asMap(AdStore.config.value);
+    if (!asBool(launch.enabled) || !asBool(launch.showOnLaunch)) return;
     Ads._launchShown = true;
     try {
       if (!(await Ads.init())) return;
       const sdk = adSdk();
-      const placementId = asString(launch.placementId);
+      const placementId = asString(asMap(launch.android).rewardSlotId);
       const timeoutMs = (asInt(launch.loadTimeoutSeconds) || 6) * 1000;
       const { adId } = await sdk.createRewardVideo({ placementId });
       if (!(await loaded(sdk, adId, timeoutMs))) {
