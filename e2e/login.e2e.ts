@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openWithConsent, resetServer, seenRequests } from './helpers';
 import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ShellTabs } from './pages/shell_tabs';
+import { ProfileTab } from './pages/profile_tab';
 
 const TOKEN_KEY = 'CapacitorStorage.kv.murrel_token';
 
@@ -84,7 +85,7 @@ test('SMS sign-in from the profile tab: every refusal keeps the input; the right
   // The profile tab now opens at once and shows the account.
   await tabs.openTab('我的');
   await expect(tabs.tab('我的')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('profile-name')).toHaveText('小禾');
+  await expect(new ProfileTab(page).name).toHaveText('小禾');
   await expect(page.locator('[data-route*="login"]')).toHaveCount(0);
 
   const seen = await seenRequests(request);
@@ -99,7 +100,7 @@ test('signing in again after the token is gone', async ({ page }) => {
   await openWithConsent(page);
   await signIn(await openSmsFromProfile(page), '13800000002');
   await tabs.openTab('我的');
-  await expect(page.getByTestId('profile-name')).toHaveText('阿青');
+  await expect(new ProfileTab(page).name).toHaveText('阿青');
 
   // Sign-out stand-in until the settings page exists: drop the stored token and restart the app.
   await page.evaluate((k) => localStorage.removeItem(k), TOKEN_KEY);
@@ -108,7 +109,7 @@ test('signing in again after the token is gone', async ({ page }) => {
   await signIn(await openSmsFromProfile(page), '13800000003');
   await expect(tabs.tab('首页')).toHaveAttribute('aria-selected', 'true');
   await tabs.openTab('我的');
-  await expect(page.getByTestId('profile-name')).toHaveText('木木');
+  await expect(new ProfileTab(page).name).toHaveText('木木');
 });
 
 test('the back arrow leaves the SMS login without signing in', async ({ page }) => {

@@ -1,12 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openWithConsent, resetServer } from './helpers';
+import { LoadErrorView } from './pages/load_error_view';
+import { ShellTabs } from './pages/shell_tabs';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'tabs' }).getByRole('tab', { name: label });
 
 /**
  * Makes the groups tab's code fail while `failing()` says so, and counts every
@@ -25,10 +24,10 @@ async function flakyGroupsChunk(page: Page, failing: (request: number) => boolea
 test('a tab whose code fails twice is fetched again after a wait and opens normally', async ({ page }) => {
   const chunk = await flakyGroupsChunk(page, (n) => n <= 2);
   await openWithConsent(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await tab(page, '群组').click();
-  await expect(page.getByRole('heading', { name: '群组' })).toBeVisible();
-  await expect(page.getByText('页面加载失败')).toHaveCount(0);
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  await new ShellTabs(page).openTab('群组');
+  await expect(new ShellTabs(page).heading('群组')).toBeVisible();
+  await expect(new LoadErrorView(page).title).toHaveCount(0);
   expect(chunk.requests).toBe(3);
 });
 
@@ -38,31 +37,31 @@ test('a tab whose code will not load shows the error view, stays bounded, and "�
   let offline = true;
   const chunk = await flakyGroupsChunk(page, () => offline);
   await openWithConsent(page);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(new ShellTabs(page).shell).toBeVisible();
 
   // The other tabs are unharmed.
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await tab(page, '广场').click();
-  await expect(page.getByRole('heading', { name: '广场' })).toBeVisible();
+  await expect(new ShellTabs(page).tab('首页')).toHaveAttribute('aria-selected', 'true');
+  await new ShellTabs(page).openTab('广场');
+  await expect(new ShellTabs(page).heading('广场')).toBeVisible();
 
-  await tab(page, '群组').click();
-  const groupsTab = page.locator('[data-tab-page="1"]');
-  await expect(groupsTab.getByText('页面加载失败')).toBeVisible();
-  await expect(groupsTab.getByText('请检查网络后重试')).toBeVisible();
+  await new ShellTabs(page).openTab('群组');
+  const groupsError = new LoadErrorView(page, page.locator('[data-tab-page="1"]'));
+  await expect(groupsError.title).toBeVisible();
+  await expect(groupsError.hint).toBeVisible();
   // Three tries, then no more requests until the user asks.
   expect(chunk.requests).toBe(3);
   await page.waitForTimeout(1500);
   expect(chunk.requests).toBe(3);
 
   offline = false;
-  await groupsTab.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByRole('heading', { name: '群组' })).toBeVisible();
-  await expect(page.getByText('页面加载失败')).toHaveCount(0);
+  await groupsError.retry();
+  await expect(new ShellTabs(page).heading('群组')).toBeVisible();
+  await expect(new LoadErrorView(page).title).toHaveCount(0);
   expect(chunk.requests).toBe(4);
 
-  await tab(page, '首页').click();
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('页面加载失败')).toHaveCount(0);
+  await new ShellTabs(page).openTab('首页');
+  await expect(new ShellTabs(page).tab('首页')).toHaveAttribute('aria-selected', 'true');
+  await expect(new LoadErrorView(page).title).toHaveCount(0);
 });
 
 test('a shell whose code will not load shows the error view instead of a blank page; "重试" opens it', async ({
@@ -76,13 +75,33 @@ test('a shell whose code will not load shows the error view instead of a blank p
     else await route.continue();
   });
   await openWithConsent(page);
-  await expect(page.getByText('页面加载失败')).toBeVisible();
+  await expect(new LoadErrorView(page).title).toBeVisible();
   expect(requests).toBe(3);
-  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  await expect(new ShellTabs(page).shell).toHaveCount(0);
 
   offline = false;
-  await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByText('页面加载失败')).toHaveCount(0);
+  await new LoadErrorView(page).retry();
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  await expect(new LoadErrorView(page).title).toHaveCount(0);
   expect(requests).toBe(4);
+});
+
+test('a pushed page whose code will not load shows the error view over the shell; "返回" leaves it', async ({
+  page,
+}) => {
+  let requests = 0;
+  await page.route(/\/assets\/sms_login_page-[^/]*\.js$/, async (route) => {
+    requests += 1;
+    await route.abort('internetdisconnected');
+  });
+  const tabs = new ShellTabs(page);
+  await openWithConsent(page);
+  await tabs.openTab('我的');
+  const error = new LoadErrorView(page, page.locator('[data-route="sms-login"]'));
+  await expect(error.title).toBeVisible();
+  expect(requests).toBe(3);
+  await expect(tabs.shell).toBeAttached();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="sms-login"]')).toHaveCount(0);
+  await expect(tabs.shell).toBeVisible();
 });

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { resetServer } from './helpers';
+import { GatePage } from './pages/gate_page';
+import { ShellTabs } from './pages/shell_tabs';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -19,10 +21,11 @@ test('with browser storage blocked the app still starts, and consent lasts for t
       },
     });
   });
-  await page.goto('/');
-  await expect(page.getByText('隐私保护提示')).toBeVisible();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const gate = new GatePage(page);
+  await gate.open();
+  await expect(gate.title).toBeVisible();
+  await gate.agree();
+  await expect(new ShellTabs(page).shell).toBeVisible();
   expect(await page.evaluate(() => typeof window.localStorage).catch((e: Error) => e.message)).toContain(
     'insecure',
   );

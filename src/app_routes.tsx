@@ -51,13 +51,19 @@ export const APP_PATHS: readonly AppPath[] = [
   gated('/blocked-words'),
   gated('/blacklist'),
   gated('/feedback'),
+  gated('/settings'),
+  gated('/appeal'),
+  gated('/appeal/detail'),
   gated('/report'),
   gated('/submit'),
   gated('/history'),
   gated('/approval'),
   gated('/group'),
+  gated('/members'),
   gated('/group/members'),
+  gated('/group/settings'),
   gated('/group/join-requests'),
+  gated('/group/join-mode'),
 ];
 
 const byPath = new Map(APP_PATHS.map((row) => [row.path, row]));
