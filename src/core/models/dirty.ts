@@ -1,3 +1,4 @@
+import { ValueNotifier } from '#src/platform/observable';
 import { Clock } from '#src/core/time_format';
 
 /**
@@ -10,28 +11,38 @@ import { Clock } from '#src/core/time_format';
  * one millisecond or after the clock was set back: it is max(now, last + 1).
  */
 export class Dirty {
+  /** The data-changed stamp as an observable: screens pass it to `useLoad` as their change mark. */
+  static readonly data = new ValueNotifier<number>(0);
+  /** The channel-settings stamp as an observable. */
+  static readonly channels = new ValueNotifier<number>(0);
+
   /** Epoch milliseconds of the last change to approvals or groups; 0 at start. */
-  static dataChangedAt = 0;
+  static get dataChangedAt(): number {
+    return Dirty.data.value;
+  }
+
   /** Epoch milliseconds of the last successful save of the channel settings; 0 at start. */
-  static channelsSavedAt = 0;
+  static get channelsSavedAt(): number {
+    return Dirty.channels.value;
+  }
 
   /** The data-changed stamp. */
   static get stamp(): number {
-    return Dirty.dataChangedAt;
+    return Dirty.data.value;
   }
 
   static markAll(): void {
-    Dirty.dataChangedAt = nextStamp(Dirty.dataChangedAt);
+    Dirty.data.value = nextStamp(Dirty.data.value);
   }
 
   static markChannelsSaved(): void {
-    Dirty.channelsSavedAt = nextStamp(Dirty.channelsSavedAt);
+    Dirty.channels.value = nextStamp(Dirty.channels.value);
   }
 
   /** Back to the start values (tests and sign-out of a process-wide state). */
   static reset(): void {
-    Dirty.dataChangedAt = 0;
-    Dirty.channelsSavedAt = 0;
+    Dirty.data.value = 0;
+    Dirty.channels.value = 0;
   }
 }
 

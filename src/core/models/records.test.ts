@@ -155,6 +155,20 @@ describe('Dirty', () => {
     Dirty.markChannelsSaved();
     expect([Dirty.stamp, Dirty.channelsSavedAt]).toEqual([1001, 900]);
   });
+
+  it('each mark notifies its own observable, which a screen can take as its change mark', () => {
+    Clock.now = () => 3000;
+    const data: number[] = [];
+    const channels: number[] = [];
+    const stopData = Dirty.data.subscribe((v) => data.push(v));
+    const stopChannels = Dirty.channels.subscribe((v) => channels.push(v));
+    Dirty.markAll();
+    Dirty.markAll();
+    Dirty.markChannelsSaved();
+    stopData();
+    stopChannels();
+    expect([data, channels]).toEqual([[3000, 3001], [3000]]);
+  });
 });
 
 describe('groups', () => {
