@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Palette, type PaletteName } from '#src/core/palette';
 
-// The style sheets reach the palette through custom properties of src/styles.css;
+// The style sheets reach the palette through custom properties of the kit's style sheet;
 // lint refuses colour literals anywhere else in them. These must stay the
 // palette's own values.
 const CSS_NAMES: Record<string, PaletteName> = {
@@ -55,7 +55,7 @@ describe('the style sheets and the palette', () => {
 
   it.each(Object.entries(CSS_NAMES))('--%s is Palette.%s', (cssName, paletteName) => {
     const found = colourVars.find((v) => v.name === cssName);
-    expect(found?.file).toBe(join('src', 'styles.css'));
+    expect(found?.file).toBe(join('src', 'widgets', 'ui', 'kit.css'));
     const [r, g, b, a] = rgba(found!.value);
     const [pr, pg, pb, pa] = fromArgb(Palette[paletteName]);
     expect([r, g, b]).toEqual([pr, pg, pb]);
