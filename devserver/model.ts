@@ -145,6 +145,26 @@ export interface DevApproval {
   resultNotifyEnabled: boolean;
 }
 
+/** The life of an approval that was just filed: pending, nobody has answered yet. */
+export function freshLife(createdAt: number) {
+  return {
+    status: 'pending' as DevStatus,
+    createdAt,
+    resolvedAt: 0,
+    reviewerId: '',
+    reviewReason: '',
+    settlementReason: '',
+    outcome: '',
+    winningOptionId: '',
+    deletedByAuthor: false,
+    votes: [] as DevVote[],
+    supplement: null,
+    resultFeedback: null,
+    watchers: [] as string[],
+    claims: [] as DevClaim[],
+  } satisfies Partial<DevApproval>;
+}
+
 export interface DevTopicPreference {
   minAmount: number;
   maxAmount: number | null;

@@ -1,4 +1,12 @@
-import type { DevApproval, DevGroup, DevOption, DevState, DevUser, DevVote } from './model';
+import {
+  type DevApproval,
+  type DevGroup,
+  type DevOption,
+  type DevState,
+  type DevUser,
+  type DevVote,
+  freshLife,
+} from './model';
 
 // Demo data covering every state and rule the client distinguishes: single and
 // multi reviewers, deadline and quota rules, polls of 2 to 4 options, group and
@@ -84,20 +92,7 @@ function approval(id: string, userId: string, createdAt: number, fields: Partial
     deadlineMinutes: 0,
     deadlineAt: 0,
     targetVoteCount: 0,
-    status: 'pending',
-    createdAt,
-    resolvedAt: 0,
-    reviewerId: '',
-    reviewReason: '',
-    settlementReason: '',
-    outcome: '',
-    winningOptionId: '',
-    deletedByAuthor: false,
-    votes: [],
-    supplement: null,
-    resultFeedback: null,
-    watchers: [],
-    claims: [],
+    ...freshLife(createdAt),
     gname: '',
     eligibleIds: null,
     resultNotifyEnabled: true,

@@ -1,14 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-export interface SeenRequest {
-  method: string;
-  path: string;
-  authorized: boolean;
-  /** The body parsed as JSON, or null. */
-  body: unknown;
-  /** The reply's status; 0 when the connection was dropped. */
-  status: number;
-}
+import type { SeenRequest } from '../devserver/request_log';
+
+export type { SeenRequest };
 
 /** The header every test hook of the development server needs. */
 export const HOOK_HEADERS = { 'x-dev-hook': '1' };

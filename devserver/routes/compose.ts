@@ -3,7 +3,7 @@ import { kCurrencies } from '#src/core/money';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
-import type { DevApproval, DevOption } from '../model';
+import { type DevApproval, type DevOption, freshLife } from '../model';
 import { needLogin, validId, viewer } from '../query';
 import { newId } from '../random';
 import { db, groupById, isMember } from '../state';
@@ -192,20 +192,7 @@ export function approvalOfBody(
     deadlineAt: rule.multiMode === 'timed' ? at + rule.deadlineMinutes * MIN : 0,
     // A timed plaza approval names no target: the client aims at its own default.
     targetVoteCount: 0,
-    status: 'pending',
-    createdAt: at,
-    resolvedAt: 0,
-    reviewerId: '',
-    reviewReason: '',
-    settlementReason: '',
-    outcome: '',
-    winningOptionId: '',
-    deletedByAuthor: false,
-    votes: [],
-    supplement: null,
-    resultFeedback: null,
-    watchers: [],
-    claims: [],
+    ...freshLife(at),
     // Members who join later may vote only once authorised.
     eligibleIds: group && rule.isMulti ? group.memberIds.filter((id) => id !== viewerId) : null,
     resultNotifyEnabled: typeof body.resultNotifyEnabled === 'boolean' ? body.resultNotifyEnabled : true,
