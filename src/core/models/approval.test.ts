@@ -195,6 +195,73 @@ describe('copies', () => {
       { label: '', price: '0', currency: 'CNY' },
     ]);
   });
+
+  it('toEditDraft writes a plain approval with its values', () => {
+    const d = a(
+      {
+        id: 'a7',
+        prod: 12,
+        price: '88.5',
+        currency: 'USD',
+        reason: '旧的坏了',
+        alt: '二手',
+        imgs: ['https://x.test/1.jpg', ''],
+        gid: 'g1',
+        isMulti: 'true',
+        multiMode: 'quota',
+        deadlineMinutes: '30',
+        quota: 3,
+        topics: ['数码', '', 5],
+      },
+      bottle,
+    ).toEditDraft();
+    expect(d).toEqual({
+      sourceId: 'a7',
+      prod: '12',
+      price: 88.5,
+      currency: 'USD',
+      reason: '旧的坏了',
+      participationMode: 'approval',
+      pollPoint: '',
+      pollOptions: [],
+      alt: '二手',
+      imgs: ['https://x.test/1.jpg'],
+      channel: 'bottle',
+      gid: 'g1',
+      gname: '广场',
+      approvalType: 'single',
+      multiMode: 'timed',
+      deadlineMinutes: 30,
+      quota: 3,
+      selectedContentTags: ['数码', '5'],
+      savedAt: NOW,
+    });
+  });
+
+  it.each<[JsonMap, JsonMap]>([
+    [
+      {},
+      {
+        sourceId: '',
+        prod: '',
+        price: 0,
+        currency: 'CNY',
+        channel: 'group',
+        gname: '',
+        approvalType: 'single',
+      },
+    ],
+    [
+      { price: 'abc', isMulti: true },
+      { price: 0, approvalType: 'multi', multiMode: 'timed' },
+    ],
+    [
+      { isMulti: true, multiMode: 'quota', quota: '4' },
+      { approvalType: 'multi', multiMode: 'quota', quota: 4 },
+    ],
+  ])('toEditDraft of %j', (raw, want) => {
+    expect(a(raw).toEditDraft()).toMatchObject(want);
+  });
 });
 
 describe('viewer flags', () => {
