@@ -5,6 +5,7 @@ import { bodyLimit, pathCheck } from './limits';
 import { requestLog } from './request_log';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
+import { composeRoutes } from './routes/compose';
 import { configRoutes } from './routes/config';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
@@ -46,6 +47,7 @@ export function createApp(options: AppOptions = {}): Hono {
   authRoutes(app);
   fileRoutes(app, origin);
   approvalRoutes(app);
+  composeRoutes(app, origin);
   configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);

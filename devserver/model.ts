@@ -39,6 +39,8 @@ export interface DevGroup {
   memberIds: string[];
   /** Members who get a push for each new approval. */
   newPostNotify: string[];
+  /** When each member joined (epoch ms by user id): a user's groups are listed in this order. */
+  joinedAt: Record<string, number>;
   createdAt: number;
 }
 
@@ -102,6 +104,8 @@ export interface DevApproval {
   channel: 'group' | 'bottle';
   /** The group of a group approval; "" on the plaza. */
   gid: string;
+  /** The destination's name at creation ("广场" on the plaza): shown once the group is gone. */
+  gname: string;
   prod: string;
   /** Why buy; for a poll, its question. */
   reason: string;
@@ -135,6 +139,10 @@ export interface DevApproval {
   /** Users watching it read-only. */
   watchers: string[];
   claims: DevClaim[];
+  /** Who may vote on a group multi approval: the members at creation but the submitter; null elsewhere. */
+  eligibleIds: string[] | null;
+  /** Whether the submitter asked to be told the result. */
+  resultNotifyEnabled: boolean;
 }
 
 export interface DevTopicPreference {

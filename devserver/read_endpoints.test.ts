@@ -78,7 +78,8 @@ describe('plaza reads', () => {
     const d = new Approval((await Api.bottleDetail('b6')).bottle as JsonMap, ApprovalScope.bottle);
     expect([d.isWatched, d.currencySymbol, d.priceText, d.supplement?.text]).toEqual([
       true,
-      '¥(JPY)',
+      // The table's own symbol, as the composer sends it.
+      '¥',
       '120,000',
       '补充：是二手的，成色九新',
     ]);
@@ -227,6 +228,7 @@ describe('group reads', () => {
     expect(groups.map((g) => [g.id, g.memberCount, g.isOwner, g.needsReview])).toEqual([
       ['g1', 3, true, false],
       ['g2', 2, false, true],
+      ['g4', 3, true, true],
     ]);
     expect(groups[0].pendingApplicationCount).toBe(1);
     expect(groups[1].raw.icon).toBe('');
@@ -263,7 +265,12 @@ describe('group reads', () => {
 
   it('lists join requests of owned groups only', async () => {
     const all = await Api.groupJoinRequestsAll();
-    expect(all.pendingCount).toBe(1);
+    // r2 on g1 and r6 on g4; r1 waits on u2's g2.
+    expect(all.pendingCount).toBe(2);
+    expect(asMapList(all.pending).map((m) => [m.id, m.gname])).toEqual([
+      ['r2', '家庭账本'],
+      ['r6', '周末小组'],
+    ]);
     const one = await Api.groupJoinRequests('g1');
     const pending = asMapList(one.pending).map((m) => new GroupJoinRequest(m));
     const handled = asMapList(one.handled).map((m) => new GroupJoinRequest(m));

@@ -1,4 +1,4 @@
-import type { DevApproval, DevOption, DevState, DevUser, DevVote } from './model';
+import type { DevApproval, DevGroup, DevOption, DevState, DevUser, DevVote } from './model';
 
 // Demo data covering every state and rule the client distinguishes: single and
 // multi reviewers, deadline and quota rules, polls of 2 to 4 options, group and
@@ -98,6 +98,9 @@ function approval(id: string, userId: string, createdAt: number, fields: Partial
     resultFeedback: null,
     watchers: [],
     claims: [],
+    gname: '',
+    eligibleIds: null,
+    resultNotifyEnabled: true,
     ...fields,
   };
   if (a.isMulti && a.multiMode === 'timed' && a.deadlineAt === 0 && a.deadlineMinutes > 0) {
@@ -115,10 +118,25 @@ export function seedState(now: number): DevState {
     user('u4', '13800000004', '路人甲', '715530'),
     // A cancelled account: its nickname is gone and it cannot sign in.
     user('u5', '13800000005', '', '826447', { accountState: 'cancelled' }),
+    // A new account: no groups and no history (every empty state).
+    user('u6', '13800000006', '新用户', '931275'),
+    // In the cooling-off period of an account deletion: it cannot sign in.
+    user('u7', '13800000007', '冷静中', '248613', { accountState: 'cooling' }),
+    // WeChat only ("dev:u8"): no phone, and no public id given out yet.
+    user('u8', '', 'Mia', '', { wechatBound: true }),
   ];
 
-  const groups: DevState['groups'] = [
-    {
+  // Members join in list order, a day apart, from the group's creation on.
+  const group = (
+    fields: Omit<DevGroup, 'joinedAt' | 'newPostNotify'> & { newPostNotify?: string[] },
+  ): DevGroup => ({
+    newPostNotify: [],
+    ...fields,
+    joinedAt: Object.fromEntries(fields.memberIds.map((id, i) => [id, fields.createdAt + i * DAY])),
+  });
+
+  const groups: DevGroup[] = [
+    group({
       id: 'g1',
       name: '家庭账本',
       icon: '🏠',
@@ -130,8 +148,8 @@ export function seedState(now: number): DevState {
       memberIds: ['u1', 'u2', 'u3'],
       newPostNotify: ['u1'],
       createdAt: t(30 * DAY),
-    },
-    {
+    }),
+    group({
       id: 'g2',
       name: '室友小分队',
       icon: '',
@@ -141,10 +159,9 @@ export function seedState(now: number): DevState {
       inviteCode: '100002',
       ownerId: 'u2',
       memberIds: ['u2', 'u1'],
-      newPostNotify: [],
       createdAt: t(20 * DAY),
-    },
-    {
+    }),
+    group({
       id: 'g3',
       name: '读书会',
       icon: '📚',
@@ -154,9 +171,36 @@ export function seedState(now: number): DevState {
       inviteCode: '100003',
       ownerId: 'u3',
       memberIds: ['u3', 'u4'],
-      newPostNotify: [],
       createdAt: t(10 * DAY),
-    },
+    }),
+    // u1's second own group; joining it needs the owner's consent.
+    group({
+      id: 'g4',
+      name: '周末小组',
+      icon: '⛺',
+      iconFileId: '',
+      intro: '周末活动的花销。',
+      joinMode: 'review',
+      inviteCode: '100004',
+      ownerId: 'u1',
+      memberIds: ['u1', 'u2', 'u8'],
+      newPostNotify: ['u1'],
+      createdAt: t(8 * DAY),
+    }),
+    // A group anyone with its number joins at once, without u1.
+    group({
+      id: 'g5',
+      name: '球友群',
+      icon: '🏀',
+      iconFileId: '',
+      intro: '',
+      joinMode: 'direct',
+      inviteCode: '100005',
+      ownerId: 'u2',
+      memberIds: ['u2', 'u3'],
+      newPostNotify: ['u2'],
+      createdAt: t(4 * DAY),
+    }),
   ];
 
   const approvals: DevApproval[] = [
@@ -408,6 +452,16 @@ export function seedState(now: number): DevState {
     }),
   ];
 
+  // Each approval keeps its destination's name as it was at creation.
+  for (const a of approvals) {
+    const g = groups.find((x) => x.id === a.gid);
+    a.gname ||= a.channel === 'bottle' ? '广场' : (g?.name ?? '');
+    // The members at creation but the submitter may vote on a group multi approval.
+    if (a.channel === 'group' && a.isMulti && a.eligibleIds === null && g) {
+      a.eligibleIds = g.memberIds.filter((id) => id !== a.userId);
+    }
+  }
+
   return {
     users,
     groups,
@@ -415,9 +469,20 @@ export function seedState(now: number): DevState {
       { id: 'r1', gid: 'g2', userId: 'u4', reason: '我也是室友', status: 'pending', createdAt: t(HOUR) },
       { id: 'r2', gid: 'g1', userId: 'u4', reason: '想一起记账', status: 'pending', createdAt: t(2 * HOUR) },
       { id: 'r3', gid: 'g1', userId: 'u5', reason: '', status: 'rejected', createdAt: t(3 * DAY) },
+      { id: 'r4', gid: 'g4', userId: 'u2', reason: '周末一起玩', status: 'approved', createdAt: t(7 * DAY) },
+      { id: 'r5', gid: 'g4', userId: 'u3', reason: '', status: 'ignored', createdAt: t(6 * DAY) },
+      {
+        id: 'r6',
+        gid: 'g4',
+        userId: 'u4',
+        reason: '想加入周末活动',
+        status: 'pending',
+        createdAt: t(3 * HOUR),
+      },
     ],
     approvals,
-    topics: ['数码', '美食', '旅行', '潮玩', '家居'],
+    // The plaza's content tags (the roster). 家居 has no approval on purpose.
+    topics: ['数码', '美食', '旅行', '家居', '服饰', '美妆', '运动', '图书', '宠物', '潮玩'],
     topicPrefs: {
       u1: {
         minAmount: 0,

@@ -61,10 +61,11 @@ describe('the user object', () => {
     }
   });
 
-  it('gives every seeded user a distinct six-digit public id', () => {
-    const ids = db.users.map((u) => u.publicId);
+  it('gives every seeded user a distinct six-digit public id, but the WeChat-only u8 none yet', () => {
+    const ids = db.users.filter((u) => u.id !== 'u8').map((u) => u.publicId);
     expect(ids.every((id) => /^\d{6}$/.test(id))).toBe(true);
     expect(new Set(ids).size).toBe(ids.length);
+    expect(db.users.find((u) => u.id === 'u8')?.publicId).toBe('');
   });
 
   it('counts as streak the distinct China days with a submission or a response', () => {
@@ -134,5 +135,53 @@ describe('the plaza stays anonymous', () => {
       '507314',
       'http://127.0.0.1:8787/files/seed-u2',
     ]);
+  });
+});
+
+describe('the approval object', () => {
+  const bottle = async (id: string) =>
+    (await call('GET', `/api/approval/bottleDetail/${id}`)).json!.data.bottle as Record<string, any>;
+
+  it.each<[number, string]>([
+    [10, '10 分钟后结束'],
+    [30, '30 分钟后结束'],
+    [59, '59 分钟后结束'],
+    [60, '1 小时后结束'],
+    [90, '2 小时后结束'],
+    [120, '2 小时后结束'],
+    [1440, '24 小时后结束'],
+  ])('names a plaza deadline of %i minutes as "%s"', async (deadlineMinutes, text) => {
+    await hook('PATCH', '/__dev/approvals/b2', { deadlineMinutes });
+    expect((await bottle('b2')).multiRuleText).toBe(text);
+  });
+
+  it.each<[string, string]>([
+    ['CNY', '¥'],
+    ['JPY', '¥'],
+    ['THB', '฿'],
+    ['INR', '₹'],
+    ['XYZ', ''],
+  ])(
+    'gives %s the symbol of the currency table, on the approval and its options',
+    async (currency, symbol) => {
+      await hook('PATCH', '/__dev/approvals/b1', { currency });
+      await hook('PATCH', '/__dev/approvals/b4', {
+        options: [{ optionId: 'A', name: '麻辣烫', price: 30, currency }],
+      });
+      expect((await bottle('b1')).currencySymbol).toBe(symbol);
+      expect((await bottle('b4')).options[0].currencySymbol).toBe(symbol);
+    },
+  );
+
+  it('keeps the name its group had once the group is gone', async () => {
+    const token = await signIn('13800000002');
+    const gname = async () =>
+      (await call('GET', '/api/approval/listMine?pageSize=50', { token })).json!.data.list.find(
+        (a: any) => a._id === 'a8',
+      ).gname;
+    db.groups.find((g) => g.id === 'g2')!.name = '新名字';
+    expect(await gname()).toBe('新名字');
+    db.groups = db.groups.filter((g) => g.id !== 'g2');
+    expect(await gname()).toBe('室友小分队');
   });
 });

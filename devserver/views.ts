@@ -1,3 +1,4 @@
+import { convertToCnyAmount, kCurrencies } from '#src/core/money';
 import { now } from './clock';
 import type { DevApproval, DevGroup, DevJoinRequest, DevUser, DevVote } from './model';
 import { db, groupById, isMember, userById } from './state';
@@ -5,13 +6,15 @@ import { db, groupById, isMember, userById } from './state';
 // The server's view of its data for one viewer: each object shaped as the
 // client's records read it, with the viewer's flags and permissions.
 
-const SYMBOLS: Record<string, string> = {
-  CNY: '¥',
-  USD: '$',
-  EUR: '€',
-  GBP: '£',
-  HKD: 'HK$',
-};
+/** The symbol of a currency code of the table; '' for any other code. */
+export function currencySymbol(code: string): string {
+  return kCurrencies.find((c) => c.code === code)?.symbol ?? '';
+}
+
+/** How long a timed plaza approval runs: minutes below an hour, else whole hours rounded up. */
+export function durationText(minutes: number): string {
+  return minutes < 60 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
+}
 
 /** Ends a timed approval whose deadline passed, as the server's clock would. */
 export function settle(a: DevApproval, at: number = now()): void {
@@ -101,13 +104,15 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
     status: a.status,
     channel: a.channel,
     gid: a.gid,
-    gname: group?.name ?? '',
+    // The live group's name; once the group is gone, the one kept at creation.
+    gname: group?.name ?? a.gname,
     prod: a.prod,
     reason: a.reason,
     alt: a.alt,
     price: a.price,
     currency: a.currency,
-    currencySymbol: SYMBOLS[a.currency] ?? '',
+    currencySymbol: currencySymbol(a.currency),
+    cnyAmount: a.isPoll ? null : convertToCnyAmount(a.currency, a.price),
     imgs: a.imgs,
     topics: a.topics,
     participateMode: a.isPoll ? 'option' : 'approval',
@@ -145,9 +150,7 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
   };
   if (bottle && a.isMulti) {
     out.multiRuleText =
-      a.multiMode === 'quota'
-        ? `${a.quota} 人回应后结束`
-        : `${Math.round(a.deadlineMinutes / 60)} 小时后结束`;
+      a.multiMode === 'quota' ? `${a.quota} 人回应后结束` : `${durationText(a.deadlineMinutes)}后结束`;
   }
   if (seesVotes) {
     out.approvedCount = a.votes.filter((v) => v.choice === 'approved').length;
@@ -160,6 +163,7 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
     name: o.name,
     ...(o.price === null ? {} : { price: o.price }),
     currency: o.currency,
+    currencySymbol: currencySymbol(o.currency),
     voteCount: showCounts ? (counts.get(o.optionId) ?? 0) : 0,
   }));
   if (my) out.myVote = voteView(a, my, viewerId);

@@ -223,6 +223,9 @@ describe('PATCH /__dev/users/:id and /__dev/approvals/:id', () => {
     expect([a1.status, a1.supplement.text, a1.isWatched]).toEqual(['approved', '补一句', true]);
     await hook('PATCH', '/__dev/approvals/b6', { supplement: null });
     expect((await call('GET', '/api/approval/bottleDetail/b6')).json!.data.bottle.supplement).toBeUndefined();
+    // A list that is not there yet (null) may be given.
+    const a1e = await hook('PATCH', '/__dev/approvals/a1', { eligibleIds: ['u3'] });
+    expect(a1e.json!.data.approval.eligibleIds).toEqual(['u3']);
   });
 
   it.each<[string, Record<string, unknown>, number]>([
@@ -236,6 +239,8 @@ describe('PATCH /__dev/users/:id and /__dev/approvals/:id', () => {
     ['/__dev/approvals/a1', { status: 'lost' }, 400],
     ['/__dev/approvals/a1', { votes: {} }, 400],
     ['/__dev/approvals/a1', { price: '12' }, 400],
+    ['/__dev/approvals/a1', { eligibleIds: 3 }, 400],
+    ['/__dev/approvals/a3', { watchers: null }, 400],
     ['/__dev/approvals/zz', { prod: 'x' }, 404],
   ])('%s refuses %j', async (path, body, status) => {
     const before = (await hook('PATCH', path.replace('nobody', 'u1').replace('zz', 'a1'), {})).json;

@@ -42,7 +42,8 @@ function patchRecord(
     if (key === 'id' || !Object.hasOwn(target, key)) return `unknown field ${key}`;
     const was = kindOf(target[key]);
     const is = kindOf(value);
-    const objectOrNull = (k: string) => k === 'object' || k === 'null';
+    // A field that may be empty (null) takes an object or a list.
+    const objectOrNull = (k: string) => k === 'object' || k === 'null' || (k === 'array' && was === 'null');
     if (was !== is && !(objectOrNull(was) && objectOrNull(is))) return `${key} must be ${was}`;
     if (allowed[key] && !allowed[key].includes(value))
       return `${key} must be one of ${allowed[key].join(', ')}`;

@@ -1,11 +1,10 @@
 import type { Hono } from 'hono';
 import { fail, ok } from '../envelope';
+import { fileAddress, fileById, storeFile } from '../file_store';
 import { UPLOAD_FILE_LIMIT } from '../limits';
 import { badId, validId } from '../query';
 import { newId } from '../random';
 import { viewerId } from '../sessions';
-
-const files = new Map<string, { bytes: Uint8Array; type: string }>();
 
 function sniffType(b: Uint8Array): string {
   if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
@@ -33,14 +32,14 @@ export function fileRoutes(app: Hono, origin: () => string): void {
     if (file.size > UPLOAD_FILE_LIMIT) return fail(c, 413, '文件过大');
     const bytes = new Uint8Array(await file.arrayBuffer());
     const id = newId();
-    files.set(id, { bytes, type: sniffType(bytes) });
-    return ok(c, { fileId: `${origin()}/files/${id}` });
+    storeFile(id, { bytes, type: sniffType(bytes) });
+    return ok(c, { fileId: fileAddress(origin(), id) });
   });
 
   app.get('/files/:id', (c) => {
     const id = c.req.param('id');
     if (!validId(id)) return badId(c);
-    const f = files.get(id);
+    const f = fileById(id);
     if (!f) return c.text('not found', 404);
     return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
       'Content-Type': f.type,

@@ -23,7 +23,12 @@ export function groupRoutes(app: Hono): void {
   app.get('/api/group/listMine', (c) => {
     const id = viewer(c);
     if (!id) return needLogin(c);
-    const list = db.groups.filter((g) => isMember(g, id)).map((g) => groupView(g, id));
+    // In the order the viewer joined them: the composer preselects the first.
+    const joined = (g: DevGroup) => g.joinedAt[id] ?? g.createdAt;
+    const list = db.groups
+      .filter((g) => isMember(g, id))
+      .sort((a, b) => joined(a) - joined(b))
+      .map((g) => groupView(g, id));
     return ok(c, { list });
   });
 
