@@ -27,11 +27,7 @@ export function draftTime(ms: number, now: Date = new Date()): string {
 export function draftSource(draft: JsonMap, now: Date = new Date()): string {
   const channel = asString(draft.channel);
   const place =
-    channel === 'bottle'
-      ? '广场'
-      : channel === 'group'
-        ? asString(draft.gname).trim() || '审批群'
-        : '未选择';
+    channel === 'bottle' ? '广场' : channel === 'group' ? asString(draft.gname).trim() || '审批群' : '未选择';
   const time = draftTime(asInt(draft.savedAt), now);
   return time === '' ? place : `${time} · ${place}`;
 }

@@ -38,7 +38,10 @@ function DraftCard({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: `${h(10)} ${w(14)}`, gap: w(8) }}>
-        <div data-testid="draft-source" style={{ flex: 1, minWidth: 0, ...ellipsis, color: Colors.secondary, fontSize: sp(12) }}>
+        <div
+          data-testid="draft-source"
+          style={{ flex: 1, minWidth: 0, ...ellipsis, color: Colors.secondary, fontSize: sp(12) }}
+        >
           {draftSource(draft)}
         </div>
         <img
@@ -70,7 +73,9 @@ function DraftCard({
             {draftTitle(draft)}
           </div>
           {reason ? (
-            <div style={{ marginTop: h(4), color: Colors.secondary, fontSize: sp(12), ...ellipsis }}>{reason}</div>
+            <div style={{ marginTop: h(4), color: Colors.secondary, fontSize: sp(12), ...ellipsis }}>
+              {reason}
+            </div>
           ) : null}
         </div>
         <PillButton text="继续编辑" kind="greenSoft" size="chip" sidePadding={14} onTap={onEdit} />
@@ -83,11 +88,26 @@ function EmptyDrafts() {
   return (
     <div
       data-testid="drafts-empty"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(120)} ${w(30)} 0` }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `${h(120)} ${w(30)} 0`,
+      }}
     >
       <img src={draftEmpty} alt="" style={{ width: w(90), height: w(90), objectFit: 'contain' }} />
-      <div style={{ marginTop: h(12), fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>暂时没有草稿</div>
-      <div style={{ marginTop: h(6), fontSize: sp(13), color: Colors.secondary, textAlign: 'center', lineHeight: 1.6 }}>
+      <div style={{ marginTop: h(12), fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>
+        暂时没有草稿
+      </div>
+      <div
+        style={{
+          marginTop: h(6),
+          fontSize: sp(13),
+          color: Colors.secondary,
+          textAlign: 'center',
+          lineHeight: 1.6,
+        }}
+      >
         在发起审批页填了内容没发布，返回时可以存进这里
       </div>
     </div>

@@ -73,7 +73,12 @@ function NoticeContent({ sheet }: { sheet: SheetHandle<NoticeAnswer> }) {
         {RULES.map(([title, text]) => (
           <div
             key={title}
-            style={{ background: Colors.fill, borderRadius: r(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(8) }}
+            style={{
+              background: Colors.fill,
+              borderRadius: r(12),
+              padding: `${h(10)} ${w(12)}`,
+              marginBottom: h(8),
+            }}
           >
             <div style={{ fontWeight: 700, fontSize: sp(14), color: Colors.ink }}>{title}</div>
             <div style={{ marginTop: h(4), color: Colors.secondary, fontSize: sp(12.5), lineHeight: 1.6 }}>

@@ -536,7 +536,11 @@ export function GroupList({
   }
   return (
     <FormBlock top={12}>
-      <div role="radiogroup" aria-label="审批群" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+      <div
+        role="radiogroup"
+        aria-label="审批群"
+        style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}
+      >
         {groups.map((g, i) => (
           <GroupRow
             // biome-ignore lint/suspicious/noArrayIndexKey: a group list may repeat an id
@@ -608,7 +612,9 @@ export function ContentTagsSection({
                     padding: `0 ${w(4)}`,
                   }}
                 >
-                  <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{tag}</span>
+                  <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                    {tag}
+                  </span>
                 </div>
               );
             })}
@@ -620,7 +626,12 @@ export function ContentTagsSection({
   return (
     <FormBlock top={16}>
       <div
-        style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: h(10) }}
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          marginBottom: h(10),
+        }}
       >
         <div style={{ fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>内容标签</div>
         <div data-testid="tag-count" style={{ fontSize: sp(12), color: Colors.secondary }}>
