@@ -23,7 +23,7 @@ class BottleNoticeSheet extends Screen {
   }
 
   get dontShowAgain(): Locator {
-    return this.root.getByRole('checkbox', { name: /之后不再提示/ });
+    return this.root.getByRole('button', { name: /之后不再提示/ });
   }
 
   async confirm(): Promise<void> {
@@ -114,23 +114,23 @@ export class ComposerPage extends Screen {
   }
 
   participation(label: '通过/驳回' | '选项投票'): Locator {
-    return this.root.getByRole('radiogroup', { name: '参与方式' }).getByRole('radio', { name: label });
+    return this.root.getByRole('region', { name: '参与方式' }).getByRole('button', { name: label });
   }
 
   destination(label: '发到审批群' | '发到广场'): Locator {
-    return this.root.getByRole('radiogroup', { name: '发送到哪里' }).getByRole('radio', { name: label });
+    return this.root.getByRole('region', { name: '发送到哪里' }).getByRole('button', { name: label });
   }
 
   approvalType(label: '单人审批' | '多人审批'): Locator {
-    return this.root.getByRole('radiogroup', { name: '审批方式' }).getByRole('radio', { name: label });
+    return this.root.getByRole('region', { name: '审批方式' }).getByRole('button', { name: label });
   }
 
   group(name: string): Locator {
-    return this.root.getByRole('radiogroup', { name: '审批群' }).getByRole('radio', { name });
+    return this.root.getByRole('region', { name: '审批群' }).getByRole('button', { name });
   }
 
   tag(name: string): Locator {
-    return this.root.getByRole('checkbox', { name, exact: true });
+    return this.root.getByRole('button', { name, exact: true });
   }
 
   removeImage(index: number): Locator {

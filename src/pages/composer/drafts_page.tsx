@@ -8,6 +8,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import draftEmpty from '#src/assets/icons/draft-empty.png';
 import draftDelete from '#src/assets/icons/icon-draft-delete.png';
 import { AppTopBar, Colors, confirmDialog, PillButton, toast } from '#src/widgets/ui';
+import { BUTTON_RESET } from '#src/widgets/composer/form_views';
 import { draftSource, draftTitle } from '#src/pages/composer/draft_texts';
 import { SubmitPage } from '#src/pages/composer/submit_page';
 
@@ -44,14 +45,15 @@ function DraftCard({
         >
           {draftSource(draft)}
         </div>
-        <img
-          src={draftDelete}
-          alt="删除草稿"
-          role="button"
+        <button
+          type="button"
+          aria-label="删除草稿"
           className="kit-tap"
           onClick={onDelete}
-          style={{ width: w(20), height: w(20), display: 'block', flex: 'none' }}
-        />
+          style={{ ...BUTTON_RESET, flex: 'none', lineHeight: 0 }}
+        >
+          <img src={draftDelete} alt="" style={{ width: w(20), height: w(20), display: 'block' }} />
+        </button>
       </div>
       <div style={{ height: 0.5, background: Colors.hairline }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(14)}` }}>

@@ -41,7 +41,7 @@ function tap(task: () => Promise<void> | void, fallback: string): () => void {
   };
 }
 
-const INTERACTIVE = 'input, textarea, button, [role="button"], [role="radio"], [role="checkbox"], .kit-tap';
+const INTERACTIVE = 'input, textarea, button, .kit-tap';
 
 export function SubmitPage(props: SubmitPageArgs) {
   const route = useRoute();

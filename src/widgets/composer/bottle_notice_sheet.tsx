@@ -3,6 +3,7 @@ import { BottleNotice } from '#src/core/composer/bottle_notice';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors, PillButton, SheetHeader, showAppSheet } from '#src/widgets/ui';
 import type { SheetHandle } from '#src/widgets/ui';
+import { BUTTON_RESET } from '#src/widgets/composer/form_views';
 
 // The plaza's posting rules, confirmed before a first post to the plaza: from
 // the composer's destination cards and from the plaza's post button.
@@ -90,16 +91,16 @@ function NoticeContent({ sheet }: { sheet: SheetHandle<NoticeAnswer> }) {
           含有违反规定的帖子经举报核实会立即下架。
         </div>
       </div>
-      <div
-        role="checkbox"
-        aria-checked={ticked}
+      <button
+        type="button"
+        aria-pressed={ticked}
         className="kit-tap"
         onClick={() => setTicked((t) => !t)}
-        style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${h(14)} 0` }}
+        style={{ ...BUTTON_RESET, display: 'flex', alignItems: 'center', gap: w(8), padding: `${h(14)} 0` }}
       >
         <CheckBox on={ticked} />
         <span style={{ fontSize: sp(13), color: Colors.ink }}>我已了解，之后不再提示</span>
-      </div>
+      </button>
       <div style={{ display: 'flex', gap: w(12) }}>
         <div style={{ flex: 1 }}>
           <PillButton

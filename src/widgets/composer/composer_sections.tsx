@@ -7,6 +7,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import { AmountInput } from '#src/widgets/amount_input';
 import { AnyImage, Colors, FormLabel, inputDecoration, PillButton, SectionHeader } from '#src/widgets/ui';
 import {
+  BUTTON_RESET,
   CountedArea,
   FormBox,
   ModeRow,
@@ -62,8 +63,7 @@ export function ParticipationRow({
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: h(16) }}
     >
       <div style={{ fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>参与方式</div>
-      <div
-        role="radiogroup"
+      <section
         aria-label="参与方式"
         style={{ display: 'flex', background: Colors.imageFill, borderRadius: 999, padding: w(3) }}
       >
@@ -73,7 +73,7 @@ export function ParticipationRow({
           onTap={() => onChoose('approval')}
         />
         <ParticipationOption label="选项投票" selected={mode === 'poll'} onTap={() => onChoose('poll')} />
-      </div>
+      </section>
     </div>
   );
 }
@@ -140,12 +140,13 @@ export function ApprovalFields({
     <>
       <FormLabel text="价格" required />
       <div style={{ display: 'flex', gap: w(10), marginBottom: h(16) }}>
-        <div
-          role="button"
+        <button
+          type="button"
           aria-label="选择币种"
           className="kit-tap"
           onClick={onPickCurrency}
           style={{
+            ...BUTTON_RESET,
             flex: 'none',
             display: 'flex',
             alignItems: 'center',
@@ -161,7 +162,7 @@ export function ApprovalFields({
         >
           {currencyChipText(currencyIndex)}
           <span style={{ color: Colors.secondary, fontSize: sp(11) }}>▼</span>
-        </div>
+        </button>
         <div style={{ flex: 1, minWidth: 0 }}>
           <AmountInput
             aria-label="价格"
@@ -233,12 +234,13 @@ export function ImagesRow({
             >
               <AnyImage src={path} width={w(72)} height={w(72)} />
             </div>
-            <div
-              role="button"
+            <button
+              type="button"
               aria-label={`删除第${i + 1}张图片`}
               className="kit-tap"
               onClick={() => onRemove(i)}
               style={{
+                ...BUTTON_RESET,
                 position: 'absolute',
                 top: 0,
                 right: 0,
@@ -255,17 +257,18 @@ export function ImagesRow({
               }}
             >
               ×
-            </div>
+            </button>
           </div>
         ))}
         {images.length < MAX_IMAGES ? (
           <div style={{ width: w(78), height: w(78), position: 'relative' }}>
-            <div
-              role="button"
+            <button
+              type="button"
               aria-label="添加图片"
               className="kit-tap"
               onClick={onAdd}
               style={{
+                ...BUTTON_RESET,
                 position: 'absolute',
                 left: 0,
                 bottom: 0,
@@ -283,7 +286,7 @@ export function ImagesRow({
               }}
             >
               ＋
-            </div>
+            </button>
           </div>
         ) : null}
       </div>
@@ -330,7 +333,7 @@ export function RulesBox({
       : '广场所有人均可表态，到时自动结束';
   return (
     <FormBox>
-      <div role="radiogroup" aria-label="规则">
+      <section aria-label="规则">
         <ModeRow
           selected={multiMode === 'timed'}
           title={poll ? '限时投票' : '限时全员审批'}
@@ -348,7 +351,7 @@ export function RulesBox({
           onSelect={() => onMode('quota')}
           onPick={onPickQuota}
         />
-      </div>
+      </section>
     </FormBox>
   );
 }
@@ -367,7 +370,7 @@ export function ApprovalTypeSection({
     <>
       <SectionHeader title="审批方式" top={22} bottom={12} />
       <FormBlock>
-        <div role="radiogroup" aria-label="审批方式" style={{ display: 'flex', gap: w(10) }}>
+        <section aria-label="审批方式" style={{ display: 'flex', gap: w(10) }}>
           <OptionBox
             title="单人审批"
             subtitle="一人处理后结束"
@@ -380,7 +383,7 @@ export function ApprovalTypeSection({
             selected={approvalType === 'multi'}
             onTap={() => onType('multi')}
           />
-        </div>
+        </section>
         {approvalType === 'multi' ? <div style={{ marginTop: h(10) }}>{rules}</div> : null}
       </FormBlock>
     </>
@@ -401,7 +404,7 @@ export function DestinationSection({
     <>
       <SectionHeader title="发送到哪里" top={22} bottom={12} />
       <FormBlock>
-        <div role="radiogroup" aria-label="发送到哪里" style={{ display: 'flex' }}>
+        <section aria-label="发送到哪里" style={{ display: 'flex' }}>
           {channelLock !== 'bottle' ? (
             <OptionBox
               title="发到审批群"
@@ -419,7 +422,7 @@ export function DestinationSection({
               onTap={() => onChoose('bottle')}
             />
           ) : null}
-        </div>
+        </section>
       </FormBlock>
     </>
   );
@@ -430,13 +433,16 @@ function GroupRow({ group, selected, onTap }: { group: Group; selected: boolean;
   const name = asString(group.raw.name) || '未命名群组';
   const iconUrl = group.iconUrl;
   return (
-    <div
-      role="radio"
-      aria-checked={selected}
+    <button
+      type="button"
+      aria-pressed={selected}
       aria-label={name}
       className="kit-tap"
       onClick={onTap}
       style={{
+        ...BUTTON_RESET,
+        textAlign: 'left',
+        width: '100%',
         display: 'flex',
         alignItems: 'center',
         gap: w(12),
@@ -490,7 +496,7 @@ function GroupRow({ group, selected, onTap }: { group: Group; selected: boolean;
           flex: 'none',
         }}
       />
-    </div>
+    </button>
   );
 }
 
@@ -515,11 +521,14 @@ export function GroupList({
     if (!answeredEmpty) return null;
     return (
       <FormBlock top={12}>
-        <div
-          role="button"
+        <button
+          type="button"
           className="kit-tap"
           onClick={onCreateGroup}
           style={{
+            ...BUTTON_RESET,
+            display: 'block',
+            width: '100%',
             background: Colors.greenSoft,
             borderRadius: r(12),
             padding: `${h(16)} ${w(14)}`,
@@ -530,17 +539,13 @@ export function GroupList({
           }}
         >
           还没有审批群，点我去创建一个 →
-        </div>
+        </button>
       </FormBlock>
     );
   }
   return (
     <FormBlock top={12}>
-      <div
-        role="radiogroup"
-        aria-label="审批群"
-        style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}
-      >
+      <section aria-label="审批群" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
         {groups.map((g, i) => (
           <GroupRow
             // biome-ignore lint/suspicious/noArrayIndexKey: a group list may repeat an id
@@ -550,7 +555,7 @@ export function GroupList({
             onTap={() => onSelect(g.id)}
           />
         ))}
-      </div>
+      </section>
     </FormBlock>
   );
 }
@@ -589,14 +594,15 @@ export function ContentTagsSection({
               if (tag === undefined) return <div key={ci} style={{ flex: 1, minWidth: 0 }} />;
               const on = selected.includes(tag);
               return (
-                <div
+                <button
+                  type="button"
                   key={ci}
-                  role="checkbox"
-                  aria-checked={on}
+                  aria-pressed={on}
                   aria-label={tag}
                   className="kit-tap"
                   onClick={() => onToggle(tag)}
                   style={{
+                    ...BUTTON_RESET,
                     flex: 1,
                     minWidth: 0,
                     height: h(28),
@@ -615,7 +621,7 @@ export function ContentTagsSection({
                   <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                     {tag}
                   </span>
-                </div>
+                </button>
               );
             })}
           </div>

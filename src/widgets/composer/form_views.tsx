@@ -7,6 +7,18 @@ import { limitGraphemes } from '#src/widgets/composer/text_limits';
 // The small views the composer's form is drawn from: the participation chip,
 // the choice card, the rule row and the counted text area.
 
+/** A plain button: no look of its own, the caller's style on top. */
+export const BUTTON_RESET = {
+  font: 'inherit',
+  color: 'inherit',
+  background: 'none',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  textAlign: 'inherit',
+  cursor: 'pointer',
+} as const;
+
 /** A chip of the participation track: white with dark text when selected. */
 export function ParticipationOption({
   label,
@@ -18,12 +30,13 @@ export function ParticipationOption({
   onTap: () => void;
 }) {
   return (
-    <div
-      role="radio"
-      aria-checked={selected}
+    <button
+      type="button"
+      aria-pressed={selected}
       className="kit-tap"
       onClick={onTap}
       style={{
+        ...BUTTON_RESET,
         padding: `${h(6)} ${w(12)}`,
         borderRadius: 999,
         background: selected ? Colors.surface : 'transparent',
@@ -35,7 +48,7 @@ export function ParticipationOption({
       }}
     >
       {label}
-    </div>
+    </button>
   );
 }
 
@@ -52,13 +65,15 @@ export function OptionBox({
   onTap: () => void;
 }) {
   return (
-    <div
-      role="radio"
-      aria-checked={selected}
+    <button
+      type="button"
+      aria-pressed={selected}
       aria-label={title}
       className="kit-tap"
       onClick={onTap}
       style={{
+        ...BUTTON_RESET,
+        textAlign: 'left',
         flex: 1,
         minWidth: 0,
         boxSizing: 'border-box',
@@ -71,7 +86,7 @@ export function OptionBox({
       <div style={{ fontSize: sp(14), fontWeight: 600, color: Colors.ink, lineHeight: 1.3 }}>{title}</div>
       <div style={{ height: h(3) }} />
       <div style={{ fontSize: sp(11), color: Colors.secondary, lineHeight: 1.3 }}>{subtitle}</div>
-    </div>
+    </button>
   );
 }
 
@@ -97,9 +112,8 @@ export function ModeRow({
 }) {
   return (
     <div
-      role="radio"
-      aria-checked={selected}
-      aria-label={title}
+      data-testid="mode-row"
+      data-selected={selected ? 'true' : 'false'}
       className="kit-tap"
       onClick={onSelect}
       style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${h(12)} ${w(14)}` }}
@@ -119,8 +133,8 @@ export function ModeRow({
         <div style={{ fontSize: sp(13), fontWeight: 600, color: Colors.ink, lineHeight: 1.3 }}>{title}</div>
         <div style={{ fontSize: sp(10.5), color: Colors.secondary, lineHeight: 1.35 }}>{subtitle}</div>
       </div>
-      <div
-        role="button"
+      <button
+        type="button"
         aria-label={`${title}：${value}`}
         className="kit-tap"
         onClick={(e) => {
@@ -129,6 +143,7 @@ export function ModeRow({
           onPick();
         }}
         style={{
+          ...BUTTON_RESET,
           minWidth: w(56),
           boxSizing: 'border-box',
           padding: `${h(5)} ${w(8)}`,
@@ -144,7 +159,7 @@ export function ModeRow({
       >
         {value}
         <span style={{ color: Colors.secondary }}> ⌄</span>
-      </div>
+      </button>
     </div>
   );
 }
@@ -195,20 +210,31 @@ export function CountedArea({
 
 /** A centred status line of the tag box; in the accent colour and tappable when it offers a retry. */
 export function StatusLine({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const style = {
+    display: 'block',
+    width: '100%',
+    padding: `${h(16)} 0`,
+    textAlign: 'center',
+    fontSize: sp(13),
+    color: onRetry ? Colors.accent : Colors.secondary,
+  } as const;
+  if (!onRetry) {
+    return (
+      <div data-testid="tag-status" style={style}>
+        {text}
+      </div>
+    );
+  }
   return (
-    <div
-      role={onRetry ? 'button' : 'status'}
-      className={onRetry ? 'kit-tap' : undefined}
+    <button
+      type="button"
+      data-testid="tag-status"
+      className="kit-tap"
       onClick={onRetry}
-      style={{
-        padding: `${h(16)} 0`,
-        textAlign: 'center',
-        fontSize: sp(13),
-        color: onRetry ? Colors.accent : Colors.secondary,
-      }}
+      style={{ ...BUTTON_RESET, ...style }}
     >
       {text}
-    </div>
+    </button>
   );
 }
 
