@@ -1,7 +1,6 @@
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { kDeadlineLabels, kQuotaOptions } from '#src/core/composer/composer_state';
+import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComposerState, kDeadlineLabels, kQuotaOptions } from '#src/core/composer/composer_state';
 import { useRoute } from '#src/platform/navigator';
-import { useObservable } from '#src/platform/observable';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
 import { AppTopBar, Colors, previewImages, SectionHeader, toast } from '#src/widgets/ui';
@@ -43,6 +42,8 @@ function tap(task: () => Promise<void> | void, fallback: string): () => void {
 
 const INTERACTIVE = 'input, textarea, button, .kit-tap';
 
+type TextField = 'prod' | 'price' | 'reason' | 'alt' | 'pollPoint';
+
 export function SubmitPage(props: SubmitPageArgs) {
   const route = useRoute();
   const shown = useShown();
@@ -56,8 +57,8 @@ export function SubmitPage(props: SubmitPageArgs) {
         showShare: (approval) => showShareCardSheet(approval, shown),
       }),
   );
-  useObservable(controller.version);
-  const s = controller.state;
+  const s: ComposerState = controller.state;
+  useSyncExternalStore(s.subscribe, () => s.version);
 
   // The back guard: a pop is allowed straight away only when there is nothing to keep.
   const guard = useRef(controller);
@@ -83,6 +84,11 @@ export function SubmitPage(props: SubmitPageArgs) {
     if (active instanceof HTMLElement) active.blur();
   };
 
+  const setText = (field: TextField) => (text: string) =>
+    s.update((st) => {
+      st[field] = text;
+    });
+
   const poll = s.participationMode === 'poll';
   const rules = (
     <RulesBox
@@ -91,7 +97,11 @@ export function SubmitPage(props: SubmitPageArgs) {
       multiMode={s.multiMode}
       deadlineLabel={kDeadlineLabels[s.deadlineIndex] ?? ''}
       quota={kQuotaOptions[s.quotaIndex] ?? 0}
-      onMode={(m) => controller.setMultiMode(m)}
+      onMode={(m) =>
+        s.update((st) => {
+          st.multiMode = m;
+        })
+      }
       onPickDeadline={tap(() => controller.pickDeadline(), '操作失败')}
       onPickQuota={tap(() => controller.pickQuota(), '操作失败')}
     />
@@ -118,20 +128,17 @@ export function SubmitPage(props: SubmitPageArgs) {
         >
           <div style={{ padding: `${h(16)} ${w(18)} 0` }}>
             {s.editing ? <EditBanner /> : null}
-            <ParticipationRow
-              mode={s.participationMode}
-              onChoose={(m) => controller.chooseParticipationMode(m)}
-            />
-            <TitleField poll={poll} value={s.prod} onChange={(t) => controller.setText('prod', t)} />
+            <ParticipationRow mode={s.participationMode} onChoose={(m) => s.chooseParticipationMode(m)} />
+            <TitleField poll={poll} value={s.prod} onChange={setText('prod')} />
             {poll ? null : (
               <ApprovalFields
                 currencyIndex={s.currencyIndex}
                 price={s.price}
                 reason={s.reason}
                 alt={s.alt}
-                onPrice={(t) => controller.setText('price', t)}
-                onReason={(t) => controller.setText('reason', t)}
-                onAlt={(t) => controller.setText('alt', t)}
+                onPrice={setText('price')}
+                onReason={setText('reason')}
+                onAlt={setText('alt')}
                 onPickCurrency={tap(() => controller.pickCurrency(), '操作失败')}
                 onAmountError={(m) => toast(m)}
               />
@@ -139,26 +146,25 @@ export function SubmitPage(props: SubmitPageArgs) {
             <ImagesRow
               images={s.images}
               onAdd={tap(() => controller.chooseImg(), '图片选择失败，请重试')}
-              onRemove={(i) => controller.delImg(i)}
+              onRemove={(i) => tap(() => controller.delImg(i), '操作失败')()}
               onPreview={(remote, i) => previewImages(remote, i)}
             />
           </div>
           {poll ? (
             <>
-              <PollOptionsEditor
-                options={s.pollOptions}
-                approvalCurrencyIndex={s.currencyIndex}
-                onChange={(options) => controller.setPollOptions(options)}
-                onEdited={() => controller.changed()}
-              />
-              <PollPointField value={s.pollPoint} onChange={(t) => controller.setText('pollPoint', t)} />
+              <PollOptionsEditor state={s} isShown={shown} />
+              <PollPointField value={s.pollPoint} onChange={setText('pollPoint')} />
               <SectionHeader title="投票设置" top={22} bottom={12} />
               <div style={{ padding: `0 ${w(18)}` }}>{rules}</div>
             </>
           ) : (
             <ApprovalTypeSection
               approvalType={s.approvalType}
-              onType={(t) => controller.setApprovalType(t)}
+              onType={(t) =>
+                s.update((st) => {
+                  st.approvalType = t;
+                })
+              }
               rules={rules}
             />
           )}
@@ -173,15 +179,19 @@ export function SubmitPage(props: SubmitPageArgs) {
               selected={s.selectedTags}
               loading={s.contentTagsLoading}
               failed={s.contentTagsFailed}
-              onToggle={(t) => controller.toggleTag(t)}
-              onRetry={() => controller.retryContentTags()}
+              onToggle={(t) => s.toggleTag(t)}
+              onRetry={tap(() => controller.retryContentTags(), '内容标签加载失败，点击重试')}
             />
           ) : (
             <GroupList
               groups={s.groups}
               selectedGroupId={s.selectedGroupId}
-              answeredEmpty={controller.groupsAnsweredEmpty}
-              onSelect={(id) => controller.selectGroup(id)}
+              answeredEmpty={controller.showCreateGroup}
+              onSelect={(id) =>
+                s.update((st) => {
+                  st.selectedGroupId = id;
+                })
+              }
               onCreateGroup={tap(() => controller.openGroupsTab(), '操作失败')}
             />
           )}
@@ -189,7 +199,7 @@ export function SubmitPage(props: SubmitPageArgs) {
         </div>
         <SubmitBar
           text={submitText}
-          onSubmit={controller.canSubmit ? tap(() => controller.submit(), '提交失败，请重试') : null}
+          onSubmit={s.canSubmit ? tap(() => controller.submit(), '提交失败，请重试') : null}
         />
       </div>
     </div>
