@@ -14,7 +14,6 @@ import {
 import { submitComposer } from '#src/core/composer/submission';
 import { pickImages } from '#src/core/images';
 import type { Approval } from '#src/core/models/approval';
-import { Dirty } from '#src/core/models/dirty';
 import { kCurrencies } from '#src/core/money';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
@@ -265,13 +264,12 @@ export class ComposerController {
   async submit(): Promise<void> {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    const outcome = await submitComposer(this.state, { shown: this.hooks.shown, loading: withLoading });
+    const outcome = await submitComposer(this.state, { loading: withLoading });
     if (outcome.kind === 'ignored') return;
     if (outcome.kind !== 'done') {
       if (this.hooks.shown()) toast(outcome.message);
       return;
     }
-    Dirty.markAll();
     if (!this.hooks.shown()) return;
     toast(outcome.editing ? '重新提交成功' : '提交成功', { ms: 1200 });
     if (outcome.channel === 'bottle') {
