@@ -204,8 +204,13 @@ export class ComposerController {
 
   // ---- leaving ----
 
+  /**
+   * Leaving must go through the prompt: whenever the form holds something and no
+   * submission runs, in edit mode too (the withdrawn approval's content is
+   * offered to the box; the edit draft is still rewritten when the screen closes).
+   */
   get needsLeavePrompt(): boolean {
-    return this.state.needsLeavePrompt;
+    return !this.state.submitting && this.state.hasContent;
   }
 
   /**

@@ -9,6 +9,7 @@ import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { Tabs } from '#src/core/tabs';
 import { ImagePicker, type PickerBackend, webBackend } from '#src/platform/image_picker';
+import { Files } from '#src/platform/files';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { addFault, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
@@ -23,6 +24,7 @@ import { SubmitPage, type SubmitPageArgs } from '#src/pages/composer/submit_page
 const origin = inject('devServerOrigin');
 
 let kv: ReturnType<typeof memoryBackend>;
+let mounted = false;
 /** What the next gallery pick gives. */
 let gallery: string[] = [];
 const fakeGallery: PickerBackend = { ...webBackend, pick: async (max) => gallery.splice(0, max) };
@@ -46,6 +48,7 @@ beforeEach(async () => {
   await signInAs('13800000001');
   Tabs._reset();
   gallery = [];
+  mounted = false;
   ImagePicker.setBackend(fakeGallery);
 });
 
@@ -55,12 +58,13 @@ afterEach(async () => {
   ImagePicker.setBackend(webBackend);
 });
 
-/** Mounts the app root and pushes the composer; gives the promise of its route's end. */
-async function openComposer(args: SubmitPageArgs = {}): Promise<Promise<unknown>> {
-  await render(<TestRoot />);
+/** Mounts the app root and pushes the composer; `closed` settles when its route has ended. */
+async function openComposer(args: SubmitPageArgs = {}): Promise<{ closed: Promise<unknown> }> {
+  if (!mounted) await render(<TestRoot />);
+  mounted = true;
   const closed = Navigator.push(() => <SubmitPage {...args} />, { name: 'submit' });
   await expect.element(page.getByTestId('submit-page')).toBeVisible();
-  return closed;
+  return { closed };
 }
 
 const composerShown = () => document.querySelector('[data-testid="submit-page"]') !== null;
@@ -75,7 +79,7 @@ async function createBodies(): Promise<Record<string, unknown>[]> {
 describe('sending', () => {
   it('an approval to a group: the body the server received is the form', async () => {
     gallery = [await pngFile('desk.png', '#2f5d50')];
-    const closed = await openComposer();
+    const { closed } = await openComposer();
     await expect.element(page.getByRole('button', { name: '室友小分队' })).toBeVisible();
     await field('想买什么').fill('升降桌');
     await field('价格').fill('１２９９。５');
@@ -137,7 +141,7 @@ describe('sending', () => {
   });
 
   it('a poll to the plaza: the notice once, the chosen tags, the plaza tab after the toast', async () => {
-    let closed = await openComposer();
+    let { closed } = await openComposer();
     await tapButton('选项投票');
     await field('纠结什么？').fill('选哪副耳机');
     await page.getByPlaceholder('填写选项A').fill('索尼');
@@ -197,7 +201,7 @@ describe('sending', () => {
 
     // Acknowledged for good: the next plaza choice goes straight to the tags.
     resetNavigator();
-    closed = await openComposer();
+    ({ closed } = await openComposer());
     await tapButton('发到广场');
     await expect.element(page.getByRole('button', { name: '数码', exact: true })).toBeVisible();
     expect(document.querySelector('[data-testid="bottle-notice"]')).toBeNull();
@@ -228,7 +232,7 @@ describe('sending', () => {
 describe('the draft box', () => {
   it('leaving with content and 保存: after a reload the draft continues with its picture', async () => {
     gallery = [await pngFile('lamp.png', '#b04a41')];
-    const closed = await openComposer();
+    const { closed } = await openComposer();
     await field('想买什么').fill('台灯');
     await field('价格').fill('89');
     await tapButton('添加图片');
@@ -240,22 +244,25 @@ describe('the draft box', () => {
     await closed;
 
     // A reload: the page's memory goes (the picked file included); the store and the draft folder stay.
+    await settle();
     resetNavigator();
     for (const p of ImagePicker._webPaths()) await webBackend.remove(p);
+    Files._forgetLoaded();
     await Storage.init(kv);
-    await render(<TestRoot />);
     Navigator.push(() => <DraftsPage />, { name: 'drafts' });
     const card = page.getByTestId('draft-card');
     await expect.element(card.getByTestId('draft-title')).toHaveTextContent('台灯 · ¥89');
-    await expect.element(card.getByTestId('draft-source')).toHaveTextContent(/^今天\d\d:\d\d · 审批群$/);
+    await expect.element(card.getByTestId('draft-source')).toHaveTextContent(/^今天\d\d:\d\d · 家庭账本$/);
     await tapButton('继续编辑');
     await expect.element(field('想买什么')).toHaveValue('台灯');
     await expect.element(field('价格')).toHaveValue('89');
-    const img = page.getByTestId('composer-image').element().querySelector('img');
-    await expect.poll(() => (img as HTMLImageElement | null)?.naturalWidth ?? 0).toBe(40);
+    // The copy in the draft folder shows: the picture itself, not a placeholder.
+    const shownWidth = () =>
+      document.querySelector<HTMLImageElement>('[data-testid="composer-image"] img')?.naturalWidth ?? 0;
+    await expect.poll(shownWidth).toBe(40);
 
     // Leaving again updates the same draft.
-    await tapButton('返回');
+    await page.getByTestId('submit-page').getByRole('button', { name: '返回' }).click();
     await tapButton('保存');
     await expect.element(toastText()).toHaveTextContent('草稿箱已更新');
     expect(ApprovalDrafts.readAll()).toHaveLength(1);
@@ -263,7 +270,7 @@ describe('the draft box', () => {
 
   it('a full box offers only to stay or to leave without saving', async () => {
     for (const prod of ['一', '二', '三']) await ApprovalDrafts.save({ prod, channel: 'group' }, '');
-    const closed = await openComposer();
+    const { closed } = await openComposer();
     await field('想买什么').fill('第四个');
     await tapButton('返回');
     await expect.element(page.getByTestId('prompt-title')).toHaveTextContent('草稿箱已满');
@@ -297,7 +304,7 @@ describe('edit mode', () => {
 
   it('opens the withdrawn approval as "修改审批"; leaving with content offers the box', async () => {
     await EditDraft.save(withdrawn());
-    const closed = await openComposer({ editing: true });
+    const { closed } = await openComposer({ editing: true });
     await expect.element(page.getByRole('heading', { name: '修改审批' })).toBeVisible();
     await expect.element(page.getByTestId('edit-banner')).toHaveTextContent('正在修改审批');
     await expect.element(field('想买什么')).toHaveValue('投影仪');
@@ -317,7 +324,7 @@ describe('edit mode', () => {
   it('an edit draft older than 24 hours: "修改内容已失效", then the page closes', async () => {
     const old = { ...withdrawn().toEditDraft(), savedAt: Date.now() - 86_400_001 };
     await Storage.setString(StorageKeys.approvalEditDraft, JSON.stringify(old));
-    const closed = await openComposer({ editing: true });
+    const { closed } = await openComposer({ editing: true });
     await expect.element(toastText()).toHaveTextContent('修改内容已失效');
     await closed;
     expect(Storage.getString(StorageKeys.approvalEditDraft)).toBe('');
@@ -329,7 +336,7 @@ describe('no group yet', () => {
     ApiClient.authed.value = false;
     await signInAs('13800000006');
     await addFault({ method: 'GET', path: '/api/group/listMine', delayMs: 400 });
-    const closed = await openComposer();
+    const { closed } = await openComposer();
     expect(document.body.textContent).not.toContain('还没有审批群');
     const tile = page.getByRole('button', { name: '还没有审批群，点我去创建一个 →' });
     await expect.element(tile).toBeVisible();
