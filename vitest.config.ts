@@ -2,10 +2,16 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
+import { devServerPort } from './src/test/dev_server_setup.ts';
 
 // Unit tests run in a time zone other than China's, so that every China-time
 // text is proven not to depend on the device's zone.
 process.env.TZ = 'America/New_York';
+
+// Browser tests that need the API reach the development server of the run
+// through their own origin (src/test/dev_server_setup.ts starts it).
+const devServer = `http://127.0.0.1:${await devServerPort()}`;
+const toDevServer = { target: devServer, changeOrigin: true };
 
 export default defineConfig({
   plugins: [react()],
@@ -23,9 +29,11 @@ export default defineConfig({
       },
       {
         extends: true,
+        server: { proxy: { '/api/': toDevServer, '/__dev/': toDevServer } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['src/test/dev_server_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -9,6 +9,8 @@ describe('app path pages', () => {
     async (_path, row) => {
       await expect(row.page!.preload()).resolves.toBeUndefined();
     },
+    // A page's first import transforms its whole module graph; a full parallel run makes that slow.
+    20_000,
   );
 
   it('a page whose code would not load shows the error view; "重试" loads it again', async () => {

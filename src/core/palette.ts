@@ -51,6 +51,13 @@ export const Palette = {
   desk: 0xffe9e8e3,
   /** The pressed ripple of a tappable row. */
   ripple: 0x0f1b1b18,
+  /** The composer: an unselected chip's text, an unselected ring, a field's counter, the disabled submit button. */
+  chipIdle: 0xff77766f,
+  ringIdle: 0xffd5d3cc,
+  counter: 0xff8d8c85,
+  submitDisabled: 0xffcfdcd7,
+  /** The page colour, nearly opaque: the composer's submit strip over the form. */
+  pageBackgroundVeil: 0xf2f6f5f2,
 } as const;
 
 export type PaletteName = keyof typeof Palette;

@@ -1,0 +1,209 @@
+import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComposerState, kDeadlineLabels, kQuotaOptions } from '#src/core/composer/composer_state';
+import { useRoute } from '#src/platform/navigator';
+import { useShown } from '#src/platform/screen_hooks';
+import { h, w } from '#src/platform/units';
+import { AppTopBar, Colors, previewImages, SectionHeader, toast } from '#src/widgets/ui';
+import {
+  ApprovalFields,
+  ApprovalTypeSection,
+  ContentTagsSection,
+  DestinationSection,
+  EditBanner,
+  GroupList,
+  ImagesRow,
+  ParticipationRow,
+  PollPointField,
+  RulesBox,
+  SubmitBar,
+  TitleField,
+} from '#src/widgets/composer/composer_sections';
+import { PollOptionsEditor } from '#src/widgets/composer/poll_options_editor';
+import { showShareCardSheet } from '#src/widgets/composer/share_card_sheet';
+import { ComposerController, type SubmitPageArgs } from '#src/pages/composer/composer_controller';
+
+export { showBottleNoticeSheet } from '#src/widgets/composer/bottle_notice_sheet';
+export type { SubmitPageArgs } from '#src/pages/composer/composer_controller';
+
+// The composer: one scrolling form with the submit bar fixed under it. It files
+// an approval or a poll to a group or the plaza, continues a draft of the box,
+// and files a withdrawn approval again (edit mode).
+
+/** Runs a tap's work; an unexpected failure ends in the operation's toast, never in an unhandled rejection. */
+function tap(task: () => Promise<void> | void, fallback: string): () => void {
+  return () => {
+    try {
+      Promise.resolve(task()).catch(() => toast(fallback));
+    } catch {
+      toast(fallback);
+    }
+  };
+}
+
+const INTERACTIVE = 'input, textarea, button, .kit-tap';
+
+type TextField = 'prod' | 'price' | 'reason' | 'alt' | 'pollPoint';
+
+export function SubmitPage(props: SubmitPageArgs) {
+  const route = useRoute();
+  const shown = useShown();
+  const [controller] = useState(
+    () =>
+      new ComposerController(props, {
+        shown,
+        close: () => {
+          if (shown()) route?.pop();
+        },
+        showShare: (approval) => showShareCardSheet(approval, shown),
+      }),
+  );
+  const s: ComposerState = controller.state;
+  useSyncExternalStore(s.subscribe, () => s.version);
+
+  // The back guard: a pop is allowed straight away only when there is nothing to keep.
+  const guard = useRef(controller);
+  useEffect(() => {
+    if (!route) return;
+    route.setOnWillPop(() => {
+      if (!guard.current.needsLeavePrompt) return true;
+      tap(() => guard.current.handleBackIntent(), '操作失败')();
+      return false;
+    });
+    return () => route.setOnWillPop(undefined);
+  }, [route]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const blurOnEmpty = (e: MouseEvent<HTMLDivElement>) => {
+    const target = e.target as Element;
+    if (target.closest(INTERACTIVE)) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  const setText = (field: TextField) => (text: string) =>
+    s.update((st) => {
+      st[field] = text;
+    });
+
+  const poll = s.participationMode === 'poll';
+  const rules = (
+    <RulesBox
+      poll={poll}
+      channel={s.channel}
+      multiMode={s.multiMode}
+      deadlineLabel={kDeadlineLabels[s.deadlineIndex] ?? ''}
+      quota={kQuotaOptions[s.quotaIndex] ?? 0}
+      onMode={(m) =>
+        s.update((st) => {
+          st.multiMode = m;
+        })
+      }
+      onPickDeadline={tap(() => controller.pickDeadline(), '操作失败')}
+      onPickQuota={tap(() => controller.pickQuota(), '操作失败')}
+    />
+  );
+  const submitText = poll ? '发布投票' : s.editing ? '重新提交审批' : '提交审批';
+
+  return (
+    <div
+      data-testid="submit-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: Colors.pageBackground,
+      }}
+    >
+      <AppTopBar title={s.editing ? '修改审批' : '发起审批'} />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div
+          data-testid="composer-form"
+          onClick={blurOnEmpty}
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <div style={{ padding: `${h(16)} ${w(18)} 0` }}>
+            {s.editing ? <EditBanner /> : null}
+            <ParticipationRow mode={s.participationMode} onChoose={(m) => s.chooseParticipationMode(m)} />
+            <TitleField poll={poll} value={s.prod} onChange={setText('prod')} />
+            {poll ? null : (
+              <ApprovalFields
+                currencyIndex={s.currencyIndex}
+                price={s.price}
+                reason={s.reason}
+                alt={s.alt}
+                onPrice={setText('price')}
+                onReason={setText('reason')}
+                onAlt={setText('alt')}
+                onPickCurrency={tap(() => controller.pickCurrency(), '操作失败')}
+                onAmountError={(m) => toast(m)}
+              />
+            )}
+            <ImagesRow
+              images={s.images}
+              onAdd={tap(() => controller.chooseImg(), '图片选择失败，请重试')}
+              onRemove={(i) => tap(() => controller.delImg(i), '操作失败')()}
+              onPreview={(remote, i) => previewImages(remote, i)}
+            />
+          </div>
+          {poll ? (
+            <>
+              <PollOptionsEditor state={s} isShown={shown} />
+              <PollPointField value={s.pollPoint} onChange={setText('pollPoint')} />
+              <SectionHeader title="投票设置" top={22} bottom={12} />
+              <div style={{ padding: `0 ${w(18)}` }}>{rules}</div>
+            </>
+          ) : (
+            <ApprovalTypeSection
+              approvalType={s.approvalType}
+              onType={(t) =>
+                s.update((st) => {
+                  st.approvalType = t;
+                })
+              }
+              rules={rules}
+            />
+          )}
+          <DestinationSection
+            channel={s.channel}
+            channelLock={s.channelLock}
+            onChoose={(c) => tap(() => controller.chooseChannel(c), '操作失败')()}
+          />
+          {s.channel === 'bottle' ? (
+            <ContentTagsSection
+              tags={s.contentTags}
+              selected={s.selectedTags}
+              loading={s.contentTagsLoading}
+              failed={s.contentTagsFailed}
+              onToggle={(t) => s.toggleTag(t)}
+              onRetry={tap(() => controller.retryContentTags(), '内容标签加载失败，点击重试')}
+            />
+          ) : (
+            <GroupList
+              groups={s.groups}
+              selectedGroupId={s.selectedGroupId}
+              answeredEmpty={controller.showCreateGroup}
+              onSelect={(id) =>
+                s.update((st) => {
+                  st.selectedGroupId = id;
+                })
+              }
+              onCreateGroup={tap(() => controller.openGroupsTab(), '操作失败')}
+            />
+          )}
+          <div style={{ height: h(90) }} />
+        </div>
+        <SubmitBar
+          text={submitText}
+          onSubmit={s.canSubmit ? tap(() => controller.submit(), '提交失败，请重试') : null}
+        />
+      </div>
+    </div>
+  );
+}
+
+export default SubmitPage;
