@@ -34,6 +34,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['src/test/dev_server_setup.ts'],
+          // Screens wait on the worker, the file store and the development server: on a
+          // loaded machine that takes longer than the default second.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
