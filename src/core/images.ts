@@ -14,8 +14,9 @@ export { APPROVAL_LIMIT, GENERAL_LIMIT } from '#src/core/image_compress';
 
 /**
  * Runs one compression in the background; answers (bytes or null, error text or null).
- * `prepare`, when there, is told as soon as a compression may follow (before the file is
- * even read) and gives back what to call when none does.
+ * It takes the bytes over: the caller must not use them afterwards. `prepare`, when
+ * there, is told as soon as a compression may follow (before the file is even read) and
+ * gives back what to call when none does.
  */
 export type Compressor = ((bytes: Uint8Array, approval: boolean) => Promise<CompressReply>) & {
   prepare?: () => () => void;
@@ -28,13 +29,18 @@ function startWorker(): Worker {
 /** A worker started ahead of the compression that is about to come, so its start-up overlaps the read. */
 let ready: Worker | null = null;
 
-/** One worker per image; it gets its own copy of the bytes and is ended after its answer. */
+/**
+ * One worker per image, ended after its answer. The bytes are moved to it, not copied: a
+ * copy of a 25 MB photo would hold the page up for tens of milliseconds. Only a view into
+ * a larger buffer is copied first, so that nothing else in that buffer goes with it.
+ */
 export const workerCompressor: Compressor = Object.assign(
   (bytes: Uint8Array, approval: boolean) =>
     new Promise<CompressReply>((resolve, reject) => {
       const worker = ready ?? startWorker();
       ready = null;
-      const copy = bytes.slice();
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
       worker.onmessage = (e: MessageEvent<CompressReply | { fatal: string }>) => {
         worker.terminate();
         const data = e.data;
@@ -45,7 +51,7 @@ export const workerCompressor: Compressor = Object.assign(
         worker.terminate();
         reject(new Error(e.message || 'image worker failed'));
       };
-      worker.postMessage({ approval, bytes: copy }, [copy.buffer]);
+      worker.postMessage({ approval, bytes: own }, [own.buffer as ArrayBuffer]);
     }),
   {
     prepare: () => {
@@ -107,6 +113,7 @@ export async function compressImageForUpload(path: string, approval: boolean): P
     unprepare?.();
     return path;
   }
+  // The bytes go to the compressor's worker; they are not used here afterwards.
   const reply = await compressor(bytes, approval);
   if (reply.error) throw new ApiException(reply.error);
   if (reply.bytes) {
