@@ -97,28 +97,31 @@ describe.each(paths)('browserCodec through %s', (_name, setUp) => {
     // A small first pass: the decoded image is halved down to it.
     [6, sixteenth, { width: 800, height: 1600 }, 'top'],
     [3, sixteenth, { width: 1600, height: 800 }, 'right'],
-  ])('applies EXIF orientation %i before sizing and drawing (%#)', async (orientation, bound, shown, redSide) => {
-    const bytes = await halvesJpeg(1600, 800, orientation);
-    setUp();
-    const image = await browserCodec.decode(bytes, bound);
-    expect(image && { width: image.width, height: image.height }).toEqual(shown);
-    const size = bound(shown.width, shown.height);
-    const out = await browserCodec.encode(image!, size, 80);
-    browserCodec.release?.(image!);
-    expect(await jpegSize(out)).toEqual(size);
-    const { width: w, height: h } = size;
-    const at = {
-      left: [w / 4, h / 2],
-      right: [(3 * w) / 4, h / 2],
-      top: [w / 2, h / 4],
-      bottom: [w / 2, (3 * h) / 4],
-    };
-    const opposite = { left: 'right', right: 'left', top: 'bottom', bottom: 'top' } as const;
-    const [rx, ry] = at[redSide as keyof typeof at];
-    const [bx, by] = at[opposite[redSide as keyof typeof opposite]];
-    expect(isRed(await pixel(out, Math.floor(rx), Math.floor(ry)))).toBe(true);
-    expect(isBlue(await pixel(out, Math.floor(bx), Math.floor(by)))).toBe(true);
-  });
+  ])(
+    'applies EXIF orientation %i before sizing and drawing (%#)',
+    async (orientation, bound, shown, redSide) => {
+      const bytes = await halvesJpeg(1600, 800, orientation);
+      setUp();
+      const image = await browserCodec.decode(bytes, bound);
+      expect(image && { width: image.width, height: image.height }).toEqual(shown);
+      const size = bound(shown.width, shown.height);
+      const out = await browserCodec.encode(image!, size, 80);
+      browserCodec.release?.(image!);
+      expect(await jpegSize(out)).toEqual(size);
+      const { width: w, height: h } = size;
+      const at = {
+        left: [w / 4, h / 2],
+        right: [(3 * w) / 4, h / 2],
+        top: [w / 2, h / 4],
+        bottom: [w / 2, (3 * h) / 4],
+      };
+      const opposite = { left: 'right', right: 'left', top: 'bottom', bottom: 'top' } as const;
+      const [rx, ry] = at[redSide as keyof typeof at];
+      const [bx, by] = at[opposite[redSide as keyof typeof opposite]];
+      expect(isRed(await pixel(out, Math.floor(rx), Math.floor(ry)))).toBe(true);
+      expect(isBlue(await pixel(out, Math.floor(bx), Math.floor(by)))).toBe(true);
+    },
+  );
 
   it('draws transparent areas white', async () => {
     const canvas = new OffscreenCanvas(200, 200);
