@@ -36,6 +36,9 @@ type Bench = {
 };
 const bench = window as unknown as Bench;
 
+// Every script the tap fetches must still be listed.
+performance.setResourceTimingBufferSize(2000);
+
 const routes = import('#src/app_routes');
 
 /** Resolves with the time just after the next frame has been painted. */
