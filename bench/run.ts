@@ -1,3 +1,4 @@
+import { runComposerBench } from './composer.ts';
 import { runImageBench } from './images.ts';
 import { type BenchResult, printResults } from './serve.ts';
 import { runStartupBench } from './startup.ts';
@@ -6,7 +7,7 @@ import { runStartupBench } from './startup.ts';
 // figure, ours beside the baseline's.
 async function main(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [runStartupBench, runImageBench]) results.push(await bench());
+  for (const bench of [runStartupBench, runComposerBench, runImageBench]) results.push(await bench());
   printResults(results);
 }
 

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { relative, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 
@@ -140,6 +141,48 @@ export function run(cmd: string, args: string[], env: Record<string, string> = {
 export function viteBuild(outDir: string, root?: string): Promise<void> {
   const args = ['vite', 'build', ...(root ? [root, '--base', '/'] : [])];
   return run('npx', [...args, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+}
+
+/** The source modules of each chunk of a build, by the chunk's file name ("assets/index-….js"). */
+export type ChunkModules = Map<string, string[]>;
+
+/**
+ * Builds the app (or, with `root`, a bench page folder with the app's build settings) into
+ * `outDir` through Vite's own interface, so that the build can say which source modules
+ * went into which chunk. `keep` names source modules imported only for what they do
+ * (the package marks our modules free of side effects, so they would be left out).
+ */
+export async function viteBuildApp(
+  outDir: string,
+  { root, keep = [] }: { root?: string; keep?: string[] } = {},
+): Promise<ChunkModules> {
+  const { build } = await import('vite');
+  const chunks: ChunkModules = new Map();
+  const kept = new Set(keep.map((k) => resolve(k)));
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    ...(root ? { root: resolve(root), base: '/' } : {}),
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'bench-chunk-modules',
+        transform(_code, id) {
+          return kept.has(id) ? { code: _code, moduleSideEffects: true } : null;
+        },
+        generateBundle(_options, bundle) {
+          for (const [file, out] of Object.entries(bundle)) {
+            if (out.type !== 'chunk') continue;
+            chunks.set(
+              file,
+              out.moduleIds.map((id) => relative(process.cwd(), id)),
+            );
+          }
+        },
+      },
+    ],
+  });
+  return chunks;
 }
 
 export function median(xs: number[]): number {

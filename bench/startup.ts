@@ -5,17 +5,20 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright';
 import {
   type BenchResult,
+  type ChunkModules,
   launchBrowser,
   median,
   printResults,
   Resources,
   serveDist,
   viteBuild,
+  viteBuildApp,
 } from './serve.ts';
 
 // Start-up benchmark: time to the privacy gate's first paint and to the shell
 // being interactive, with the CPU throttled 4x, against a bare React page built
-// the same way; and the gzip size of the JavaScript loaded before first paint.
+// the same way; the gzip size of the JavaScript loaded before first paint, and
+// which of the lazily loaded screens' code (the composer's) is in it: none may be.
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const OUT = resolve('bench/out');
@@ -61,6 +64,18 @@ async function measure(browser: Browser, origin: string, consent: boolean): Prom
   }
 }
 
+/** Source folders of the composer and its drafts, which load only when the composer opens. */
+export const COMPOSER_CODE = /^src\/(pages|widgets|core)\/composer\//;
+
+/** The composer's source modules inside the given scripts (paths as the page loaded them). */
+function composerModulesIn(chunks: ChunkModules, paths: string[]): string[] {
+  const found = new Set<string>();
+  for (const p of paths) {
+    for (const id of chunks.get(p.replace(/^\//, '')) ?? []) if (COMPOSER_CODE.test(id)) found.add(id);
+  }
+  return [...found].sort();
+}
+
 function gzipKiB(dist: string, paths: string[]): number {
   let total = 0;
   for (const p of new Set(paths)) total += gzipSync(readFileSync(join(dist, p))).length;
@@ -70,8 +85,9 @@ function gzipKiB(dist: string, paths: string[]): number {
 export async function runStartupBench(): Promise<BenchResult> {
   const appDist = join(OUT, 'app');
   const baseDist = join(OUT, 'baseline');
-  await viteBuild(appDist);
+  const chunks = await viteBuildApp(appDist);
   await viteBuild(baseDist, 'bench/baseline');
+  const composerInBuild = [...chunks.values()].some((ids) => ids.some((id) => COMPOSER_CODE.test(id)));
   const resources = new Resources();
   try {
     const app = resources.add(await serveDist(appDist));
@@ -84,11 +100,17 @@ export async function runStartupBench(): Promise<BenchResult> {
       rows.baseline.push(await measure(browser, base.origin, true));
     }
     const ms = (samples: Sample[], pick: (s: Sample) => number) => Math.round(median(samples.map(pick)));
+    const prePaint = [...new Set(rows.gate.flatMap((s) => s.jsBeforePaint))];
+    const composerEarly = composerModulesIn(chunks, prePaint);
     return {
       name: 'start-up',
       notes: [
         `median of ${RUNS} runs, CPU throttled 4x; baseline: a bare React page built the same way`,
         `scripts before the gate's first paint: ${rows.gate[0].jsBeforePaint.join(' ')}`,
+        "the gate's JavaScript before first paint must stay under 90 KiB gzip, with none of the composer's code in it",
+        ...(composerEarly.length
+          ? [`composer modules before the gate's first paint: ${composerEarly.join(' ')}`]
+          : []),
       ],
       figures: [
         {
@@ -105,6 +127,11 @@ export async function runStartupBench(): Promise<BenchResult> {
           figure: 'JS before first paint (gzip KiB)',
           ours: gzipKiB(appDist, rows.gate[0].jsBeforePaint),
           baseline: gzipKiB(baseDist, rows.baseline[0].jsBeforePaint),
+        },
+        {
+          figure: "composer modules in the gate's JS before first paint",
+          ours: composerInBuild ? composerEarly.length : 'composer not built yet',
+          baseline: '-',
         },
       ],
     };

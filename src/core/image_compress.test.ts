@@ -91,6 +91,25 @@ describe('compressImageBytes', () => {
     ]);
   });
 
+  it('the codec is told the first pass size, so it may decode no larger than that', async () => {
+    let hint: ((w: number, h: number) => Size) | undefined;
+    const codec: ImageCodec<DecodedImage> = {
+      async decode(_bytes, bound) {
+        hint = bound;
+        return { width: 3000, height: 4000 };
+      },
+      async encode() {
+        return new Uint8Array(1);
+      },
+    };
+    await compressImageBytes(new Uint8Array(APPROVAL_LIMIT + 1), true, codec);
+    expect([hint?.(3000, 4000), hint?.(600, 2668), hint?.(500, 500)]).toEqual([
+      { width: 750, height: 1000 },
+      { width: 300, height: 1334 },
+      { width: 500, height: 500 },
+    ]);
+  });
+
   it('an undecodable image gives null', async () => {
     const { codec } = fakeCodec(() => 0, false);
     await expect(compressImageBytes(new Uint8Array(GENERAL_LIMIT + 5), false, codec)).resolves.toBeNull();

@@ -79,7 +79,8 @@ export async function compressImageBytes<I extends DecodedImage>(
 ): Promise<Uint8Array | null> {
   const limit = limitFor(approval);
   if (bytes.length <= limit) return bytes;
-  const image = await codec.decode(bytes);
+  // Every pass is at most the first one's size, so the codec may decode no larger than that.
+  const image = await codec.decode(bytes, fitSize);
   if (!image) return null;
   try {
     let size: Size | null = fitSize(image.width, image.height);

@@ -132,6 +132,39 @@ describe('compressImageForUpload', () => {
     await expect(compressImageForUpload('/bad.jpg', false)).resolves.toBe('/bad.jpg');
   });
 
+  it.each([
+    ['a file within the limit', '/p.jpg', APPROVAL_LIMIT, 'prepare,read,unprepare'],
+    ['a file above the limit', '/p.jpg', APPROVAL_LIMIT + 1, 'prepare,read,compress'],
+    ['a file that cannot be read', '/missing.jpg', 0, 'prepare,read,unprepare'],
+    ['a remote image', 'https://cdn/x.jpg', 0, ''],
+  ])(
+    'the compressor is readied before the read and released when nothing follows: %s',
+    async (_n, path, size, steps) => {
+      if (size) mem.files.set(path, new Uint8Array(size));
+      const seen: string[] = [];
+      const read = mem.backend.read;
+      mem.backend.read = (p) => {
+        seen.push('read');
+        return read(p);
+      };
+      const compressor = Object.assign(
+        async () => {
+          seen.push('compress');
+          return { bytes: new Uint8Array(10), error: null };
+        },
+        {
+          prepare: () => {
+            seen.push('prepare');
+            return () => seen.push('unprepare');
+          },
+        },
+      );
+      Images.setCompressor(compressor);
+      await compressImageForUpload(path, true).catch(() => {});
+      expect(seen.join(',')).toBe(steps);
+    },
+  );
+
   it("the worker's error text becomes an ApiException", async () => {
     mem.files.set('/big.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
     Images.setCompressor(async () => ({ bytes: null, error: '图片无法压缩至100KB，请裁剪图片后重试' }));

@@ -12,28 +12,65 @@ import { type CompressReply, limitFor, MSG_INVALID } from '#src/core/image_compr
 export { isRemoteImage } from '#src/platform/image_picker';
 export { APPROVAL_LIMIT, GENERAL_LIMIT } from '#src/core/image_compress';
 
-/** Runs one compression in the background; answers (bytes or null, error text or null). */
-export type Compressor = (bytes: Uint8Array, approval: boolean) => Promise<CompressReply>;
+/**
+ * Runs one compression in the background; answers (bytes or null, error text or null).
+ * It takes the bytes over: the caller must not use them afterwards. `prepare`, when
+ * there, is told as soon as a compression may follow (before the file is even read) and
+ * gives back what to call when none does.
+ */
+export type Compressor = ((bytes: Uint8Array, approval: boolean) => Promise<CompressReply>) & {
+  prepare?: () => () => void;
+};
 
-/** One worker per image; it gets its own copy of the bytes and is ended after its answer. */
-export const workerCompressor: Compressor = (bytes, approval) =>
-  new Promise<CompressReply>((resolve, reject) => {
-    const worker = new Worker(new URL('./image_compress.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    const copy = bytes.slice();
-    worker.onmessage = (e: MessageEvent<CompressReply | { fatal: string }>) => {
-      worker.terminate();
-      const data = e.data;
-      if ('fatal' in data) reject(new Error(data.fatal));
-      else resolve(data);
-    };
-    worker.onerror = (e) => {
-      worker.terminate();
-      reject(new Error(e.message || 'image worker failed'));
-    };
-    worker.postMessage({ approval, bytes: copy }, [copy.buffer]);
-  });
+function startWorker(): Worker {
+  return new Worker(new URL('./image_compress.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** A worker started ahead of the compression that is about to come, so its start-up overlaps the read. */
+let ready: Worker | null = null;
+
+/**
+ * One worker per image, ended after its answer. The bytes are moved to it, not copied: a
+ * copy of a 25 MB photo would hold the page up for tens of milliseconds. Only a view into
+ * a larger buffer is copied first, so that nothing else in that buffer goes with it.
+ */
+export const workerCompressor: Compressor = Object.assign(
+  (bytes: Uint8Array, approval: boolean) =>
+    new Promise<CompressReply>((resolve, reject) => {
+      const worker = ready ?? startWorker();
+      ready = null;
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+      worker.onmessage = (e: MessageEvent<CompressReply | { fatal: string }>) => {
+        worker.terminate();
+        const data = e.data;
+        if ('fatal' in data) reject(new Error(data.fatal));
+        else resolve(data);
+      };
+      worker.onerror = (e) => {
+        worker.terminate();
+        reject(new Error(e.message || 'image worker failed'));
+      };
+      worker.postMessage({ approval, bytes: own }, [own.buffer as ArrayBuffer]);
+    }),
+  {
+    prepare: () => {
+      let worker: Worker;
+      try {
+        worker = ready ?? startWorker();
+      } catch {
+        // Only a head start: the compression itself starts its worker or reports why it cannot.
+        return () => {};
+      }
+      ready = worker;
+      return () => {
+        if (ready !== worker) return;
+        ready = null;
+        worker.terminate();
+      };
+    },
+  },
+);
 
 export class Images {
   static compressor: Compressor = workerCompressor;
@@ -63,9 +100,21 @@ export function tempImagePath(dir: string, micros: number): string {
 /** The path to upload: the same path, or a temporary JPEG within the limit. */
 export async function compressImageForUpload(path: string, approval: boolean): Promise<string> {
   if (isRemoteImage(path)) return path;
-  const bytes = await ImagePicker.backend.read(path);
-  if (bytes.length <= limitFor(approval)) return path;
-  const reply = await Images.compressor(bytes, approval);
+  const compressor = Images.compressor;
+  const unprepare = compressor.prepare?.();
+  let bytes: Uint8Array;
+  try {
+    bytes = await ImagePicker.backend.read(path);
+  } catch (e) {
+    unprepare?.();
+    throw e;
+  }
+  if (bytes.length <= limitFor(approval)) {
+    unprepare?.();
+    return path;
+  }
+  // The bytes go to the compressor's worker; they are not used here afterwards.
+  const reply = await compressor(bytes, approval);
   if (reply.error) throw new ApiException(reply.error);
   if (reply.bytes) {
     const temp = tempImagePath(await ImagePicker.backend.tempDir(), Images.nowMicros());
