@@ -1,13 +1,19 @@
-// Whether the user confirmed the plaza's posting rules with "do not show again".
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { Clock } from '#src/core/time_format';
+
+// Whether the user confirmed the plaza's posting rules with "do not show
+// again". The stored value is the time of that confirmation in ms; the app
+// never clears it.
 
 export class BottleNotice {
-  /** The acknowledgement is stored. */
+  /** The acknowledgement is stored (any non-empty value). */
   static get acked(): boolean {
-    throw new Error('not yet');
+    return Storage.getString(StorageKeys.bottleNoticeAcked) !== '';
   }
 
   /** Stores the current time (ms) as the acknowledgement. */
-  static async acknowledge(): Promise<void> {
-    throw new Error('not yet');
+  static acknowledge(): Promise<void> {
+    return Storage.setString(StorageKeys.bottleNoticeAcked, String(Math.trunc(Clock.now())));
   }
 }

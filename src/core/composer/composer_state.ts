@@ -1,5 +1,13 @@
-import type { JsonMap } from '#src/core/json';
-import type { Group } from '#src/core/models/group';
+import { ApiException } from '#src/core/api_client';
+import { ApprovalDrafts } from '#src/core/composer/approval_drafts';
+import { EditDraft } from '#src/core/composer/drafts';
+import { asInt, asMapList, asString, asStringList, type JsonMap } from '#src/core/json';
+import { graphemeLength } from '#src/core/models/grapheme';
+import { Group } from '#src/core/models/group';
+import { type Currency, kCurrencies, sanitizeAmountInput } from '#src/core/money';
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { Clock } from '#src/core/time_format';
 
 // The composer's screen state as a plain model, without React.
 //
@@ -8,9 +16,13 @@ import type { Group } from '#src/core/models/group';
 // () => s.version)`, and change fields only through its operations or
 // `update(fn)`, each of which bumps `version` and tells the subscribers. Fields
 // are plain values: the texts of the five fields are strings (`prod`, `price`,
-// `reason`, `alt`, `pollPoint`), not controllers. The page gives the model a
-// `toast` and a `shown` hook; every asynchronous operation checks `shown()`
-// after each wait and drops what comes after the screen has closed.
+// `reason`, `alt`, `pollPoint`), not controllers, and an option row's texts are
+// its `label` and `price`. Arrays are replaced, never changed in place, so a
+// component may compare them by identity.
+//
+// The page gives the model a `toast` and a `shown` hook; every asynchronous
+// operation checks `shown()` after each wait and drops what comes after the
+// screen has closed (after `dispose()`, `shown()` is false by default).
 
 export type ParticipationMode = 'approval' | 'poll';
 export type ApprovalType = 'single' | 'multi';
@@ -47,17 +59,46 @@ export const kMaxPollOptions = 4;
 /** How many plaza tags one approval carries at most. */
 export const kMaxTags = 3;
 
+/** The destination name of the plaza, and of a group without a name. */
+export const kPlazaName = '广场';
+export const kUnnamedGroup = '未命名群组';
+
 /** The number of Unicode code points of a text: what the title field and the submission count. */
 export function codePointLength(text: string): number {
-  void text;
-  throw new Error('not yet');
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
 }
 
-/** The text cut to at most `max` code points (the title field's own limit). */
+/** The text cut to at most `max` code points (the title field's own limit); never half a surrogate pair. */
 export function clipCodePoints(text: string, max: number = kTitleMaxLength): string {
-  void text;
-  void max;
-  throw new Error('not yet');
+  let n = 0;
+  let end = 0;
+  for (const ch of text) {
+    if (n === max) return text.slice(0, end);
+    n++;
+    end += ch.length;
+  }
+  return text;
+}
+
+/** The number a typed amount stands for: cleaned, parsed, 0 when it does not parse. */
+export function amountValue(text: string): number {
+  const n = Number(sanitizeAmountInput(text)[1]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The position of a currency code in `kCurrencies`, 0 (CNY) when it is not there. */
+export function currencyIndexOf(code: string): number {
+  return Math.max(
+    0,
+    kCurrencies.findIndex((c) => c.code === code),
+  );
+}
+
+/** The currency row at a position, CNY for a position outside the table. */
+export function currencyAt(index: number): Currency {
+  return kCurrencies[index] ?? kCurrencies[0];
 }
 
 /** One option row of a poll: its label and price as typed, and its currency's position in `kCurrencies`. */
@@ -97,6 +138,8 @@ export interface ComposerHooks {
 export interface OpenResult {
   /** Show this toast, then close the page 500 ms later ("草稿已失效", "修改内容已失效"); null to stay. */
   closeWith: string | null;
+  /** Toasts to show after the first frame (the applied title is too long). */
+  notices: string[];
 }
 
 /** The API calls the loads use (the page passes `Api`'s). */
@@ -104,6 +147,14 @@ export interface ComposerApi {
   listGroups(): Promise<JsonMap>;
   listTopics(): Promise<JsonMap>;
 }
+
+const DRAFT_GONE = '草稿已失效';
+const EDIT_GONE = '修改内容已失效';
+const TITLE_TOO_LONG = '标题最多20字，请修改后提交';
+const LOCKED_GROUP_GONE = '当前审批群已不可用';
+const DRAFT_GROUP_GONE = '原审批群已不可用，请重新选择';
+const TOO_MANY_TAGS = '最多选择3个内容标签';
+const STORE_FULL = '本地存储空间不足，草稿保存失败';
 
 export class ComposerState {
   prod = '';
@@ -137,180 +188,511 @@ export class ComposerState {
   submitting = false;
   groupsLoadSeq = 0;
 
-  /** The page was opened with `editing` (asks for the edit draft). */
+  /** A group load has answered (so an empty `groups` means the user has none). */
+  groupsLoaded = false;
+  /** The page was opened with `editing` (it asked for the edit draft). */
   openedEditing = false;
   /** Bumped by every change; the page's snapshot. */
   version = 0;
 
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+  private readonly _toast: ComposerHooks['toast'];
+  private readonly _shown: ComposerHooks['shown'];
+
   constructor(hooks: Partial<ComposerHooks> = {}) {
-    void hooks;
+    this._toast = hooks.toast ?? (() => {});
+    this._shown = hooks.shown ?? (() => !this._disposed);
   }
 
   /** Tells `fn` after every change; gives the unsubscribe. (An arrow: pass it as it is.) */
   subscribe = (fn: () => void): (() => void) => {
-    void fn;
-    throw new Error('not yet');
+    this._listeners.add(fn);
+    return () => {
+      this._listeners.delete(fn);
+    };
   };
 
   /** Bumps `version` and tells the subscribers. */
   changed(): void {
-    throw new Error('not yet');
+    this.version++;
+    for (const fn of [...this._listeners]) fn();
   }
 
   /** Changes fields in `fn`, then `changed()`. */
   update(fn: (s: this) => void): void {
-    void fn;
-    throw new Error('not yet');
+    fn(this);
+    this.changed();
   }
 
-  /** The opening: option rows, destination lock, the draft or edit draft, the remembered currency. */
+  /** The screen is still shown. */
+  get shown(): boolean {
+    return !this._disposed && this._shown();
+  }
+
+  /** The currency row of the approval's price. */
+  get currency(): Currency {
+    return currencyAt(this.currencyIndex);
+  }
+
+  /**
+   * The opening: option rows, destination lock, the draft or edit draft, the
+   * remembered currency. The loads start with `startLoads`.
+   */
   open(args: ComposerArgs): OpenResult {
-    void args;
-    throw new Error('not yet');
+    const result: OpenResult = { closeWith: null, notices: [] };
+    const note = (text: string | null) => {
+      if (text) result.notices.push(text);
+    };
+    this.pollOptions = [new PollOptionDraft(), new PollOptionDraft()];
+    this.selectedGroupId = args.groupId ?? '';
+    this.draftId = args.draftId ?? '';
+    let boxDraftApplied = false;
+    if (this.draftId !== '') {
+      const draft = ApprovalDrafts.get(this.draftId);
+      if (!draft) result.closeWith = DRAFT_GONE;
+      else {
+        note(this._apply(draft, false));
+        boxDraftApplied = true;
+      }
+    } else if (args.channel === 'bottle') {
+      this.channel = 'bottle';
+      this.channelLock = 'bottle';
+      this.approvalType = 'multi';
+    } else if (args.groupId) {
+      this.channel = 'group';
+      this.channelLock = 'group';
+      this.lockedGroupId = args.groupId;
+    }
+    if (args.editing) {
+      this.openedEditing = true;
+      const draft = EditDraft.take();
+      if (!draft) result.closeWith ??= EDIT_GONE;
+      else note(this._apply(draft, true));
+    } else if (!boxDraftApplied) {
+      const code = Storage.getString(StorageKeys.lastApprovalCurrency);
+      const i = kCurrencies.findIndex((c) => c.code === code);
+      if (i >= 0) this.currencyIndex = i;
+    }
+    this.changed();
+    this._loadImages();
+    return result;
   }
 
-  /** The loads the opening starts (groups; tags on the plaza); not awaited by the page. */
+  /** The loads the opening starts: the groups, and the tags on the plaza. Not awaited. */
   startLoads(api: ComposerApi): void {
-    void api;
-    throw new Error('not yet');
+    void this.loadGroups(() => api.listGroups());
+    if (this.channel === 'bottle') void this.loadContentTags(() => api.listTopics());
   }
 
-  /** Fills the form from a box-draft or edit-draft map. */
-  applyDraft(draft: JsonMap, opts: { editing?: boolean } = {}): void {
-    void draft;
-    void opts;
-    throw new Error('not yet');
+  /**
+   * Fills the form from a box-draft or edit-draft map (`editing` true by
+   * default). Gives the toast to show after the first frame, or null.
+   */
+  applyDraft(draft: JsonMap, opts: { editing?: boolean } = {}): string | null {
+    const notice = this._apply(draft, opts.editing ?? true);
+    this.changed();
+    this._loadImages();
+    return notice;
+  }
+
+  private _apply(d: JsonMap, editing: boolean): string | null {
+    this.currencyIndex = currencyIndexOf(asString(d.currency));
+    const deadline = kDeadlineMinutes.indexOf(asInt(d.deadlineMinutes));
+    this.deadlineIndex = deadline >= 0 ? deadline : kDefaultRuleIndex;
+    const quota = kQuotaOptions.indexOf(asInt(d.quota));
+    this.quotaIndex = quota >= 0 ? quota : kDefaultRuleIndex;
+    this.prod = asString(d.prod);
+    this.price = asString(d.price);
+    this.reason = asString(d.reason);
+    this.alt = asString(d.alt);
+
+    const lock = asString(d.channelLock);
+    this.channelLock = lock === 'bottle' || lock === 'group' ? lock : '';
+    this.lockedGroupId = this.channelLock === 'group' ? asString(d.lockedGroupId) || asString(d.gid) : '';
+    if (this.channelLock !== '') this.channel = this.channelLock;
+    else this.channel = asString(d.channel) === 'bottle' ? 'bottle' : 'group';
+    this.selectedGroupId = this.lockedGroupId || asString(d.gid);
+    this.draftGroupId = this.selectedGroupId;
+
+    this.approvalType = asString(d.approvalType) === 'multi' ? 'multi' : 'single';
+    this.multiMode = asString(d.multiMode) === 'quota' ? 'quota' : 'timed';
+    this.participationMode = asString(d.participationMode) === 'poll' ? 'poll' : 'approval';
+    if (this.participationMode === 'poll') this.approvalType = 'multi';
+
+    this.images = asStringList(d.imgs).slice(0, kMaxImages);
+    this.pollPoint = asString(d.pollPoint);
+
+    const rows = asMapList(d.pollOptions)
+      .slice(0, kMaxPollOptions)
+      .map(
+        (m) =>
+          new PollOptionDraft({
+            label: asString(m.label),
+            price: asString(m.price),
+            currencyIndex: currencyIndexOf(asString(m.currency)),
+          }),
+      );
+    while (rows.length < kMinPollOptions) rows.push(new PollOptionDraft());
+    this.pollOptions = rows;
+
+    const tags = asStringList(d.selectedContentTags);
+    this._setTags(tags.length > 0 ? tags : asStringList(d.topics));
+    this.editing = editing;
+    return codePointLength(this.prod.trim()) > kTitleMaxLength ? TITLE_TOO_LONG : null;
+  }
+
+  /** Loads the browser copies of the draft images, then redraws. */
+  private _loadImages(): void {
+    const paths = this.images;
+    if (paths.length === 0) return;
+    void ApprovalDrafts.loadImages(paths).then(() => {
+      if (this.shown) this.changed();
+    });
   }
 
   /** Loads the destination groups; a failure keeps the previous list. */
   async loadGroups(listGroups: ComposerApi['listGroups']): Promise<void> {
-    void listGroups;
-    throw new Error('not yet');
+    const seq = ++this.groupsLoadSeq;
+    const previous = this.selectedGroupId;
+    let reply: JsonMap;
+    try {
+      reply = await listGroups();
+    } catch {
+      return;
+    }
+    if (!this.shown || seq !== this.groupsLoadSeq) return;
+    const all = asMapList(reply?.list).map((m) => new Group(m));
+    this.groupsLoaded = true;
+
+    if (this.lockedGroupId !== '') {
+      const matching = all.filter((g) => g.id === this.lockedGroupId);
+      if (matching.length > 0 || this.draftId === '') {
+        this.groups = matching;
+        this.selectedGroupId = this.lockedGroupId;
+        this.changed();
+        if (matching.length === 0) this._toast(LOCKED_GROUP_GONE);
+        return;
+      }
+      // A box draft whose locked group is gone: every group is offered, the lock's kind stays.
+      this.lockedGroupId = '';
+      this.groups = all;
+      this.selectedGroupId = all[0]?.id ?? '';
+      this.changed();
+      this._toast(DRAFT_GROUP_GONE, 2500);
+      return;
+    }
+
+    const current = this.selectedGroupId;
+    const has = (id: string) => all.some((g) => g.id === id);
+    const userChanged = current !== previous;
+    const vanished = !userChanged && this.editing && this.draftGroupId !== '' && !has(current);
+    this.groups = all;
+    if (vanished) this.selectedGroupId = '';
+    else if (userChanged || has(current)) this.selectedGroupId = current;
+    else this.selectedGroupId = all[0]?.id ?? '';
+    this.changed();
+    if (vanished) this._toast(DRAFT_GROUP_GONE, 2500);
   }
 
   /** Loads the plaza tags, unless a load is running or has succeeded. */
   async loadContentTags(listTopics: ComposerApi['listTopics']): Promise<void> {
-    void listTopics;
-    throw new Error('not yet');
+    if (this.contentTagsLoading || this.contentTagsLoaded) return;
+    this.contentTagsLoading = true;
+    this.contentTagsFailed = false;
+    this.changed();
+    try {
+      const reply = await listTopics();
+      if (!this.shown) return;
+      const tags: string[] = [];
+      for (const m of asMapList(reply?.list)) {
+        const name = asString(m.name).trim();
+        if (name !== '' && !tags.includes(name)) tags.push(name);
+      }
+      this.contentTags = tags;
+      this.contentTagsLoading = false;
+      this.contentTagsLoaded = true;
+      this._setTags(this.selectedTags);
+      this.changed();
+    } catch {
+      if (!this.shown) return;
+      this.contentTagsLoading = false;
+      this.contentTagsFailed = true;
+      this.changed();
+    }
   }
 
-  /** The retry of the tag section. */
-  retryContentTags(listTopics: ComposerApi['listTopics']): Promise<void> {
-    void listTopics;
-    throw new Error('not yet');
+  /** The retry of the tag section: ignored while a load or a submission runs. */
+  async retryContentTags(listTopics: ComposerApi['listTopics']): Promise<void> {
+    if (this.contentTagsLoading || this.submitting) return;
+    this.contentTagsLoaded = false;
+    this.changed();
+    await this.loadContentTags(listTopics);
   }
 
   /** Sets the selection: no empties or repeats, at most 3, only offered tags once loaded. */
   setSelectedTags(tags: readonly string[]): void {
-    void tags;
-    throw new Error('not yet');
+    this._setTags(tags);
+    this.changed();
+  }
+
+  private _setTags(tags: readonly string[]): void {
+    const out: string[] = [];
+    for (const t of tags) {
+      if (out.length >= kMaxTags) break;
+      if (t === '' || out.includes(t)) continue;
+      if (this.contentTagsLoaded && !this.contentTags.includes(t)) continue;
+      out.push(t);
+    }
+    this.selectedTags = out;
   }
 
   /** A tap on a tag chip. */
   toggleTag(tag: string): void {
-    void tag;
-    throw new Error('not yet');
+    if (this.channel !== 'bottle' || this.submitting) return;
+    if (!this.contentTagsLoaded || this.contentTagsLoading || this.contentTagsFailed) return;
+    if (!this.contentTags.includes(tag)) return;
+    if (this.selectedTags.includes(tag)) this.setSelectedTags(this.selectedTags.filter((t) => t !== tag));
+    else if (this.selectedTags.length < kMaxTags) this.setSelectedTags([...this.selectedTags, tag]);
+    else this._toast(TOO_MANY_TAGS);
   }
 
-  /** Switches between approval and poll (a poll is always multi). */
+  /** Switches between approval and poll; a poll is always multi, and going back restores the type. */
   chooseParticipationMode(mode: ParticipationMode): void {
-    void mode;
-    throw new Error('not yet');
+    if (this.participationMode === mode) return;
+    if (mode === 'poll') this.approvalTypeBeforePoll = this.approvalType;
+    this.participationMode = mode;
+    this.approvalType = mode === 'poll' ? 'multi' : this.approvalTypeBeforePoll;
+    this.changed();
   }
 
   /**
-   * Sets the destination after the page's checks (the plaza notice); ignored
-   * under a lock. Choosing the plaza starts the tag load.
+   * Sets the destination after the page's own checks (the plaza notice);
+   * ignored under a lock. Choosing the plaza starts the tag load.
    */
   selectChannel(channel: Channel, listTopics: ComposerApi['listTopics']): void {
-    void channel;
-    void listTopics;
-    throw new Error('not yet');
+    if (this.channelLock !== '') return;
+    this.channel = channel;
+    this.changed();
+    if (channel === 'bottle') void this.loadContentTags(listTopics);
   }
 
   /** Adds an option row with the approval's currency (at most 4). */
   addPollOption(): void {
-    throw new Error('not yet');
+    if (this.pollOptions.length >= kMaxPollOptions) return;
+    this.pollOptions = [...this.pollOptions, new PollOptionDraft({ currencyIndex: this.currencyIndex })];
+    this.changed();
   }
 
-  /** Removes an option row (never below 2). */
+  /** Removes an option row (never below 2); the rows behind it move up. */
   removePollOption(index: number): void {
-    void index;
-    throw new Error('not yet');
-  }
-
-  /** Appends copied images (the list never exceeds 4); in edit mode rewrites the edit draft. */
-  addImages(paths: readonly string[]): void {
-    void paths;
-    throw new Error('not yet');
+    if (this.pollOptions.length <= kMinPollOptions) return;
+    this.pollOptions = this.pollOptions.filter((_, i) => i !== index);
+    this.changed();
   }
 
   /**
-   * Removes one image; in edit mode rewrites the edit draft; then deletes its
-   * copy in the draft folder when no stored draft refers to it.
+   * Takes the copies of newly picked images: the old paths, then the new ones,
+   * at most 4 in all; ends the saving state; in edit mode rewrites the edit draft.
    */
-  removeImage(index: number): Promise<void> {
-    void index;
-    throw new Error('not yet');
+  addImages(paths: readonly string[]): void {
+    const next = [...this.images.slice(0, kMaxImages), ...paths];
+    this.images = next.slice(0, kMaxImages);
+    this.savingImages = false;
+    this.changed();
+    this.saveDraft();
+    // Copies beyond the four have no place anywhere.
+    const dropped = next.slice(kMaxImages);
+    if (dropped.length > 0) void ApprovalDrafts.releaseImages(dropped, this.images);
+  }
+
+  /**
+   * Removes one image (the following ones move up); in edit mode rewrites the
+   * edit draft; then deletes its copy in the draft folder when no stored draft
+   * and no other image of the form refers to it.
+   */
+  async removeImage(index: number): Promise<void> {
+    const path = this.images[index];
+    if (path === undefined) return;
+    this.images = this.images.filter((_, i) => i !== index);
+    this.changed();
+    this.saveDraft();
+    await ApprovalDrafts.releaseImages([path], this.images);
   }
 
   /** The price field's number: cleaned, parsed, 0 when it does not parse. */
   get priceValue(): number {
-    throw new Error('not yet');
+    return amountValue(this.price);
   }
 
   /** An option row's price as a number, 0 when it does not parse. */
   pollOptionPrice(index: number): number {
-    void index;
-    throw new Error('not yet');
+    return amountValue(this.pollOptions[index]?.price ?? '');
   }
 
-  /** The submit button is enabled. */
+  /** The submit button is enabled: false at the first rule that fails. */
   get canSubmit(): boolean {
-    throw new Error('not yet');
+    if (this.submitting || this.savingImages) return false;
+    const title = this.prod.trim();
+    if (title === '' || codePointLength(title) > kTitleMaxLength) return false;
+    const fits = (text: string) => graphemeLength(text) <= kTextMaxLength;
+    if (this.participationMode === 'poll') {
+      const n = this.pollOptions.length;
+      if (n < kMinPollOptions || n > kMaxPollOptions) return false;
+      for (let i = 0; i < n; i++) {
+        const label = this.pollOptions[i].label.trim();
+        if (label === '' || !fits(label) || !(this.pollOptionPrice(i) > 0)) return false;
+      }
+      const point = this.pollPoint.trim();
+      if (point === '' || !fits(point)) return false;
+    } else {
+      if (!(this.priceValue > 0)) return false;
+      const reason = this.reason.trim();
+      if (reason === '' || !fits(reason)) return false;
+      if (!fits(this.alt.trim())) return false;
+    }
+    if (this.channelLock === '' && this.channel !== 'group' && this.channel !== 'bottle') return false;
+    if (this.channel === 'group') return this.groups.some((g) => g.id === this.selectedGroupId);
+    if (this.channel === 'bottle') {
+      if (this.contentTagsLoading || this.contentTagsFailed || !this.contentTagsLoaded) return false;
+      if (this.contentTags.length === 0) return false;
+      return this.selectedTags.length >= 1 && this.selectedTags.length <= kMaxTags;
+    }
+    return true;
   }
 
   /** The form holds something worth keeping. */
   get hasContent(): boolean {
-    throw new Error('not yet');
+    const filled = (t: string) => t.trim() !== '';
+    return (
+      [this.prod, this.price, this.reason, this.alt, this.pollPoint].some(filled) ||
+      this.pollOptions.some((o) => filled(o.label) || filled(o.price)) ||
+      this.participationMode === 'poll' ||
+      this.images.length > 0 ||
+      this.selectedTags.length > 0
+    );
   }
 
   /** Leaving must go through the prompt. */
   get needsLeavePrompt(): boolean {
-    throw new Error('not yet');
+    if (this.submitting || this.editing || this.openedEditing) return false;
+    return this.hasContent;
+  }
+
+  /** The name of the selected group among the loaded ones ("未命名群组" without a name); "" when none has its id. */
+  private _selectedGroupName(): string {
+    const g = this.groups.find((x) => x.id === this.selectedGroupId);
+    if (!g) return '';
+    return g.name || kUnnamedGroup;
   }
 
   /** The box-draft map of the form (without `id` and `savedAt`). */
   draftForm(): JsonMap {
-    throw new Error('not yet');
+    const bottle = this.channel === 'bottle';
+    const cur = this.currency;
+    const map: JsonMap = {
+      prod: this.prod.trim(),
+      price: this.priceValue,
+      currency: cur.code,
+      currencySymbol: cur.symbol,
+      reason: this.reason.trim(),
+      alt: this.alt.trim(),
+      imgs: [...this.images],
+      channel: this.channel,
+      channelLock: this.channelLock,
+      lockedGroupId: this.channelLock === 'group' ? this.lockedGroupId : '',
+      gid: bottle ? '' : this.selectedGroupId,
+      gname: bottle ? kPlazaName : this._selectedGroupName(),
+      approvalType: this.approvalType,
+      participationMode: this.participationMode,
+      pollPoint: this.pollPoint.trim(),
+      pollOptions: this.pollOptions.map((o) => ({
+        label: o.label,
+        price: o.price,
+        currency: currencyAt(o.currencyIndex).code,
+      })),
+      topics: bottle ? [...this.selectedTags] : [],
+    };
+    if (this.approvalType === 'multi') {
+      map.multiMode = this.multiMode;
+      if (this.multiMode === 'timed') map.deadlineMinutes = kDeadlineMinutes[this.deadlineIndex];
+      else map.quota = kQuotaOptions[this.quotaIndex];
+    }
+    return map;
   }
 
-  /** The edit-draft map of the form (the composer's rewrite). */
+  /** The edit-draft map of the form (the composer's rewrite): texts as typed, both rule values. */
   editDraftMap(): JsonMap {
-    throw new Error('not yet');
+    return {
+      prod: this.prod,
+      price: this.price,
+      currency: this.currency.code,
+      reason: this.reason,
+      alt: this.alt,
+      imgs: [...this.images],
+      gid: this.selectedGroupId,
+      channel: this.channel,
+      participationMode: this.participationMode,
+      pollPoint: this.pollPoint,
+      pollOptions: this.pollOptions.map((o) => ({
+        label: o.label,
+        price: o.price,
+        currency: currencyAt(o.currencyIndex).code,
+      })),
+      approvalType: this.approvalType,
+      multiMode: this.multiMode,
+      deadlineMinutes: kDeadlineMinutes[this.deadlineIndex],
+      quota: kQuotaOptions[this.quotaIndex],
+      selectedContentTags: [...this.selectedTags],
+      savedAt: Math.trunc(Clock.now()),
+    };
   }
 
-  /** In edit mode and not submitting: rewrites the edit draft (not awaited). */
+  /** In edit mode and not submitting: rewrites the edit draft (not awaited; a failed write keeps the old one). */
   saveDraft(): void {
-    throw new Error('not yet');
+    if (!this.editing || this.submitting) return;
+    EditDraft.write(this.editDraftMap()).catch(() => {});
   }
 
   /**
    * Copies the images and saves the form into the box under `draftId`. Gives
    * true when the draft was in the box already ("草稿箱已更新"), false for a
-   * new one ("已存入草稿箱"); fails with an `ApiException` carrying the message.
+   * new one ("已存入草稿箱"); fails with an `ApiException` carrying the message
+   * ("所选图片保存失败，请重新选择", "本地存储空间不足，草稿保存失败").
    */
   async saveDraftToBox(): Promise<boolean> {
-    throw new Error('not yet');
+    this.images = await ApprovalDrafts.persistImages(this.images);
+    this.changed();
+    const map = this.draftForm();
+    const wasInBox = this.draftId !== '';
+    const stored = await ApprovalDrafts.save(map, this.draftId);
+    if (!stored) throw new ApiException(STORE_FULL, undefined, {});
+    this.draftId = asString(stored.id);
+    this.changed();
+    return wasInBox;
   }
 
-  /** After an accepted submission: clears the texts, images and tags; leaves edit mode. */
+  /** After an accepted submission: clears the texts, images and tags; leaves edit mode; the rest stays. */
   resetAfterSubmit(): void {
-    throw new Error('not yet');
+    this.prod = '';
+    this.price = '';
+    this.reason = '';
+    this.alt = '';
+    this.pollPoint = '';
+    this.pollOptions = this.pollOptions.map((o) => new PollOptionDraft({ currencyIndex: o.currencyIndex }));
+    this.participationMode = 'approval';
+    this.images = [];
+    this.selectedTags = [];
+    this.editing = false;
+    this.submitting = false;
+    this.changed();
   }
 
-  /** The screen closes: rewrites the edit draft (edit mode) and drops the subscribers. */
+  /** The screen closes: rewrites the edit draft (edit mode, no submission running) and drops the subscribers. */
   dispose(): void {
-    throw new Error('not yet');
+    if (this._disposed) return;
+    this.saveDraft();
+    this._disposed = true;
+    this._listeners.clear();
   }
 }

@@ -1,5 +1,8 @@
-import type { JsonMap } from '#src/core/json';
+import { asInt, type JsonMap } from '#src/core/json';
 import type { Approval } from '#src/core/models/approval';
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { Clock } from '#src/core/time_format';
 
 // The edit draft: one map that carries a withdrawn approval into the composer.
 // Written from the approval just before it is withdrawn, rewritten by the
@@ -10,23 +13,26 @@ export const kEditDraftTtlMs = 86_400_000;
 
 export class EditDraft {
   /** Stores the approval's edit-draft map, replacing any stored one. */
-  static async save(approval: Approval): Promise<void> {
-    void approval;
-    throw new Error('not yet');
+  static save(approval: Approval): Promise<void> {
+    return Storage.setJson(StorageKeys.approvalEditDraft, approval.toEditDraft());
   }
 
   /** Stores a map built by the composer (its own rewrite), replacing the stored one. */
-  static async write(map: JsonMap): Promise<void> {
-    void map;
-    throw new Error('not yet');
+  static write(map: JsonMap): Promise<void> {
+    return Storage.setJson(StorageKeys.approvalEditDraft, map);
   }
 
-  /** The stored map when it was written at most 24 hours ago; else null, and the key is cleared. */
+  /** The stored map when it was written at most 24 hours ago (it stays stored); else null, and the key is cleared. */
   static take(): JsonMap | null {
-    throw new Error('not yet');
+    const map = Storage.getJsonMap(StorageKeys.approvalEditDraft);
+    if (!map) return null;
+    const savedAt = asInt(map.savedAt);
+    if (savedAt > 0 && Clock.now() - savedAt <= kEditDraftTtlMs) return map;
+    EditDraft.clear().catch(() => {});
+    return null;
   }
 
-  static async clear(): Promise<void> {
-    throw new Error('not yet');
+  static clear(): Promise<void> {
+    return Storage.remove(StorageKeys.approvalEditDraft);
   }
 }
