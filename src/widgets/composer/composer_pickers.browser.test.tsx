@@ -2,7 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { ApiException } from '#src/core/api_client';
-import { kDeadlineLabels } from '#src/core/composer/composer_state';
+import { ComposerState, kDeadlineLabels } from '#src/core/composer/composer_state';
+import { APPROVAL_LIMIT } from '#src/core/image_compress';
+import { Files } from '#src/platform/files';
+import { ImagePicker } from '#src/platform/image_picker';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend } from '#src/platform/kv';
@@ -511,7 +514,6 @@ describe('adding images', () => {
 
   it('compressed copies go to the draft folder and the temporary files are deleted', async () => {
     await render(<TestRoot />);
-    const { ImagePicker } = await import('#src/platform/image_picker');
     const big = ImagePicker._addWebFile('big.jpg', new Uint8Array(8));
     const temp = ImagePicker._addWebFile('tavro-upload-1.jpg', new Uint8Array(4));
     const model = new FakeComposer();
@@ -569,6 +571,64 @@ describe('adding images', () => {
     expect(persist).not.toHaveBeenCalled();
     expect(model.images).toEqual([]);
     expect(lastToast()).toBeUndefined();
+  });
+});
+
+/** A PNG of random noise, far above the approval image limit. */
+async function noisePng(width: number, height: number): Promise<Uint8Array> {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  const ctx = c.getContext('2d')!;
+  const img = ctx.createImageData(width, height);
+  for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+  ctx.putImageData(img, 0, 0);
+  const blob = await new Promise<Blob>((res) => c.toBlob((b) => res(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+describe('a picked photo on the composer state, through the worker into the draft folder', () => {
+  it('is compressed, copied into draftImages and shown; removing it deletes the copy', async () => {
+    await render(<TestRoot />);
+    const state = new ComposerState();
+    state.open({});
+    const png = await noisePng(900, 700);
+    expect(png.length).toBeGreaterThan(APPROVAL_LIMIT);
+    const picked = ImagePicker._addWebFile('photo.png', png, 'image/png');
+    const small = ImagePicker._addWebFile('small.jpg', new Uint8Array([1, 2, 3]));
+    await chooseImages(state, { isShown: shown, pick: async () => [picked, small] });
+    expect(lastToast()).toBeUndefined();
+    expect(state.savingImages).toBe(false);
+    expect(state.images).toHaveLength(2);
+    const [copy, plain] = state.images;
+    expect(copy).toMatch(/\/draftImages\/\d+_0_tavro-upload-\d+\.jpg$/);
+    expect(plain).toMatch(/\/draftImages\/\d+_1_small\.jpg$/);
+    // The copy is within the limit, so the send uploads it as it is.
+    const bytes = await ImagePicker.backend.read(copy);
+    expect(bytes.length).toBeLessThanOrEqual(APPROVAL_LIMIT);
+    expect(await ImagePicker.backend.read(plain)).toEqual(new Uint8Array([1, 2, 3]));
+    // No temporary file is left; the picked originals are untouched.
+    await expect.poll(() => ImagePicker._webPaths().filter((p) => p.includes('/tmp/'))).toEqual([]);
+    expect(ImagePicker._webPaths()).toEqual(expect.arrayContaining([picked, small]));
+    expect(await Files.backend.exists(copy)).toBe(true);
+
+    removeImage(state, 0);
+    expect(state.images).toEqual([plain]);
+    await expect.poll(() => Files.backend.exists(copy)).toBe(false);
+    expect(await Files.backend.exists(plain)).toBe(true);
+    removeImage(state, 0);
+    await expect.poll(() => Files.backend.exists(plain)).toBe(false);
+  });
+
+  it('a file that is not an image is refused with its message, and nothing is added', async () => {
+    await render(<TestRoot />);
+    const state = new ComposerState();
+    state.open({});
+    const junk = ImagePicker._addWebFile('junk.jpg', new Uint8Array(APPROVAL_LIMIT + 10));
+    await chooseImages(state, { isShown: shown, pick: async () => [junk] });
+    expect(state.images).toEqual([]);
+    expect(state.savingImages).toBe(false);
+    expect(lastToast()).toBe('图片无效，请重新选择');
   });
 });
 

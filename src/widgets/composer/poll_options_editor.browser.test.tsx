@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { PollOptionDraft } from '#src/core/composer/composer_state';
+import { ComposerState, PollOptionDraft } from '#src/core/composer/composer_state';
+import { Group } from '#src/core/models/group';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend } from '#src/platform/kv';
@@ -167,6 +168,54 @@ describe('PollOptionsEditor', () => {
     expect(model.pollOptions.map((o) => o.currencyIndex)).toEqual([9, 0]);
     expect(model.currencyIndex).toBe(3);
     expect(Storage.getString(StorageKeys.lastApprovalCurrency)).toBe('');
+  });
+
+  it('on the composer state, the readiness follows each keystroke in the rows', async () => {
+    const state = new ComposerState();
+    state.open({});
+    state.update((s) => {
+      s.participationMode = 'poll';
+      s.approvalType = 'multi';
+      s.prod = '选哪个';
+      s.pollPoint = '预算有限';
+      s.groups = [new Group({ _id: 'g1', name: '家' })];
+      s.selectedGroupId = 'g1';
+    });
+    await render(
+      <TestRoot>
+        <Live model={state}>
+          {(m) => (
+            <>
+              <PollOptionsEditor state={m} isShown={shown} />
+              <output data-testid="ready">{String(m.canSubmit)}</output>
+            </>
+          )}
+        </Live>
+      </TestRoot>,
+    );
+    const ready = () => page.getByTestId('ready').element().textContent;
+    await userEvent.click(labels()[0]);
+    await userEvent.keyboard('甲');
+    await userEvent.click(prices()[0]);
+    await userEvent.keyboard('10');
+    await userEvent.click(prices()[1]);
+    await userEvent.keyboard('20');
+    await userEvent.click(labels()[1]);
+    expect(ready()).toBe('false');
+    await userEvent.keyboard('乙');
+    expect(ready()).toBe('true');
+    expect(document.activeElement).toBe(labels()[1]);
+    await userEvent.keyboard('{Backspace}');
+    expect(ready()).toBe('false');
+    await userEvent.keyboard('乙');
+    // An added row is empty, so the form is not ready until it is filled or removed.
+    await userEvent.keyboard('5');
+    addTile()!.click();
+    await frames(2);
+    expect(ready()).toBe('false');
+    document.querySelector<HTMLElement>('[data-remove-option="2"]')!.click();
+    await frames(2);
+    expect(ready()).toBe('true');
   });
 
   it('letters follow positions', () => {
