@@ -33,6 +33,8 @@ import { FakeComposer, Live } from '#src/widgets/composer/composer_test_host';
 
 beforeAll(async () => {
   await Storage.init(memoryBackend());
+  // Loads the browser's file store (a lazily loaded module) before the tests start.
+  await Files.backend.documentsDir();
 });
 
 beforeEach(async () => {

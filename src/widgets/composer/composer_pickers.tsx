@@ -257,6 +257,7 @@ export async function chooseImages(
       s.addImages(copies);
     });
   } catch (e) {
+    if (!(e instanceof ApiException)) log('Composer', '图片选择失败：', e);
     if (!isShown()) return;
     state.update((s) => {
       s.savingImages = false;
