@@ -2,7 +2,6 @@ import { ApiException } from '#src/core/api_client';
 import { ApprovalDrafts } from '#src/core/composer/approval_drafts';
 import { BottleNotice } from '#src/core/composer/bottle_notice';
 import {
-  type ApprovalType,
   type Channel,
   type ChannelLock,
   type ComposerApi,
@@ -68,7 +67,6 @@ export type IsShown = () => boolean;
 /** What these operations read and change of the composer's state; a `ComposerState` is one. */
 export interface ComposerModel {
   participationMode: ParticipationMode;
-  approvalType: ApprovalType;
   currencyIndex: number;
   multiMode: MultiMode;
   deadlineIndex: number;
@@ -257,6 +255,7 @@ export async function chooseImages(
       s.addImages(copies);
     });
   } catch (e) {
+    if (!(e instanceof ApiException)) log('Composer', '图片选择失败：', e);
     if (!isShown()) return;
     state.update((s) => {
       s.savingImages = false;
@@ -278,11 +277,7 @@ async function removeTemp(path: string): Promise<void> {
 
 /** Removes the image at `index` through the model, which also lets go of its draft-folder copy. */
 export function removeImage(state: ComposerModel, index: number): void {
-  try {
-    state.removeImage(index).catch((e: unknown) => log('Composer', '图片删除失败：', e));
-  } catch (e) {
-    log('Composer', '图片删除失败：', e);
-  }
+  state.removeImage(index).catch((e: unknown) => log('Composer', '图片删除失败：', e));
 }
 
 // ---------------------------------------------------------------------------
