@@ -30,6 +30,25 @@ export default defineConfig({
       {
         extends: true,
         server: { proxy: { '/api/': toDevServer, '/__dev/': toDevServer } },
+        // Dependencies that tests reach only through lazily loaded code are optimised up
+        // front: one found in the middle of a run reloads the page under the running tests.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            '@capacitor/core',
+            '@capacitor/app',
+            '@capacitor/camera',
+            '@capacitor/clipboard',
+            '@capacitor/filesystem',
+            '@capacitor/preferences',
+            'capacitor-secure-storage-plugin',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
