@@ -2,32 +2,20 @@ import { Api } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
 import { AppRouter } from '#src/core/app_router';
 import { ApprovalDrafts } from '#src/core/composer/approval_drafts';
-import { BottleNotice } from '#src/core/composer/bottle_notice';
-import {
-  type ComposerApi,
-  type ComposerArgs,
-  ComposerState,
-  kDeadlineLabels,
-  kMaxImages,
-  kQuotaOptions,
-} from '#src/core/composer/composer_state';
+import { type ComposerApi, type ComposerArgs, ComposerState } from '#src/core/composer/composer_state';
 import { submitComposer } from '#src/core/composer/submission';
-import { pickImages } from '#src/core/images';
 import type { Approval } from '#src/core/models/approval';
-import { kCurrencies } from '#src/core/money';
-import { Storage } from '#src/core/storage';
-import { StorageKeys } from '#src/core/storage_keys';
 import { TAB_BOTTLE, TAB_GROUPS, TAB_HOME, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import type { Shown } from '#src/platform/screen_hooks';
-import { keyboardHeight, showSheetPrompt, showWheelPicker, toast, withLoading } from '#src/widgets/ui';
-import { showBottleNoticeSheet } from '#src/widgets/composer/bottle_notice_sheet';
+import { keyboardHeight, showSheetPrompt, toast, withLoading } from '#src/widgets/ui';
 
 // What the composer screen does around its state: the opening notices, the
-// choices that open pickers and sheets, picking images, leaving through the
-// draft box, and the submission with its overlay, toasts, share card and way
-// out. The form's values and rules live in one ComposerState.
+// loads, leaving through the draft box, and the submission with its overlay,
+// toasts, share card and way out. The form's values and rules live in one
+// ComposerState; the pickers, the destination and the images are the
+// composer's widgets, which work on that state directly.
 
 export type SubmitPageArgs = ComposerArgs;
 
@@ -49,9 +37,6 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class ComposerController {
   readonly state: ComposerState;
-  /** The group load has answered (a failed load has not): only then may the create-group tile show. */
-  groupsAnswered = false;
-
   private readonly args: ComposerArgs;
   private readonly hooks: ScreenHooks;
   private readonly closeWith: string | null;
@@ -67,11 +52,7 @@ export class ComposerController {
       shown: hooks.shown,
     });
     this.api = {
-      listGroups: async () => {
-        const reply = await Api.listGroups();
-        this.groupsAnswered = true;
-        return reply;
-      },
+      listGroups: () => Api.listGroups(),
       listTopics: () => Api.listTopics(),
     };
     this.closeWith = this.state.open(args).closeWith;
@@ -101,105 +82,13 @@ export class ComposerController {
     this.state.dispose();
   }
 
-  /** The create-group tile shows only once the group load answered with no group. */
-  get showCreateGroup(): boolean {
-    return this.groupsAnswered && this.state.groups.length === 0;
-  }
-
-  // ---- choices ----
-
-  async chooseChannel(channel: 'group' | 'bottle'): Promise<void> {
-    if (this.state.channelLock !== '') return;
-    if (channel === 'bottle' && !BottleNotice.acked) {
-      const ok = await showBottleNoticeSheet();
-      if (!ok || !this.hooks.shown()) return;
-    }
-    this.state.selectChannel(channel, this.api.listTopics);
+  /** The plaza tags' load, for the destination cards. */
+  get listTopics(): ComposerApi['listTopics'] {
+    return this.api.listTopics;
   }
 
   retryContentTags(): Promise<void> {
     return this.state.retryContentTags(this.api.listTopics);
-  }
-
-  static currencyItems(): string[] {
-    return kCurrencies.map((c) => `${c.symbol} ${c.name}`);
-  }
-
-  async pickCurrency(): Promise<void> {
-    const i = await showWheelPicker(this.state.currencyIndex, ComposerController.currencyItems());
-    if (i === undefined) return;
-    this.state.update((s) => {
-      s.currencyIndex = i;
-    });
-    await Storage.setString(StorageKeys.lastApprovalCurrency, kCurrencies[i].code);
-  }
-
-  async pickPollCurrency(index: number): Promise<void> {
-    const option = this.state.pollOptions[index];
-    if (!option) return;
-    const i = await showWheelPicker(option.currencyIndex, ComposerController.currencyItems());
-    if (i === undefined || !this.hooks.shown()) return;
-    this.state.update(() => {
-      option.currencyIndex = i;
-    });
-  }
-
-  async pickDeadline(): Promise<void> {
-    const i = await showWheelPicker(this.state.deadlineIndex, kDeadlineLabels);
-    if (i === undefined || !this.hooks.shown()) return;
-    this.state.update((s) => {
-      s.deadlineIndex = i;
-    });
-  }
-
-  async pickQuota(): Promise<void> {
-    const i = await showWheelPicker(
-      this.state.quotaIndex,
-      kQuotaOptions.map((n) => String(n)),
-    );
-    if (i === undefined || !this.hooks.shown()) return;
-    this.state.update((s) => {
-      s.quotaIndex = i;
-    });
-  }
-
-  // ---- images ----
-
-  async chooseImg(): Promise<void> {
-    const s = this.state;
-    if (s.savingImages) {
-      toast('正在保存所选图片，请稍候');
-      return;
-    }
-    if (s.submitting) {
-      toast('图片处理中，请稍候');
-      return;
-    }
-    const room = kMaxImages - s.images.length;
-    if (room <= 0) return;
-    s.update((st) => {
-      st.savingImages = true;
-    });
-    try {
-      const paths = await pickImages(room);
-      if (!this.hooks.shown()) return;
-      const copies = await ApprovalDrafts.persistImages(paths);
-      if (!this.hooks.shown()) return;
-      s.update((st) => {
-        st.savingImages = false;
-      });
-      s.addImages(copies);
-    } catch (e) {
-      if (!this.hooks.shown()) return;
-      s.update((st) => {
-        st.savingImages = false;
-      });
-      toast(failureText(e, '图片选择失败，请重试'));
-    }
-  }
-
-  delImg(index: number): Promise<void> {
-    return this.state.removeImage(index);
   }
 
   // ---- leaving ----

@@ -8,7 +8,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import draftEmpty from '#src/assets/icons/draft-empty.png';
 import draftDelete from '#src/assets/icons/icon-draft-delete.png';
 import { AppTopBar, Colors, confirmDialog, PillButton, toast } from '#src/widgets/ui';
-import { BUTTON_RESET } from '#src/widgets/composer/form_views';
+import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 import { draftSource, draftTitle } from '#src/pages/composer/draft_texts';
 import { SubmitPage } from '#src/pages/composer/submit_page';
 

@@ -1,20 +1,21 @@
 import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type ComposerState, kDeadlineLabels, kQuotaOptions } from '#src/core/composer/composer_state';
+import type { ComposerState } from '#src/core/composer/composer_state';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
-import { AppTopBar, Colors, previewImages, SectionHeader, toast } from '#src/widgets/ui';
+import { AppTopBar, Colors, SectionHeader, toast } from '#src/widgets/ui';
+import { showBottleNoticeSheet } from '#src/widgets/composer/bottle_notice_sheet';
+import { chooseImages, RuleBox, removeImage } from '#src/widgets/composer/composer_pickers';
 import {
   ApprovalFields,
   ApprovalTypeSection,
   ContentTagsSection,
   DestinationSection,
   EditBanner,
-  GroupList,
-  ImagesRow,
+  GroupSection,
+  ImagesSection,
   ParticipationRow,
   PollPointField,
-  RulesBox,
   SubmitBar,
   TitleField,
 } from '#src/widgets/composer/composer_sections';
@@ -22,7 +23,7 @@ import { PollOptionsEditor } from '#src/widgets/composer/poll_options_editor';
 import { showShareCardSheet } from '#src/widgets/composer/share_card_sheet';
 import { ComposerController, type SubmitPageArgs } from '#src/pages/composer/composer_controller';
 
-export { showBottleNoticeSheet } from '#src/widgets/composer/bottle_notice_sheet';
+export { showBottleNoticeSheet };
 export type { SubmitPageArgs } from '#src/pages/composer/composer_controller';
 
 // The composer: one scrolling form with the submit bar fixed under it. It files
@@ -90,22 +91,7 @@ export function SubmitPage(props: SubmitPageArgs) {
     });
 
   const poll = s.participationMode === 'poll';
-  const rules = (
-    <RulesBox
-      poll={poll}
-      channel={s.channel}
-      multiMode={s.multiMode}
-      deadlineLabel={kDeadlineLabels[s.deadlineIndex] ?? ''}
-      quota={kQuotaOptions[s.quotaIndex] ?? 0}
-      onMode={(m) =>
-        s.update((st) => {
-          st.multiMode = m;
-        })
-      }
-      onPickDeadline={tap(() => controller.pickDeadline(), '操作失败')}
-      onPickQuota={tap(() => controller.pickQuota(), '操作失败')}
-    />
-  );
+  const rules = <RuleBox state={s} isShown={shown} />;
   const submitText = poll ? '发布投票' : s.editing ? '重新提交审批' : '提交审批';
 
   return (
@@ -132,22 +118,21 @@ export function SubmitPage(props: SubmitPageArgs) {
             <TitleField poll={poll} value={s.prod} onChange={setText('prod')} />
             {poll ? null : (
               <ApprovalFields
-                currencyIndex={s.currencyIndex}
+                state={s}
+                isShown={shown}
                 price={s.price}
                 reason={s.reason}
                 alt={s.alt}
                 onPrice={setText('price')}
                 onReason={setText('reason')}
                 onAlt={setText('alt')}
-                onPickCurrency={tap(() => controller.pickCurrency(), '操作失败')}
                 onAmountError={(m) => toast(m)}
               />
             )}
-            <ImagesRow
+            <ImagesSection
               images={s.images}
-              onAdd={tap(() => controller.chooseImg(), '图片选择失败，请重试')}
-              onRemove={(i) => tap(() => controller.delImg(i), '操作失败')()}
-              onPreview={(remote, i) => previewImages(remote, i)}
+              onAdd={() => void chooseImages(s, { isShown: shown })}
+              onRemove={(i) => removeImage(s, i)}
             />
           </div>
           {poll ? (
@@ -169,9 +154,10 @@ export function SubmitPage(props: SubmitPageArgs) {
             />
           )}
           <DestinationSection
-            channel={s.channel}
-            channelLock={s.channelLock}
-            onChoose={(c) => tap(() => controller.chooseChannel(c), '操作失败')()}
+            state={s}
+            isShown={shown}
+            showNotice={showBottleNoticeSheet}
+            listTopics={controller.listTopics}
           />
           {s.channel === 'bottle' ? (
             <ContentTagsSection
@@ -183,10 +169,10 @@ export function SubmitPage(props: SubmitPageArgs) {
               onRetry={tap(() => controller.retryContentTags(), '内容标签加载失败，点击重试')}
             />
           ) : (
-            <GroupList
+            <GroupSection
               groups={s.groups}
               selectedGroupId={s.selectedGroupId}
-              answeredEmpty={controller.showCreateGroup}
+              groupsLoaded={s.groupsLoaded}
               onSelect={(id) =>
                 s.update((st) => {
                   st.selectedGroupId = id;

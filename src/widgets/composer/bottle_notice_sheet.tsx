@@ -3,7 +3,7 @@ import { BottleNotice } from '#src/core/composer/bottle_notice';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors, PillButton, SheetHeader, showAppSheet } from '#src/widgets/ui';
 import type { SheetHandle } from '#src/widgets/ui';
-import { BUTTON_RESET } from '#src/widgets/composer/form_views';
+import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 
 // The plaza's posting rules, confirmed before a first post to the plaza: from
 // the composer's destination cards and from the plaza's post button.

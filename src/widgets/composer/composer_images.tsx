@@ -3,6 +3,7 @@ import { isRemoteImage } from '#src/platform/image_picker';
 import { r, sp, w } from '#src/platform/units';
 import { AnyImage, Colors, previewImages } from '#src/widgets/ui';
 import { kMaxImages } from '#src/core/composer/composer_state';
+import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 
 // The composer's image row.
 //
@@ -14,15 +15,13 @@ import { kMaxImages } from '#src/core/composer/composer_state';
 // A tap on a remote image previews the remote images, starting at it; a tap on a
 // local one opens nothing.
 
-export function ComposerImages({
-  images,
-  onAdd,
-  onRemove,
-}: {
+export interface ComposerImagesProps {
   images: readonly string[];
   onAdd: () => void;
   onRemove: (index: number) => void;
-}) {
+}
+
+export function ComposerImages({ images, onAdd, onRemove }: ComposerImagesProps) {
   const remote = images.filter(isRemoteImage);
   // The preview opens on the remote images only, at the tapped one's place among them.
   const remoteIndex = (i: number) => images.slice(0, i).filter(isRemoteImage).length;
@@ -30,11 +29,14 @@ export function ComposerImages({
     <div
       // biome-ignore lint/suspicious/noArrayIndexKey: the same path may stand twice; positions are the identity here
       key={`${i}:${path}`}
+      data-testid="composer-image"
+      data-path={path}
       data-image-cell={i}
       style={{ position: 'relative', width: r(78), height: r(78), flex: 'none' }}
     >
       <div
         data-thumb={i}
+        className={isRemoteImage(path) ? 'kit-tap' : undefined}
         onClick={() => {
           if (isRemoteImage(path)) previewImages(remote, remoteIndex(i));
         }}
@@ -51,12 +53,14 @@ export function ComposerImages({
       >
         <AnyImage src={path} width="100%" height="100%" />
       </div>
-      <div
-        data-label="删除图片"
+      <button
+        type="button"
+        aria-label={`删除第${i + 1}张图片`}
         data-remove-image={i}
         className="kit-tap"
         onClick={() => onRemove(i)}
         style={{
+          ...BUTTON_RESET,
           position: 'absolute',
           right: 0,
           top: 0,
@@ -73,19 +77,21 @@ export function ComposerImages({
         }}
       >
         ×
-      </div>
+      </button>
     </div>
   ));
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(10), alignItems: 'flex-end' }}>
       {cells}
       {images.length < kMaxImages ? (
-        <div
-          data-label="添加图片"
+        <button
+          type="button"
+          aria-label="添加图片"
           data-add-image=""
           className="kit-tap"
           onClick={onAdd}
           style={{
+            ...BUTTON_RESET,
             width: r(72),
             height: r(72),
             boxSizing: 'border-box',
@@ -100,7 +106,7 @@ export function ComposerImages({
           }}
         >
           ＋
-        </div>
+        </button>
       ) : null}
     </div>
   );

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { ApiException } from '#src/core/api_client';
 import { ComposerState, kDeadlineLabels } from '#src/core/composer/composer_state';
 import { APPROVAL_LIMIT } from '#src/core/image_compress';
+import { compressImageForUpload } from '#src/core/images';
 import { Files } from '#src/platform/files';
 import { ImagePicker } from '#src/platform/image_picker';
 import { Storage } from '#src/core/storage';
@@ -605,9 +606,10 @@ describe('a picked photo on the composer state, through the worker into the draf
     const [copy, plain] = state.images;
     expect(copy).toMatch(/\/draftImages\/\d+_0_tavro-upload-\d+\.jpg$/);
     expect(plain).toMatch(/\/draftImages\/\d+_1_small\.jpg$/);
-    // The copy is within the limit, so the send uploads it as it is.
+    // The copy is within the limit, so the send uploads it as it is: no second encoding.
     const bytes = await ImagePicker.backend.read(copy);
     expect(bytes.length).toBeLessThanOrEqual(APPROVAL_LIMIT);
+    expect(await compressImageForUpload(copy, true)).toBe(copy);
     expect(await ImagePicker.backend.read(plain)).toEqual(new Uint8Array([1, 2, 3]));
     // No temporary file is left; the picked originals are untouched.
     await expect.poll(() => ImagePicker._webPaths().filter((p) => p.includes('/tmp/'))).toEqual([]);

@@ -20,7 +20,7 @@ import { ImagePicker } from '#src/platform/image_picker';
 import { log } from '#src/platform/log';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors, showWheelPicker, toast } from '#src/widgets/ui';
-import { ModeRow, OptionBox } from '#src/widgets/composer/composer_views';
+import { BUTTON_RESET, ModeRow, OptionBox } from '#src/widgets/composer/composer_views';
 
 // The composer's choices that are more than a plain field: the wheel pickers
 // (currencies, deadline, quota), the destination, and adding and removing
@@ -52,7 +52,7 @@ import { ModeRow, OptionBox } from '#src/widgets/composer/composer_views';
 //   removeImage(state, index)              the model's `removeImage`, its failure logged
 //
 // Controls (props)
-//   ApprovalCurrencyChip { state, isShown }   "¥ 人民币 ▼"; a tap opens the currency wheel
+//   ApprovalCurrencyChip { state, isShown }   "¥ 人民币 ▼" (the button "选择币种"); a tap opens the currency wheel
 //   RuleBox              { state, isShown }   the timed and quota rows with the texts of the
 //                        approval or poll mode; a value chip selects its rule and opens its wheel
 //   DestinationCards     { state, isShown, showNotice, listTopics }
@@ -287,11 +287,14 @@ export function removeImage(state: ComposerModel, index: number): void {
 export function ApprovalCurrencyChip({ state, isShown }: { state: ComposerModel; isShown: IsShown }) {
   const c = kCurrencies[state.currencyIndex] ?? kCurrencies[0];
   return (
-    <div
+    <button
+      type="button"
+      aria-label="选择币种"
       data-currency={c.code}
       className="kit-tap"
       onClick={() => void pickApprovalCurrency(state, { isShown })}
       style={{
+        ...BUTTON_RESET,
         display: 'flex',
         alignItems: 'center',
         gap: w(4),
@@ -308,7 +311,7 @@ export function ApprovalCurrencyChip({ state, isShown }: { state: ComposerModel;
     >
       <span>{`${c.symbol} ${c.name}`}</span>
       <span style={{ color: Colors.secondary, fontSize: sp(10) }}>▼</span>
-    </div>
+    </button>
   );
 }
 
@@ -370,18 +373,16 @@ export function RuleBox({ state, isShown }: { state: ComposerModel; isShown: IsS
   );
 }
 
-/** The destination cards: under a lock only the locked destination's card shows, across the whole width. */
-export function DestinationCards({
-  state,
-  isShown,
-  showNotice,
-  listTopics,
-}: {
+export interface DestinationCardsProps {
   state: ComposerModel;
   isShown: IsShown;
+  /** The plaza notice; true only when the user confirmed. */
   showNotice: () => Promise<boolean>;
   listTopics: ComposerApi['listTopics'];
-}) {
+}
+
+/** The destination cards: under a lock only the locked destination's card shows, across the whole width. */
+export function DestinationCards({ state, isShown, showNotice, listTopics }: DestinationCardsProps) {
   const lock = state.channelLock;
   const choose = (channel: Channel) =>
     void chooseChannel(state, channel, { isShown, showNotice, listTopics });

@@ -1,24 +1,29 @@
 import type { ReactNode } from 'react';
+import { kMaxTags, kTitleMaxLength, type ParticipationMode } from '#src/core/composer/composer_state';
 import type { Group } from '#src/core/models/group';
-import { kCurrencies } from '#src/core/money';
-import { isRemoteImage } from '#src/core/images';
-import { asString } from '#src/core/json';
 import { h, r, sp, w } from '#src/platform/units';
 import { AmountInput } from '#src/widgets/amount_input';
-import { AnyImage, Colors, FormLabel, inputDecoration, PillButton, SectionHeader } from '#src/widgets/ui';
+import { Colors, FormLabel, inputDecoration, PillButton, SectionHeader } from '#src/widgets/ui';
+import { ComposerImages, type ComposerImagesProps } from '#src/widgets/composer/composer_images';
+import {
+  ApprovalCurrencyChip,
+  type ComposerModel,
+  DestinationCards,
+  type DestinationCardsProps,
+  type IsShown,
+} from '#src/widgets/composer/composer_pickers';
 import {
   BUTTON_RESET,
   CountedArea,
-  FormBox,
-  ModeRow,
   OptionBox,
-  ParticipationOption,
-  StatusLine,
-} from '#src/widgets/composer/form_views';
-import { limitCodePoints } from '#src/widgets/composer/text_limits';
+  ParticipationToggle,
+} from '#src/widgets/composer/composer_views';
+import { GroupPicker } from '#src/widgets/composer/group_picker';
+import { LimitedInput } from '#src/widgets/composer/limited_field';
 
-// The sections of the composer's form, each drawn from the values it is given;
-// the composer page owns the state and the actions.
+// The layout of the composer's form: its sections in their order, each drawn
+// from the values it is given, and the submit bar. The controls inside them are
+// the composer's views and pickers of this folder; the page owns the state.
 
 const SIDE = w(18);
 
@@ -48,14 +53,12 @@ export function EditBanner() {
   );
 }
 
-export type ParticipationMode = 'approval' | 'poll';
-
 /** "参与方式" and the two-chip track. */
 export function ParticipationRow({
   mode,
   onChoose,
 }: {
-  mode: string;
+  mode: ParticipationMode;
   onChoose: (mode: ParticipationMode) => void;
 }) {
   return (
@@ -63,22 +66,10 @@ export function ParticipationRow({
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: h(16) }}
     >
       <div style={{ fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>参与方式</div>
-      <section
-        aria-label="参与方式"
-        style={{ display: 'flex', background: Colors.imageFill, borderRadius: 999, padding: w(3) }}
-      >
-        <ParticipationOption
-          label="通过/驳回"
-          selected={mode === 'approval'}
-          onTap={() => onChoose('approval')}
-        />
-        <ParticipationOption label="选项投票" selected={mode === 'poll'} onTap={() => onChoose('poll')} />
-      </section>
+      <ParticipationToggle mode={mode} onChoose={onChoose} />
     </div>
   );
 }
-
-export const TITLE_MAX = 20;
 
 /** The title's label and its one-line field (at most 20 code points, as the server counts). */
 export function TitleField({
@@ -91,48 +82,47 @@ export function TitleField({
   onChange: (text: string) => void;
 }) {
   const label = poll ? '纠结什么？' : '想买什么';
+  const deco = inputDecoration(poll ? '例如：这三款耳机选哪个？' : '例如：无线降噪耳机、机械键盘…');
   return (
     <div style={{ marginBottom: h(16) }}>
       <FormLabel text={label} required />
-      <input
+      <LimitedInput
         aria-label={label}
-        type="text"
         enterKeyHint="next"
         autoComplete="off"
         value={value}
-        onChange={(e) => onChange(limitCodePoints(value, e.currentTarget.value, TITLE_MAX))}
-        {...inputDecoration(poll ? '例如：这三款耳机选哪个？' : '例如：无线降噪耳机、机械键盘…')}
+        onChange={onChange}
+        max={kTitleMaxLength}
+        measure="codePoints"
+        placeholder={deco.placeholder}
+        className={deco.className}
+        style={deco.style}
       />
     </div>
   );
 }
 
-/** The currency chip's text: symbol, a blank and the Chinese name. */
-export function currencyChipText(index: number): string {
-  const c = kCurrencies[index] ?? kCurrencies[0];
-  return `${c.symbol} ${c.name}`;
-}
-
 /** Price (currency chip and amount), reason and alternative of an approval. */
 export function ApprovalFields({
-  currencyIndex,
+  state,
+  isShown,
   price,
   reason,
   alt,
   onPrice,
   onReason,
   onAlt,
-  onPickCurrency,
   onAmountError,
 }: {
-  currencyIndex: number;
+  /** The currency chip's model: it shows and picks `currencyIndex`. */
+  state: ComposerModel;
+  isShown: IsShown;
   price: string;
   reason: string;
   alt: string;
   onPrice: (text: string) => void;
   onReason: (text: string) => void;
   onAlt: (text: string) => void;
-  onPickCurrency: () => void;
   onAmountError: (message: string) => void;
 }) {
   const deco = inputDecoration('0.00');
@@ -140,29 +130,7 @@ export function ApprovalFields({
     <>
       <FormLabel text="价格" required />
       <div style={{ display: 'flex', gap: w(10), marginBottom: h(16) }}>
-        <button
-          type="button"
-          aria-label="选择币种"
-          className="kit-tap"
-          onClick={onPickCurrency}
-          style={{
-            ...BUTTON_RESET,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(4),
-            padding: `0 ${w(12)}`,
-            borderRadius: r(12),
-            border: `1px solid ${Colors.inputBorder}`,
-            background: Colors.surface,
-            fontSize: sp(14),
-            color: Colors.ink,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {currencyChipText(currencyIndex)}
-          <span style={{ color: Colors.secondary, fontSize: sp(11) }}>▼</span>
-        </button>
+        <ApprovalCurrencyChip state={state} isShown={isShown} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <AmountInput
             aria-label="价格"
@@ -192,104 +160,12 @@ export function ApprovalFields({
   );
 }
 
-export const MAX_IMAGES = 4;
-
-/**
- * The picked images with their "×" and, under four, the "＋" tile. A tap on a
- * remote image previews the remote images from it; a local one opens nothing.
- */
-export function ImagesRow({
-  images,
-  onAdd,
-  onRemove,
-  onPreview,
-}: {
-  images: readonly string[];
-  onAdd: () => void;
-  onRemove: (index: number) => void;
-  onPreview: (remote: string[], index: number) => void;
-}) {
-  const tapThumb = (i: number) => {
-    const path = images[i];
-    if (!isRemoteImage(path)) return;
-    const remote = images.filter(isRemoteImage);
-    onPreview(remote, images.slice(0, i).filter(isRemoteImage).length);
-  };
+/** "上传图片" and the image row. */
+export function ImagesSection(props: ComposerImagesProps) {
   return (
     <>
       <FormLabel text="上传图片（选填，最多 4 张）" />
-      <div data-testid="composer-images" style={{ display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
-        {images.map((path, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may stand twice
-            key={`${i}:${path}`}
-            data-testid="composer-image"
-            data-path={path}
-            style={{ position: 'relative', width: w(78), height: w(78) }}
-          >
-            <div
-              className={isRemoteImage(path) ? 'kit-tap' : undefined}
-              onClick={() => tapThumb(i)}
-              style={{ position: 'absolute', left: 0, bottom: 0, borderRadius: r(10), overflow: 'hidden' }}
-            >
-              <AnyImage src={path} width={w(72)} height={w(72)} />
-            </div>
-            <button
-              type="button"
-              aria-label={`删除第${i + 1}张图片`}
-              className="kit-tap"
-              onClick={() => onRemove(i)}
-              style={{
-                ...BUTTON_RESET,
-                position: 'absolute',
-                top: 0,
-                right: 0,
-                width: w(20),
-                height: w(20),
-                borderRadius: '50%',
-                background: Colors.dark,
-                color: Colors.white,
-                fontSize: sp(13),
-                lineHeight: 1,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              ×
-            </button>
-          </div>
-        ))}
-        {images.length < MAX_IMAGES ? (
-          <div style={{ width: w(78), height: w(78), position: 'relative' }}>
-            <button
-              type="button"
-              aria-label="添加图片"
-              className="kit-tap"
-              onClick={onAdd}
-              style={{
-                ...BUTTON_RESET,
-                position: 'absolute',
-                left: 0,
-                bottom: 0,
-                width: w(72),
-                height: w(72),
-                boxSizing: 'border-box',
-                borderRadius: r(10),
-                border: `1px solid ${Colors.inputBorder}`,
-                background: Colors.surface,
-                color: Colors.secondary,
-                fontSize: sp(30),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              ＋
-            </button>
-          </div>
-        ) : null}
-      </div>
+      <ComposerImages {...props} />
     </>
   );
 }
@@ -304,57 +180,7 @@ export function PollPointField({ value, onChange }: { value: string; onChange: (
   );
 }
 
-export interface RulesProps {
-  poll: boolean;
-  channel: string;
-  multiMode: string;
-  deadlineLabel: string;
-  quota: number;
-  onMode: (mode: 'timed' | 'quota') => void;
-  onPickDeadline: () => void;
-  onPickQuota: () => void;
-}
-
-/** The two rule rows of a multi-person approval or a poll. */
-export function RulesBox({
-  poll,
-  channel,
-  multiMode,
-  deadlineLabel,
-  quota,
-  onMode,
-  onPickDeadline,
-  onPickQuota,
-}: RulesProps) {
-  const timedSubtitle = poll
-    ? '所有人均可投票，到时自动结束'
-    : channel === 'group'
-      ? '群成员均可表态，到时自动结束'
-      : '广场所有人均可表态，到时自动结束';
-  return (
-    <FormBox>
-      <section aria-label="规则">
-        <ModeRow
-          selected={multiMode === 'timed'}
-          title={poll ? '限时投票' : '限时全员审批'}
-          subtitle={timedSubtitle}
-          value={deadlineLabel}
-          onSelect={() => onMode('timed')}
-          onPick={onPickDeadline}
-        />
-        <div style={{ height: 0.5, background: Colors.hairline, margin: `0 ${w(14)}` }} />
-        <ModeRow
-          selected={multiMode === 'quota'}
-          title={poll ? '定额人数投票' : '定额人数审批'}
-          subtitle={poll ? '达到人数后自动结束，汇总选项票数' : '达到人数后按多数结果自动结束'}
-          value={poll ? `${quota}人` : `${quota} 人`}
-          onSelect={() => onMode('quota')}
-          onPick={onPickQuota}
-        />
-      </section>
-    </FormBox>
-  );
-}
+const CARD = { flex: 1, minWidth: 0 } as const;
 
 /** "审批方式": single or multi, and the rule rows under a multi-person approval. */
 export function ApprovalTypeSection({
@@ -376,12 +202,14 @@ export function ApprovalTypeSection({
             subtitle="一人处理后结束"
             selected={approvalType === 'single'}
             onTap={() => onType('single')}
+            style={CARD}
           />
           <OptionBox
             title="多人审批"
             subtitle="汇总多人意见"
             selected={approvalType === 'multi'}
             onTap={() => onType('multi')}
+            style={CARD}
           />
         </section>
         {approvalType === 'multi' ? <div style={{ marginTop: h(10) }}>{rules}</div> : null}
@@ -391,176 +219,93 @@ export function ApprovalTypeSection({
 }
 
 /** "发送到哪里": the destination cards; under a lock only the locked one, across the width. */
-export function DestinationSection({
-  channel,
-  channelLock,
-  onChoose,
-}: {
-  channel: string;
-  channelLock: string;
-  onChoose: (channel: 'group' | 'bottle') => void;
-}) {
+export function DestinationSection(props: DestinationCardsProps) {
   return (
     <>
       <SectionHeader title="发送到哪里" top={22} bottom={12} />
       <FormBlock>
-        <section aria-label="发送到哪里" style={{ display: 'flex' }}>
-          {channelLock !== 'bottle' ? (
-            <OptionBox
-              title="发到审批群"
-              subtitle="朋友一起帮你把关"
-              selected={channel === 'group'}
-              onTap={() => onChoose('group')}
-            />
-          ) : null}
-          {channelLock === '' ? <div style={{ width: w(10), flex: 'none' }} /> : null}
-          {channelLock !== 'group' ? (
-            <OptionBox
-              title="发到广场"
-              subtitle="交给陌生人判断"
-              selected={channel === 'bottle'}
-              onTap={() => onChoose('bottle')}
-            />
-          ) : null}
+        <section aria-label="发送到哪里">
+          <DestinationCards {...props} />
         </section>
       </FormBlock>
     </>
   );
 }
 
-/** One group row: icon, name over member count, the selection mark. */
-function GroupRow({ group, selected, onTap }: { group: Group; selected: boolean; onTap: () => void }) {
-  const name = asString(group.raw.name) || '未命名群组';
-  const iconUrl = group.iconUrl;
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      aria-label={name}
-      className="kit-tap"
-      onClick={onTap}
-      style={{
-        ...BUTTON_RESET,
-        textAlign: 'left',
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${h(10)} ${w(12)}`,
-        borderRadius: r(12),
-        background: selected ? Colors.greenSoft : Colors.surface,
-        border: `1px solid ${selected ? Colors.accent : Colors.hairline}`,
-      }}
-    >
-      <div
-        style={{
-          width: w(42),
-          height: w(42),
-          borderRadius: r(10),
-          overflow: 'hidden',
-          background: Colors.fill,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: sp(20),
-          flex: 'none',
-        }}
-      >
-        {iconUrl ? <AnyImage src={iconUrl} width={w(42)} height={w(42)} /> : asString(group.raw.icon, '💰')}
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontWeight: 700,
-            fontSize: sp(14),
-            color: Colors.ink,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {name}
-        </div>
-        <div style={{ fontSize: sp(12), color: Colors.secondary, marginTop: h(2) }}>
-          {group.memberCount} 位成员
-        </div>
-      </div>
-      <div
-        style={{
-          width: w(20),
-          height: w(20),
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `${w(1.5)} solid ${selected ? Colors.accent : Colors.ringIdle}`,
-          background: selected ? Colors.accent : 'transparent',
-          flex: 'none',
-        }}
-      />
-    </button>
-  );
-}
-
-/**
- * The destination groups. With none, the tile that leads to the groups tab; it
- * shows only once the group load has answered with an empty list.
- */
-export function GroupList({
+/** The destination groups, or the create tile once the load has answered with none. */
+export function GroupSection({
   groups,
   selectedGroupId,
-  answeredEmpty,
+  groupsLoaded,
   onSelect,
   onCreateGroup,
 }: {
   groups: readonly Group[];
   selectedGroupId: string;
-  answeredEmpty: boolean;
+  groupsLoaded: boolean;
   onSelect: (id: string) => void;
   onCreateGroup: () => void;
 }) {
-  if (groups.length === 0) {
-    if (!answeredEmpty) return null;
-    return (
-      <FormBlock top={12}>
-        <button
-          type="button"
-          className="kit-tap"
-          onClick={onCreateGroup}
-          style={{
-            ...BUTTON_RESET,
-            display: 'block',
-            width: '100%',
-            background: Colors.greenSoft,
-            borderRadius: r(12),
-            padding: `${h(16)} ${w(14)}`,
-            textAlign: 'center',
-            color: Colors.accent,
-            fontSize: sp(14),
-            fontWeight: 600,
-          }}
-        >
-          还没有审批群，点我去创建一个 →
-        </button>
-      </FormBlock>
-    );
-  }
+  if (groups.length === 0 && !groupsLoaded) return null;
   return (
     <FormBlock top={12}>
-      <section aria-label="审批群" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
-        {groups.map((g, i) => (
-          <GroupRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: a group list may repeat an id
-            key={`${i}:${g.id}`}
-            group={g}
-            selected={selectedGroupId === g.id}
-            onTap={() => onSelect(g.id)}
-          />
-        ))}
-      </section>
+      <GroupPicker
+        groups={groups}
+        selectedGroupId={selectedGroupId}
+        groupsLoaded={groupsLoaded}
+        onSelect={onSelect}
+        onCreateGroup={onCreateGroup}
+      />
     </FormBlock>
   );
 }
 
-export const MAX_TAGS = 3;
+/** A centred status line of the tag box; in the accent colour and tappable when it offers a retry. */
+function StatusLine({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const style = {
+    display: 'block',
+    width: '100%',
+    padding: `${h(16)} 0`,
+    textAlign: 'center',
+    fontSize: sp(13),
+    color: onRetry ? Colors.accent : Colors.secondary,
+  } as const;
+  if (!onRetry) {
+    return (
+      <div data-testid="tag-status" style={style}>
+        {text}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="tag-status"
+      className="kit-tap"
+      onClick={onRetry}
+      style={{ ...BUTTON_RESET, ...style }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The white rounded box of the tags. */
+function FormBox({ children, padding }: { children: ReactNode; padding?: string }) {
+  return (
+    <div
+      style={{
+        background: Colors.surface,
+        borderRadius: r(12),
+        border: `1px solid ${Colors.hairline}`,
+        padding,
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /** The plaza's content tags: header with the count, the box with its status or the chip grid, the note. */
 export function ContentTagsSection({
@@ -641,7 +386,7 @@ export function ContentTagsSection({
       >
         <div style={{ fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>内容标签</div>
         <div data-testid="tag-count" style={{ fontSize: sp(12), color: Colors.secondary }}>
-          必选 · 最多{MAX_TAGS}个（{selected.length}/{MAX_TAGS}）
+          必选 · 最多{kMaxTags}个（{selected.length}/{kMaxTags}）
         </div>
       </div>
       <FormBox padding={tags.length > 0 && !loading && !failed ? `${h(12)} ${w(12)}` : `0 ${w(12)}`}>

@@ -32,7 +32,7 @@ const rgb = (c: string) => c.replace(/^rgba\((\d+), (\d+), (\d+), 1\)$/, 'rgb($1
 describe('ParticipationOption and ParticipationToggle', () => {
   it.each<[boolean, string, string]>([
     [true, Colors.surface, Colors.ink],
-    [false, 'rgba(0, 0, 0, 0)', Colors.secondary],
+    [false, 'rgba(0, 0, 0, 0)', Colors.chipIdle],
   ])('selected %s: fill and text colour', async (selected, fill, text) => {
     await render(<ParticipationOption label="选项投票" selected={selected} onTap={() => {}} />);
     const chip = page.getByText('选项投票').element();
@@ -105,7 +105,7 @@ describe('ModeRow', () => {
     );
     expect(parseFloat(on.borderTopWidth)).toBeGreaterThanOrEqual(3 * parseFloat(off.borderTopWidth));
     expect(on.borderTopColor).toBe(rgb(Colors.accent));
-    expect(off.borderTopColor).not.toBe(rgb(Colors.accent));
+    expect(off.borderTopColor).toBe(rgb(Colors.ringIdle));
     expect(parseFloat(on.width)).toBeCloseTo(15, 0);
   });
 });
@@ -127,6 +127,7 @@ describe('CountedArea', () => {
   it('empty, it shows 0/300 and its hint, and is exactly four lines high', async () => {
     await render(<Area />);
     expect(counter()).toBe('0/300');
+    expect(fg(document.querySelector('[data-counter]')!)).toBe(rgb(Colors.counter));
     expect(area().placeholder).toBe('有 / 没有，简单说明');
     const before = area().getBoundingClientRect().height;
     await userEvent.click(area());

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
+import { kTextMaxLength, type ParticipationMode } from '#src/core/composer/composer_state';
 import { h, r, sp, w } from '#src/platform/units';
-import { Colors } from '#src/widgets/ui';
+import { Colors, inputDecoration } from '#src/widgets/ui';
 import { LimitedTextArea, measureText } from '#src/widgets/composer/limited_field';
-import type { ParticipationMode } from '#src/core/composer/composer_state';
 
 // The small views the composer's form is drawn with. Each draws only its inputs.
 //
@@ -15,6 +15,20 @@ import type { ParticipationMode } from '#src/core/composer/composer_state';
 //   CountedArea         { value, onChange, hint, lines? = 4, max? = 300, label? }
 //                       a text area of a fixed number of lines, limited and counted in
 //                       user-perceived characters, its count "n/300" in the corner
+// Chips, cards and the value chip are buttons (`aria-pressed` tells the selected
+// one); `BUTTON_RESET` takes a button's own look away.
+
+/** A plain button: no look of its own, the caller's style on top. */
+export const BUTTON_RESET = {
+  font: 'inherit',
+  color: 'inherit',
+  background: 'none',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  textAlign: 'inherit',
+  cursor: 'pointer',
+} as const;
 
 export function ParticipationOption({
   label,
@@ -26,15 +40,18 @@ export function ParticipationOption({
   onTap: () => void;
 }) {
   return (
-    <div
+    <button
+      type="button"
+      aria-pressed={selected}
       data-selected={selected ? 'true' : 'false'}
       className="kit-tap"
       onClick={onTap}
       style={{
+        ...BUTTON_RESET,
         padding: `${h(6)} ${w(12)}`,
         borderRadius: r(8),
         background: selected ? Colors.surface : 'transparent',
-        color: selected ? Colors.ink : Colors.secondary,
+        color: selected ? Colors.ink : Colors.chipIdle,
         fontSize: sp(12),
         fontWeight: 600,
         lineHeight: 1.2,
@@ -42,7 +59,7 @@ export function ParticipationOption({
       }}
     >
       {label}
-    </div>
+    </button>
   );
 }
 
@@ -55,7 +72,8 @@ export function ParticipationToggle({
   onChoose: (mode: ParticipationMode) => void;
 }) {
   return (
-    <div
+    <section
+      aria-label="参与方式"
       style={{
         display: 'inline-flex',
         padding: r(3),
@@ -70,7 +88,7 @@ export function ParticipationToggle({
         onTap={() => onChoose('approval')}
       />
       <ParticipationOption label="选项投票" selected={mode === 'poll'} onTap={() => onChoose('poll')} />
-    </div>
+    </section>
   );
 }
 
@@ -89,11 +107,17 @@ export function OptionBox({
   style?: CSSProperties;
 }) {
   return (
-    <div
+    <button
+      type="button"
+      aria-pressed={selected}
+      aria-label={title}
       data-selected={selected ? 'true' : 'false'}
       className="kit-tap"
       onClick={onTap}
       style={{
+        ...BUTTON_RESET,
+        display: 'block',
+        textAlign: 'left',
         boxSizing: 'border-box',
         padding: `${h(12)} ${w(14)}`,
         borderRadius: r(12),
@@ -106,7 +130,7 @@ export function OptionBox({
       <div style={{ marginTop: h(3), fontSize: sp(11), color: Colors.secondary, lineHeight: 1.3 }}>
         {subtitle}
       </div>
-    </div>
+    </button>
   );
 }
 
@@ -131,6 +155,7 @@ export function ModeRow({
 }) {
   return (
     <div
+      data-testid="mode-row"
       data-selected={selected ? 'true' : 'false'}
       className="kit-tap"
       onClick={onSelect}
@@ -144,7 +169,7 @@ export function ModeRow({
           flex: 'none',
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: selected ? `${r(4.5)} solid ${Colors.accent}` : `${r(1.5)} solid ${Colors.track}`,
+          border: selected ? `${r(4.5)} solid ${Colors.accent}` : `${r(1.5)} solid ${Colors.ringIdle}`,
         }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -153,7 +178,9 @@ export function ModeRow({
           {subtitle}
         </div>
       </div>
-      <div
+      <button
+        type="button"
+        aria-label={`${title}：${value}`}
         data-value-chip=""
         className="kit-tap"
         onClick={(e) => {
@@ -162,6 +189,7 @@ export function ModeRow({
           onPick();
         }}
         style={{
+          ...BUTTON_RESET,
           minWidth: w(56),
           boxSizing: 'border-box',
           flex: 'none',
@@ -177,13 +205,10 @@ export function ModeRow({
       >
         {value}
         <span style={{ color: Colors.secondary }}> ⌄</span>
-      </div>
+      </button>
     </div>
   );
 }
-
-/** The most characters of a counted text area. */
-export const kCountedAreaMax = 300;
 
 /**
  * A text area of a fixed number of lines with its own limit, counted in
@@ -194,7 +219,7 @@ export function CountedArea({
   onChange,
   hint,
   lines = 4,
-  max = kCountedAreaMax,
+  max = kTextMaxLength,
   label,
 }: {
   value: string;
@@ -206,6 +231,7 @@ export function CountedArea({
   label?: string;
 }) {
   const lineHeight = 1.4;
+  const deco = inputDecoration(hint, { padding: `${h(13)} ${w(15)} ${h(27)}` });
   return (
     <div style={{ position: 'relative' }}>
       <LimitedTextArea
@@ -213,26 +239,16 @@ export function CountedArea({
         onChange={onChange}
         max={max}
         rows={lines}
-        placeholder={hint}
+        placeholder={deco.placeholder}
         aria-label={label ?? hint}
-        className="kit-input"
+        className={deco.className}
         style={{
+          ...deco.style,
           display: 'block',
-          width: '100%',
-          boxSizing: 'border-box',
           // Exactly `lines` lines: the height is fixed and the text scrolls inside.
           height: `calc(${sp(14)} * ${lineHeight * lines} + ${h(13)} + ${h(27)} + 2px)`,
           resize: 'none',
-          background: Colors.surface,
-          borderWidth: 1,
-          borderStyle: 'solid',
-          borderRadius: r(12),
-          padding: `${h(13)} ${w(15)} ${h(27)}`,
-          fontSize: sp(14),
           lineHeight,
-          color: Colors.ink,
-          fontFamily: 'inherit',
-          outline: 'none',
         }}
       />
       <div
@@ -242,7 +258,7 @@ export function CountedArea({
           right: w(12),
           bottom: h(8),
           fontSize: sp(11),
-          color: Colors.hint,
+          color: Colors.counter,
           pointerEvents: 'none',
         }}
       >

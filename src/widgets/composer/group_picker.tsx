@@ -2,8 +2,10 @@ import type { CSSProperties } from 'react';
 import type { Group } from '#src/core/models/group';
 import { h, r, sp, w } from '#src/platform/units';
 import { AnyImage, Colors } from '#src/widgets/ui';
+import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 
-// The composer's destination group list.
+// The composer's destination group list. Rows and the create tile are buttons;
+// a row is named by its group and tells its selection with `aria-pressed`.
 //
 // Props of `GroupPicker`:
 //   groups           the groups offered, in order
@@ -66,10 +68,15 @@ export function GroupPicker({
   if (groups.length === 0) {
     if (!groupsLoaded) return null;
     return (
-      <div
+      <button
+        type="button"
         className="kit-tap"
         onClick={onCreateGroup}
         style={{
+          ...BUTTON_RESET,
+          display: 'block',
+          width: '100%',
+          boxSizing: 'border-box',
           padding: `${h(16)} ${w(14)}`,
           borderRadius: r(12),
           background: Colors.greenSoft,
@@ -80,22 +87,30 @@ export function GroupPicker({
         }}
       >
         还没有审批群，点我去创建一个 →
-      </div>
+      </button>
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <section aria-label="审批群" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
       {groups.map((g, i) => {
         const selected = g.id === selectedGroupId;
+        const name = g.name || '未命名群组';
         return (
-          <div
+          <button
+            type="button"
             // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; the position keeps keys unique
             key={`${g.id}:${i}`}
+            aria-pressed={selected}
+            aria-label={name}
             data-group-id={g.id}
             data-selected={selected ? 'true' : 'false'}
             className="kit-tap"
             onClick={() => onSelect(g.id)}
             style={{
+              ...BUTTON_RESET,
+              textAlign: 'left',
+              width: '100%',
+              boxSizing: 'border-box',
               display: 'flex',
               alignItems: 'center',
               gap: w(12),
@@ -117,7 +132,7 @@ export function GroupPicker({
                   textOverflow: 'ellipsis',
                 }}
               >
-                {g.name || '未命名群组'}
+                {name}
               </div>
               <div style={{ marginTop: h(2), fontSize: sp(11), color: Colors.secondary }}>
                 {`${g.memberCount} 位成员`}
@@ -143,10 +158,10 @@ export function GroupPicker({
             >
               {selected ? '✓' : null}
             </div>
-          </div>
+          </button>
         );
       })}
-    </div>
+    </section>
   );
 }
 
