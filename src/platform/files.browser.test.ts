@@ -42,7 +42,8 @@ describe('the browser file layer', () => {
     // As after a reload: the page's memory no longer holds it until it is prepared.
     await webBackend.remove(target);
     Files._forgetLoaded();
-    expect(displaySrc(target)).toBe(target);
+    // Nothing to show yet: no address the page would fetch from the server (and then mark failed).
+    expect(displaySrc(target)).toBe('');
     await webFiles.prepare([target, `${dir}/missing.png`]);
     expect(displaySrc(target)).toMatch(/^blob:/);
     expect(await ImagePicker.backend.read(target)).toEqual(BYTES);
@@ -56,7 +57,7 @@ describe('the browser file layer', () => {
     await webFiles.remove(second);
     expect(await webFiles.exists(target)).toBe(false);
     await expect(fresh.readFile({ path: target })).rejects.toThrow();
-    expect(displaySrc(target)).toBe(target);
+    expect(displaySrc(target)).toBe('');
     await expect(webFiles.remove(target)).rejects.toThrow();
   });
 });

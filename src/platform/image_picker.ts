@@ -151,7 +151,9 @@ export const webBackend: PickerBackend = {
   },
   displaySrc(path) {
     const f = webFiles.get(path);
-    if (!f) return path.startsWith(WEB_PREFIX) ? '' : path;
+    // A local path whose bytes are not in memory yet (a draft's picture right after a
+    // reload) has nothing to show until they are: an address the page can load, or ''.
+    if (!f) return /^(?:https?:|blob:|data:)/i.test(path) ? path : '';
     if (!f.url) f.url = URL.createObjectURL(f.blob);
     return f.url;
   },

@@ -815,18 +815,15 @@ describe('leaving', () => {
     expect([s.hasContent, s.needsLeavePrompt]).toEqual([asks, asks]);
   });
 
-  it('never asks while submitting, in edit mode or when opened for editing', () => {
-    const s = approvalForm();
-    for (const change of [
-      (x: ComposerState) => (x.submitting = true),
-      (x: ComposerState) => (x.editing = true),
-      (x: ComposerState) => (x.openedEditing = true),
-    ]) {
-      const t = approvalForm();
-      t.update(change);
-      expect(t.needsLeavePrompt).toBe(false);
-    }
-    expect(s.needsLeavePrompt).toBe(true);
+  it.each<[string, (x: ComposerState) => void, boolean]>([
+    ['while submitting: never', (x) => (x.submitting = true), false],
+    // The withdrawn approval's content must not be lost on the way out.
+    ['in edit mode: asks too', (x) => (x.editing = true), true],
+    ['opened for editing: asks too', (x) => (x.openedEditing = true), true],
+  ])('a form with content %s', (_n, change, asks) => {
+    const t = approvalForm();
+    t.update(change);
+    expect(t.needsLeavePrompt).toBe(asks);
   });
 
   it('saves into the box: a new draft, then an update under the same id', async () => {

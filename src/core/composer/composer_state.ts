@@ -573,10 +573,13 @@ export class ComposerState {
     );
   }
 
-  /** Leaving must go through the prompt. */
+  /**
+   * Leaving must go through the prompt: whenever the form holds something and no
+   * submission runs, in edit mode too (the withdrawn approval's content is offered
+   * to the box, so it is never lost; the edit draft is still rewritten on close).
+   */
   get needsLeavePrompt(): boolean {
-    if (this.submitting || this.editing || this.openedEditing) return false;
-    return this.hasContent;
+    return !this.submitting && this.hasContent;
   }
 
   /** The name of the selected group among the loaded ones ("未命名群组" without a name); "" when none has its id. */

@@ -40,6 +40,8 @@ export class ComposerController {
   private readonly args: ComposerArgs;
   private readonly hooks: ScreenHooks;
   private readonly closeWith: string | null;
+  /** Toasts of the opening (a draft's title over the limit), shown after the first frame. */
+  private readonly notices: readonly string[];
   private readonly api: ComposerApi;
   private started = false;
 
@@ -55,7 +57,9 @@ export class ComposerController {
       listGroups: () => Api.listGroups(),
       listTopics: () => Api.listTopics(),
     };
-    this.closeWith = this.state.open(args).closeWith;
+    const opened = this.state.open(args);
+    this.closeWith = opened.closeWith;
+    this.notices = opened.notices;
   }
 
   /** Runs once the first frame is up: the opening notice, the loads, the draft's pictures. */
@@ -67,6 +71,8 @@ export class ComposerController {
       setTimeout(() => {
         if (this.hooks.shown()) this.hooks.close();
       }, 500);
+    } else {
+      for (const text of this.notices) toast(text);
     }
     this.state.startLoads(this.api);
     const images = [...this.state.images];
@@ -99,7 +105,7 @@ export class ComposerController {
    * offered to the box; the edit draft is still rewritten when the screen closes).
    */
   get needsLeavePrompt(): boolean {
-    return !this.state.submitting && this.state.hasContent;
+    return this.state.needsLeavePrompt;
   }
 
   /**

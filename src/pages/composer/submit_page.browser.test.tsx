@@ -331,6 +331,17 @@ describe('edit mode', () => {
   });
 });
 
+describe('a box draft with a title over the limit', () => {
+  it('opens with every character kept and says "标题最多20字，请修改后提交"', async () => {
+    const title = '一二三四五六七八九十一二三四五六七八九十多两';
+    await ApprovalDrafts.save({ prod: title, price: 12, currency: 'CNY', channel: 'group', gid: 'g1' }, '');
+    const id = ApprovalDrafts.readAll()[0].id as string;
+    await openComposer({ draftId: id });
+    await expect.element(toastText()).toHaveTextContent('标题最多20字，请修改后提交');
+    await expect.element(field('想买什么')).toHaveValue(title);
+  });
+});
+
 describe('no group yet', () => {
   it('the create-group tile waits for the groups and asks before leaving for the groups tab', async () => {
     ApiClient.authed.value = false;
