@@ -1,5 +1,6 @@
 import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComposerState } from '#src/core/composer/composer_state';
+import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
@@ -30,16 +31,26 @@ export type { SubmitPageArgs } from '#src/pages/composer/composer_controller';
 // an approval or a poll to a group or the plaza, continues a draft of the box,
 // and files a withdrawn approval again (edit mode).
 
-/** Runs a tap's work; an unexpected failure ends in the operation's toast, never in an unhandled rejection. */
-function tap(task: () => Promise<void> | void, fallback: string): () => void {
+/**
+ * Runs a tap's work; an unexpected failure is logged and ends in the operation's
+ * toast (none when the screen shows the failure itself), never in an unhandled rejection.
+ */
+function tap(task: () => Promise<void> | void, fallback: string | null): () => void {
+  const failed = (e: unknown) => {
+    log('Composer', '操作失败：', e);
+    if (fallback) toast(fallback);
+  };
   return () => {
     try {
-      Promise.resolve(task()).catch(() => toast(fallback));
-    } catch {
-      toast(fallback);
+      Promise.resolve(task()).catch(failed);
+    } catch (e) {
+      failed(e);
     }
   };
 }
+
+/** Leaving saves the draft: its failure text. */
+const LEAVE_FAILED = '草稿保存失败';
 
 const INTERACTIVE = 'input, textarea, button, .kit-tap';
 
@@ -67,7 +78,7 @@ export function SubmitPage(props: SubmitPageArgs) {
     if (!route) return;
     route.setOnWillPop(() => {
       if (!guard.current.needsLeavePrompt) return true;
-      tap(() => guard.current.handleBackIntent(), '操作失败')();
+      tap(() => guard.current.handleBackIntent(), LEAVE_FAILED)();
       return false;
     });
     return () => route.setOnWillPop(undefined);
@@ -166,7 +177,8 @@ export function SubmitPage(props: SubmitPageArgs) {
               loading={s.contentTagsLoading}
               failed={s.contentTagsFailed}
               onToggle={(t) => s.toggleTag(t)}
-              onRetry={tap(() => controller.retryContentTags(), '内容标签加载失败，点击重试')}
+              // The status line shows a failed load itself.
+              onRetry={tap(() => controller.retryContentTags(), null)}
             />
           ) : (
             <GroupSection
@@ -178,7 +190,7 @@ export function SubmitPage(props: SubmitPageArgs) {
                   st.selectedGroupId = id;
                 })
               }
-              onCreateGroup={tap(() => controller.openGroupsTab(), '操作失败')}
+              onCreateGroup={tap(() => controller.openGroupsTab(), LEAVE_FAILED)}
             />
           )}
           <div style={{ height: h(90) }} />
