@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ImagePicker } from '#src/platform/image_picker';
+import { fromBase64, toBase64 } from '#src/platform/base64';
 
 // Our layer over the app's own files (its documents directory). On a phone the
 // files are real files in the app's private documents folder; in a browser
@@ -32,20 +33,6 @@ export interface FilesBackend {
    * picker's layer in this process. Missing files are skipped.
    */
   prepare(paths: readonly string[]): Promise<void>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 async function readStored(path: string): Promise<Uint8Array> {

@@ -1,6 +1,7 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '#src/platform/base64';
 
 // Our layer over the photo gallery and the files of picked and compressed
 // images. On a phone, picked images are file paths and temporary files live in
@@ -26,20 +27,6 @@ const WEB_PREFIX = 'web-file:';
 function isCancel(e: unknown): boolean {
   const msg = e instanceof Error ? e.message : String(e);
   return /cancel/i.test(msg);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /** The phone: Capacitor Camera's gallery and Filesystem. */
