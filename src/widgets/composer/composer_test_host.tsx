@@ -1,4 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { page } from 'vitest/browser';
 import {
   type ApprovalType,
   type Channel,
@@ -11,6 +13,12 @@ import {
   type ParticipationMode,
   PollOptionDraft,
 } from '#src/core/composer/composer_state';
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { Files } from '#src/platform/files';
+import { memoryBackend } from '#src/platform/kv';
+import { toastSlot } from '#src/widgets/ui';
+import { frames, resetNavigator, settle } from '#src/widgets/ui/test_host';
 import type { ComposerModel } from '#src/widgets/composer/composer_pickers';
 
 // For the widgets' browser tests: a small stand-in for the composer's state
@@ -105,4 +113,61 @@ export function Live<M extends { subscribe: (fn: () => void) => () => void; vers
 }) {
   useSyncExternalStore(model.subscribe, () => model.version);
   return <>{children(model)}</>;
+}
+
+/**
+ * The pickers' tests: a store and the browser's file store before the first
+ * test, no remembered currency and no toast before each, and the navigator
+ * back at its root after each. Call at the top of the test file.
+ */
+export function pickerTestSetup(): void {
+  beforeAll(async () => {
+    await Storage.init(memoryBackend());
+    // Loads the browser's file store (a lazily loaded module) before the tests start.
+    await Files.backend.documentsDir();
+  });
+
+  beforeEach(async () => {
+    await Storage.remove(StorageKeys.lastApprovalCurrency);
+    toastSlot.value = null;
+  });
+
+  afterEach(async () => {
+    await settle();
+    resetNavigator();
+  });
+}
+
+export const shown = () => true;
+export const gone = () => false;
+
+export const wheel = () => document.querySelector<HTMLElement>('[data-testid="wheel"]');
+export const wheelItems = () => [...document.querySelectorAll('[data-wheel-row]')].map((e) => e.textContent);
+export const wheelSelected = () =>
+  document.querySelector('[data-wheel-row][data-selected="true"]')?.textContent;
+export const lastToast = () => toastSlot.value?.text;
+
+/** Waits for the wheel sheet to stand. */
+export async function wheelOpen(): Promise<void> {
+  await expect.element(page.getByText('确定')).toBeVisible();
+  await frames(2);
+}
+
+/** Turns the open wheel to row `k` and taps "确定". */
+export async function chooseRow(k: number): Promise<void> {
+  await wheelOpen();
+  const el = wheel()!;
+  // The layout height: rows away from the centre are drawn tilted, which shrinks their boxes on screen.
+  const row = el.querySelector<HTMLElement>('[data-wheel-row]')!.offsetHeight;
+  el.scrollTop = row * k;
+  el.dispatchEvent(new Event('scroll'));
+  await frames(2);
+  expect(wheelSelected()).toBe(wheelItems()[k]);
+  await page.getByText('确定').click();
+}
+
+/** Taps "取消" on the open wheel. */
+export async function cancelWheel(): Promise<void> {
+  await wheelOpen();
+  await page.getByText('取消').click();
 }
