@@ -1,6 +1,6 @@
 import { convertToCnyAmount, kCurrencies } from '#src/core/money';
-import { now } from './clock';
 import type { DevApproval, DevGroup, DevJoinRequest, DevUser, DevVote } from './model';
+import { optionCounts, settle } from './rules';
 import { db, groupById, isMember, userById } from './state';
 
 // The server's view of its data for one viewer: each object shaped as the
@@ -14,34 +14,6 @@ export function currencySymbol(code: string): string {
 /** How long a timed plaza approval runs: minutes below an hour, else whole hours rounded up. */
 export function durationText(minutes: number): string {
   return minutes < 60 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
-}
-
-/** Ends a timed approval whose deadline passed, as the server's clock would. */
-export function settle(a: DevApproval, at: number = now()): void {
-  if (a.status !== 'pending' || !a.isMulti || a.multiMode !== 'timed' || a.deadlineAt <= 0) return;
-  if (a.deadlineAt > at) return;
-  a.status = 'ended';
-  a.resolvedAt = a.deadlineAt;
-  a.settlementReason = '到达截止时间';
-  if (a.isPoll) settlePoll(a);
-}
-
-function settlePoll(a: DevApproval): void {
-  const counts = optionCounts(a);
-  const max = Math.max(0, ...counts.values());
-  const top = [...counts.entries()].filter(([, n]) => n === max && n > 0);
-  if (max === 0) a.outcome = 'no_vote';
-  else if (top.length > 1) a.outcome = 'tie';
-  else {
-    a.outcome = 'selected';
-    a.winningOptionId = top[0][0];
-  }
-}
-
-function optionCounts(a: DevApproval): Map<string, number> {
-  const m = new Map<string, number>(a.options.map((o) => [o.optionId, 0]));
-  for (const v of a.votes) if (v.optionId) m.set(v.optionId, (m.get(v.optionId) ?? 0) + 1);
-  return m;
 }
 
 export interface Viewer {
