@@ -7,6 +7,7 @@ import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { composeRoutes } from './routes/compose';
 import { configRoutes } from './routes/config';
+import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
 import { groupRoutes } from './routes/groups';
@@ -48,6 +49,7 @@ export function createApp(options: AppOptions = {}): Hono {
   fileRoutes(app, origin);
   approvalRoutes(app);
   composeRoutes(app, origin);
+  decisionRoutes(app);
   configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);
