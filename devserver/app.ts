@@ -3,6 +3,7 @@ import { fail } from './envelope';
 import { faultInjection, wasDropped } from './faults';
 import { bodyLimit, pathCheck } from './limits';
 import { requestLog } from './request_log';
+import { approvalLifeRoutes } from './routes/approval_life';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { composeRoutes } from './routes/compose';
@@ -50,6 +51,7 @@ export function createApp(options: AppOptions = {}): Hono {
   approvalRoutes(app);
   composeRoutes(app, origin);
   decisionRoutes(app);
+  approvalLifeRoutes(app);
   configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);

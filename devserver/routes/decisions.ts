@@ -44,10 +44,10 @@ type Refusal = { status: 400 | 403 | 404 | 409; message: string };
 const no = (status: Refusal['status'], message: string): Refusal => ({ status, message });
 
 /** The approval of the path, settled first; or the reply that ends the request. */
-function load(c: Context): { uid: string; a: DevApproval } | Response {
+export function load(c: Context, param = 'id'): { uid: string; a: DevApproval } | Response {
   const uid = viewer(c);
   if (!uid) return needLogin(c);
-  const aid = c.req.param('id');
+  const aid = c.req.param(param);
   if (!validId(aid)) return badId(c);
   const a = approvalById(aid);
   if (!a) return fail(c, 404, '审批不存在或已删除');
