@@ -241,3 +241,58 @@ describe('effects', () => {
     });
   });
 });
+
+describe('result feedback', () => {
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>, string]>([
+    ['not own', { status: 'approved' }, 'a1', { result: 'bought', usage: 'good' }, '只能反馈自己的审批'],
+    ['pending', {}, 'a2', { result: 'bought', usage: 'good' }, '审批结束后才能反馈'],
+    ['withdrawn', { status: 'withdrawn' }, 'a2', { result: 'bought' }, '审批结束后才能反馈'],
+    ['unknown result', {}, 'a4', { result: 'maybe' }, '反馈内容无效'],
+    ['unknown usage', {}, 'a4', { result: 'bought', usage: 'great' }, '反馈内容无效'],
+    ['an option on an approval', {}, 'a4', { result: 'bought', optionId: 'A' }, '反馈内容无效'],
+    [
+      'four reasons',
+      {},
+      'a4',
+      { result: 'not_bought', reasons: ['not_needed', 'over_budget', 'alternative', 'cooled_off'] },
+      '反馈内容无效',
+    ],
+    [
+      'a reason twice',
+      {},
+      'a4',
+      { result: 'not_bought', reasons: ['not_needed', 'not_needed'] },
+      '反馈内容无效',
+    ],
+    ['an unknown reason', {}, 'a4', { result: 'not_bought', reasons: ['too_red'] }, '反馈内容无效'],
+    ['a poll without option', { status: 'ended' }, 'a6', { result: 'bought', usage: 'ok' }, '反馈内容无效'],
+  ])('%s', async (_n, patch, id, body, message) => {
+    await hook('PATCH', `/__dev/approvals/${id}`, patch);
+    const r = await as('u1', 'POST', `/api/approval/resultFeedback/${id}`, body);
+    expect(r.json!.message).toBe(message);
+  });
+
+  it('is written once', async () => {
+    const body = { result: 'not_bought', reasons: ['cooled_off', 'wait_discount'] };
+    expect((await as('u1', 'POST', '/api/approval/resultFeedback/a4', body)).json!.code).toBe(0);
+    expect(approvalById('a4')!.resultFeedback).toMatchObject({ ...body, usage: '', optionId: '' });
+    const again = await as('u1', 'POST', '/api/approval/resultFeedback/a4', { result: 'bought' });
+    expect(again.json!.message).toBe('结果反馈已发布，不能修改');
+  });
+});
+
+describe('authorizing a shared approval', () => {
+  it('makes a member who joined later eligible, once', async () => {
+    await hook('PATCH', '/__dev/approvals/a3', { eligibleIds: ['u2'], votes: [] });
+    expect((await as('u1', 'POST', '/api/approval/authorizeSharedApproval/a3')).json!.data).toEqual({
+      ok: true,
+    });
+    expect((await as('u1', 'POST', '/api/approval/authorizeSharedApproval/a3')).json!.data).toEqual({
+      ok: false,
+    });
+    expect((await as('u1', 'GET', '/api/approval/detail/a3')).json!.data.approval.canVote).toBe(true);
+    expect((await as('u4', 'POST', '/api/approval/authorizeSharedApproval/a3')).json!.data).toEqual({
+      ok: false,
+    });
+  });
+});

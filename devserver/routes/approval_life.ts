@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
-import type { DevApproval } from '../model';
+import type { DevApproval, DevResultFeedback } from '../model';
 import { badId, validId } from '../query';
 import { endByVotes, REASON_EARLY, withdraw } from '../rules';
 import { groupById, isMember, userById } from '../state';
@@ -31,7 +31,46 @@ export const L = {
   noSuchComment: '评论不存在',
   noComment: '你还没有评论',
   commentDeleted: '评论已删除',
+  feedbackTwice: '结果反馈已发布，不能修改',
+  feedbackPending: '审批结束后才能反馈',
+  feedbackInvalid: '反馈内容无效',
+  feedbackNotOwn: '只能反馈自己的审批',
 } as const;
+
+const USAGES = ['', 'good', 'ok', 'bad'] as const;
+const NOT_BOUGHT_REASONS = [
+  'not_needed',
+  'over_budget',
+  'alternative',
+  'low_frequency',
+  'cooled_off',
+  'still_usable',
+  'took_advice',
+  'wait_discount',
+];
+
+/** A result feedback body, checked; null when anything in it is off. */
+function readFeedback(
+  a: DevApproval,
+  body: Record<string, unknown> | null,
+): Omit<DevResultFeedback, 'createdAt'> | null {
+  if (!body) return null;
+  const optionId = body.optionId === undefined ? '' : str(body.optionId);
+  if (body.result === 'bought') {
+    const usage = body.usage === undefined ? '' : body.usage;
+    if (!USAGES.includes(usage as (typeof USAGES)[number])) return null;
+    if (a.isPoll ? !a.options.some((o) => o.optionId === optionId) : optionId !== '') return null;
+    return { result: 'bought', usage: usage as DevResultFeedback['usage'], reasons: [], optionId };
+  }
+  if (body.result === 'not_bought') {
+    const reasons = body.reasons ?? [];
+    if (!Array.isArray(reasons) || reasons.length > 3) return null;
+    if (!reasons.every((x) => typeof x === 'string' && NOT_BOUGHT_REASONS.includes(x))) return null;
+    if (new Set(reasons).size !== reasons.length || optionId !== '') return null;
+    return { result: 'not_bought', usage: '', reasons: reasons as string[], optionId: '' };
+  }
+  return null;
+}
 
 const pendingLive = (a: DevApproval) => a.status === 'pending' && !a.deletedByAuthor;
 
@@ -98,6 +137,40 @@ export function approvalLifeRoutes(app: Hono): void {
     a.claims = a.claims.filter((cl) => cl.userId !== uid);
     const u = userById(uid);
     if (u && body?.skipWatchRemind === true) u.skipWatchRemind = true;
+    return ok(c, null);
+  });
+
+  // Answers ok:false rather than refusing: the landing page carries on either way.
+  app.post('/api/approval/authorizeSharedApproval/:id', (c) => {
+    const r = load(c);
+    if (r instanceof Response) return r;
+    const { uid, a } = r;
+    const g = a.channel === 'group' ? groupById(a.gid) : undefined;
+    const may =
+      g !== undefined &&
+      isMember(g, uid) &&
+      a.isMulti &&
+      pendingLive(a) &&
+      a.userId !== uid &&
+      !myVoteOf(a, uid) &&
+      a.eligibleIds !== null &&
+      !a.eligibleIds.includes(uid);
+    if (may) a.eligibleIds = [...(a.eligibleIds ?? []), uid];
+    return ok(c, { ok: may });
+  });
+
+  app.post('/api/approval/resultFeedback/:id', async (c) => {
+    const r = load(c);
+    if (r instanceof Response) return r;
+    const { uid, a } = r;
+    if (a.userId !== uid) return fail(c, 403, L.feedbackNotOwn);
+    if (a.resultFeedback) return fail(c, 409, L.feedbackTwice);
+    if (a.status === 'pending' || a.status === 'withdrawn' || a.deletedByAuthor) {
+      return fail(c, 409, L.feedbackPending);
+    }
+    const fb = readFeedback(a, await jsonBody(c));
+    if (!fb) return fail(c, 400, L.feedbackInvalid);
+    a.resultFeedback = { ...fb, createdAt: now() };
     return ok(c, null);
   });
 

@@ -137,7 +137,8 @@ function takeClaim(a: DevApproval, uid: string): DevClaim {
   const at = now();
   const mine = a.claims.find((cl) => cl.userId === uid && isLive(cl, at));
   const claim = newClaim(uid, mine?.token ?? newToken());
-  a.claims = [...a.claims.filter((cl) => cl.userId !== uid), claim];
+  // Run-out claims of others hold nothing: they go as well.
+  a.claims = [...a.claims.filter((cl) => cl.userId !== uid && isLive(cl, at)), claim];
   return claim;
 }
 
