@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DevApproval, DevVote } from './model';
 import { freshLife } from './model';
-import { endByVotes, settle, votersWhoMay } from './rules';
+import { endByLeaving, endByVotes, settle, votersWhoMay } from './rules';
 import { resetState } from './state';
 
 const T = 1_000_000;
@@ -180,5 +180,21 @@ describe('members who may vote', () => {
   it('are the eligible who are still members and do not watch', () => {
     // g1 holds u1, u2 and u3; u9 left the group after the approval was filed.
     expect(votersWhoMay(approval({ eligibleIds: ['u1', 'u2', 'u9'], watchers: ['u2'] }))).toEqual(['u1']);
+  });
+});
+
+describe('the submitter leaving or the group going', () => {
+  it.each<[string, Partial<DevApproval>, Partial<DevApproval>]>([
+    ['an approval ends "ended" whatever its votes', { votes: [yes('u1'), yes('u2')] }, { status: 'ended' }],
+    [
+      'a poll gets its outcome',
+      { isPoll: true, options: poll, votes: [pick('u1', 'C')] },
+      { status: 'ended', outcome: 'selected', winningOptionId: 'C' },
+    ],
+    ['a finished one stays', { status: 'approved' }, { status: 'approved', settlementReason: '' }],
+  ])('%s', (_n, fields, expected) => {
+    const a = approval(fields);
+    endByLeaving(a, '申请人已离开', T);
+    expect(a).toMatchObject(expected);
   });
 });

@@ -60,6 +60,20 @@ export function endByVotes(a: DevApproval, reason: string, at: number = now()): 
   a.claims = [];
 }
 
+/**
+ * The submitter left or was removed, or the group is gone: a pending approval
+ * ends "ended" whatever its votes say; a poll still gets its outcome.
+ */
+export function endByLeaving(
+  a: DevApproval,
+  reason: typeof REASON_LEFT | typeof REASON_DISSOLVED,
+  at: number = now(),
+): void {
+  if (a.status !== 'pending') return;
+  endByVotes(a, reason, at);
+  if (!a.isPoll) a.status = 'ended';
+}
+
 /** A single approval's one decision ends it: a choice gives its status, a poll vote its option. */
 export function endSingle(
   a: DevApproval,
