@@ -198,7 +198,8 @@ describe('group approval reads', () => {
       b1: { show: true, watched: false },
       b3: { show: false, watched: false },
       b6: { show: false, watched: true },
-      a1: { show: false, watched: false },
+      // A member may watch a group approval too.
+      a1: { show: true, watched: false },
     });
   });
 

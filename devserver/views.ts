@@ -1,7 +1,7 @@
 import { convertToCnyAmount, kCurrencies } from '#src/core/money';
-import { now } from './clock';
 import type { DevApproval, DevGroup, DevJoinRequest, DevUser, DevVote } from './model';
-import { db, groupById, isMember, userById } from './state';
+import { optionCounts, settle } from './rules';
+import { db, groupById, hasBlocked, isMember, userById } from './state';
 
 // The server's view of its data for one viewer: each object shaped as the
 // client's records read it, with the viewer's flags and permissions.
@@ -14,34 +14,6 @@ export function currencySymbol(code: string): string {
 /** How long a timed plaza approval runs: minutes below an hour, else whole hours rounded up. */
 export function durationText(minutes: number): string {
   return minutes < 60 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
-}
-
-/** Ends a timed approval whose deadline passed, as the server's clock would. */
-export function settle(a: DevApproval, at: number = now()): void {
-  if (a.status !== 'pending' || !a.isMulti || a.multiMode !== 'timed' || a.deadlineAt <= 0) return;
-  if (a.deadlineAt > at) return;
-  a.status = 'ended';
-  a.resolvedAt = a.deadlineAt;
-  a.settlementReason = '到达截止时间';
-  if (a.isPoll) settlePoll(a);
-}
-
-function settlePoll(a: DevApproval): void {
-  const counts = optionCounts(a);
-  const max = Math.max(0, ...counts.values());
-  const top = [...counts.entries()].filter(([, n]) => n === max && n > 0);
-  if (max === 0) a.outcome = 'no_vote';
-  else if (top.length > 1) a.outcome = 'tie';
-  else {
-    a.outcome = 'selected';
-    a.winningOptionId = top[0][0];
-  }
-}
-
-function optionCounts(a: DevApproval): Map<string, number> {
-  const m = new Map<string, number>(a.options.map((o) => [o.optionId, 0]));
-  for (const v of a.votes) if (v.optionId) m.set(v.optionId, (m.get(v.optionId) ?? 0) + 1);
-  return m;
 }
 
 export interface Viewer {
@@ -98,7 +70,11 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
   const bottle = a.channel === 'bottle';
   const seesVotes = mine || my !== undefined || watched || (!bottle && !pending);
   const flowers = a.votes.reduce((n, v) => n + v.flowerFrom.length, 0);
-  const decides = viewerId !== '' && !mine && pending && (bottle || member);
+  // The plaza lets anyone in, signed out too (approving then leads to sign-in).
+  const plazaDecides = bottle && pending && !mine && my === undefined && !watched;
+  const groupDecides = !bottle && pending && member && !mine && !watched;
+  const eligible = a.eligibleIds === null || a.eligibleIds.includes(viewerId);
+  const votes = a.votes.filter((v) => viewerId === '' || !hasBlocked(viewerId, v.userId));
   const out: Record<string, unknown> = {
     _id: a.id,
     status: a.status,
@@ -128,12 +104,15 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
     isMine: mine,
     isWatched: watched,
     hasVoted: my !== undefined,
-    canResolve: decides && !a.isMulti,
-    canVote: decides && a.isMulti && my === undefined,
+    canResolve: bottle ? plazaDecides : groupDecides && !a.isMulti,
+    canVote: bottle
+      ? plazaDecides && (a.isMulti || a.isPoll)
+      : groupDecides && a.isMulti && eligible && my === undefined,
     canEndMulti: mine && pending && a.isMulti,
     canResultFeedback: mine && !pending && a.status !== 'withdrawn' && a.resultFeedback === null,
     canReportApproval: viewerId !== '' && !mine,
-    showWatchButton: bottle && viewerId !== '' && !mine && my === undefined && !watched && pending,
+    showWatchButton:
+      viewerId !== '' && !mine && my === undefined && !watched && pending && (bottle || member),
     deletedByAuthor: a.deletedByAuthor,
     // The plaza is anonymous: its approvals never name their author.
     userName: bottle ? '' : (submitter?.nickname ?? ''),
@@ -146,7 +125,7 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
     winningOptionId: a.winningOptionId,
     createdAt: a.createdAt,
     resolvedAt: a.resolvedAt || null,
-    visibleVotes: seesVotes ? a.votes.map((v) => voteView(a, v, viewerId)) : [],
+    visibleVotes: seesVotes ? votes.map((v) => voteView(a, v, viewerId)) : [],
   };
   if (bottle && a.isMulti) {
     out.multiRuleText =

@@ -5,7 +5,8 @@ import { kCurrencies } from '#src/core/money';
 import type { DevApproval } from '../model';
 import { pick } from '../random';
 import { approvalById, db, groupById, hasBlocked, isMember } from '../state';
-import { approvalView, canSee, myVoteOf, settle } from '../views';
+import { settle } from '../rules';
+import { approvalView, canSee, myVoteOf } from '../views';
 
 // Read endpoints over approvals: the plaza, the pending list, the history
 // lists, details, share info, summaries and the watch states.

@@ -114,8 +114,9 @@ describe('POST /__dev/clock', () => {
     const r = await hook('POST', '/__dev/clock', { offsetMs: 2 * 60 * 60 * 1000 });
     expect(r.json!.data.offsetMs).toBe(7_200_000);
     expect(r.json!.data.now - Date.now()).toBeGreaterThan(7_190_000);
+    // a2 holds one approval and no rejection: the majority approves it.
     const ended = await status();
-    expect([ended.status, ended.settlementReason]).toEqual(['ended', '到达截止时间']);
+    expect([ended.status, ended.settlementReason]).toEqual(['approved', '到达截止时间']);
   });
 
   it.each([[{}], [{ offsetMs: '5' }], [{ offsetMs: 1.5 }], [{ offsetMs: 1e15 }]])(
