@@ -19,6 +19,9 @@ export interface CallInit {
   headers?: Record<string, string>;
 }
 
+/** The demo users that `as` calls for. */
+export type Who = 'u1' | 'u2' | 'u3' | 'u4';
+
 export function testClient(app: Hono) {
   async function call(method: string, path: string, init: CallInit = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
@@ -56,7 +59,27 @@ export function testClient(app: Hono) {
     return r.json.data.token as string;
   }
 
-  return { call, hook, signIn };
+  // The demo users by the phones they sign in with; tokens are kept until `forgetTokens`.
+  const PHONES: Record<Who, string> = {
+    u1: '13800000001',
+    u2: '13800000002',
+    u3: '13800000003',
+    u4: '13800000004',
+  };
+  let tokens: Partial<Record<Who, string>> = {};
+
+  /** A call as one of the demo users u1..u4, signing in on first use. */
+  async function as(who: Who, method: string, path: string, body?: Record<string, unknown>): Promise<Reply> {
+    tokens[who] ??= await signIn(PHONES[who]);
+    return call(method, path, { token: tokens[who], body });
+  }
+
+  /** After a reset the server holds no token any more. */
+  function forgetTokens(): void {
+    tokens = {};
+  }
+
+  return { call, hook, signIn, as, forgetTokens };
 }
 
 export interface Listener {

@@ -2,23 +2,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { approvalById, userById } from '../state';
-import { testClient } from '../test_client';
+import { testClient, type Who } from '../test_client';
 
 const app = createApp({ devHooks: true });
-const { call, hook, signIn } = testClient(app);
-
-const PHONES = { u1: '13800000001', u2: '13800000002', u3: '13800000003', u4: '13800000004' };
-type Who = keyof typeof PHONES;
-let tokens: Partial<Record<Who, string>> = {};
-
-async function as(who: Who, method: string, path: string, body?: Record<string, unknown>) {
-  tokens[who] ??= await signIn(PHONES[who]);
-  return call(method, path, { token: tokens[who], body });
-}
+const { hook, as, forgetTokens } = testClient(app);
 
 beforeEach(async () => {
   await hook('POST', '/__dev/reset');
-  tokens = {};
+  forgetTokens();
 });
 
 // a2: u1's pending timed multi with v1 (u2, approved); a6: u1's single poll; a4: u1's approved one;

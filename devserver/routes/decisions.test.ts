@@ -3,20 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { now } from '../clock';
 import { approvalById, db } from '../state';
-import { testClient } from '../test_client';
+import { testClient, type Who } from '../test_client';
 
 const app = createApp({ devHooks: true });
-const { call, hook, signIn } = testClient(app);
+const { call, hook, as, forgetTokens } = testClient(app);
 
-// u1..u4 sign in with these numbers; g1 holds u1, u2 and u3.
-const PHONES = { u1: '13800000001', u2: '13800000002', u3: '13800000003', u4: '13800000004' };
-type Who = keyof typeof PHONES;
-let tokens: Partial<Record<Who, string>> = {};
-
-async function as(who: Who, method: string, path: string, body?: Record<string, unknown>) {
-  tokens[who] ??= await signIn(PHONES[who]);
-  return call(method, path, { token: tokens[who], body });
-}
+// g1 holds u1, u2 and u3.
 
 const post = (who: Who, path: string, body?: Record<string, unknown>) => as(who, 'POST', path, body);
 const detail = async (who: Who, id: string) =>
@@ -26,7 +18,7 @@ const plaza = async (who: Who, id: string) =>
 
 beforeEach(async () => {
   await hook('POST', '/__dev/reset');
-  tokens = {};
+  forgetTokens();
 });
 
 const yes = { status: 'approved', reviewReason: '可以买' };

@@ -51,35 +51,8 @@ import { Clock } from '#src/core/time_format';
 // operation checks `shown()` after each wait and drops what comes after the
 // screen has closed (after `dispose()`, `shown()` is false by default).
 
-export {
-  type ApprovalType,
-  amountValue,
-  type Channel,
-  type ChannelLock,
-  type ComposerApi,
-  type ComposerArgs,
-  type ComposerHooks,
-  clipCodePoints,
-  codePointLength,
-  currencyAt,
-  currencyIndexOf,
-  kDeadlineLabels,
-  kDeadlineMinutes,
-  kDefaultRuleIndex,
-  kMaxImages,
-  kMaxPollOptions,
-  kMaxTags,
-  kMinPollOptions,
-  kPlazaName,
-  kQuotaOptions,
-  kTextMaxLength,
-  kTitleMaxLength,
-  kUnnamedGroup,
-  type MultiMode,
-  type OpenResult,
-  type ParticipationMode,
-  PollOptionDraft,
-} from '#src/core/composer/composer_form';
+// The form's constants, helpers and plain types are the state's to hand on.
+export * from '#src/core/composer/composer_form';
 
 const DRAFT_GONE = '草稿已失效';
 const EDIT_GONE = '修改内容已失效';
