@@ -1,5 +1,8 @@
 import { Suspense } from 'react';
 import { type Preloadable, preloadable } from '#src/platform/preloadable';
+import { Navigator } from '#src/platform/navigator';
+import { ensureLogin } from '#src/pages/account/login_page';
+import { PageLinks } from '#src/widgets/page_links';
 import { LoadErrorBoundary } from '#src/widgets/ui';
 
 // The one table of app paths: what each path opens and whether it needs an
@@ -95,4 +98,18 @@ export function AppPathPage({ row, props }: { row: AppPath; props?: Record<strin
       </Suspense>
     </LoadErrorBoundary>
   );
+}
+
+/** Hands the pages that widgets open (login, report, composer) to the widgets' link table. */
+export function installPageLinks(): void {
+  PageLinks.install({
+    ensureLogin,
+    openReportPage: async (target) => (await import('#src/pages/account/report_page')).openReportPage(target),
+    openComposer: async (args) => {
+      const submit = appPath('/submit');
+      if (!submit?.page) return null;
+      await submit.page.preload();
+      return Navigator.push(() => <AppPathPage row={submit} props={{ ...args }} />, { name: 'submit' });
+    },
+  });
 }

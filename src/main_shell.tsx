@@ -3,11 +3,15 @@ import { AppRouter } from '#src/core/app_router';
 import { TAB_PROFILE, Tabs } from '#src/core/tabs';
 import { useObservable } from '#src/platform/observable';
 import { preloadable } from '#src/platform/preloadable';
+import { installPageLinks } from '#src/app_routes';
 import { ensureLogin } from '#src/pages/account/login_page';
 import { AppTabBar } from '#src/widgets/tab_bar';
 import { LoadErrorBoundary } from '#src/widgets/ui';
 
 // Tab pages load lazily so the first paint carries only the gate and the shell.
+// The pages that the tab pages' cards and sheets open are known from here on.
+installPageLinks();
+
 const tabPages = [
   preloadable(() => import('#src/pages/home/home_page').then((m) => m.default)),
   preloadable(() => import('#src/pages/groups/groups_page').then((m) => m.default)),
