@@ -138,7 +138,9 @@ beforeEach(() => {
   vi.mocked(maybePromptFeedbackReminder).mockClear();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Releases are not awaited by the engine: let them land before the next test counts requests.
+  await new Promise((r) => setTimeout(r, 30));
   if (before) PageLinks.install(before);
 });
 
