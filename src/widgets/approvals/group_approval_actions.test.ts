@@ -264,6 +264,31 @@ describe('approve and reject', () => {
   });
 });
 
+describe('a screen gone while the request ran', () => {
+  it.each([
+    ['approve', (e: GroupApprovalActions) => e.approve(multi()), '/api/approval/vote/m1'],
+    [
+      'withdraw',
+      (e: GroupApprovalActions) => e.withdraw(single({ isMine: true })),
+      '/api/approval/withdraw/a1',
+    ],
+    ['endMulti', (e: GroupApprovalActions) => e.endMulti(multi()), '/api/approval/endMulti/m1'],
+  ])('%s still marks the change but neither reloads nor asks more', async (_name, run, path) => {
+    vi.mocked(showReasonSheet).mockResolvedValue('r');
+    vi.mocked(showWithdrawSheet).mockResolvedValue('edit');
+    serve(server, {}, (p) => {
+      if (p === path) shownNow = false;
+    });
+    await run(engine());
+    expect(paths()).toEqual([path]);
+    expect(Dirty.stamp).toBeGreaterThan(0);
+    expect(reload).not.toHaveBeenCalled();
+    expect(maybePromptFeedbackReminder).not.toHaveBeenCalled();
+    expect(links.openComposer).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+});
+
 describe('friendlyApprovalError', () => {
   it.each([
     [new ApiException('该审批已处理'), '这笔审批已由其他成员处理或已结束，你填写的理由已保留'],

@@ -54,14 +54,17 @@ export interface DecisionHost {
 
 /**
  * A step that runs after the request went through (the reload, the reminder, the
- * composer). Its failure is its own: the operation still succeeded, so it shows the
- * server's message when there is one and is otherwise only logged.
+ * composer), only while the screen is still shown. Its failure is its own: the
+ * operation still succeeded, so it shows the server's message when there is one
+ * and is otherwise only logged.
  */
 export async function followUp(
   host: DecisionHost,
   what: string,
   step: () => Promise<unknown>,
 ): Promise<void> {
+  // Nothing follows for a screen that has gone away.
+  if (!host.shown()) return;
   try {
     await step();
   } catch (e) {
@@ -244,8 +247,7 @@ export class GroupApprovalActions implements DecisionHost {
   private async _decided(reloadList: boolean): Promise<void> {
     Dirty.markAll();
     if (reloadList) await followUp(this, 'reload', () => this.reload());
-    if (this.shown())
-      await followUp(this, 'feedback reminder', () => maybePromptFeedbackReminder(this.shown));
+    await followUp(this, 'feedback reminder', () => maybePromptFeedbackReminder(this.shown));
   }
 
   /** Claims a single approval on the server; false (after saying why) when that failed. */
