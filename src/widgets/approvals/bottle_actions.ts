@@ -9,7 +9,7 @@ import {
   type PollOption,
   type Vote,
 } from '#src/core/models';
-import { toMillis } from '#src/core/time_format';
+import { Clock, toMillis } from '#src/core/time_format';
 import type { Shown } from '#src/platform/screen_hooks';
 import { showReasonSheet, showWithdrawSheet } from '#src/widgets/approvals/decision_sheets';
 import {
@@ -42,7 +42,7 @@ class Claim {
   ) {}
 
   get expired(): boolean {
-    return this.expiresAt >= 1 && Date.now() >= this.expiresAt;
+    return this.expiresAt >= 1 && Clock.now() >= this.expiresAt;
   }
 }
 
