@@ -12,6 +12,7 @@ import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
 import { groupRoutes } from './routes/groups';
+import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
 import { userRoutes } from './routes/users';
 import { tokenGuard } from './sessions';
@@ -52,6 +53,7 @@ export function createApp(options: AppOptions = {}): Hono {
   composeRoutes(app, origin);
   decisionRoutes(app);
   approvalLifeRoutes(app);
+  safetyRoutes(app);
   configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);

@@ -491,7 +491,7 @@ export function seedState(now: number): DevState {
       },
     },
     blockWords: [{ id: 'w1', userId: 'u1', keyword: '代购' }],
-    blocks: [{ userId: 'u1', blockedId: 'u5' }],
+    blocks: [{ userId: 'u1', blockedId: 'u5', createdAt: t(15 * DAY) }],
     banAppeals: [
       {
         id: 'ap1',
@@ -505,5 +505,6 @@ export function seedState(now: number): DevState {
       },
     ],
     personalityPaid: [],
+    records: { reports: [], pushes: [] },
   };
 }

@@ -25,8 +25,11 @@ export function yuanValue(amount: number, currency: string): number {
 
 const newestFirst = (a: DevApproval, b: DevApproval) => b.createdAt - a.createdAt;
 
+/** Whether the viewer reported it: a reported approval leaves all their lists. */
+const reportedBy = (a: DevApproval, viewerId: string) => viewerId !== '' && a.reportedBy.includes(viewerId);
+
 function visibleOnPlaza(a: DevApproval, viewerId: string): boolean {
-  if (a.channel !== 'bottle' || a.deletedByAuthor) return false;
+  if (a.channel !== 'bottle' || a.deletedByAuthor || reportedBy(a, viewerId)) return false;
   if (viewerId !== '' && hasBlocked(viewerId, a.userId)) return false;
   if (viewerId !== '') {
     const texts = [a.prod.toLowerCase(), a.reason.toLowerCase()];
@@ -121,7 +124,8 @@ export function approvalRoutes(app: Hono): void {
         matchesTopics(a, topics) &&
         statusOf(a) === 'pending' &&
         a.userId !== id &&
-        myVoteOf(a, id) === undefined,
+        myVoteOf(a, id) === undefined &&
+        !a.watchers.includes(id),
     );
     if (pool.length === 0) return ok(c, { bottle: null });
     return ok(c, { bottle: approvalView(pick(pool), id) });
@@ -158,7 +162,7 @@ export function approvalRoutes(app: Hono): void {
     const prod = prodFilter(c);
     const list = db.approvals
       .filter((a) => {
-        if (a.channel !== 'group' || statusOf(a) !== 'pending') return false;
+        if (a.channel !== 'group' || statusOf(a) !== 'pending' || reportedBy(a, id)) return false;
         const g = groupById(a.gid);
         if (!g || !isMember(g, id)) return false;
         if (gid !== '' && a.gid !== gid) return false;
@@ -186,7 +190,9 @@ export function approvalRoutes(app: Hono): void {
     if (!id) return needLogin(c);
     const f = historyFilter(c);
     if (!f) return fail(c, 400, '筛选参数错误');
-    const items = db.approvals.filter((a) => handledBy(a, id) && f(a, id)).sort(newestFirst);
+    const items = db.approvals
+      .filter((a) => handledBy(a, id) && !reportedBy(a, id) && f(a, id))
+      .sort(newestFirst);
     return listReply(c, items, id);
   });
 
@@ -195,7 +201,9 @@ export function approvalRoutes(app: Hono): void {
     if (!id) return needLogin(c);
     const f = historyFilter(c);
     if (!f) return fail(c, 400, '筛选参数错误');
-    const items = db.approvals.filter((a) => a.watchers.includes(id) && f(a, id)).sort(newestFirst);
+    const items = db.approvals
+      .filter((a) => a.watchers.includes(id) && !reportedBy(a, id) && f(a, id))
+      .sort(newestFirst);
     return listReply(c, items, id);
   });
 
@@ -209,7 +217,7 @@ export function approvalRoutes(app: Hono): void {
     if (!isMember(g, id)) return fail(c, 403, '你不是该群成员');
     const prod = prodFilter(c);
     const items = db.approvals
-      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && prodMatches(a, prod))
+      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && !reportedBy(a, id) && prodMatches(a, prod))
       .sort((a, b) => b.resolvedAt - a.resolvedAt);
     // Without paging members the whole list is sent.
     if (c.req.query('offset') === undefined && c.req.query('pageSize') === undefined) {

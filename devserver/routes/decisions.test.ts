@@ -380,7 +380,7 @@ describe('viewer flags', () => {
   });
 
   it('votes by a user the viewer blocked are not shown', async () => {
-    db.blocks.push({ userId: 'u3', blockedId: 'u2' });
+    db.blocks.push({ userId: 'u3', blockedId: 'u2', createdAt: now() });
     expect((await detail('u3', 'a3')).visibleVotes).toEqual([]);
   });
 });

@@ -189,5 +189,14 @@ export function devHookRoutes(app: Hono): void {
     return ok(c, { approval: structuredClone(approval) });
   });
 
+  // What the server received or emitted; kinds it does not keep yet answer an empty list.
+  app.get('/__dev/records', (c) => {
+    const kind = c.req.query('kind') ?? '';
+    const kinds = ['reports', 'feedback', 'pushes', 'shares', 'orders', 'appeals'];
+    if (!kinds.includes(kind)) return badHook(c, `kind must be one of ${kinds.join(', ')}`);
+    const list = (db.records as unknown as Record<string, unknown[] | undefined>)[kind] ?? [];
+    return ok(c, { list: structuredClone(list) });
+  });
+
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }

@@ -7,18 +7,6 @@ import { db, userById } from '../state';
 // appeals) and the app version check.
 
 export function userRoutes(app: Hono): void {
-  app.get('/api/approval/blockUsers', (c) => {
-    const id = viewer(c);
-    if (!id) return needLogin(c);
-    const list = db.blocks
-      .filter((b) => b.userId === id)
-      .flatMap((b) => {
-        const u = userById(b.blockedId);
-        return u ? [{ publicId: u.publicId, nickname: u.nickname, avatarFileId: u.avatarFileId }] : [];
-      });
-    return ok(c, list);
-  });
-
   app.get('/api/blockWord', (c) => {
     const id = viewer(c);
     if (!id) return needLogin(c);
