@@ -12,6 +12,7 @@ import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
 import { groupRoutes } from './routes/groups';
+import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
 import { userRoutes } from './routes/users';
@@ -54,6 +55,7 @@ export function createApp(options: AppOptions = {}): Hono {
   decisionRoutes(app);
   approvalLifeRoutes(app);
   safetyRoutes(app);
+  profileRoutes(app, origin);
   configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);
