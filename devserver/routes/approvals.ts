@@ -6,7 +6,7 @@ import type { DevApproval } from '../model';
 import { pick } from '../random';
 import { approvalById, db, groupById, hasBlocked, isMember } from '../state';
 import { settle } from '../rules';
-import { approvalView, canSee, myVoteOf } from '../views';
+import { approvalView, canSee, myVoteOf, type ViewOptions } from '../views';
 
 // Read endpoints over approvals: the plaza, the pending list, the history
 // lists, details, share info, summaries and the watch states.
@@ -96,11 +96,11 @@ function historyFilter(c: Context): ((a: DevApproval, viewerId: string) => boole
   };
 }
 
-function listReply(c: Context, items: DevApproval[], viewerId: string) {
+function listReply(c: Context, items: DevApproval[], viewerId: string, opts: ViewOptions = {}) {
   const paging = readPaging(c);
   if (!paging) return badPaging(c);
   const p = page(items, paging);
-  return ok(c, { ...p, list: p.list.map((a) => approvalView(a, viewerId)), total: items.length });
+  return ok(c, { ...p, list: p.list.map((a) => approvalView(a, viewerId, opts)), total: items.length });
 }
 
 export function approvalRoutes(app: Hono): void {
@@ -193,7 +193,7 @@ export function approvalRoutes(app: Hono): void {
     const items = db.approvals
       .filter((a) => handledBy(a, id) && !reportedBy(a, id) && f(a, id))
       .sort(newestFirst);
-    return listReply(c, items, id);
+    return listReply(c, items, id, { handledRow: true });
   });
 
   app.get('/api/approval/listWatched', (c) => {
