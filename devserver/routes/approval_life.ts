@@ -3,6 +3,7 @@ import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevApproval, DevResultFeedback } from '../model';
 import { badId, validId } from '../query';
+import { pushFeedback } from '../pushes';
 import { endByVotes, REASON_EARLY, withdraw } from '../rules';
 import { groupById, isMember, userById } from '../state';
 import { myVoteOf } from '../views';
@@ -171,6 +172,7 @@ export function approvalLifeRoutes(app: Hono): void {
     const fb = readFeedback(a, await jsonBody(c));
     if (!fb) return fail(c, 400, L.feedbackInvalid);
     a.resultFeedback = { ...fb, createdAt: now() };
+    pushFeedback(a);
     return ok(c, null);
   });
 
