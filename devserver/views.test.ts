@@ -52,9 +52,10 @@ describe('the user object', () => {
         phone: '13800000002',
         wechatBound: false,
         submittedApprovalResultNotifyEnabled: true,
-        participatedApprovalFeedbackNotifyEnabled: false,
+        // The seed has u2 answer every reminder already (never asked again).
+        participatedApprovalFeedbackNotifyEnabled: true,
         groupJoinApplicationNotifyEnabled: false,
-        appSubmittedApprovalResultNotifyEnabled: false,
+        appSubmittedApprovalResultNotifyEnabled: true,
         appParticipatedApprovalFeedbackNotifyEnabled: false,
         appGroupJoinApplicationNotifyEnabled: true,
       });

@@ -44,15 +44,15 @@ describe('the item-name filter ignores case', () => {
 
 describe('saved money counts every currency of the table in yuan', () => {
   it.each(kCurrencies.map((c) => [c.code, c.rate] as const))('%s', async (code, rate) => {
-    // a4 is u1's only approved approval; rejected, it is what u1 did not buy.
-    await hook('PATCH', '/__dev/approvals/a4', { status: 'rejected', price: 12345, currency: code });
+    // a19 is u1's only rejected approval: what u1 did not buy.
+    await hook('PATCH', '/__dev/approvals/a19', { price: 12345, currency: code });
     const s = (await call('GET', '/api/approval/mineSummary', { token })).json!.data;
     expect(s.rejected).toBe(1);
     expect(s.savedCny).toBe(Math.round(12345 * rate * 100) / 100);
   });
 
   it('a code outside the table saves nothing', async () => {
-    await hook('PATCH', '/__dev/approvals/a4', { status: 'rejected', price: 100, currency: 'XYZ' });
+    await hook('PATCH', '/__dev/approvals/a19', { price: 100, currency: 'XYZ' });
     expect((await call('GET', '/api/approval/mineSummary', { token })).json!.data.savedCny).toBe(0);
   });
 });

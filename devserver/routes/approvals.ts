@@ -168,7 +168,8 @@ export function approvalRoutes(app: Hono): void {
         if (gid !== '' && a.gid !== gid) return false;
         if (!prodMatches(a, prod)) return false;
         // A group board shows all its pending approvals; the pending page those awaiting the viewer.
-        return gid !== '' || (a.userId !== id && myVoteOf(a, id) === undefined);
+        const eligible = !a.isMulti || a.eligibleIds === null || a.eligibleIds.includes(id);
+        return gid !== '' || (a.userId !== id && myVoteOf(a, id) === undefined && eligible);
       })
       .sort(newestFirst);
     return ok(c, { list: list.map((a) => approvalView(a, id)) });

@@ -189,7 +189,7 @@ describe('blocks', () => {
     expect((await as('u1', 'GET', '/api/approval/detail/a2')).json!.data.approval.visibleVotes).toEqual([]);
     expect(await plazaIds('u1')).not.toContain('b4');
     const list = (await as('u1', 'GET', '/api/approval/blockUsers')).json!.data as { publicId: string }[];
-    expect(list.map((u) => u.publicId).slice(0, 2)).toEqual(['507314', '826447']);
+    expect(list.map((u) => u.publicId)).toEqual(['507314', '573908', '826447']);
 
     expect((await as('u1', 'DELETE', '/api/approval/blockUser/507314')).json!.code).toBe(0);
     expect((await as('u1', 'GET', '/api/approval/detail/a2')).json!.data.approval.visibleVotes).toHaveLength(
