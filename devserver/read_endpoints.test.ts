@@ -319,7 +319,7 @@ describe('user, safety and topic reads', () => {
     expect([appeal.statusText, appeal.showReply, appeal.media.length]).toEqual(['申诉未通过', true, 1]);
     expect(asMapList((await Api.listTopics()).list).map((m) => m.name)).toContain('数码');
     const pref = await Api.listMyTopics();
-    expect(pref).toMatchObject({ minAmount: 0, maxAmount: null, amountEnabled: false });
+    expect(pref).toMatchObject({ minAmount: 100, maxAmount: 5000, amountEnabled: false });
     expect(await Api.checkAppVersion('guanwang')).toMatchObject({ needUpdate: false, version: '1.0.3' });
   });
 });

@@ -502,14 +502,18 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
     // The plaza's content tags (the roster). 家居 has no approval on purpose.
     topics: ['数码', '美食', '旅行', '家居', '服饰', '美妆', '运动', '图书', '宠物', '潮玩'],
     topicPrefs: {
+      // The range applies to u1's own channels only; a withdrawn tag and a repeat stay stored.
       u1: {
-        minAmount: 0,
-        maxAmount: null,
+        minAmount: 100,
+        maxAmount: 5000,
         amountEnabled: false,
         list: [
           { name: '旅行', selected: true },
           { name: '数码', selected: true },
+          { name: '家居', selected: true },
           { name: '美食', selected: false },
+          { name: '已下架', selected: true },
+          { name: '数码', selected: true },
         ],
       },
     },

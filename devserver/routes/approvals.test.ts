@@ -69,3 +69,39 @@ describe('blocked words ignore case', () => {
     expect((await ids('/api/approval/listBottle')).includes('b1')).toBe(shown);
   });
 });
+
+describe("the viewer's amount range on the plaza", () => {
+  const mine = '/api/approval/listBottle?topics=%E6%97%85%E8%A1%8C,%E6%95%B0%E7%A0%81,%E5%AE%B6%E5%B1%85';
+
+  it('applies with the own channels: b6 (120000 JPY) is over 5000 yuan', async () => {
+    const list = await ids(mine);
+    expect(list).toEqual(expect.arrayContaining(['b1', 'b3']));
+    expect(list).not.toContain('b6');
+  });
+
+  it('applies without topics only when switched on everywhere', async () => {
+    expect(await ids('/api/approval/listBottle')).toContain('b6');
+    db.topicPrefs.u1.amountEnabled = true;
+    expect(await ids('/api/approval/listBottle')).not.toContain('b6');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a poll by its lowest priced option', { minAmount: 26, maxAmount: 40 }, false],
+    ['a poll whose lowest option is in range', { minAmount: 25, maxAmount: 40 }, true],
+    ['no upper bound', { minAmount: 0, maxAmount: null }, true],
+  ])('%s', async (_n, range, shown) => {
+    Object.assign(db.topicPrefs.u1, range, { amountEnabled: true });
+    expect((await ids('/api/approval/listBottle')).includes('b4')).toBe(shown);
+  });
+
+  it('passes a poll without any price', async () => {
+    Object.assign(db.topicPrefs.u1, { minAmount: 100000, amountEnabled: true });
+    await hook('PATCH', '/__dev/approvals/b4', {
+      options: [
+        { optionId: 'A', name: '随便', price: null, currency: 'CNY' },
+        { optionId: 'B', name: '都行', price: null, currency: 'CNY' },
+      ],
+    });
+    expect(await ids('/api/approval/listBottle')).toContain('b4');
+  });
+});

@@ -39,6 +39,28 @@ function visibleOnPlaza(a: DevApproval, viewerId: string): boolean {
   return true;
 }
 
+/** A plaza approval's value in yuan for the amount range: a poll's lowest priced option; null = no price. */
+function rangeValue(a: DevApproval): number | null {
+  if (!a.isPoll) return yuanValue(a.price, a.currency);
+  const priced = a.options
+    .filter((o) => o.price !== null)
+    .map((o) => yuanValue(o.price as number, o.currency));
+  return priced.length === 0 ? null : Math.min(...priced);
+}
+
+/**
+ * The viewer's amount range, when it applies: always with a topic filter (the
+ * viewer's own channels), else only when the viewer applies it everywhere.
+ */
+function amountRange(viewerId: string, topics: string[]): ((a: DevApproval) => boolean) | null {
+  const pref = viewerId === '' ? undefined : db.topicPrefs[viewerId];
+  if (!pref || (topics.length === 0 && !pref.amountEnabled)) return null;
+  return (a) => {
+    const v = rangeValue(a);
+    return v === null || (v >= pref.minAmount && (pref.maxAmount === null || v <= pref.maxAmount));
+  };
+}
+
 function topicFilter(c: Context): string[] {
   return (c.req.query('topics') ?? '')
     .split(',')
@@ -108,8 +130,9 @@ export function approvalRoutes(app: Hono): void {
   app.get('/api/approval/listBottle', (c) => {
     const id = viewer(c);
     const topics = topicFilter(c);
+    const inRange = amountRange(id, topics) ?? (() => true);
     const list = db.approvals
-      .filter((a) => visibleOnPlaza(a, id) && matchesTopics(a, topics))
+      .filter((a) => visibleOnPlaza(a, id) && matchesTopics(a, topics) && inRange(a))
       .filter((a) => statusOf(a) === 'pending' || a.userId === id)
       .sort(newestFirst);
     return ok(c, { list: list.map((a) => approvalView(a, id)), total: list.length });
@@ -118,10 +141,12 @@ export function approvalRoutes(app: Hono): void {
   app.get('/api/approval/randomBottle', (c) => {
     const id = viewer(c);
     const topics = topicFilter(c);
+    const inRange = amountRange(id, topics) ?? (() => true);
     const pool = db.approvals.filter(
       (a) =>
         visibleOnPlaza(a, id) &&
         matchesTopics(a, topics) &&
+        inRange(a) &&
         statusOf(a) === 'pending' &&
         a.userId !== id &&
         myVoteOf(a, id) === undefined &&
