@@ -190,6 +190,12 @@ export interface DevBanAppeal {
   reply: string;
   media: { fileId: string; type: string }[];
   createdAt: number;
+  /** When the ban was given. */
+  bannedAt: number;
+  /** When the appeal was sent; 0 while it is still to be written. */
+  submittedAt: number;
+  /** When it was decided; 0 until then. */
+  handledAt: number;
 }
 
 export interface DevBlock {

@@ -315,7 +315,16 @@ describe('user, safety and topic reads', () => {
     expect(words.map((w) => [w.id, w.keyword])).toEqual([['w1', '代购']]);
     const appeals = await Api.listBanAppeals();
     expect(appeals.publicId).toBe('382961');
-    const appeal = new BanAppeal(asMapList(appeals.list)[0]);
+    const list = asMapList(appeals.list);
+    expect(list.map((m) => [m.id, m.statusText, m.timeLabel])).toEqual([
+      ['ap2', '待处理', '封禁于'],
+      ['ap3', '申诉中', '提交于'],
+      ['ap1', '申诉未通过', '处理于'],
+      ['ap4', '申诉成功', '处理于'],
+    ]);
+    expect(new BanAppeal(list[1]).media.map((m) => m.type)).toEqual(['image', 'video']);
+    expect(new BanAppeal(list[3]).showReply).toBe(false);
+    const appeal = new BanAppeal(list[2]);
     expect([appeal.statusText, appeal.showReply, appeal.media.length]).toEqual(['申诉未通过', true, 1]);
     expect(asMapList((await Api.listTopics()).list).map((m) => m.name)).toContain('数码');
     const pref = await Api.listMyTopics();
