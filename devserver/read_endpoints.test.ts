@@ -189,7 +189,8 @@ describe('group approval reads', () => {
       ['a26', true, false],
     ]);
     const g = await Api.listGroupHandled('g1', 0);
-    expect(g).toMatchObject({ hasMore: false, nextOffset: 12 });
+    // Twelve finished, and a2, a3, a7 and a23, pending with responses.
+    expect(g).toMatchObject({ hasMore: false, nextOffset: 16 });
     const all = parseApprovals(await Api.listGroupHandledAll('g1', '扫地'), {
       scope: ApprovalScope.group,
       historyScope: 'handled',

@@ -105,3 +105,39 @@ describe("the viewer's amount range on the plaza", () => {
     expect(await ids('/api/approval/listBottle')).toContain('b4');
   });
 });
+
+describe("a group's handled list", () => {
+  it('holds pending approvals with a response, newest activity first', async () => {
+    const list = (await call('GET', '/api/approval/listGroupHandled?gid=g1', { token })).json!.data.list as {
+      _id: string;
+      status: string;
+    }[];
+    const pending = list.filter((a) => a.status === 'pending').map((a) => a._id);
+    expect(pending.sort()).toEqual(['a2', 'a23', 'a3', 'a7']);
+    expect(list.map((a) => a._id)).not.toContain('a1');
+    // a2's latest vote (10 minutes ago) is newer than any end in g1.
+    expect(list[0]._id).toBe('a2');
+  });
+
+  it('orders by the end once there is one', async () => {
+    await hook('PATCH', '/__dev/approvals/a5', { resolvedAt: Date.now() + 1000 });
+    const list = (await call('GET', '/api/approval/listGroupHandled?gid=g1', { token })).json!.data.list;
+    expect(list[0]._id).toBe('a5');
+  });
+});
+
+describe('the random pick', () => {
+  it('refuses when nothing is left to pick', async () => {
+    const r = await call('GET', '/api/approval/randomBottle?topics=%E5%AE%B6%E5%B1%85', { token });
+    expect([r.status, r.json!.message]).toEqual([404, '暂时没有可捞的陌生审批']);
+  });
+
+  it('skips what the viewer watches', async () => {
+    // Without a range, 旅行 holds b3 (u1's own) and b6 (watched by u1).
+    delete db.topicPrefs.u1;
+    const pick = () => call('GET', '/api/approval/randomBottle?topics=%E6%97%85%E8%A1%8C', { token });
+    expect((await pick()).status).toBe(404);
+    await hook('PATCH', '/__dev/approvals/b6', { watchers: [] });
+    expect((await pick()).json!.data.bottle._id).toBe('b6');
+  });
+});

@@ -81,6 +81,11 @@ function prodMatches(a: DevApproval, prod: string): boolean {
   return prod === '' || a.prod.toLowerCase().includes(prod);
 }
 
+/** When anything last happened to it: its end, else its latest response. */
+function lastActivity(a: DevApproval): number {
+  return a.resolvedAt || Math.max(a.createdAt, ...a.votes.map((v) => v.votedAt));
+}
+
 function handledBy(a: DevApproval, id: string): boolean {
   return a.userId !== id && (myVoteOf(a, id) !== undefined || a.reviewerId === id);
 }
@@ -152,7 +157,7 @@ export function approvalRoutes(app: Hono): void {
         myVoteOf(a, id) === undefined &&
         !a.watchers.includes(id),
     );
-    if (pool.length === 0) return ok(c, { bottle: null });
+    if (pool.length === 0) return fail(c, 404, '暂时没有可捞的陌生审批');
     return ok(c, { bottle: approvalView(pick(pool), id) });
   });
 
@@ -242,9 +247,16 @@ export function approvalRoutes(app: Hono): void {
     if (!g) return fail(c, 404, '群组不存在');
     if (!isMember(g, id)) return fail(c, 403, '你不是该群成员');
     const prod = prodFilter(c);
+    // Finished ones, and pending ones someone has answered already (their chip reads 审批中).
     const items = db.approvals
-      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && !reportedBy(a, id) && prodMatches(a, prod))
-      .sort((a, b) => b.resolvedAt - a.resolvedAt);
+      .filter(
+        (a) =>
+          a.gid === gid &&
+          (statusOf(a) !== 'pending' || a.votes.length > 0) &&
+          !reportedBy(a, id) &&
+          prodMatches(a, prod),
+      )
+      .sort((a, b) => lastActivity(b) - lastActivity(a));
     // Without paging members the whole list is sent.
     if (c.req.query('offset') === undefined && c.req.query('pageSize') === undefined) {
       return ok(c, { list: items.map((a) => approvalView(a, id)) });
