@@ -12,9 +12,12 @@ import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
 import { groupRoutes } from './routes/groups';
+import { profileRoutes } from './routes/profile';
+import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
 import { userRoutes } from './routes/users';
 import { tokenGuard } from './sessions';
+import { setSeedOrigin } from './state';
 
 export interface AppOptions {
   /** Adds the test hooks under /__dev/: only when the server runs for development or tests. */
@@ -35,6 +38,7 @@ export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
   const origin = getter(options.origin, DEFAULT_ORIGIN);
   const webOrigin = getter(options.webOrigin, DEFAULT_WEB_ORIGIN);
+  setSeedOrigin(origin());
 
   // In this order: the log sees every reply, refusals of the checks included;
   // the limits run before any body is read; a fault replaces the real reply,
@@ -52,6 +56,8 @@ export function createApp(options: AppOptions = {}): Hono {
   composeRoutes(app, origin);
   decisionRoutes(app);
   approvalLifeRoutes(app);
+  safetyRoutes(app);
+  profileRoutes(app, origin);
   configRoutes(app, webOrigin);
   groupRoutes(app);
   topicRoutes(app);

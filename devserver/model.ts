@@ -143,6 +143,8 @@ export interface DevApproval {
   eligibleIds: string[] | null;
   /** Whether the submitter asked to be told the result. */
   resultNotifyEnabled: boolean;
+  /** Users who reported it: it leaves their lists, nobody else's. */
+  reportedBy: string[];
 }
 
 /** The life of an approval that was just filed: pending, nobody has answered yet. */
@@ -162,6 +164,7 @@ export function freshLife(createdAt: number) {
     resultFeedback: null,
     watchers: [] as string[],
     claims: [] as DevClaim[],
+    reportedBy: [] as string[],
   } satisfies Partial<DevApproval>;
 }
 
@@ -187,6 +190,44 @@ export interface DevBanAppeal {
   reply: string;
   media: { fileId: string; type: string }[];
   createdAt: number;
+  /** When the ban was given. */
+  bannedAt: number;
+  /** When the appeal was sent; 0 while it is still to be written. */
+  submittedAt: number;
+  /** When it was decided; 0 until then. */
+  handledAt: number;
+}
+
+export interface DevBlock {
+  userId: string;
+  blockedId: string;
+  createdAt: number;
+}
+
+/** A report of an approval or of one comment on it. */
+export interface DevReport {
+  id: string;
+  reporterId: string;
+  approvalId: string;
+  /** The reported comment's vote; '' for a report of the approval. */
+  voteId: string;
+  channel: 'group' | 'bottle';
+  reasonCode: string;
+  detail: string;
+  createdAt: number;
+}
+
+/** A push the server sent (or would have sent) to a user. */
+export interface DevPush {
+  userId: string;
+  payload: Record<string, unknown>;
+  createdAt: number;
+}
+
+/** What the server received or emitted, for the tests (GET /__dev/records). */
+export interface DevRecords {
+  reports: DevReport[];
+  pushes: DevPush[];
 }
 
 export interface DevState {
@@ -197,9 +238,10 @@ export interface DevState {
   topics: string[];
   topicPrefs: Record<string, DevTopicPreference>;
   blockWords: DevBlockWord[];
-  /** Who blocked whom (user ids). */
-  blocks: { userId: string; blockedId: string }[];
+  /** Who blocked whom (user ids), and when. */
+  blocks: DevBlock[];
   banAppeals: DevBanAppeal[];
   /** Paid-report purchases by user id. */
   personalityPaid: string[];
+  records: DevRecords;
 }

@@ -95,11 +95,12 @@ describe('plaza reads', () => {
   it('sums the plaza for the viewer', async () => {
     expect(await Api.bottleSummary()).toMatchObject({ thrownCount: 0 });
     await signIn();
+    // u1 threw b3 and b11, answered b2 (a flower from u4 on it) and b5.
     expect(await Api.bottleSummary()).toEqual({
-      flowerCount: 0,
-      thrownCount: 1,
+      flowerCount: 1,
+      thrownCount: 2,
       responseCount: 1,
-      handledCount: 1,
+      handledCount: 2,
     });
   });
 });
@@ -109,7 +110,8 @@ describe('group approval reads', () => {
 
   it('lists what awaits the viewer, and a board all its pending approvals', async () => {
     const pending = parseApprovals(await Api.listPending());
-    expect(pending.map((a) => a.id).sort()).toEqual(['a1', 'a3', 'a7']);
+    // a17 is left out (u1 joined g2 after it was filed), a23 too (u1 voted).
+    expect(pending.map((a) => a.id).sort()).toEqual(['a1', 'a13', 'a14', 'a15', 'a16', 'a3', 'a7']);
     const a3 = pending.find((a) => a.id === 'a3')!;
     expect([a3.canVote, a3.visibleVotes.length, a3.privacyText]).toEqual([
       true,
@@ -119,7 +121,18 @@ describe('group approval reads', () => {
     const a1 = pending.find((a) => a.id === 'a1')!;
     expect([a1.canResolve, a1.isMulti]).toEqual([true, false]);
     const board = parseApprovals(await Api.listPending({ gid: 'g1' }), { scope: ApprovalScope.group });
-    expect(board.map((a) => a.id).sort()).toEqual(['a1', 'a2', 'a3', 'a6', 'a7']);
+    expect(board.map((a) => a.id).sort()).toEqual([
+      'a1',
+      'a13',
+      'a14',
+      'a16',
+      'a18',
+      'a2',
+      'a23',
+      'a3',
+      'a6',
+      'a7',
+    ]);
     const a2 = board.find((a) => a.id === 'a2')!;
     expect([a2.isMine, a2.isTimed, a2.multiRuleDisplay, a2.progressRight]).toEqual([
       true,
@@ -145,14 +158,15 @@ describe('group approval reads', () => {
     expect(ids).not.toContain('a10');
     expect(ids).toContain('b3');
     const awaiting = parseApprovals(await Api.listMine(0, 20, { status: 'awaiting_feedback' }));
-    expect(awaiting.map((a) => a.id)).toEqual(['a4']);
+    expect(awaiting.map((a) => a.id)).toEqual(['a4', 'a19', 'a20', 'a21', 'a22']);
     expect(awaiting[0].canResultFeedback).toBe(true);
     const approved = parseApprovals(await Api.listMine(0, 20, { status: 'approved' }));
     expect(approved.map((a) => [a.id, a.statusText])).toEqual([
       ['a4', '已通过'],
+      ['a11', '已通过'],
       ['a12', '已通过'],
     ]);
-    expect(approved[1].resultFeedback?.reasonTexts).toEqual(['冷静后不想买了', '超出预算']);
+    expect(approved[2].resultFeedback?.reasonTexts).toEqual(['冷静后不想买了', '超出预算']);
   });
 
   it('lists handled, watched and a group handled list', async () => {
@@ -160,7 +174,7 @@ describe('group approval reads', () => {
       scope: ApprovalScope.history,
       historyScope: 'handled',
     });
-    expect(handled.map((a) => a.id).sort()).toEqual(['a10', 'a5', 'a8', 'b5']);
+    expect(handled.map((a) => a.id).sort()).toEqual(['a10', 'a23', 'a24', 'a25', 'a5', 'a8', 'b2', 'b5']);
     const a10 = handled.find((a) => a.id === 'a10')!;
     expect(a10.statusText).toBe('已删除');
     const a8 = handled.find((a) => a.id === 'a8')!;
@@ -169,9 +183,14 @@ describe('group approval reads', () => {
       scope: ApprovalScope.history,
       historyScope: 'watched',
     });
-    expect(watched.map((a) => [a.id, a.isWatched, a.canVote])).toEqual([['b6', true, false]]);
+    expect(watched.map((a) => [a.id, a.isWatched, a.canVote])).toEqual([
+      ['a16', true, false],
+      ['b6', true, false],
+      ['a26', true, false],
+    ]);
     const g = await Api.listGroupHandled('g1', 0);
-    expect(g).toMatchObject({ hasMore: false, nextOffset: 5 });
+    // Twelve finished, and a2, a3, a7 and a23, pending with responses.
+    expect(g).toMatchObject({ hasMore: false, nextOffset: 16 });
     const all = parseApprovals(await Api.listGroupHandledAll('g1', '扫地'), {
       scope: ApprovalScope.group,
       historyScope: 'handled',
@@ -192,7 +211,7 @@ describe('group approval reads', () => {
     expect((await Api.watchedApprovalDetail('b6')).approval).toBeTruthy();
     expect(await Api.approvalShareInfo('a1')).toMatchObject({ requiresJoin: false, gname: '家庭账本' });
     const s = await Api.mineSummary();
-    expect(s).toMatchObject({ approved: 2, rejected: 0 });
+    expect(s).toMatchObject({ approved: 3, rejected: 1 });
     const states = await Api.watchButtonMap(['b1', 'b3', 'b6', 'a1', 'zz']);
     expect(Object.fromEntries(states)).toEqual({
       b1: { show: true, watched: false },
@@ -288,16 +307,29 @@ describe('user, safety and topic reads', () => {
     const u = new UserInfo((await Api.initUser()).user as JsonMap);
     expect([u.nickname, u.maskedPhone]).toEqual(['小禾', '138****0001']);
     const blocked = asMapList((await Api.listBlockUsers()).list).map((m) => new BlockedUser(m));
-    expect(blocked.map((b) => [b.nickname, b.initial, b.publicId])).toEqual([['已注销用户', '已', '826447']]);
+    // Newest block first: u9, then the cancelled u5.
+    expect(blocked.map((b) => [b.nickname, b.initial, b.publicId])).toEqual([
+      ['老王', '老', '573908'],
+      ['已注销用户', '已', '826447'],
+    ]);
     const words = asMapList((await Api.listBlockWords()).list).map((m) => new BlockWord(m));
     expect(words.map((w) => [w.id, w.keyword])).toEqual([['w1', '代购']]);
     const appeals = await Api.listBanAppeals();
     expect(appeals.publicId).toBe('382961');
-    const appeal = new BanAppeal(asMapList(appeals.list)[0]);
+    const list = asMapList(appeals.list);
+    expect(list.map((m) => [m.id, m.statusText, m.timeLabel])).toEqual([
+      ['ap2', '待处理', '封禁于'],
+      ['ap3', '申诉中', '提交于'],
+      ['ap1', '申诉未通过', '处理于'],
+      ['ap4', '申诉成功', '处理于'],
+    ]);
+    expect(new BanAppeal(list[1]).media.map((m) => m.type)).toEqual(['image', 'video']);
+    expect(new BanAppeal(list[3]).showReply).toBe(false);
+    const appeal = new BanAppeal(list[2]);
     expect([appeal.statusText, appeal.showReply, appeal.media.length]).toEqual(['申诉未通过', true, 1]);
     expect(asMapList((await Api.listTopics()).list).map((m) => m.name)).toContain('数码');
     const pref = await Api.listMyTopics();
-    expect(pref).toMatchObject({ minAmount: 0, maxAmount: null, amountEnabled: false });
+    expect(pref).toMatchObject({ minAmount: 100, maxAmount: 5000, amountEnabled: false });
     expect(await Api.checkAppVersion('guanwang')).toMatchObject({ needUpdate: false, version: '1.0.3' });
   });
 });

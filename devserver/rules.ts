@@ -1,5 +1,6 @@
 import { now } from './clock';
 import type { DevApproval } from './model';
+import { pushResult } from './pushes';
 import { groupById } from './state';
 
 // When an approval ends and how: the one place every read and write asks
@@ -58,6 +59,7 @@ export function endByVotes(a: DevApproval, reason: string, at: number = now()): 
   a.settlementReason = reason;
   a.resolvedAt = at;
   a.claims = [];
+  pushResult(a);
 }
 
 /**
@@ -89,9 +91,10 @@ export function endSingle(
   }
   if (decision.reviewerId !== undefined) a.reviewerId = decision.reviewerId;
   if (decision.reviewReason !== undefined) a.reviewReason = decision.reviewReason;
+  if (!a.isPoll) pushResult(a);
 }
 
-/** The submitter took it back: no result, no pushes. */
+/** The submitter took it back: no result, no push. */
 export function withdraw(a: DevApproval, at: number = now()): void {
   a.status = 'withdrawn';
   a.resolvedAt = at;

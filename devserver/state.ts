@@ -4,11 +4,21 @@ import { seedState } from './seed';
 
 // The development server's data, seeded at start and by resetState().
 
-export const db: DevState = seedState(now());
+/** The origin the seed's pictures are addressed on: the one clients reach the API at. */
+let seedOrigin = 'http://127.0.0.1:8787';
+
+export const db: DevState = seedState(now(), seedOrigin);
 
 /** Back to the seeded data, with times relative to now so deadlines are live. */
 export function resetState(at: number = now()): void {
-  Object.assign(db, seedState(at));
+  Object.assign(db, seedState(at, seedOrigin));
+}
+
+/** Addresses the seed's pictures on this origin from now on (re-seeding when it changes). */
+export function setSeedOrigin(origin: string): void {
+  if (origin === seedOrigin) return;
+  seedOrigin = origin;
+  resetState();
 }
 
 export function userById(id: string): DevUser | undefined {

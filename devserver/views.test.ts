@@ -52,9 +52,10 @@ describe('the user object', () => {
         phone: '13800000002',
         wechatBound: false,
         submittedApprovalResultNotifyEnabled: true,
-        participatedApprovalFeedbackNotifyEnabled: false,
+        // The seed has u2 answer every reminder already (never asked again).
+        participatedApprovalFeedbackNotifyEnabled: true,
         groupJoinApplicationNotifyEnabled: false,
-        appSubmittedApprovalResultNotifyEnabled: false,
+        appSubmittedApprovalResultNotifyEnabled: true,
         appParticipatedApprovalFeedbackNotifyEnabled: false,
         appGroupJoinApplicationNotifyEnabled: true,
       });
@@ -183,5 +184,43 @@ describe('the approval object', () => {
     expect(await gname()).toBe('新名字');
     db.groups = db.groups.filter((g) => g.id !== 'g2');
     expect(await gname()).toBe('室友小分队');
+  });
+
+  it('marks a hidden comment with its unavailable text; a deleted or visible one has none', async () => {
+    const token = await signIn('13800000004');
+    const votes = async () =>
+      (await call('GET', '/api/approval/bottleDetail/b2', { token })).json!.data.bottle.visibleVotes as any[];
+    await hook('PATCH', '/__dev/approvals/b2', {
+      votes: [
+        { ...db.approvals.find((a) => a.id === 'b2')!.votes[0], voteId: 'x1', commentHidden: true },
+        {
+          ...db.approvals.find((a) => a.id === 'b2')!.votes[0],
+          voteId: 'x2',
+          userId: 'u3',
+          commentDeleted: true,
+        },
+        { ...db.approvals.find((a) => a.id === 'b2')!.votes[0], voteId: 'x3', userId: 'u1' },
+      ],
+    });
+    expect((await votes()).map((v) => [v.voteId, v.voteReason, v.commentUnavailableText])).toEqual([
+      ['x1', '', '该评论已被隐藏'],
+      ['x2', '', undefined],
+      ['x3', '长期看省钱', undefined],
+    ]);
+  });
+
+  it("counts in a handled row only the flowers on the viewer's own vote", async () => {
+    const token = await signIn('13800000003');
+    await hook('PATCH', '/__dev/approvals/a11', {
+      votes: db.approvals
+        .find((a) => a.id === 'a11')!
+        .votes.map((v) => ({ ...v, flowerFrom: v.userId === 'u3' ? ['u1'] : ['u1', 'u4'] })),
+    });
+    const row = (await call('GET', '/api/approval/listHandled?pageSize=50', { token })).json!.data.list.find(
+      (a: any) => a._id === 'a11',
+    );
+    expect(row.flowerCount).toBe(1);
+    const detail = (await call('GET', '/api/approval/detail/a11', { token })).json!.data.approval;
+    expect(detail.flowerCount).toBe(3);
   });
 });

@@ -33,6 +33,9 @@ export function canSee(a: DevApproval, viewerId: string): boolean {
   return g !== undefined && isMember(g, viewerId);
 }
 
+/** What a hidden comment shows in place of its text. */
+export const COMMENT_HIDDEN_TEXT = '该评论已被隐藏';
+
 function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, unknown> {
   // On the plaza people stay strangers: no name, picture or public id.
   const voter = a.channel === 'bottle' ? undefined : userById(v.userId);
@@ -53,12 +56,25 @@ function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, 
     commentDeleted: v.commentDeleted,
     commentHidden: v.commentHidden,
   };
+  if (v.commentHidden && !v.commentDeleted) out.commentUnavailableText = COMMENT_HIDDEN_TEXT;
   if (v.choice) out.choice = v.choice;
   if (v.optionId) out.optionId = v.optionId;
   return out;
 }
 
-export function approvalView(a: DevApproval, viewerId: string): Record<string, unknown> {
+export interface ViewOptions {
+  /**
+   * A row of the viewer's handled list: its flower count is the flowers on the
+   * viewer's own vote (the row's flower icon), not those of every vote.
+   */
+  handledRow?: boolean;
+}
+
+export function approvalView(
+  a: DevApproval,
+  viewerId: string,
+  opts: ViewOptions = {},
+): Record<string, unknown> {
   settle(a);
   const submitter = userById(a.userId);
   const group = a.gid ? groupById(a.gid) : undefined;
@@ -69,7 +85,9 @@ export function approvalView(a: DevApproval, viewerId: string): Record<string, u
   const pending = a.status === 'pending';
   const bottle = a.channel === 'bottle';
   const seesVotes = mine || my !== undefined || watched || (!bottle && !pending);
-  const flowers = a.votes.reduce((n, v) => n + v.flowerFrom.length, 0);
+  const flowers = opts.handledRow
+    ? (my?.flowerFrom.length ?? 0)
+    : a.votes.reduce((n, v) => n + v.flowerFrom.length, 0);
   // The plaza lets anyone in, signed out too (approving then leads to sign-in).
   const plazaDecides = bottle && pending && !mine && my === undefined && !watched;
   const groupDecides = !bottle && pending && member && !mine && !watched;

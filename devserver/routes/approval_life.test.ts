@@ -238,6 +238,13 @@ describe('result feedback', () => {
     ['not own', { status: 'approved' }, 'a1', { result: 'bought', usage: 'good' }, '只能反馈自己的审批'],
     ['pending', {}, 'a2', { result: 'bought', usage: 'good' }, '审批结束后才能反馈'],
     ['withdrawn', { status: 'withdrawn' }, 'a2', { result: 'bought' }, '审批结束后才能反馈'],
+    [
+      'pending, with a feedback already stored',
+      { resultFeedback: { result: 'bought', usage: '', reasons: [], optionId: '', createdAt: 1 } },
+      'a2',
+      { result: 'bought' },
+      '审批结束后才能反馈',
+    ],
     ['unknown result', {}, 'a4', { result: 'maybe' }, '反馈内容无效'],
     ['unknown usage', {}, 'a4', { result: 'bought', usage: 'great' }, '反馈内容无效'],
     ['an option on an approval', {}, 'a4', { result: 'bought', optionId: 'A' }, '反馈内容无效'],

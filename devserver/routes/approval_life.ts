@@ -3,6 +3,7 @@ import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevApproval, DevResultFeedback } from '../model';
 import { badId, validId } from '../query';
+import { pushFeedback } from '../pushes';
 import { endByVotes, REASON_EARLY, withdraw } from '../rules';
 import { groupById, isMember, userById } from '../state';
 import { myVoteOf } from '../views';
@@ -164,13 +165,14 @@ export function approvalLifeRoutes(app: Hono): void {
     if (r instanceof Response) return r;
     const { uid, a } = r;
     if (a.userId !== uid) return fail(c, 403, L.feedbackNotOwn);
-    if (a.resultFeedback) return fail(c, 409, L.feedbackTwice);
     if (a.status === 'pending' || a.status === 'withdrawn' || a.deletedByAuthor) {
       return fail(c, 409, L.feedbackPending);
     }
+    if (a.resultFeedback) return fail(c, 409, L.feedbackTwice);
     const fb = readFeedback(a, await jsonBody(c));
     if (!fb) return fail(c, 400, L.feedbackInvalid);
     a.resultFeedback = { ...fb, createdAt: now() };
+    pushFeedback(a);
     return ok(c, null);
   });
 

@@ -44,15 +44,15 @@ describe('the item-name filter ignores case', () => {
 
 describe('saved money counts every currency of the table in yuan', () => {
   it.each(kCurrencies.map((c) => [c.code, c.rate] as const))('%s', async (code, rate) => {
-    // a4 is u1's only approved approval; rejected, it is what u1 did not buy.
-    await hook('PATCH', '/__dev/approvals/a4', { status: 'rejected', price: 12345, currency: code });
+    // a19 is u1's only rejected approval: what u1 did not buy.
+    await hook('PATCH', '/__dev/approvals/a19', { price: 12345, currency: code });
     const s = (await call('GET', '/api/approval/mineSummary', { token })).json!.data;
     expect(s.rejected).toBe(1);
     expect(s.savedCny).toBe(Math.round(12345 * rate * 100) / 100);
   });
 
   it('a code outside the table saves nothing', async () => {
-    await hook('PATCH', '/__dev/approvals/a4', { status: 'rejected', price: 100, currency: 'XYZ' });
+    await hook('PATCH', '/__dev/approvals/a19', { price: 100, currency: 'XYZ' });
     expect((await call('GET', '/api/approval/mineSummary', { token })).json!.data.savedCny).toBe(0);
   });
 });
@@ -67,5 +67,77 @@ describe('blocked words ignore case', () => {
     await hook('PATCH', '/__dev/approvals/b1', { prod: 'iPad mini' });
     db.blockWords.push({ id: 'w-test', userId: 'u1', keyword });
     expect((await ids('/api/approval/listBottle')).includes('b1')).toBe(shown);
+  });
+});
+
+describe("the viewer's amount range on the plaza", () => {
+  const mine = '/api/approval/listBottle?topics=%E6%97%85%E8%A1%8C,%E6%95%B0%E7%A0%81,%E5%AE%B6%E5%B1%85';
+
+  it('applies with the own channels: b6 (120000 JPY) is over 5000 yuan', async () => {
+    const list = await ids(mine);
+    expect(list).toEqual(expect.arrayContaining(['b1', 'b3']));
+    expect(list).not.toContain('b6');
+  });
+
+  it('applies without topics only when switched on everywhere', async () => {
+    expect(await ids('/api/approval/listBottle')).toContain('b6');
+    db.topicPrefs.u1.amountEnabled = true;
+    expect(await ids('/api/approval/listBottle')).not.toContain('b6');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a poll by its lowest priced option', { minAmount: 26, maxAmount: 40 }, false],
+    ['a poll whose lowest option is in range', { minAmount: 25, maxAmount: 40 }, true],
+    ['no upper bound', { minAmount: 0, maxAmount: null }, true],
+  ])('%s', async (_n, range, shown) => {
+    Object.assign(db.topicPrefs.u1, range, { amountEnabled: true });
+    expect((await ids('/api/approval/listBottle')).includes('b4')).toBe(shown);
+  });
+
+  it('passes a poll without any price', async () => {
+    Object.assign(db.topicPrefs.u1, { minAmount: 100000, amountEnabled: true });
+    await hook('PATCH', '/__dev/approvals/b4', {
+      options: [
+        { optionId: 'A', name: '随便', price: null, currency: 'CNY' },
+        { optionId: 'B', name: '都行', price: null, currency: 'CNY' },
+      ],
+    });
+    expect(await ids('/api/approval/listBottle')).toContain('b4');
+  });
+});
+
+describe("a group's handled list", () => {
+  it('holds pending approvals with a response, newest activity first', async () => {
+    const list = (await call('GET', '/api/approval/listGroupHandled?gid=g1', { token })).json!.data.list as {
+      _id: string;
+      status: string;
+    }[];
+    const pending = list.filter((a) => a.status === 'pending').map((a) => a._id);
+    expect(pending.sort()).toEqual(['a2', 'a23', 'a3', 'a7']);
+    expect(list.map((a) => a._id)).not.toContain('a1');
+    // a2's latest vote (10 minutes ago) is newer than any end in g1.
+    expect(list[0]._id).toBe('a2');
+  });
+
+  it('orders by the end once there is one', async () => {
+    await hook('PATCH', '/__dev/approvals/a5', { resolvedAt: Date.now() + 1000 });
+    const list = (await call('GET', '/api/approval/listGroupHandled?gid=g1', { token })).json!.data.list;
+    expect(list[0]._id).toBe('a5');
+  });
+});
+
+describe('the random pick', () => {
+  it('refuses when nothing is left to pick', async () => {
+    const r = await call('GET', '/api/approval/randomBottle?topics=%E5%AE%B6%E5%B1%85', { token });
+    expect([r.status, r.json!.message]).toEqual([404, '暂时没有可捞的陌生审批']);
+  });
+
+  it('skips what the viewer watches', async () => {
+    // Without a range, 旅行 holds b3 (u1's own) and b6 (watched by u1).
+    delete db.topicPrefs.u1;
+    const pick = () => call('GET', '/api/approval/randomBottle?topics=%E6%97%85%E8%A1%8C', { token });
+    expect((await pick()).status).toBe(404);
+    await hook('PATCH', '/__dev/approvals/b6', { watchers: [] });
+    expect((await pick()).json!.data.bottle._id).toBe('b6');
   });
 });

@@ -6,7 +6,7 @@ import type { DevApproval } from '../model';
 import { pick } from '../random';
 import { approvalById, db, groupById, hasBlocked, isMember } from '../state';
 import { settle } from '../rules';
-import { approvalView, canSee, myVoteOf } from '../views';
+import { approvalView, canSee, myVoteOf, type ViewOptions } from '../views';
 
 // Read endpoints over approvals: the plaza, the pending list, the history
 // lists, details, share info, summaries and the watch states.
@@ -25,8 +25,11 @@ export function yuanValue(amount: number, currency: string): number {
 
 const newestFirst = (a: DevApproval, b: DevApproval) => b.createdAt - a.createdAt;
 
+/** Whether the viewer reported it: a reported approval leaves all their lists. */
+const reportedBy = (a: DevApproval, viewerId: string) => viewerId !== '' && a.reportedBy.includes(viewerId);
+
 function visibleOnPlaza(a: DevApproval, viewerId: string): boolean {
-  if (a.channel !== 'bottle' || a.deletedByAuthor) return false;
+  if (a.channel !== 'bottle' || a.deletedByAuthor || reportedBy(a, viewerId)) return false;
   if (viewerId !== '' && hasBlocked(viewerId, a.userId)) return false;
   if (viewerId !== '') {
     const texts = [a.prod.toLowerCase(), a.reason.toLowerCase()];
@@ -34,6 +37,28 @@ function visibleOnPlaza(a: DevApproval, viewerId: string): boolean {
     if (words.some((w) => texts.some((t) => t.includes(w.keyword.toLowerCase())))) return false;
   }
   return true;
+}
+
+/** A plaza approval's value in yuan for the amount range: a poll's lowest priced option; null = no price. */
+function rangeValue(a: DevApproval): number | null {
+  if (!a.isPoll) return yuanValue(a.price, a.currency);
+  const priced = a.options
+    .filter((o) => o.price !== null)
+    .map((o) => yuanValue(o.price as number, o.currency));
+  return priced.length === 0 ? null : Math.min(...priced);
+}
+
+/**
+ * The viewer's amount range, when it applies: always with a topic filter (the
+ * viewer's own channels), else only when the viewer applies it everywhere.
+ */
+function amountRange(viewerId: string, topics: string[]): ((a: DevApproval) => boolean) | null {
+  const pref = viewerId === '' ? undefined : db.topicPrefs[viewerId];
+  if (!pref || (topics.length === 0 && !pref.amountEnabled)) return null;
+  return (a) => {
+    const v = rangeValue(a);
+    return v === null || (v >= pref.minAmount && (pref.maxAmount === null || v <= pref.maxAmount));
+  };
 }
 
 function topicFilter(c: Context): string[] {
@@ -54,6 +79,11 @@ function prodFilter(c: Context): string {
 
 function prodMatches(a: DevApproval, prod: string): boolean {
   return prod === '' || a.prod.toLowerCase().includes(prod);
+}
+
+/** When anything last happened to it: its end, else its latest response. */
+function lastActivity(a: DevApproval): number {
+  return a.resolvedAt || Math.max(a.createdAt, ...a.votes.map((v) => v.votedAt));
 }
 
 function handledBy(a: DevApproval, id: string): boolean {
@@ -93,11 +123,11 @@ function historyFilter(c: Context): ((a: DevApproval, viewerId: string) => boole
   };
 }
 
-function listReply(c: Context, items: DevApproval[], viewerId: string) {
+function listReply(c: Context, items: DevApproval[], viewerId: string, opts: ViewOptions = {}) {
   const paging = readPaging(c);
   if (!paging) return badPaging(c);
   const p = page(items, paging);
-  return ok(c, { ...p, list: p.list.map((a) => approvalView(a, viewerId)), total: items.length });
+  return ok(c, { ...p, list: p.list.map((a) => approvalView(a, viewerId, opts)), total: items.length });
 }
 
 export function approvalRoutes(app: Hono): void {
@@ -105,8 +135,9 @@ export function approvalRoutes(app: Hono): void {
   app.get('/api/approval/listBottle', (c) => {
     const id = viewer(c);
     const topics = topicFilter(c);
+    const inRange = amountRange(id, topics) ?? (() => true);
     const list = db.approvals
-      .filter((a) => visibleOnPlaza(a, id) && matchesTopics(a, topics))
+      .filter((a) => visibleOnPlaza(a, id) && matchesTopics(a, topics) && inRange(a))
       .filter((a) => statusOf(a) === 'pending' || a.userId === id)
       .sort(newestFirst);
     return ok(c, { list: list.map((a) => approvalView(a, id)), total: list.length });
@@ -115,15 +146,18 @@ export function approvalRoutes(app: Hono): void {
   app.get('/api/approval/randomBottle', (c) => {
     const id = viewer(c);
     const topics = topicFilter(c);
+    const inRange = amountRange(id, topics) ?? (() => true);
     const pool = db.approvals.filter(
       (a) =>
         visibleOnPlaza(a, id) &&
         matchesTopics(a, topics) &&
+        inRange(a) &&
         statusOf(a) === 'pending' &&
         a.userId !== id &&
-        myVoteOf(a, id) === undefined,
+        myVoteOf(a, id) === undefined &&
+        !a.watchers.includes(id),
     );
-    if (pool.length === 0) return ok(c, { bottle: null });
+    if (pool.length === 0) return fail(c, 404, '暂时没有可捞的陌生审批');
     return ok(c, { bottle: approvalView(pick(pool), id) });
   });
 
@@ -158,13 +192,14 @@ export function approvalRoutes(app: Hono): void {
     const prod = prodFilter(c);
     const list = db.approvals
       .filter((a) => {
-        if (a.channel !== 'group' || statusOf(a) !== 'pending') return false;
+        if (a.channel !== 'group' || statusOf(a) !== 'pending' || reportedBy(a, id)) return false;
         const g = groupById(a.gid);
         if (!g || !isMember(g, id)) return false;
         if (gid !== '' && a.gid !== gid) return false;
         if (!prodMatches(a, prod)) return false;
         // A group board shows all its pending approvals; the pending page those awaiting the viewer.
-        return gid !== '' || (a.userId !== id && myVoteOf(a, id) === undefined);
+        const eligible = !a.isMulti || a.eligibleIds === null || a.eligibleIds.includes(id);
+        return gid !== '' || (a.userId !== id && myVoteOf(a, id) === undefined && eligible);
       })
       .sort(newestFirst);
     return ok(c, { list: list.map((a) => approvalView(a, id)) });
@@ -186,8 +221,10 @@ export function approvalRoutes(app: Hono): void {
     if (!id) return needLogin(c);
     const f = historyFilter(c);
     if (!f) return fail(c, 400, '筛选参数错误');
-    const items = db.approvals.filter((a) => handledBy(a, id) && f(a, id)).sort(newestFirst);
-    return listReply(c, items, id);
+    const items = db.approvals
+      .filter((a) => handledBy(a, id) && !reportedBy(a, id) && f(a, id))
+      .sort(newestFirst);
+    return listReply(c, items, id, { handledRow: true });
   });
 
   app.get('/api/approval/listWatched', (c) => {
@@ -195,7 +232,9 @@ export function approvalRoutes(app: Hono): void {
     if (!id) return needLogin(c);
     const f = historyFilter(c);
     if (!f) return fail(c, 400, '筛选参数错误');
-    const items = db.approvals.filter((a) => a.watchers.includes(id) && f(a, id)).sort(newestFirst);
+    const items = db.approvals
+      .filter((a) => a.watchers.includes(id) && !reportedBy(a, id) && f(a, id))
+      .sort(newestFirst);
     return listReply(c, items, id);
   });
 
@@ -208,9 +247,16 @@ export function approvalRoutes(app: Hono): void {
     if (!g) return fail(c, 404, '群组不存在');
     if (!isMember(g, id)) return fail(c, 403, '你不是该群成员');
     const prod = prodFilter(c);
+    // Finished ones, and pending ones someone has answered already (their chip reads 审批中).
     const items = db.approvals
-      .filter((a) => a.gid === gid && statusOf(a) !== 'pending' && prodMatches(a, prod))
-      .sort((a, b) => b.resolvedAt - a.resolvedAt);
+      .filter(
+        (a) =>
+          a.gid === gid &&
+          (statusOf(a) !== 'pending' || a.votes.length > 0) &&
+          !reportedBy(a, id) &&
+          prodMatches(a, prod),
+      )
+      .sort((a, b) => lastActivity(b) - lastActivity(a));
     // Without paging members the whole list is sent.
     if (c.req.query('offset') === undefined && c.req.query('pageSize') === undefined) {
       return ok(c, { list: items.map((a) => approvalView(a, id)) });

@@ -8,6 +8,7 @@ import { needLogin, validId, viewer } from '../query';
 import { newId } from '../random';
 import { db, groupById, isMember } from '../state';
 import { canSee } from '../views';
+import { pushNewPost } from '../pushes';
 
 // Filing a new approval or poll. Every member is checked again here, whatever
 // the client checked; what the server can derive (currency symbols, yuan
@@ -208,6 +209,7 @@ export function composeRoutes(app: Hono, origin: () => string): void {
     const a = approvalOfBody(body, id, origin(), now());
     if (typeof a === 'string') return fail(c, 400, a);
     db.approvals.push(a);
+    if (a.channel === 'group') pushNewPost(a);
     return ok(c, { id: a.id });
   });
 }

@@ -363,7 +363,8 @@ describe('viewer flags', () => {
       { status: 'pending', canVote: false },
     ],
     ['group multi, voted', 'u2', 'a3', {}, { canVote: false, showWatchButton: false }],
-    ['plaza multi', 'u1', 'b2', {}, { canResolve: true, canVote: true, showWatchButton: true }],
+    ['plaza multi', 'u1', 'b9', {}, { canResolve: true, canVote: true, showWatchButton: true }],
+    ['plaza multi, responded', 'u1', 'b2', {}, { canResolve: false, canVote: false, showWatchButton: false }],
     ['plaza single, signed out', '', 'b1', {}, { canResolve: true, canVote: false, showWatchButton: false }],
     ['plaza, own', 'u3', 'b1', {}, { canResolve: false, canVote: false, showWatchButton: false }],
     ['plaza, watched', 'u1', 'b6', {}, { canResolve: false, canVote: false, showWatchButton: false }],
@@ -380,7 +381,7 @@ describe('viewer flags', () => {
   });
 
   it('votes by a user the viewer blocked are not shown', async () => {
-    db.blocks.push({ userId: 'u3', blockedId: 'u2' });
+    db.blocks.push({ userId: 'u3', blockedId: 'u2', createdAt: now() });
     expect((await detail('u3', 'a3')).visibleVotes).toEqual([]);
   });
 });

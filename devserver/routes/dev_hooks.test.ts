@@ -23,6 +23,8 @@ const HOOKS: [string, string, Record<string, unknown> | undefined][] = [
   ['POST', '/__dev/tokens/revoke', {}],
   ['PATCH', '/__dev/users/u1', { nickname: 'x' }],
   ['PATCH', '/__dev/approvals/a1', { prod: 'x' }],
+  ['GET', '/__dev/records?kind=reports', undefined],
+  ['POST', '/__dev/scenario/manyBottles', undefined],
 ];
 
 describe('the hooks are for tests only', () => {

@@ -5,6 +5,7 @@ import { addFaults, pendingFaults, resetFaults } from '../faults';
 import { resetRequestLog, seen } from '../request_log';
 import { badId, validId } from '../query';
 import { resetRandom, seedRandom } from '../random';
+import { addScenario, SCENARIO_NAMES } from '../scenarios';
 import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
 import { approvalById, db, resetState, userById } from '../state';
@@ -187,6 +188,21 @@ export function devHookRoutes(app: Hono): void {
     });
     if (why !== '') return badHook(c, why);
     return ok(c, { approval: structuredClone(approval) });
+  });
+
+  app.post('/__dev/scenario/:name', (c) => {
+    const name = c.req.param('name');
+    if (!addScenario(name)) return fail(c, 404, '没有这个数据集', 404, { names: SCENARIO_NAMES });
+    return ok(c, { name });
+  });
+
+  // What the server received or emitted; kinds it does not keep yet answer an empty list.
+  app.get('/__dev/records', (c) => {
+    const kind = c.req.query('kind') ?? '';
+    const kinds = ['reports', 'feedback', 'pushes', 'shares', 'orders', 'appeals'];
+    if (!kinds.includes(kind)) return badHook(c, `kind must be one of ${kinds.join(', ')}`);
+    const list = (db.records as unknown as Record<string, unknown[] | undefined>)[kind] ?? [];
+    return ok(c, { list: structuredClone(list) });
   });
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));

@@ -1,24 +1,27 @@
 import type { Hono } from 'hono';
 import { fail, ok } from '../envelope';
 import { needLogin, viewer } from '../query';
+import type { DevBanAppeal } from '../model';
 import { db, userById } from '../state';
 
 // Read endpoints of the user's safety lists (blacklist, blocked words, ban
 // appeals) and the app version check.
 
-export function userRoutes(app: Hono): void {
-  app.get('/api/approval/blockUsers', (c) => {
-    const id = viewer(c);
-    if (!id) return needLogin(c);
-    const list = db.blocks
-      .filter((b) => b.userId === id)
-      .flatMap((b) => {
-        const u = userById(b.blockedId);
-        return u ? [{ publicId: u.publicId, nickname: u.nickname, avatarFileId: u.avatarFileId }] : [];
-      });
-    return ok(c, list);
-  });
+const APPEAL_TEXTS: Record<DevBanAppeal['status'], string> = {
+  pending: '待处理',
+  reviewing: '申诉中',
+  approved: '申诉成功',
+  rejected: '申诉未通过',
+};
 
+/** The time an appeal shows, with its label: the ban, the sending, or the decision. */
+function appealTime(a: DevBanAppeal): [string, number] {
+  if (a.status === 'pending') return ['封禁于', a.bannedAt];
+  if (a.status === 'reviewing') return ['提交于', a.submittedAt];
+  return ['处理于', a.handledAt];
+}
+
+export function userRoutes(app: Hono): void {
   app.get('/api/blockWord', (c) => {
     const id = viewer(c);
     if (!id) return needLogin(c);
@@ -36,16 +39,21 @@ export function userRoutes(app: Hono): void {
     const list = db.banAppeals
       .filter((a) => a.userId === id)
       .sort((a, b) => b.createdAt - a.createdAt)
-      .map((a) => ({
-        id: a.id,
-        status: a.status,
-        reason: a.reason,
-        banReason: a.banReason,
-        reply: a.reply,
-        media: a.media,
-        publicId: user?.publicId ?? '',
-        time: a.createdAt,
-      }));
+      .map((a) => {
+        const [timeLabel, time] = appealTime(a);
+        return {
+          id: a.id,
+          status: a.status,
+          statusText: APPEAL_TEXTS[a.status],
+          banReason: a.banReason,
+          timeLabel,
+          time,
+          publicId: user?.publicId ?? '',
+          reason: a.reason,
+          reply: a.reply,
+          media: a.media.map((m) => ({ ...m })),
+        };
+      });
     return ok(c, { publicId: user?.publicId ?? '', list });
   });
 
