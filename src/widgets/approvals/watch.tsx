@@ -6,6 +6,7 @@ import { isJsonMap } from '#src/core/json';
 import type { Approval } from '#src/core/models';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
+import { log } from '#src/platform/log';
 import type { Shown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { maybePromptFeedbackReminder } from '#src/widgets/account/feedback_reminder';
@@ -71,7 +72,7 @@ Api.onSignOut(() => WatchPrefs.reset());
 /**
  * Asks (unless told not to), then watches. True when the approval is now
  * watched through this call; false when it already was, the user declined,
- * or the server refused (its message is shown).
+ * or the request failed (the server's message, or the fallback text, is shown).
  */
 export async function watchApprovalFlow(shown: Shown, approval: Approval): Promise<boolean> {
   if (approval.isWatched) return false;
@@ -85,8 +86,9 @@ export async function watchApprovalFlow(shown: Shown, approval: Approval): Promi
   try {
     await Api.watchApproval(approval.id, skip);
   } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (shown()) toast(e.message || '围观失败，请重试');
+    // An unexpected failure takes the same road: a tap never ends in an unhandled rejection.
+    if (!(e instanceof ApiException)) log('Watch', '围观请求失败：', e);
+    if (shown()) toast((e instanceof ApiException && e.message) || '围观失败，请重试');
     return false;
   }
   if (skip) await WatchPrefs.remember();
