@@ -10,6 +10,7 @@ import {
   CardImages,
   cardTileSide,
   DetailImages,
+  DetailRow,
   FlowerAction,
   GroupVoteItem,
   MultiProgress,
@@ -282,6 +283,31 @@ describe('DetailImages', () => {
     expect(qa('any-image-placeholder').length).toBeGreaterThan(0);
     await userEvent.click(page.getByLabelText('查看第2张图片'));
     await expect.poll(() => q('image-preview')?.dataset.page).toBe('1');
+  });
+});
+
+describe('DetailRow', () => {
+  it('a hairline above, the label in a 60-wide column, the child 10 apart in the default text style', async () => {
+    await render(
+      <DetailRow
+        label="所在群"
+        child={<span data-testid="row-child">省钱小分队</span>}
+        dividerColor={Colors.hairline}
+      />,
+    );
+    const child = q('row-child')!;
+    const row = child.parentElement!.parentElement!;
+    const label = row.firstElementChild as HTMLElement;
+    expect(css(row).borderTopColor).toBe(rgb(Colors.hairline));
+    expect([css(row).paddingTop, css(row).paddingBottom]).toEqual(['12px', '12px']);
+    expect(label.getBoundingClientRect().width).toBe(60);
+    expect(css(label).color).toBe(rgb(Colors.hint));
+    expect(child.getBoundingClientRect().left - label.getBoundingClientRect().right).toBeCloseTo(10, 1);
+    expect([css(child).fontSize, css(child).color, css(child).lineHeight]).toEqual([
+      '12px',
+      rgb(Colors.ink),
+      '19.2px',
+    ]);
   });
 });
 

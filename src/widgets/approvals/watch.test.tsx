@@ -198,6 +198,22 @@ describe('watchApprovalFlow', () => {
     expect(bodyOf(watches()[1])).toEqual({ skipWatchRemind: true });
   });
 
+  it('a screen closed while the request runs: watched and remembered, but no toast and no reminder', async () => {
+    await Storage.setString(StorageKeys.watchSkipRemind, 'true');
+    let open = true;
+    const plain = server.handler;
+    server.handler = (req, res) => {
+      if (req.url.startsWith('/api/approval/watch/')) open = false;
+      plain(req, res);
+    };
+    mount();
+    expect(await watch('none', approval(), () => open)).toBe(true);
+    expect(watches()).toHaveLength(1);
+    expect(toastText()).toBeNull();
+    expect(reminder.calls).toBe(0);
+    expect(WatchPrefs.loaded).toBe(true);
+  });
+
   it('a screen closed before the prompt: no prompt, nothing sent', async () => {
     mount();
     expect(await watch('none', approval(), () => false)).toBe(false);
