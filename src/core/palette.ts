@@ -58,6 +58,22 @@ export const Palette = {
   submitDisabled: 0xffcfdcd7,
   /** The page colour, nearly opaque: the composer's submit strip over the form. */
   pageBackgroundVeil: 0xf2f6f5f2,
+  /** The green hairline of the watch pill, and a selected poll option's letter badge. */
+  greenLine: 0xffcfdcd7,
+  /** The watch pill's label once watching. */
+  watchedText: 0xffafaea6,
+  /** The box around the viewer's own vote. */
+  ownVoteFill: 0xfff4f8f6,
+  ownVoteBorder: 0xffb7c9c1,
+  /** A price's currency symbol: the danger red at alpha 179. */
+  dangerSymbol: 0xb3b04a41,
+  /** The fallback avatar colours of group approval cards, in the order they are handed out. */
+  avatarSlate: 0xff7c8fa6,
+  avatarClay: 0xffc08a7c,
+  avatarSage: 0xff8ca68e,
+  avatarOchre: 0xffc9a86b,
+  avatarLilac: 0xff9a8bb5,
+  avatarPine: 0xff5e8a7c,
 } as const;
 
 export type PaletteName = keyof typeof Palette;

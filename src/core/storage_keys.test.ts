@@ -21,6 +21,8 @@ describe('the table of stored keys', () => {
     ['groupListCache', true],
     ['homeSummaryCache', true],
     ['profileUserCache', true],
+    // The choice not to be asked before watching: the next account relies on its own server flag.
+    ['watchSkipRemind', true],
     // The token goes first, in the sign-out itself.
     ['murrel_token', false],
     ['privacyAgreed', false],

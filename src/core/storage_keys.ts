@@ -35,7 +35,9 @@ export const kStorageKeyTable = {
   bottleNoticeAcked: key('bottleNoticeAcked:v3'),
   bottlePickedIds: key('bottlePickedIds144'),
   bottleSwipeHintShown: key('bottleSwipeHintShown'),
-  watchSkipRemind: key('watchSkipRemind'),
+  // "true" once the user chose not to be asked before watching; the next account
+  // relies on its own server flag.
+  watchSkipRemind: key('watchSkipRemind', 'account'),
 
   // Groups.
   groupListCache: key('groupListCache', 'account'),
