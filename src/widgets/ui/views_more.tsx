@@ -140,11 +140,22 @@ export function AppSwitch({ value, onChange }: { value: boolean; onChange?: (nex
 /** Three dots in a 22w tap target. */
 export function MoreDots({ onTap }: { onTap: () => void }) {
   return (
-    <div
+    <button
+      type="button"
       data-label="更多"
+      aria-label="更多"
       className="kit-tap"
       onClick={onTap}
-      style={{ width: w(22), height: w(22), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: w(22),
+        height: w(22),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'none',
+        border: 'none',
+        padding: 0,
+      }}
     >
       {[0, 1, 2].map((i) => (
         <span
@@ -158,7 +169,7 @@ export function MoreDots({ onTap }: { onTap: () => void }) {
           }}
         />
       ))}
-    </div>
+    </button>
   );
 }
 
