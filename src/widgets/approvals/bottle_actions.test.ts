@@ -343,6 +343,9 @@ describe('the claim protocol', () => {
     expect(await engine().approve(bottle())).toBe(false);
     expect(showReasonSheet).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
+    await settle(2);
+    // The place of the screen that went away is given back at once.
+    expect(paths().filter((p) => p.includes('Release'))).toEqual(['/api/approval/bottleReleaseClaim/b1']);
   });
 
   it('a screen gone between a renewal and the vote sends no vote', async () => {
@@ -358,6 +361,9 @@ describe('the claim protocol', () => {
     expect(await engine().approve(bottle())).toBe(false);
     expect(paths()).not.toContain('/api/approval/bottleVote/b1');
     expect(toasts()).toEqual([]);
+    await settle(4);
+    // The run-out claim and the renewed one both go back.
+    expect(paths().filter((p) => p.includes('Release'))).toHaveLength(2);
   });
 });
 

@@ -114,8 +114,7 @@ export class BottleActions implements DecisionHost {
       const reason = await showReasonSheet(choice, this.reasonDrafts.get(id) ?? '', approval.supplement, {
         quick: false,
       });
-      if (!this.shown()) return false;
-      if (reason === null) {
+      if (reason === null || !this.shown()) {
         this._release(claim);
         return false;
       }
@@ -150,8 +149,7 @@ export class BottleActions implements DecisionHost {
       const claim = await this._claimForSheet(approval.id);
       if (!claim) return false;
       const reason = await showPollReasonSheet(option);
-      if (!this.shown()) return false;
-      if (reason === null) {
+      if (reason === null || !this.shown()) {
         this._release(claim);
         return false;
       }
@@ -180,7 +178,12 @@ export class BottleActions implements DecisionHost {
       this.busy = false;
       this.onClaiming?.('');
     }
-    return claim && this.shown() ? claim : null;
+    if (claim && !this.shown()) {
+      // Nobody is left to decide: the place goes back at once instead of running out.
+      this._release(claim);
+      return null;
+    }
+    return claim;
   }
 
   /**
@@ -193,27 +196,35 @@ export class BottleActions implements DecisionHost {
     const still = () => {
       if (!this.shown()) throw new ScreenGone();
     };
+    // The claim not yet used by a sent vote; a screen that goes away gives it back.
+    let held: Claim | null = first;
     try {
       await withLoading(async () => {
         let claim = first;
         if (claim.expired) {
           this._release(claim);
+          held = null;
           claim = await this._claim(id);
+          held = claim;
           still();
         }
         try {
           await Api.bottleVote(id, { ...body, claimToken: claim.claimToken });
         } catch (e) {
           if (!(e instanceof ApiException) || e.message !== CLAIM_EXPIRED) throw e;
+          held = null;
           still();
           claim = await this._claim(id);
+          held = claim;
           still();
           await Api.bottleVote(id, { ...body, claimToken: claim.claimToken });
         }
+        held = null;
       }, '提交中…');
       return true;
     } catch (e) {
-      if (!(e instanceof ScreenGone) && this.shown()) toast(claimError(e, fallback));
+      if (e instanceof ScreenGone) this._release(held);
+      else if (this.shown()) toast(claimError(e, fallback));
       return false;
     }
   }

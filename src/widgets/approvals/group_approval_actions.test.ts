@@ -259,8 +259,21 @@ describe('approve and reject', () => {
       return 'x';
     });
     await engine().approve(multi());
-    expect(paths()).toEqual(['/api/approval/claim/a1']);
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    // The claim of the screen that went away is given back at once.
+    expect(paths()).toEqual(['/api/approval/claim/a1', '/api/approval/releaseClaim/a1']);
     expect(toasts()).toEqual([]);
+  });
+
+  it('a screen gone while the reason sheet of a single approval was open gives the claim back', async () => {
+    serve(server, {});
+    vi.mocked(showReasonSheet).mockImplementationOnce(async () => {
+      shownNow = false;
+      return '理由';
+    });
+    await engine().approve(single());
+    await vi.waitFor(() => expect(paths()).toHaveLength(2));
+    expect(paths()).toEqual(['/api/approval/claim/a1', '/api/approval/releaseClaim/a1']);
   });
 });
 

@@ -175,10 +175,13 @@ export class GroupApprovalActions implements DecisionHost {
       const id = approval.id;
       const single = !approval.isMulti;
       if (single && !(await this._claim(id))) return;
-      if (!this.shown()) return;
+      if (!this.shown()) {
+        // Nobody is left to decide: the claim goes back at once instead of running out.
+        if (single) this._release(id);
+        return;
+      }
       const reason = await showReasonSheet(choice, this.reasonDrafts.get(id) ?? '', approval.supplement);
-      if (!this.shown()) return;
-      if (reason === null) {
+      if (reason === null || !this.shown()) {
         if (single) this._release(id);
         return;
       }
@@ -221,10 +224,13 @@ export class GroupApprovalActions implements DecisionHost {
       const id = approval.id;
       const single = !approval.isMulti;
       if (single && !(await this._claim(id))) return;
-      if (!this.shown()) return;
+      if (!this.shown()) {
+        // Nobody is left to decide: the claim goes back at once instead of running out.
+        if (single) this._release(id);
+        return;
+      }
       const reason = await showPollReasonSheet(option);
-      if (!this.shown()) return;
-      if (reason === null) {
+      if (reason === null || !this.shown()) {
         if (single) this._release(id);
         return;
       }

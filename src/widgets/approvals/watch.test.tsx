@@ -238,6 +238,27 @@ describe('the choice and sign-out', () => {
     expect(bodyOf(watches()[1])).toEqual({});
   });
 
+  it('a sign-out while the watch request runs: the next account does not inherit "don\'t ask again"', async () => {
+    const plain = server.handler;
+    server.handler = (req, res) => {
+      if (req.url.startsWith('/api/approval/watch/')) {
+        void Api.logout().then(() => plain(req, res));
+        return;
+      }
+      plain(req, res);
+    };
+    mount();
+    expect(await watch('tick-confirm')).toBe(true);
+    expect([WatchPrefs.skip, WatchPrefs.loaded, stored()]).toEqual([false, false, '']);
+  });
+
+  it('a choice that cannot be stored still leaves the approval watched, without a rejection', async () => {
+    mount();
+    vi.spyOn(Storage, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    expect(await watch('tick-confirm')).toBe(true);
+    expect(toastText()).toBe('已围观，只能查看进展');
+  });
+
   it('a user reply that arrives after a sign-out settles nothing', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((res) => {

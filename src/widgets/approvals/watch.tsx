@@ -53,7 +53,17 @@ export class WatchPrefs {
     }
   }
 
-  static async remember(): Promise<void> {
+  /** The sign-out count: a step that began under another count belongs to a previous account. */
+  static get epoch(): number {
+    return WatchPrefs._epoch;
+  }
+
+  /**
+   * Remembers not to ask again. Given the `epoch` of when the choice was made,
+   * it does nothing once the account has signed out since.
+   */
+  static async remember(epoch: number = WatchPrefs._epoch): Promise<void> {
+    if (epoch !== WatchPrefs._epoch) return;
     WatchPrefs.skip = true;
     WatchPrefs.loaded = true;
     await Storage.setString(StorageKeys.watchSkipRemind, 'true');
@@ -76,11 +86,12 @@ Api.onSignOut(() => WatchPrefs.reset());
  */
 export async function watchApprovalFlow(shown: Shown, approval: Approval): Promise<boolean> {
   if (approval.isWatched) return false;
+  const epoch = WatchPrefs.epoch;
   let skip = await WatchPrefs.skipRemind();
+  if (!shown()) return false;
   if (!skip) {
-    if (!shown()) return false;
     const answer = await showWatchPrompt();
-    if (!answer.ok) return false;
+    if (!answer.ok || !shown()) return false;
     skip = answer.skip;
   }
   try {
@@ -91,7 +102,10 @@ export async function watchApprovalFlow(shown: Shown, approval: Approval): Promi
     if (shown()) toast((e instanceof ApiException && e.message) || '围观失败，请重试');
     return false;
   }
-  if (skip) await WatchPrefs.remember();
+  if (skip) {
+    // The watch went through: a choice that cannot be stored is asked again next time.
+    await WatchPrefs.remember(epoch).catch((e: unknown) => log('Watch', '围观提醒设置保存失败：', e));
+  }
   if (shown()) {
     toast('已围观，只能查看进展');
     if (shown()) await maybePromptFeedbackReminder(shown);
