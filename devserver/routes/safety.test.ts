@@ -120,6 +120,22 @@ describe('refusals', () => {
     ],
     ['block of oneself', 'u1', 'POST', '/api/approval/bottleBlock/b3', { blockType: 'user' }, '不能拉黑自己'],
     [
+      "block of one's own group approval",
+      'u2',
+      'POST',
+      '/api/approval/bottleBlock/a1',
+      { blockType: 'user' },
+      '不能拉黑自己',
+    ],
+    [
+      "an unknown reason on one's own approval: the body is checked first",
+      'u2',
+      'POST',
+      '/api/approval/groupApprovalReport/a1',
+      { reasonCode: 'ugly' },
+      '举报类型不正确',
+    ],
+    [
       'block of another kind',
       'u1',
       'POST',

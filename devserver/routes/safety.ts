@@ -54,6 +54,11 @@ function report(channel: DevApproval['channel'], withComment: boolean) {
     const r = load(c, 'aid');
     if (r instanceof Response) return r;
     const { uid, a } = r;
+    const body = await jsonBody(c);
+    const reasonCode = str(body?.reasonCode);
+    if (!REPORT_REASONS.includes(reasonCode)) return fail(c, 400, S.badReason);
+    const detail = str(body?.detail).trim();
+    if (graphemeCount(detail) > MAX_DETAIL) return fail(c, 400, S.longDetail);
     const wrong = channelRefusal(a, channel);
     if (wrong) return fail(c, 400, wrong);
     if (channel === 'group') {
@@ -71,11 +76,6 @@ function report(channel: DevApproval['channel'], withComment: boolean) {
     } else if (a.userId === uid) {
       return fail(c, 400, S.ownContent);
     }
-    const body = await jsonBody(c);
-    const reasonCode = str(body?.reasonCode);
-    if (!REPORT_REASONS.includes(reasonCode)) return fail(c, 400, S.badReason);
-    const detail = str(body?.detail).trim();
-    if (graphemeCount(detail) > MAX_DETAIL) return fail(c, 400, S.longDetail);
     const repeat = db.records.reports.some(
       (x) => x.reporterId === uid && x.approvalId === a.id && x.voteId === voteId,
     );
@@ -121,8 +121,8 @@ export function safetyRoutes(app: Hono): void {
     const r = load(c, 'aid');
     if (r instanceof Response) return r;
     const { uid, a } = r;
-    if (a.channel !== 'bottle') return fail(c, 400, S.plazaOnly);
     if (a.userId === uid) return fail(c, 400, S.blockSelf);
+    if (a.channel !== 'bottle') return fail(c, 400, S.plazaOnly);
     const body = await jsonBody(c);
     if (body?.blockType !== 'user') return fail(c, 400, T.badBody);
     block(uid, a.userId);
