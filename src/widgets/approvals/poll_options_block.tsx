@@ -50,8 +50,18 @@ export function PollOptionsBlock({ approval, onTap, compact = false }: PollOptio
             data-testid="poll-option"
             data-selected={selected ? 'true' : 'false'}
             role={onTap ? 'button' : undefined}
+            tabIndex={onTap ? 0 : undefined}
             className={onTap ? 'kit-tap' : undefined}
             onClick={onTap ? () => onTap(option) : undefined}
+            onKeyDown={
+              onTap
+                ? (e) => {
+                    if (e.key !== 'Enter' && e.key !== ' ') return;
+                    e.preventDefault();
+                    onTap(option);
+                  }
+                : undefined
+            }
             style={{
               display: 'flex',
               alignItems: 'center',
