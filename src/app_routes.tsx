@@ -107,7 +107,7 @@ export function installPageLinks(): void {
     openReportPage: async (target) => (await import('#src/pages/account/report_page')).openReportPage(target),
     openComposer: async (args) => {
       const submit = appPath('/submit');
-      if (!submit?.page) return null;
+      if (!submit?.page) throw new Error('the composer page is missing from the app paths');
       await submit.page.preload();
       return Navigator.push(() => <AppPathPage row={submit} props={{ ...args }} />, { name: 'submit' });
     },
