@@ -58,6 +58,8 @@ export const Palette = {
   submitDisabled: 0xffcfdcd7,
   /** The page colour, nearly opaque: the composer's submit strip over the form. */
   pageBackgroundVeil: 0xf2f6f5f2,
+  /** The danger red at 30 %: the border of a chosen reject-reason chip. */
+  dangerFaint: 0x4db04a41,
 } as const;
 
 export type PaletteName = keyof typeof Palette;
