@@ -32,7 +32,12 @@ const OPTIMIZED_DEPS = [
 const SERVER_TESTS = 'src/**/*.server.browser.test.{ts,tsx}';
 
 /** A Chromium project at the design size; `parallel` false runs its files one at a time. */
-function browserProject(opts: { name: string; include: string[]; exclude?: string[]; parallel: boolean }): TestProjectInlineConfiguration {
+function browserProject(opts: {
+  name: string;
+  include: string[];
+  exclude?: string[];
+  parallel: boolean;
+}): TestProjectInlineConfiguration {
   const usesServer = !opts.parallel;
   return {
     extends: true as const,

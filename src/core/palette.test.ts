@@ -16,6 +16,7 @@ const CSS_NAMES: Record<string, PaletteName> = {
   'input-border': 'inputBorder',
   hint: 'hint',
   ripple: 'ripple',
+  'danger-faint': 'dangerFaint',
 };
 
 /** [r, g, b, alpha 0..1] of a hex or rgb()/rgba() colour text. */

@@ -74,6 +74,8 @@ export const Palette = {
   avatarOchre: 0xffc9a86b,
   avatarLilac: 0xff9a8bb5,
   avatarPine: 0xff5e8a7c,
+  /** The danger red at 30 %: the border of a chosen reject-reason chip. */
+  dangerFaint: 0x4db04a41,
 } as const;
 
 export type PaletteName = keyof typeof Palette;

@@ -93,18 +93,33 @@ export class NotificationSettings implements NotificationFlags {
 }
 
 /**
- * The signed-in user's copy of the switches. It lives for the process: replaced
- * at each refresh, profile load and successful update, and kept at sign-out
- * (the next account's first load replaces it).
+ * The signed-in user's copy of the switches: replaced at each refresh, profile
+ * load and successful update, and back to the defaults, not loaded, at every
+ * sign-out, so that the next account never sees the last one's switches.
  */
 export class NotificationSettingsStore {
   /** The current switches, the defaults at start. */
   static readonly value = new ValueNotifier<NotificationSettings>(NotificationSettings.defaults);
   private static _loaded = false;
+  private static _declined = false;
+  /** Counts sign-outs, so that a reply that started for the last account is dropped. */
+  private static _account = 0;
 
-  /** True once the switches were read from the server or saved in this process; never cleared. */
+  /** True once the switches were read from the server or saved for the signed-in account. */
   static get loaded(): boolean {
     return NotificationSettingsStore._loaded;
+  }
+
+  /**
+   * True when this account turned the feedback reminder down ("暂不接收") since it
+   * signed in; the reminder then stays away until the next sign-in or app start.
+   */
+  static get reminderDeclined(): boolean {
+    return NotificationSettingsStore._declined;
+  }
+
+  static set reminderDeclined(v: boolean) {
+    NotificationSettingsStore._declined = v;
   }
 
   /** Takes the switches from a user record (the `user` of "/api/user/init") and publishes them. */
@@ -117,8 +132,12 @@ export class NotificationSettingsStore {
 
   /** Reads the switches from the user profile; failures reach the caller. */
   static async refresh(): Promise<NotificationSettings> {
+    const account = NotificationSettingsStore._account;
     const reply = await Api.initUser();
-    return NotificationSettingsStore.setFromUser(asMap(reply.user));
+    const user = asMap(reply.user);
+    // Signed out meanwhile: the reply belongs to the old account.
+    if (account !== NotificationSettingsStore._account) return NotificationSettings.fromUser(user);
+    return NotificationSettingsStore.setFromUser(user);
   }
 
   /**
@@ -133,16 +152,23 @@ export class NotificationSettingsStore {
       if (v !== undefined) body[kNotificationServerKeys[field]] = v;
     }
     if (Object.keys(body).length === 0) return NotificationSettingsStore.value.value;
+    const account = NotificationSettingsStore._account;
     await Api.updateProfile(body);
+    if (account !== NotificationSettingsStore._account)
+      return NotificationSettings.defaults.copyWith(changes);
     const next = NotificationSettingsStore.value.value.copyWith(changes);
     NotificationSettingsStore.value.value = next;
     NotificationSettingsStore._loaded = true;
     return next;
   }
 
-  /** Back to the start state (tests). */
+  /** Back to the start state: at every sign-out, and in tests. */
   static reset(): void {
+    NotificationSettingsStore._account++;
     NotificationSettingsStore.value.value = NotificationSettings.defaults;
     NotificationSettingsStore._loaded = false;
+    NotificationSettingsStore._declined = false;
   }
 }
+
+Api.onSignOut(() => NotificationSettingsStore.reset());
