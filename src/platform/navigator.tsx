@@ -104,21 +104,50 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   }
 }
 
-/** The browser's history mirrors the stack so that its back button pops the top route. */
+/**
+ * The browser's history mirrors the stack so that its back button pops the top
+ * route. Going back is asynchronous: until the browser has carried out our own
+ * step back, a new entry would be pushed onto the entry we are leaving and be
+ * lost with it. So while one of our steps back is under way, later steps wait
+ * in order and run when its popstate arrives.
+ */
 const history = {
   enabled: false,
   depth: 0,
   ignorePops: 0,
+  /** Each waiting step: the depth an entry to push stands for, or 'back'. */
+  waiting: [] as (number | 'back')[],
   push() {
     if (!this.enabled) return;
     this.depth++;
-    window.history.pushState({ navDepth: this.depth }, '');
+    this.run(this.depth);
   },
   popped() {
     if (!this.enabled || this.depth === 0) return;
     this.depth--;
-    this.ignorePops++;
-    window.history.back();
+    this.run('back');
+  },
+  run(step: number | 'back') {
+    if (this.ignorePops > 0) this.waiting.push(step);
+    else this.carryOut(step);
+  },
+  carryOut(step: number | 'back') {
+    if (step !== 'back') {
+      window.history.pushState({ navDepth: step }, '');
+    } else {
+      this.ignorePops++;
+      window.history.back();
+    }
+  },
+  /** Our own step back has arrived: the steps that waited for it go on. */
+  ownPopArrived() {
+    this.ignorePops--;
+    while (this.ignorePops === 0 && this.waiting.length > 0) this.carryOut(this.waiting.shift()!);
+  },
+  reset() {
+    this.depth = 0;
+    this.ignorePops = 0;
+    this.waiting = [];
   },
 };
 
@@ -208,7 +237,7 @@ export class Navigator {
     history.enabled = true;
     const onPop = () => {
       if (history.ignorePops > 0) {
-        history.ignorePops--;
+        history.ownPopArrived();
         return;
       }
       if (history.depth === 0) return;
@@ -240,8 +269,7 @@ export class Navigator {
   static _reset(): void {
     for (const e of Navigator.stack.value) e.handle._complete(undefined);
     Navigator.stack.value = [];
-    history.depth = 0;
-    history.ignorePops = 0;
+    history.reset();
   }
 }
 

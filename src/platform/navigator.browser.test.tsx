@@ -1,0 +1,58 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Navigator } from '#src/platform/navigator';
+
+// The navigator against Chromium's real session history: the browser's back
+// button and the route stack stay in step when routes close and open at once.
+
+/** Resolves at the next popstate, then lets its listeners run. */
+function nextPopstate(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+let unbind: () => void = () => {};
+
+beforeAll(() => {
+  // Spare entries below ours, so that a step too far back stays on the test page.
+  for (let i = 0; i < 5; i++) window.history.pushState({ spare: i }, '');
+  (window as { __NAV_NO_ANIMATION__?: boolean }).__NAV_NO_ANIMATION__ = true;
+});
+
+afterEach(() => {
+  unbind();
+  Navigator._reset();
+});
+
+describe('browser history', () => {
+  it('a route opened right after another closed keeps its history entry', async () => {
+    unbind = Navigator.bindBrowserHistory();
+    const base = window.history.state;
+    Navigator.open(() => null, { kind: 'sheet' }).pop();
+    const arrived = nextPopstate();
+    const dialog = Navigator.open(() => null, { kind: 'dialog' });
+    await arrived;
+    expect(window.history.state).toEqual({ navDepth: 1 });
+    // The browser's back closes the dialog and lands where the app began.
+    const back = nextPopstate();
+    window.history.back();
+    await back;
+    expect(dialog.isActive).toBe(false);
+    expect(window.history.state).toEqual(base);
+  });
+
+  it('several routes closed at once step back once each, in order', async () => {
+    unbind = Navigator.bindBrowserHistory();
+    const base = window.history.state;
+    const a = Navigator.open(() => null);
+    const b = Navigator.open(() => null, { kind: 'sheet' });
+    expect(window.history.state).toEqual({ navDepth: 2 });
+    const first = nextPopstate();
+    b.pop();
+    a.pop();
+    await first;
+    await nextPopstate();
+    expect(window.history.state).toEqual(base);
+    expect(Navigator.canPop).toBe(false);
+  });
+});
