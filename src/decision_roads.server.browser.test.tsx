@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
+import { Api } from '#src/core/api';
 import { ApiClient } from '#src/core/api_client';
 import { Storage } from '#src/core/storage';
 import { Tabs } from '#src/core/tabs';
@@ -232,6 +233,8 @@ describe("the submitter's own approvals", () => {
     await settle();
     expect(document.querySelector('[data-testid="text-sheet"]')).toBeNull();
     expect(await requestsTo('POST', '/api/approval/bottleSupplement/a18')).toHaveLength(1);
+    // Sent anyway, the server refuses it.
+    await expect(Api.bottleSupplement('a18', '再补一句')).rejects.toThrow('每条审批只能补充一次');
   });
 
   it("a flower on a member's vote reaches that member", async () => {
