@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { Api } from '#src/core/api';
@@ -48,13 +48,6 @@ function watchToasts(): void {
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
-
-beforeAll(() => {
-  // A route pushed while the history step back of the previous route's close is
-  // still pending makes the navigator step back once more than it stepped in:
-  // spare entries keep that extra step on this page (see the report of this change).
-  for (let i = 0; i < 20; i++) window.history.pushState({ spare: i }, '');
-});
 
 beforeEach(async () => {
   await resetDevServer();
