@@ -2,21 +2,45 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { NotificationSettingsStore } from '#src/core/account/notification_settings';
-import { Api } from '#src/core/api';
+import { Api, ApiException } from '#src/core/api';
+import { asMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
-import { addFault, requestsTo, signInAs } from '#src/test/dev_server';
+import { HOOK_HEADERS, signInAs } from '#src/test/dev_server';
 import { maybePromptFeedbackReminder } from '#src/widgets/account/feedback_reminder';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { NotificationSettingsPage } from '#src/pages/account/notification_settings_page';
 
-// The notification page and the feedback reminder against the development server,
-// signed in as the first demo user (every switch off but the result notice).
-// Saves are answered through the fault hook; both save to the same path, so
-// they share this file and run one after the other.
+// The notification page and the feedback reminder, signed in on the development
+// server as a demo user, whose switches the page loads from it. Saves are
+// answered in the client: the server's data is shared by every test file of the
+// run (some reset it), so what is saved is read from the calls themselves.
 
-const PROFILE = '/api/user/profile';
+/**
+ * The demo user's record as the server has it. Another file may reset the
+ * server (which forgets every token) at any moment: sign in again until a read
+ * goes through.
+ */
+async function serverUser(phone: string): Promise<Awaited<ReturnType<typeof Api.initUser>>> {
+  let reply: Awaited<ReturnType<typeof Api.initUser>> | null = null;
+  await expect
+    .poll(async () => {
+      await signInAs(phone);
+      reply = await Api.initUser().catch(() => null);
+      return reply !== null;
+    })
+    .toBe(true);
+  return reply as unknown as Awaited<ReturnType<typeof Api.initUser>>;
+}
+
+/** Loads the store from the server's record of the first demo user. */
+async function loadStore(): Promise<void> {
+  NotificationSettingsStore.setFromUser(asMap((await serverUser('13800000001')).user));
+}
+
+/** Answers every profile save with success and records what was sent. */
+const saves = () => vi.spyOn(Api, 'updateProfile').mockResolvedValue({});
 
 beforeAll(async () => {
   await Storage.init(memoryBackend());
@@ -46,28 +70,41 @@ async function openPage(): Promise<void> {
 
 describe('notification settings page', () => {
   it('shows the three switches as the server has them', async () => {
+    // The page reads the server's record of the second demo user, two of whose push switches are on.
+    const on = { appSubmittedApprovalResultNotifyEnabled: true, appGroupJoinApplicationNotifyEnabled: true };
+    let record = await serverUser('13800000002');
+    await expect
+      .poll(async () => {
+        await fetch('/__dev/users/u2', { method: 'PATCH', headers: HOOK_HEADERS, body: JSON.stringify(on) });
+        record = await serverUser('13800000002');
+        return asMap(record.user).appGroupJoinApplicationNotifyEnabled;
+      })
+      .toBe(true);
+    const off = {
+      appSubmittedApprovalResultNotifyEnabled: false,
+      appGroupJoinApplicationNotifyEnabled: false,
+    };
+    await fetch('/__dev/users/u2', { method: 'PATCH', headers: HOOK_HEADERS, body: JSON.stringify(off) });
+    vi.spyOn(Api, 'initUser').mockResolvedValue(record);
     await openPage();
     await expect.element(page.getByRole('heading', { name: '通知管理' })).toBeVisible();
     await expect.element(page.getByText('参与或围观的审批有结果反馈时推送给我')).toBeVisible();
     const keys = ['appSubmittedResultSwitch', 'appParticipatedFeedbackSwitch', 'appGroupJoinSwitch'];
-    expect(keys.map(checked)).toEqual(['false', 'false', 'false']);
+    expect(keys.map(checked)).toEqual(['true', 'false', 'true']);
     expect(NotificationSettingsStore.loaded).toBe(true);
   });
 
   it('a toggle sends only its own switch and keeps it on', async () => {
-    await addFault({ method: 'PUT', path: PROFILE, code: 0, data: {} });
-    const before = (await requestsTo('PUT', PROFILE)).length;
+    const save = saves();
     await openPage();
     switchOf('appParticipatedFeedbackSwitch').click();
     await expect.poll(() => checked('appParticipatedFeedbackSwitch')).toBe('true');
-    await expect.poll(async () => (await requestsTo('PUT', PROFILE)).length).toBe(before + 1);
-    const sent = (await requestsTo('PUT', PROFILE)).slice(before);
-    expect(sent[0].body).toEqual({ appParticipatedApprovalFeedbackNotifyEnabled: true });
+    expect(save.mock.calls).toEqual([[{ appParticipatedApprovalFeedbackNotifyEnabled: true }]]);
     await expect.poll(() => NotificationSettingsStore.value.value.appParticipatedFeedback).toBe(true);
   });
 
   it('a failed save puts the switch back and shows the message', async () => {
-    await addFault({ method: 'PUT', path: PROFILE, code: 400, message: '参数错误' });
+    vi.spyOn(Api, 'updateProfile').mockRejectedValue(new ApiException('参数错误', 400));
     await openPage();
     switchOf('appGroupJoinSwitch').click();
     await expect.element(page.getByTestId('toast')).toHaveTextContent('参数错误');
@@ -76,8 +113,10 @@ describe('notification settings page', () => {
   });
 
   it('a second tap while saving is ignored', async () => {
-    await addFault({ method: 'PUT', path: PROFILE, code: 0, data: {}, delayMs: 800 });
-    const before = (await requestsTo('PUT', PROFILE)).length;
+    let answer!: () => void;
+    const save = vi
+      .spyOn(Api, 'updateProfile')
+      .mockImplementation(() => new Promise((res) => (answer = () => res({}))));
     await openPage();
     switchOf('appSubmittedResultSwitch').click();
     await expect.poll(() => checked('appSubmittedResultSwitch')).toBe('true');
@@ -85,13 +124,13 @@ describe('notification settings page', () => {
     switchOf('appGroupJoinSwitch').click();
     expect(checked('appSubmittedResultSwitch')).toBe('true');
     expect(checked('appGroupJoinSwitch')).toBe('false');
+    answer();
     await expect.poll(() => switchOf('appSubmittedResultSwitch').dataset.disabled).toBeUndefined();
-    const sent = (await requestsTo('PUT', PROFILE)).slice(before);
-    expect(sent.map((r) => r.body)).toEqual([{ appSubmittedApprovalResultNotifyEnabled: true }]);
+    expect(save.mock.calls).toEqual([[{ appSubmittedApprovalResultNotifyEnabled: true }]]);
   });
 
   it('a failed load shows the message and the defaults, still usable', async () => {
-    await addFault({ method: 'POST', path: '/api/user/init', code: 500, message: '服务繁忙' });
+    vi.spyOn(Api, 'initUser').mockRejectedValue(new ApiException('服务繁忙', 500));
     Navigator.push(() => <NotificationSettingsPage />, { name: 'notifications' });
     await expect.element(page.getByTestId('toast')).toHaveTextContent('服务繁忙');
     await expect.element(page.getByText('审批结果')).toBeVisible();
@@ -115,7 +154,7 @@ describe('feedback reminder', () => {
     [
       'signed out',
       async () => {
-        await NotificationSettingsStore.refresh();
+        await loadStore();
         await Api.logout();
       },
     ],
@@ -129,7 +168,7 @@ describe('feedback reminder', () => {
     [
       'caller gone',
       async () => {
-        await NotificationSettingsStore.refresh();
+        await loadStore();
         await maybePromptFeedbackReminder(() => false);
         NotificationSettingsStore.reset();
       },
@@ -150,9 +189,8 @@ describe('feedback reminder', () => {
   });
 
   it('shows its texts and saves an accept', async () => {
-    await NotificationSettingsStore.refresh();
-    await addFault({ method: 'PUT', path: PROFILE, code: 0, data: {} });
-    const before = (await requestsTo('PUT', PROFILE)).length;
+    await loadStore();
+    const save = saves();
     const { done } = await prompt();
     await expect.element(page.getByText('结果反馈提醒')).toBeVisible();
     await expect.element(page.getByText('这条投票出结果反馈时，要提醒你来看吗?')).toBeVisible();
@@ -162,8 +200,7 @@ describe('feedback reminder', () => {
       .toBeVisible();
     await page.getByRole('button', { name: '接收结果反馈' }).click();
     await done;
-    const sent = (await requestsTo('PUT', PROFILE)).slice(before);
-    expect(sent.map((r) => r.body)).toEqual([{ [KEY]: true }]);
+    expect(save.mock.calls).toEqual([[{ [KEY]: true }]]);
     expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(true);
     await settle();
     await maybePromptFeedbackReminder(shown);
@@ -171,38 +208,38 @@ describe('feedback reminder', () => {
   });
 
   it('a decline is saved and not asked again until the next sign-in', async () => {
-    await NotificationSettingsStore.refresh();
-    await addFault({ method: 'PUT', path: PROFILE, code: 0, data: {} });
-    const before = (await requestsTo('PUT', PROFILE)).length;
+    await loadStore();
+    const save = saves();
     const { done } = await prompt();
     await page.getByRole('button', { name: '暂不接收' }).click();
     await done;
-    const sent = (await requestsTo('PUT', PROFILE)).slice(before);
-    expect(sent.map((r) => r.body)).toEqual([{ [KEY]: false }]);
+    expect(save.mock.calls).toEqual([[{ [KEY]: false }]]);
     await settle();
     await maybePromptFeedbackReminder(shown);
     expect(sheet()).toBeNull();
     await Api.logout();
     await signInAs('13800000001');
-    await NotificationSettingsStore.refresh();
+    await loadStore();
     const again = await prompt();
     await Navigator.maybePop();
     await again.done;
   });
 
   it('the system back stores nothing', async () => {
-    await NotificationSettingsStore.refresh();
-    const before = (await requestsTo('PUT', PROFILE)).length;
+    await loadStore();
+    const save = saves();
     const { done } = await prompt();
     await Navigator.maybePop();
     await done;
-    expect(await requestsTo('PUT', PROFILE)).toHaveLength(before);
+    expect(save).not.toHaveBeenCalled();
   });
 
   it.each([
     [
       'a server refusal shows its message',
-      () => addFault({ method: 'PUT', path: PROFILE, code: 400, message: '参数错误' }),
+      async () => {
+        vi.spyOn(Api, 'updateProfile').mockRejectedValue(new ApiException('参数错误', 400));
+      },
       '参数错误',
     ],
     [
@@ -213,7 +250,7 @@ describe('feedback reminder', () => {
       '保存失败，可稍后在通知管理里修改',
     ],
   ])('%s', async (_n, arrange, text) => {
-    await NotificationSettingsStore.refresh();
+    await loadStore();
     await arrange();
     const { done } = await prompt();
     await page.getByRole('button', { name: '接收结果反馈' }).click();

@@ -1,19 +1,23 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import type { ReportTarget } from '#src/core/account/report';
+import { Api, ApiException } from '#src/core/api';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
-import { addFault, requestsTo, signInAs } from '#src/test/dev_server';
+import { signInAs } from '#src/test/dev_server';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { kReportReasons, openReportPage, reportDetail } from '#src/pages/account/report_page';
 
-// The report page against the development server, signed in as the first demo
-// user. Its report and block answers are set through the server's fault hook,
-// so the tests stand whether or not the server's own endpoints answer them.
+// The report page, signed in on the development server as the first demo user.
+// The report calls are answered in the client: the server's data is shared by
+// every test file of the run (some reset it), so what the page sends is read
+// from the calls themselves.
 
 const FAMILY = '👨‍👩‍👧‍👦';
+
+const CALLS = ['bottleReport', 'groupApprovalReport', 'bottleCommentReport', 'groupCommentReport'] as const;
 
 const target = (over: Partial<ReportTarget>): ReportTarget => ({
   kind: 'approval',
@@ -36,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await settle();
   resetNavigator();
 });
@@ -51,39 +56,36 @@ const reasonButtons = () =>
 
 describe('report page', () => {
   it('shows the ten reasons in order and refuses to send without one', async () => {
-    const path = '/api/approval/bottleReport/b1';
-    const before = (await requestsTo('POST', path)).length;
+    const report = vi.spyOn(Api, 'bottleReport').mockResolvedValue({});
     const { answer } = await open(target({}));
     expect(reasonButtons()).toEqual(kReportReasons.map((r) => r.label));
     await page.getByRole('button', { name: '提交' }).click();
     await expect.element(page.getByTestId('toast')).toHaveTextContent('请选择举报类型');
     await Navigator.maybePop();
     expect(await answer).toBeNull();
-    expect(await requestsTo('POST', path)).toHaveLength(before);
+    expect(report).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['plaza approval', { kind: 'approval', channel: 'bottle', id: 'b1' }, '/api/approval/bottleReport/b1'],
-    [
-      'group approval',
-      { kind: 'approval', channel: 'group', id: 'a1' },
-      '/api/approval/groupApprovalReport/a1',
-    ],
+    ['plaza approval', { kind: 'approval', channel: 'bottle', id: 'b1' }, 'bottleReport', ['b1']],
+    ['group approval', { kind: 'approval', channel: 'group', id: 'a1' }, 'groupApprovalReport', ['a1']],
     [
       'plaza comment',
       { kind: 'comment', channel: 'bottle', id: 'b2', commentId: 'v9' },
-      '/api/approval/bottleCommentReport/b2/v9',
+      'bottleCommentReport',
+      ['b2', 'v9'],
     ],
     [
       'group comment',
       { kind: 'comment', channel: 'group', id: 'a8', commentId: 'v6' },
-      '/api/approval/groupCommentReport/a8/v6',
+      'groupCommentReport',
+      ['a8', 'v6'],
     ],
-  ])(
+  ] as const)(
     '%s: sends the reason and the trimmed description, then closes with a marker',
-    async (_n, over, path) => {
-      await addFault({ method: 'POST', path, code: 0, data: {} });
-      const before = (await requestsTo('POST', path)).length;
+    async (_n, over, call, ids) => {
+      const others = CALLS.filter((c) => c !== call).map((c) => vi.spyOn(Api, c).mockResolvedValue({}));
+      const report = vi.spyOn(Api, call).mockResolvedValue({});
       const { answer } = await open(target(over));
       await page.getByRole('button', { name: '垃圾广告' }).click();
       await page.getByRole('button', { name: '补充更多信息' }).click();
@@ -93,14 +95,13 @@ describe('report page', () => {
       await expect.element(page.getByTestId('toast')).toHaveTextContent('举报已提交');
       expect(await answer).not.toBeNull();
       await expect.poll(() => document.querySelector('[data-testid="report-page"]')).toBeNull();
-      const sent = (await requestsTo('POST', path)).slice(before);
-      expect(sent.map((r) => r.body)).toEqual([{ reasonCode: 'spam', detail: `到处发链接${FAMILY}` }]);
+      expect(report.mock.calls).toEqual([[...ids, 'spam', `到处发链接${FAMILY}`]]);
+      for (const other of others) expect(other).not.toHaveBeenCalled();
     },
   );
 
   it('a refusal shows the server message and keeps the page and its choice', async () => {
-    const path = '/api/approval/groupApprovalReport/a3';
-    await addFault({ method: 'POST', path, code: 400, message: '不能举报自己的内容' });
+    vi.spyOn(Api, 'groupApprovalReport').mockRejectedValue(new ApiException('不能举报自己的内容', 400));
     const { answer } = await open(target({ channel: 'group', id: 'a3' }));
     await page.getByRole('button', { name: '不实谣言' }).click();
     await page.getByRole('button', { name: '提交' }).click();
