@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiFailure, lastRequest, loopbackApi } from '#src/test/api_harness';
 import type { JsonMap } from '#src/core/json';
+import { Api } from '#src/core/api';
 import {
   type NotificationFlags,
   NotificationSettings,
@@ -165,5 +166,50 @@ describe('NotificationSettingsStore', () => {
     const e = await apiFailure(NotificationSettingsStore.update({ appGroupJoin: true }));
     expect(e.message).toBe('保存失败了');
     expect(NotificationSettingsStore.value.value).toBe(before);
+  });
+});
+
+describe('sign-out', () => {
+  const held = () => {
+    let release!: (body: unknown) => void;
+    server.handler = (_req, res) => {
+      release = (body) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+    };
+    return (body: unknown) => release(body);
+  };
+
+  it('forgets the switches, the loaded flag and a declined reminder', async () => {
+    NotificationSettingsStore.setFromUser({ appGroupJoinApplicationNotifyEnabled: true });
+    NotificationSettingsStore.reminderDeclined = true;
+    await Api.logout();
+    expect(NotificationSettingsStore.loaded).toBe(false);
+    expect(NotificationSettingsStore.value.value).toBe(NotificationSettings.defaults);
+    expect(NotificationSettingsStore.reminderDeclined).toBe(false);
+  });
+
+  it('a refresh answered after a sign-out leaves the store empty', async () => {
+    const release = held();
+    const pending = NotificationSettingsStore.refresh();
+    await expect.poll(() => server.received.length).toBe(1);
+    await Api.logout();
+    release({ code: 0, data: { user: { participatedApprovalFeedbackNotifyEnabled: true } } });
+    expect((await pending).participatedFeedback).toBe(true);
+    expect(NotificationSettingsStore.loaded).toBe(false);
+    expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(false);
+  });
+
+  it('a save answered after a sign-out leaves the store empty', async () => {
+    NotificationSettingsStore.setFromUser({});
+    const release = held();
+    const pending = NotificationSettingsStore.update({ participatedFeedback: true });
+    await expect.poll(() => server.received.length).toBe(1);
+    await Api.logout();
+    release({ code: 0, data: {} });
+    await pending;
+    expect(NotificationSettingsStore.loaded).toBe(false);
+    expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(false);
   });
 });
