@@ -62,9 +62,6 @@ function sendBlock(t: ReportTarget): Promise<unknown> {
   return isCommentTarget(t) ? Api.commentBlock(t.id, t.commentId) : Api.bottleBlock(t.id);
 }
 
-/** Long enough for the browser to carry out a queued history step. */
-const kHistoryStepMs = 50;
-
 const sleep = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
 
 function SectionTitle() {
@@ -176,9 +173,6 @@ export function ReportPage({ target }: { target: ReportTarget }) {
       confirmColor: Colors.danger,
     });
     if (!ok || !shown() || blocking.current) return;
-    // Let the browser finish the dialog's history step before the overlay adds its own.
-    await sleep(kHistoryStepMs);
-    if (!shown() || blocking.current) return;
     blocking.current = true;
     rerender();
     try {

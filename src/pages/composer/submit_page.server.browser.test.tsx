@@ -95,7 +95,8 @@ describe('sending', () => {
     await expect.element(card).toHaveTextContent(/我想买：升降桌/);
     await expect.element(card).toHaveTextContent(/所在群：室友小分队/);
     await expect.element(card).toHaveTextContent(/购买理由：久坐腰疼，想站着办公/);
-    await tapButton('关闭');
+    // The sheet's text button (its "×" is named 关闭 too).
+    await page.getByText('关闭', { exact: true }).click();
     await closed;
     // Without a group lock the way out is the home tab.
     expect(Tabs.index.value).toBe(0);

@@ -371,8 +371,10 @@ function CloseButton() {
   // Inside a sheet it runs the sheet down first, as a barrier tap does.
   const sheet = useSheet();
   return (
-    <div
+    <button
+      type="button"
       data-label="关闭"
+      aria-label="关闭"
       className="kit-tap"
       onClick={() => (sheet ? sheet.close(undefined) : Navigator.pop())}
       style={{
@@ -387,10 +389,12 @@ function CloseButton() {
         fontSize: sp(18),
         lineHeight: 1,
         flex: 'none',
+        border: 'none',
+        padding: 0,
       }}
     >
       ×
-    </div>
+    </button>
   );
 }
 
