@@ -1,5 +1,3 @@
-import { firstGrapheme } from '#src/core/models/grapheme';
-
 /** What a report is about. Immutable; every field is a text. */
 export interface ReportTarget {
   /** "approval" or "comment". */
@@ -22,11 +20,6 @@ export const isGroupTarget = (t: ReportTarget): boolean => t.channel === 'group'
 export const isCommentTarget = (t: ReportTarget): boolean => t.kind === 'comment';
 /** Blocking is offered for a comment's author and a plaza approval's author, never a group approval's. */
 export const canBlockTarget = (t: ReportTarget): boolean => isCommentTarget(t) || !isGroupTarget(t);
-
-/** A comment target's initial: the first user-perceived character of the voter's name. */
-export function commentInitial(name: string): string {
-  return firstGrapheme(name);
-}
 
 /**
  * A target from an app route's parameters ("/report"): any other kind reads as
