@@ -1,5 +1,4 @@
 import { Api, ApiException } from '#src/core/api';
-import { EditDraft } from '#src/core/composer/drafts';
 import { asString, isJsonMap, type JsonMap } from '#src/core/json';
 import {
   Approval,
@@ -11,7 +10,7 @@ import {
 } from '#src/core/models';
 import { Clock, toMillis } from '#src/core/time_format';
 import type { Shown } from '#src/platform/screen_hooks';
-import { showReasonSheet, showWithdrawSheet } from '#src/widgets/approvals/decision_sheets';
+import { showReasonSheet } from '#src/widgets/approvals/decision_sheets';
 import {
   approvalTarget,
   blockCommentAuthor,
@@ -21,6 +20,7 @@ import {
   followUp,
   guarded,
   publishSupplement,
+  withdrawFlow,
 } from '#src/widgets/approvals/group_approval_actions';
 import { showPollReasonSheet } from '#src/widgets/approvals/poll_reason_sheet';
 import { PageLinks } from '#src/widgets/page_links';
@@ -244,29 +244,7 @@ export class BottleActions implements DecisionHost {
 
   /** Withdraws the user's own plaza approval, plainly or to edit it again. */
   withdraw(approval: Approval): Promise<void> {
-    return guarded(this, '撤回失败', undefined, async () => {
-      const result = await showWithdrawSheet({ bottle: true });
-      if (result === null || !this.shown()) return;
-      const edit = result === 'edit';
-      if (edit) await EditDraft.save(approval);
-      if (!this.shown()) return;
-      try {
-        await withLoading(() => Api.withdrawApproval(approval.id), '撤回中…');
-      } catch (e) {
-        // Only a withdraw that did not go through takes the edit draft back.
-        if (edit) await EditDraft.clear();
-        if (this.shown()) toast(errorText(e, '撤回失败'));
-        return;
-      }
-      Dirty.markAll();
-      if (!this.shown()) return;
-      if (edit) {
-        await followUp(this, 'composer', () => PageLinks.openComposer({ channel: 'bottle', editing: true }));
-      } else {
-        toast('已撤回这条审批');
-      }
-      await followUp(this, 'reload', () => this.reload());
-    });
+    return withdrawFlow(this, approval, 'bottle');
   }
 
   /** The submitter's one-time supplement on a pending approval; true when published. */

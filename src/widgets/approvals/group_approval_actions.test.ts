@@ -384,7 +384,7 @@ describe('withdraw', () => {
     watchDraft();
     vi.mocked(showWithdrawSheet).mockResolvedValueOnce('edit');
     await engine().withdraw(mine());
-    expect(vi.mocked(showWithdrawSheet).mock.calls[0]).toEqual([]);
+    expect(vi.mocked(showWithdrawSheet).mock.calls[0]).toEqual([{ bottle: false }]);
     expect(draftAtRequest).toEqual([expect.objectContaining({ sourceId: 'a1', prod: '耳机' })]);
     expect(links.openComposer).toHaveBeenCalledWith({ channel: 'group', editing: true });
     expect(kit.loadings).toEqual(['撤回中…']);

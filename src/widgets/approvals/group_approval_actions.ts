@@ -274,29 +274,7 @@ export class GroupApprovalActions implements DecisionHost {
 
   /** Withdraws the user's own approval, plainly or to edit it again. */
   withdraw(approval: Approval): Promise<void> {
-    return guarded(this, '撤回失败', undefined, async () => {
-      const result = await showWithdrawSheet();
-      if (result === null || !this.shown()) return;
-      const edit = result === 'edit';
-      if (edit) await EditDraft.save(approval);
-      if (!this.shown()) return;
-      try {
-        await withLoading(() => Api.withdrawApproval(approval.id), '撤回中…');
-      } catch (e) {
-        // Only a withdraw that did not go through takes the edit draft back.
-        if (edit) await EditDraft.clear();
-        if (this.shown()) toast(errorText(e, '撤回失败'));
-        return;
-      }
-      Dirty.markAll();
-      if (!this.shown()) return;
-      if (edit) {
-        await followUp(this, 'composer', () => PageLinks.openComposer({ channel: 'group', editing: true }));
-      } else {
-        toast('已撤回这条审批');
-      }
-      await followUp(this, 'reload', () => this.reload());
-    });
+    return withdrawFlow(this, approval, 'group');
   }
 
   /** Ends a multi-person approval early, on the votes so far. */
@@ -422,6 +400,40 @@ export class GroupApprovalActions implements DecisionHost {
 }
 
 /** The supplement of either channel (one endpoint serves both). */
+/**
+ * Withdraws the user's own approval, plainly or to edit it again in the
+ * composer of its channel ("group" or "bottle", whose sheet words it so).
+ */
+export function withdrawFlow(
+  host: DecisionHost,
+  approval: Approval,
+  channel: 'group' | 'bottle',
+): Promise<void> {
+  return guarded(host, '撤回失败', undefined, async () => {
+    const result = await showWithdrawSheet({ bottle: channel === 'bottle' });
+    if (result === null || !host.shown()) return;
+    const edit = result === 'edit';
+    if (edit) await EditDraft.save(approval);
+    if (!host.shown()) return;
+    try {
+      await withLoading(() => Api.withdrawApproval(approval.id), '撤回中…');
+    } catch (e) {
+      // Only a withdraw that did not go through takes the edit draft back.
+      if (edit) await EditDraft.clear();
+      if (host.shown()) toast(errorText(e, '撤回失败'));
+      return;
+    }
+    Dirty.markAll();
+    if (!host.shown()) return;
+    if (edit) {
+      await followUp(host, 'composer', () => PageLinks.openComposer({ channel, editing: true }));
+    } else {
+      toast('已撤回这条审批');
+    }
+    await followUp(host, 'reload', () => host.reload());
+  });
+}
+
 export function publishSupplement(host: DecisionHost, approval: Approval): Promise<boolean> {
   return guarded(host, '补充失败', false, async () => {
     if (!approval.isMine || approval.status !== 'pending' || approval.supplement) return false;
