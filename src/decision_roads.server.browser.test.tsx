@@ -163,7 +163,8 @@ describe('polls', () => {
     expect(statuses(await requestsTo('POST', '/api/approval/claim/a14'))).toEqual([200]);
     const resolves = await requestsTo('POST', '/api/approval/resolve/a14');
     expect(statuses(resolves)).toEqual([200]);
-    expect(resolves[0].body).toEqual({ optionId: expect.any(String), reason: '这家更近' });
+    // The second row is option B (长柄伞).
+    expect(resolves[0].body).toEqual({ optionId: 'B', reason: '这家更近' });
     await expect.poll(() => detailLoads('a14')).toBe(2);
     await expect.element(page.getByTestId('harness-status')).not.toHaveTextContent('pending');
   });
@@ -288,7 +289,8 @@ describe('the plaza', () => {
     for (const body of [first, second])
       expect(body).toEqual({ choice: 'approved', reason: '学习用得上', claimToken: expect.any(String) });
     expect(second.claimToken).not.toBe(first.claimToken);
-    expect(votes[1].status).toBe(200);
+    // The first vote was refused as a run-out claim (409 "占位已过期，请重新认领"), the retry went through.
+    expect(statuses(votes)).toEqual([409, 200]);
     expect(await requestsTo('POST', '/api/approval/bottleReleaseClaim/b1')).toEqual([]);
     expect(toasts).not.toContain('占位已过期，请重新认领');
     // Reloaded: the viewer has taken part and may only look.

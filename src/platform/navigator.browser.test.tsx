@@ -47,11 +47,14 @@ describe('browser history', () => {
     const a = Navigator.open(() => null);
     const b = Navigator.open(() => null, { kind: 'sheet' });
     expect(window.history.state).toEqual({ navDepth: 2 });
-    const first = nextPopstate();
+    // Counted from before the pops: the second step back may land while the first is handled.
+    let pops = 0;
+    const count = () => pops++;
+    window.addEventListener('popstate', count);
     b.pop();
     a.pop();
-    await first;
-    await nextPopstate();
+    await expect.poll(() => pops).toBe(2);
+    window.removeEventListener('popstate', count);
     expect(window.history.state).toEqual(base);
     expect(Navigator.canPop).toBe(false);
   });

@@ -57,7 +57,7 @@ function NotifyItem({
             {description}
           </div>
         </div>
-        <AppSwitch value={value} onChange={onChange} />
+        <AppSwitch value={value} onChange={onChange} label={title} />
       </div>
     </AppCard>
   );

@@ -100,6 +100,17 @@ describe('report page', () => {
     },
   );
 
+  it('a long description scrolls inside the field and never runs under the counter', async () => {
+    const { answer } = await open(target({}));
+    await page.getByRole('button', { name: '补充更多信息' }).click();
+    await page.getByRole('textbox').fill('很长的描述'.repeat(40));
+    const field = document.querySelector('textarea')!.getBoundingClientRect();
+    const counter = document.querySelector('[data-testid="report-counter"]')!.getBoundingClientRect();
+    expect(field.bottom).toBeLessThanOrEqual(counter.top);
+    await Navigator.maybePop();
+    expect(await answer).toBeNull();
+  });
+
   it('a refusal shows the server message and keeps the page and its choice', async () => {
     vi.spyOn(Api, 'groupApprovalReport').mockRejectedValue(new ApiException('不能举报自己的内容', 400));
     const { answer } = await open(target({ channel: 'group', id: 'a3' }));

@@ -271,10 +271,16 @@ export function ReportPage({ target }: { target: ReportTarget }) {
                   placeholder="请简要描述您的问题"
                   className="kit-report-detail"
                   style={{
+                    // The field stops above the counter's strip, so long text scrolls
+                    // inside it and never runs under the counter.
+                    position: 'absolute',
+                    left: 0,
+                    right: 0,
+                    top: 0,
                     width: '100%',
-                    height: '100%',
+                    height: `calc(100% - ${h(27)})`,
                     boxSizing: 'border-box',
-                    padding: `${h(10)} ${w(13)} ${h(27)}`,
+                    padding: `${h(10)} ${w(13)} 0`,
                     border: 'none',
                     outline: 'none',
                     resize: 'none',
@@ -364,7 +370,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
           right: 0,
           bottom: 0,
           background: Colors.pageBackground,
-          padding: `${h(8)} ${w(36)} calc(${h(20)} + env(safe-area-inset-bottom, 0px))`,
+          padding: `0 ${w(36)} calc(${h(20)} + env(safe-area-inset-bottom, 0px))`,
         }}
       >
         <button

@@ -213,4 +213,19 @@ describe('poll reason sheet', () => {
     await page.getByRole('button', { name: '提交投票' }).click();
     expect(await result).toBe(full);
   });
+
+  it('the reason field stands four lines high and grows with its text to five, not beyond', async () => {
+    await open(() => showPollReasonSheet(new PollOption({ optionId: 'A', name: '键盘' })));
+    const lineHeight = Number.parseFloat(getComputedStyle(fieldEl()).lineHeight);
+    const rowsShown = () =>
+      Math.round(
+        (fieldEl().clientHeight - 2 * Number.parseFloat(getComputedStyle(fieldEl()).paddingTop)) / lineHeight,
+      );
+    expect(rowsShown()).toBe(4);
+    await field().fill('一\n二\n三\n四\n五');
+    await expect.poll(rowsShown).toBe(5);
+    await field().fill('一\n二\n三\n四\n五\n六\n七');
+    await expect.poll(rowsShown).toBe(5);
+    await page.getByRole('button', { name: '取消' }).click();
+  });
 });

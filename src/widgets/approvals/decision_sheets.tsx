@@ -35,15 +35,23 @@ export function SheetTextArea({
   onChange,
   hint,
   rows,
+  maxRows,
   label,
 }: {
   value: string;
   onChange: (text: string) => void;
   hint: string;
+  /** Lines shown; with `maxRows` the least, the field growing with its text up to `maxRows`. */
   rows: number;
+  maxRows?: number;
   label: string;
 }) {
   const deco = inputDecoration(hint);
+  // Line height 1.5, plus the decoration's padding and border above and below.
+  const lines = (n: number) => `calc(${n * 1.5}em + ${h(26)} + 2px)`;
+  const growing = maxRows
+    ? ({ fieldSizing: 'content', minHeight: lines(rows), maxHeight: lines(maxRows) } as const)
+    : {};
   return (
     <LimitedTextArea
       aria-label={label}
@@ -53,7 +61,7 @@ export function SheetTextArea({
       rows={rows}
       placeholder={deco.placeholder}
       className={deco.className}
-      style={{ ...deco.style, resize: 'none', display: 'block', lineHeight: 1.5 }}
+      style={{ ...deco.style, resize: 'none', display: 'block', lineHeight: 1.5, ...growing }}
     />
   );
 }

@@ -90,7 +90,14 @@ function PollReasonBody({ sheet, option }: { sheet: SheetHandle<string>; option:
       <div style={{ margin: `${h(16)} 0 ${h(8)}`, fontSize: sp(13), fontWeight: 500, color: Colors.ink }}>
         投票理由<span style={{ color: Colors.danger }}>*</span>
       </div>
-      <SheetTextArea label="投票理由" value={text} onChange={setText} rows={4} hint="说明为什么投这一票…" />
+      <SheetTextArea
+        label="投票理由"
+        value={text}
+        onChange={setText}
+        rows={4}
+        maxRows={5}
+        hint="说明为什么投这一票…"
+      />
       <div style={{ marginTop: h(8), fontSize: sp(12), color: Colors.hint }}>
         提交后才计票，每人仅可投一次。
       </div>

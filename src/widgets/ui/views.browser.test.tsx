@@ -244,6 +244,11 @@ describe('AppSwitch', () => {
     expect(onChange).toHaveBeenCalledWith(next);
   });
 
+  it('reads as a switch named by its row, checked as shown', async () => {
+    await render(<AppSwitch value={true} onChange={() => {}} label="审批结果" />);
+    await expect.element(page.getByRole('switch', { name: '审批结果' })).toHaveAttribute('aria-checked', 'true');
+  });
+
   it('without a change action ignores taps and keeps its look', async () => {
     await render(<AppSwitch value={false} />);
     const sw = document.querySelector<HTMLElement>('[data-checked]')!;

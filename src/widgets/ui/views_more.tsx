@@ -100,10 +100,26 @@ export function Chip2({
   );
 }
 
-/** The on/off switch; shows only the value it is given. Without a change action it ignores taps. */
-export function AppSwitch({ value, onChange }: { value: boolean; onChange?: (next: boolean) => void }) {
+/**
+ * The on/off switch; shows only the value it is given. Without a change action
+ * it ignores taps. `label` names it for screen readers (the row's title).
+ */
+export function AppSwitch({
+  value,
+  onChange,
+  label,
+}: {
+  value: boolean;
+  onChange?: (next: boolean) => void;
+  label?: string;
+}) {
   return (
-    <div
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      disabled={!onChange}
       data-checked={value ? 'true' : 'false'}
       data-disabled={onChange ? undefined : 'true'}
       className={onChange ? 'kit-tap' : undefined}
@@ -113,6 +129,7 @@ export function AppSwitch({ value, onChange }: { value: boolean; onChange?: (nex
         height: h(24),
         borderRadius: r(12),
         padding: w(2),
+        border: 'none',
         boxSizing: 'border-box',
         background: value ? Colors.accent : Colors.fill,
         transition: 'background-color 200ms ease',
@@ -133,7 +150,7 @@ export function AppSwitch({ value, onChange }: { value: boolean; onChange?: (nex
           transition: 'transform 200ms ease',
         }}
       />
-    </div>
+    </button>
   );
 }
 
