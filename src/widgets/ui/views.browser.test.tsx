@@ -246,7 +246,9 @@ describe('AppSwitch', () => {
 
   it('reads as a switch named by its row, checked as shown', async () => {
     await render(<AppSwitch value={true} onChange={() => {}} label="审批结果" />);
-    await expect.element(page.getByRole('switch', { name: '审批结果' })).toHaveAttribute('aria-checked', 'true');
+    await expect
+      .element(page.getByRole('switch', { name: '审批结果' }))
+      .toHaveAttribute('aria-checked', 'true');
   });
 
   it('without a change action ignores taps and keeps its look', async () => {
