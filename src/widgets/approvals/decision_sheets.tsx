@@ -196,7 +196,7 @@ export async function showReasonSheet(
   return reason ?? null;
 }
 
-interface TextSheetSpec {
+interface TextSheetTexts {
   title: string;
   hint: string;
   notice: string;
@@ -205,20 +205,20 @@ interface TextSheetSpec {
   emptyMessage: string;
 }
 
-function TextSheetBody({ sheet, spec }: { sheet: SheetHandle<string>; spec: TextSheetSpec }) {
+function TextSheetBody({ sheet, texts }: { sheet: SheetHandle<string>; texts: TextSheetTexts }) {
   const [text, setText] = useState('');
   const confirm = () => {
     const value = text.trim();
     if (value === '') {
-      toast(spec.emptyMessage);
+      toast(texts.emptyMessage);
       return;
     }
     sheet.close(value);
   };
   return (
     <div data-testid="text-sheet">
-      <SheetHeader title={spec.title} />
-      {spec.notice ? (
+      <SheetHeader title={texts.title} />
+      {texts.notice ? (
         <div
           style={{
             color: Colors.danger,
@@ -230,13 +230,19 @@ function TextSheetBody({ sheet, spec }: { sheet: SheetHandle<string>; spec: Text
             marginBottom: h(12),
           }}
         >
-          {spec.notice}
+          {texts.notice}
         </div>
       ) : null}
-      <SheetTextArea label={spec.title} value={text} onChange={setText} rows={spec.lines} hint={spec.hint} />
+      <SheetTextArea
+        label={texts.title}
+        value={text}
+        onChange={setText}
+        rows={texts.lines}
+        hint={texts.hint}
+      />
       <SheetButtons
         cancel={() => sheet.close()}
-        confirmText={spec.confirmText}
+        confirmText={texts.confirmText}
         confirmKind="pri"
         onConfirm={confirm}
       />
@@ -244,7 +250,7 @@ function TextSheetBody({ sheet, spec }: { sheet: SheetHandle<string>; spec: Text
   );
 }
 
-const SUPPLEMENT_SHEET: TextSheetSpec = {
+const SUPPLEMENT_SHEET: TextSheetTexts = {
   title: '补充说明',
   hint: '补充必要信息，最多300字…',
   notice: '每条审批只能补充一次，发布后不可修改，请慎重填写。',
@@ -256,7 +262,7 @@ const SUPPLEMENT_SHEET: TextSheetSpec = {
 /** The submitter's one-time supplement; null when the user backs out. */
 export async function showTextSheet(): Promise<string | null> {
   const text = await showAppSheet<string>(
-    (sheet) => <TextSheetBody sheet={sheet} spec={SUPPLEMENT_SHEET} />,
+    (sheet) => <TextSheetBody sheet={sheet} texts={SUPPLEMENT_SHEET} />,
     {
       name: 'text-sheet',
     },
