@@ -22,16 +22,6 @@ async function openSmsFromProfile(page: Page): Promise<SmsLoginPage> {
   return sms;
 }
 
-async function signIn(sms: SmsLoginPage, phone: string): Promise<void> {
-  await sms.typePhone(phone);
-  await sms.requestCode();
-  if (await sms.agreement.dialog.isVisible().catch(() => false)) await sms.agreement.accept();
-  await expect(sms.codeAction).toHaveText(/^\d+秒后重试$/);
-  await sms.typeCode('123456');
-  await sms.submit();
-  await expect(sms.toast).toHaveText('登录成功');
-}
-
 test('SMS sign-in from the profile tab: every refusal keeps the input; the right code signs in', async ({
   page,
   request,
@@ -98,7 +88,7 @@ test('SMS sign-in from the profile tab: every refusal keeps the input; the right
 test('signing in again after the token is gone', async ({ page }) => {
   const tabs = new ShellTabs(page);
   await openWithConsent(page);
-  await signIn(await openSmsFromProfile(page), '13800000002');
+  await (await openSmsFromProfile(page)).signIn('13800000002');
   await tabs.openTab('我的');
   await expect(new ProfileTab(page).name).toHaveText('阿青');
 
@@ -106,7 +96,7 @@ test('signing in again after the token is gone', async ({ page }) => {
   await page.evaluate((k) => localStorage.removeItem(k), TOKEN_KEY);
   await page.reload();
   await expect(tabs.shell).toBeVisible();
-  await signIn(await openSmsFromProfile(page), '13800000003');
+  await (await openSmsFromProfile(page)).signIn('13800000003');
   await expect(tabs.tab('首页')).toHaveAttribute('aria-selected', 'true');
   await tabs.openTab('我的');
   await expect(new ProfileTab(page).name).toHaveText('木木');

@@ -1,15 +1,26 @@
 import { Suspense } from 'react';
-import { type Preloadable, preloadable } from '#src/platform/preloadable';
+import { reportTargetFromParams } from '#src/core/account/report';
+import { Api } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
+import { type AppRoute, routeAny, routeParam } from '#src/core/route_parse';
+import { Tabs } from '#src/core/tabs';
+import { isAllowedH5Url, isWebUrl } from '#src/core/web_urls';
+import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
-import { ensureLogin } from '#src/pages/account/login_page';
+import { type Preloadable, preloadable } from '#src/platform/preloadable';
+import { ensureLogin, openLogin } from '#src/pages/account/login_page';
 import { PageLinks } from '#src/widgets/page_links';
 import { LoadErrorBoundary } from '#src/widgets/ui';
 
 // The one table of app paths: what each path opens and whether it needs an
 // account. Pages load when first opened. Rows without a page are paths the
-// server and pushes already name, whose screens are still to come.
+// server and pushes already name, whose screens are still to come: until their
+// page is added here, the router treats them as unknown.
 
 export type TabIndex = 0 | 1 | 2 | 3;
+
+/** A page's props from a route, or null when a parameter it needs is missing. */
+type PropsOf = (route: AppRoute) => Record<string, unknown> | null;
 
 export interface AppPath {
   /** The app path, exactly as routes name it ("/group/members"). */
@@ -20,6 +31,10 @@ export interface AppPath {
   readonly tab?: TabIndex;
   /** The page it pushes, loaded on first use (with retries); show it through `AppPathPage`. */
   readonly page?: Preloadable<any>;
+  /** The page's props from the route's parameters (none: no props). */
+  readonly props?: PropsOf;
+  /** A path that does something other than push its page; true when handled. */
+  readonly run?: (route: AppRoute) => boolean;
 }
 
 const tab = (path: string, index: TabIndex, needsLogin = false): AppPath => ({
@@ -27,7 +42,35 @@ const tab = (path: string, index: TabIndex, needsLogin = false): AppPath => ({
   needsLogin,
   tab: index,
 });
+/** A gated path whose page comes with a later screen: until then the router does not know it. */
 const gated = (path: string): AppPath => ({ path, needsLogin: true });
+
+const param = (route: AppRoute, name: string) => routeParam(route, name);
+const any = (route: AppRoute, ...names: string[]) => routeAny(route, ...names);
+
+const webPage = preloadable(() => import('#src/pages/outside/web_page').then((m) => m.WebPage));
+
+/** The in-app web page of "/h5": only an allowed https page (see `isAllowedH5Url`). */
+function h5Props(route: AppRoute): Record<string, unknown> | null {
+  const url = param(route, 'url');
+  if (url === '') return null;
+  if (!isAllowedH5Url(url)) {
+    log('', '网页地址不在允许的来源内，不打开：', url);
+    return null;
+  }
+  return { title: param(route, 'title') || '详情', url };
+}
+
+/** "/web": any http(s) address, never another scheme. */
+function webProps(route: AppRoute): Record<string, unknown> | null {
+  const url = param(route, 'url');
+  if (url === '') return null;
+  if (!isWebUrl(url)) {
+    log('', '网页地址无效，不打开：', url);
+    return null;
+  }
+  return { title: param(route, 'title') || '详情', url };
+}
 
 export const APP_PATHS: readonly AppPath[] = [
   tab('/home', 0),
@@ -36,18 +79,23 @@ export const APP_PATHS: readonly AppPath[] = [
   tab('/plaza', 2),
   tab('/profile', 3, true),
   tab('/me', 3, true),
-  { path: '/login', needsLogin: false },
+  {
+    path: '/login',
+    needsLogin: false,
+    run: () => {
+      openLogin();
+      return true;
+    },
+  },
   {
     path: '/sms-login',
     needsLogin: false,
     page: preloadable(() => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage)),
+    props: () => ({ goHome: true }),
   },
-  {
-    path: '/web',
-    needsLogin: false,
-    page: preloadable(() => import('#src/pages/outside/web_page').then((m) => m.WebPage)),
-  },
-  { path: '/h5', needsLogin: false },
+  { path: '/web', needsLogin: false, page: webPage, props: webProps },
+  // The script-bridge page comes with the web-page screens; until then an allowed page opens plainly.
+  { path: '/h5', needsLogin: false, page: webPage, props: h5Props },
   gated('/approve'),
   {
     path: '/drafts',
@@ -61,11 +109,25 @@ export const APP_PATHS: readonly AppPath[] = [
   gated('/settings'),
   gated('/appeal'),
   gated('/appeal/detail'),
-  gated('/report'),
+  {
+    path: '/report',
+    needsLogin: true,
+    page: preloadable(() => import('#src/pages/account/report_page').then((m) => m.ReportPage)),
+    props: (route) => {
+      const target = reportTargetFromParams(route.params);
+      return target.id === '' ? null : { target };
+    },
+  },
   {
     path: '/submit',
     needsLogin: true,
     page: preloadable(() => import('#src/pages/composer/submit_page').then((m) => m.SubmitPage)),
+    props: (route) => ({
+      channel: param(route, 'channel') || 'group',
+      editing: false,
+      groupId: any(route, 'groupId', 'gid'),
+      draftId: param(route, 'draftId'),
+    }),
   },
   gated('/history'),
   gated('/approval'),
@@ -112,4 +174,44 @@ export function installPageLinks(): void {
       return Navigator.push(() => <AppPathPage row={submit} props={{ ...args }} />, { name: 'submit' });
     },
   });
+}
+
+/**
+ * Opens a route by its row: a tab, a path of its own, or a page pushed as a new
+ * screen. A row that needs an account, opened signed out, becomes the pending
+ * route and opens the login instead (the router opens it after the sign-in).
+ * False for an unknown path, a row without its page yet, or a missing parameter.
+ */
+export function openAppRoute(route: AppRoute): boolean {
+  const row = appPath(route.path);
+  if (!row) return false;
+  if (row.run) return row.run(route);
+  if (row.tab === undefined && !row.page) return false;
+  if (row.needsLogin && !Api.hasToken) {
+    AppRouter.setPending(route);
+    openLogin();
+    return true;
+  }
+  if (row.tab !== undefined) {
+    Tabs.switchTo(row.tab);
+    return true;
+  }
+  const props = row.props ? row.props(route) : {};
+  if (!props) return false;
+  // Loaded first, so the page slides in drawn; code that would not load shows the page's error view.
+  const page = row.page!;
+  void page
+    .preload()
+    .catch(() => {})
+    .then(() => Navigator.push(() => <AppPathPage row={row} props={props} />, { name: row.path }));
+  return true;
+}
+
+let routesInstalled = false;
+
+/** Lets the router open the rows of this table; once. */
+export function installAppRoutes(): void {
+  if (routesInstalled) return;
+  routesInstalled = true;
+  AppRouter.register(openAppRoute);
 }

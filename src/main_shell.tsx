@@ -1,16 +1,18 @@
 import { type CSSProperties, Suspense, useEffect } from 'react';
 import { AppRouter } from '#src/core/app_router';
 import { TAB_PROFILE, Tabs } from '#src/core/tabs';
+import { AppShell } from '#src/platform/app_shell';
 import { useObservable } from '#src/platform/observable';
 import { preloadable } from '#src/platform/preloadable';
-import { installPageLinks } from '#src/app_routes';
+import { installAppRoutes, installPageLinks } from '#src/app_routes';
 import { ensureLogin } from '#src/pages/account/login_page';
 import { AppTabBar } from '#src/widgets/tab_bar';
 import { LoadErrorBoundary } from '#src/widgets/ui';
 
 // Tab pages load lazily so the first paint carries only the gate and the shell.
-// The pages that the tab pages' cards and sheets open are known from here on.
+// The pages that the tab pages' cards and sheets open, and the app paths, are known from here on.
 installPageLinks();
+installAppRoutes();
 
 const tabPages = [
   preloadable(() => import('#src/pages/home/home_page').then((m) => m.default)),
@@ -50,7 +52,10 @@ export function MainShell() {
       frame = 0;
       performance.mark?.('shell-interactive');
       AppRouter.setShellReady(true);
-      AppRouter.flush();
+      // In a browser the address the app was opened at is an app link, handed over once.
+      const link = AppShell.takeLaunchLink();
+      if (link) void AppRouter.openPayload(link, 'appLink');
+      else void AppRouter.flush();
     });
     return () => {
       if (frame) cancelAnimationFrame(frame);

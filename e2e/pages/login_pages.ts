@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { Screen } from './screen';
 
 /** The "请先阅读并同意" dialog both login pages show when the agreement box is not ticked. */
@@ -72,6 +72,17 @@ export class SmsLoginPage extends Screen {
 
   async submit(): Promise<void> {
     await this.loginButton.click();
+  }
+
+  /** The whole sign-in with the development server's code; ends at the "登录成功" toast. */
+  async signIn(phone: string): Promise<void> {
+    await this.typePhone(phone);
+    await this.requestCode();
+    if (await this.agreement.dialog.isVisible().catch(() => false)) await this.agreement.accept();
+    await expect(this.codeAction).toHaveText(/^\d+秒后重试$/);
+    await this.typeCode('123456');
+    await this.submit();
+    await expect(this.toast).toHaveText('登录成功');
   }
 
   async back(): Promise<void> {

@@ -1,11 +1,17 @@
 import { Api } from '#src/core/api';
+import { type AppRoute, parseRoute, RouteDedupe, routeText } from '#src/core/route_parse';
+import { Clock } from '#src/core/time_format';
 import { log } from '#src/platform/log';
+import { Navigator } from '#src/platform/navigator';
 
-/** A route the app can open: a path and its parameters. */
-export interface AppRoute {
-  path: string;
-  params: Record<string, string>;
-}
+export type { AppRoute } from '#src/core/route_parse';
+
+/**
+ * How a payload reached the app. Only what the user asked for opens a page: a
+ * tapped notification, the extras the app was launched with, or an app link.
+ * A payload that merely arrives while the app is open is never routed.
+ */
+export type PayloadSource = 'tap' | 'launch' | 'appLink' | 'arrived';
 
 type Opener = (route: AppRoute) => boolean;
 
@@ -18,13 +24,21 @@ export class AppRouter {
   private static _shellReady = false;
   private static _openers: Opener[] = [];
   private static _authBound = false;
+  private static _dedupe = new RouteDedupe(2000);
+  // Flushes run one after another: a flush may wait for a page's leave prompt.
+  private static _flushing: Promise<boolean> = Promise.resolve(true);
 
-  /** Screens register the paths they open; the first opener that accepts a route wins. */
+  /** The path table registers what it opens; the first opener that accepts a route wins. */
   static register(opener: Opener): () => void {
     AppRouter._openers.push(opener);
     return () => {
       AppRouter._openers = AppRouter._openers.filter((o) => o !== opener);
     };
+  }
+
+  /** A route text (an app path, a mini-program page path or a JSON payload) as a route, or null. */
+  static parse(text: string): AppRoute | null {
+    return parseRoute(text);
   }
 
   static get pending(): AppRoute | null {
@@ -40,51 +54,68 @@ export class AppRouter {
     AppRouter._shellReady = ready;
   }
 
+  /** Opens a route now; true when it was handled (also when the login opened in its place). */
   static open(route: AppRoute): boolean {
     for (const opener of AppRouter._openers) if (opener(route)) return true;
     return false;
   }
 
   /**
-   * Hands over a push payload: a JSON text with a `route` (or `path`) and `params`.
-   * An accepted payload becomes the pending route and is flushed at once.
+   * Hands over a payload: parsed, filtered for repeats within 2 s, made the
+   * pending route and flushed. False when it names no route.
    */
-  static openPayload(payload: string): boolean {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(payload);
-    } catch {
-      return false;
+  static async openPayload(payload: string, source: PayloadSource = 'tap'): Promise<boolean> {
+    if (source === 'arrived') return true;
+    const route = parseRoute(payload);
+    if (!route) return false;
+    const key = routeText(route);
+    if (!AppRouter._dedupe.accept(key, Clock.now())) {
+      log('', '推送路由重复，跳过：', key);
+      return true;
     }
-    if (typeof parsed !== 'object' || parsed === null) return false;
-    const m = parsed as Record<string, unknown>;
-    const path = typeof m.route === 'string' ? m.route : typeof m.path === 'string' ? m.path : '';
-    if (!path.startsWith('/')) return false;
-    const params: Record<string, string> = {};
-    if (typeof m.params === 'object' && m.params !== null) {
-      for (const [k, v] of Object.entries(m.params)) if (v !== null && v !== undefined) params[k] = String(v);
-    }
-    AppRouter._pending = { path, params };
+    AppRouter._pending = route;
     return AppRouter.flush();
   }
 
-  /** Opens the pending route once the shell is there. */
-  static flush(): boolean {
+  /**
+   * Opens the pending route once the shell is there: every route above the shell
+   * closes first, each that guards its leaving asked before. When one stays (the
+   * user keeps unsaved input), nothing opens and the route stays pending.
+   */
+  static flush(): Promise<boolean> {
+    const next = AppRouter._flushing.then(() => AppRouter._flushOnce());
+    AppRouter._flushing = next.catch(() => true);
+    return next;
+  }
+
+  private static async _flushOnce(): Promise<boolean> {
+    if (!AppRouter._pending || !AppRouter._shellReady) return true;
+    if (!(await Navigator.popUntilFirstAsking())) return true;
     const route = AppRouter._pending;
-    if (!route) return true;
-    if (!AppRouter._shellReady) return true;
+    if (!route || !AppRouter._shellReady) return true;
     AppRouter._pending = null;
     const handled = AppRouter.open(route);
-    if (!handled) log('', '推送路由未识别：', JSON.stringify(route));
+    if (!handled) log('', '推送路由未识别：', routeText(route));
     return handled;
   }
 
-  /** Flushes the pending route every time the user becomes signed in. */
+  /**
+   * Flushes the pending route every time the user becomes signed in, after the
+   * login page has finished its own way out.
+   */
   static bindAuth(): void {
     if (AppRouter._authBound) return;
     AppRouter._authBound = true;
     Api.authed.subscribe((signedIn) => {
-      if (signedIn) AppRouter.flush();
+      if (signedIn) setTimeout(() => void AppRouter.flush(), 0);
     });
+  }
+
+  /** Back to the start state (tests). */
+  static _reset(): void {
+    AppRouter._pending = null;
+    AppRouter._shellReady = false;
+    AppRouter._dedupe = new RouteDedupe(2000);
+    AppRouter._flushing = Promise.resolve(true);
   }
 }

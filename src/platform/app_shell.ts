@@ -35,4 +35,20 @@ export class AppShell {
       void handle.then((h) => h.remove());
     };
   }
+
+  /**
+   * In a browser, the page's own address is the app link it was opened with:
+   * its path and query when the path is not the root, handed out once. The
+   * address then reads as the root, so a reload opens the app plainly.
+   */
+  static takeLaunchLink(): string | null {
+    if (AppShell._linkTaken || typeof window === 'undefined' || AppShell.isNative) return null;
+    AppShell._linkTaken = true;
+    const { pathname, search } = window.location;
+    if (pathname === '/' || pathname === '' || pathname === '/index.html') return null;
+    window.history.replaceState(window.history.state, '', '/');
+    return `${pathname}${search}`;
+  }
+
+  private static _linkTaken = false;
 }

@@ -45,6 +45,18 @@ describe('Navigator', () => {
     expect(Navigator.canPop).toBe(false);
   });
 
+  it('closing all while asking: a guarded route that stays keeps itself and what lies below', async () => {
+    const below = Navigator.open(() => null);
+    let stay = true;
+    const guarded = Navigator.open(() => null, { onWillPop: async () => !stay });
+    const top = Navigator.open(() => null, { kind: 'sheet' });
+    expect(await Navigator.popUntilFirstAsking()).toBe(false);
+    expect([top.isActive, guarded.isActive, below.isActive]).toEqual([false, true, true]);
+    stay = false;
+    expect(await Navigator.popUntilFirstAsking()).toBe(true);
+    expect(Navigator.canPop).toBe(false);
+  });
+
   it('a route that refuses the back stays; pop still closes it', async () => {
     const handle = Navigator.open(() => null, { onWillPop: () => false });
     expect(await Navigator.maybePop()).toBe(true);

@@ -189,6 +189,21 @@ export class Navigator {
     for (const e of [...Navigator.stack.value].reverse()) Navigator._remove(e.handle, undefined);
   }
 
+  /**
+   * Closes every route from the top down, but first asks each route that guards
+   * its leaving (a form with unsaved input shows its own prompt). True when all
+   * are closed; false when one stayed, which keeps it and every route below it.
+   */
+  static async popUntilFirstAsking(): Promise<boolean> {
+    for (const e of [...Navigator.stack.value].reverse()) {
+      const handle = e.handle;
+      if (e.closing || !handle.active) continue;
+      if (handle.onWillPop && !(await handle.onWillPop())) return false;
+      Navigator._remove(handle, undefined);
+    }
+    return true;
+  }
+
   static get canPop(): boolean {
     return Navigator.stack.value.some((e) => !e.closing);
   }

@@ -30,6 +30,16 @@ describe('report targets', () => {
     });
   });
 
+  it('takes the first identifier given, in the order of its keys', () => {
+    const t = reportTargetFromParams({ targetId: '7', approvalId: '5', commentId: 'c1', voteId: 'v2' });
+    expect([t.id, t.commentId]).toEqual(['5', 'v2']);
+    expect(reportTargetFromParams({ id: '3', kind: 'post' })).toMatchObject({
+      id: '3',
+      kind: 'approval',
+      channel: 'bottle',
+    });
+  });
+
   it('the marker slot holds the latest marker until it is taken', () => {
     ReportSubmitted.clear();
     expect(ReportSubmitted.take()).toBeNull();

@@ -22,16 +22,20 @@ export const isCommentTarget = (t: ReportTarget): boolean => t.kind === 'comment
 export const canBlockTarget = (t: ReportTarget): boolean => isCommentTarget(t) || !isGroupTarget(t);
 
 /**
- * A target from an app route's parameters ("/report"): any other kind reads as
- * "approval", any other channel as "bottle".
+ * A target from an app route's parameters ("/report"): the approval is the first
+ * of `id`, `approvalId`, `targetId` given, the comment the first of `voteId`,
+ * `commentId`; any other kind reads as "approval", any other channel as "bottle".
  */
 export function reportTargetFromParams(params: Readonly<Record<string, string>>): ReportTarget {
   const p = (k: string) => params[k] ?? '';
+  const first = (...keys: string[]) => keys.map(p).find((v) => v !== '') ?? '';
+  const kind = p('kind');
+  const channel = p('channel');
   return {
-    kind: p('kind') === 'comment' ? 'comment' : 'approval',
-    channel: p('channel') === 'group' ? 'group' : 'bottle',
-    id: p('id'),
-    commentId: p('commentId'),
+    kind: kind === 'comment' ? 'comment' : 'approval',
+    channel: channel === 'group' ? 'group' : 'bottle',
+    id: first('id', 'approvalId', 'targetId'),
+    commentId: first('voteId', 'commentId'),
     name: p('name'),
     initial: p('initial'),
     avatar: p('avatar'),

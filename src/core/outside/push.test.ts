@@ -49,7 +49,7 @@ afterEach(() => {
 
 describe('Push through the SDK seam', () => {
   it('starts the fake SDK once, stores its client id and routes taps and launch extras', async () => {
-    const opened = vi.spyOn(AppRouter, 'openPayload').mockReturnValue(true);
+    const opened = vi.spyOn(AppRouter, 'openPayload').mockResolvedValue(true);
     await Push.init();
     await Push.init();
     expect(calls).toEqual([['start'], ['activityCreated'], ['requestNotificationPermission']]);
@@ -59,7 +59,7 @@ describe('Push through the SDK seam', () => {
 
     handlers.get('notificationClicked')!({ message: { payload: '/home' } });
     handlers.get('notificationClicked')!({ message: { title: 'no payload' } });
-    await vi.waitFor(() => expect(opened.mock.calls).toEqual([['/home'], ['{"route":"/groups"}']]));
+    await vi.waitFor(() => expect(opened.mock.calls).toEqual([['/home', 'tap'], ['{"route":"/groups"}', 'launch']]));
   });
 
   it('binds the stored alias when signed in and unbinds it on this device at sign-out', async () => {

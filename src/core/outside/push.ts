@@ -1,7 +1,7 @@
 import { pushChannel, pushSdk } from '#src/platform/push_sdk';
 import { log } from '#src/platform/log';
 import { Api } from '#src/core/api';
-import { AppRouter } from '#src/core/app_router';
+import { AppRouter, type PayloadSource } from '#src/core/app_router';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 
@@ -18,9 +18,11 @@ export class Push {
   static async init(): Promise<void> {
     if (Push._started) return;
     Push._started = true;
-    const handOver = (payload: string | undefined) => {
+    const handOver = (payload: string | undefined, source: PayloadSource) => {
       if (!payload) return;
-      if (!AppRouter.openPayload(payload)) log('', '推送 payload 里没有可跳转的路由：', payload);
+      void AppRouter.openPayload(payload, source).then((handled) => {
+        if (!handled) log('', '推送 payload 里没有可跳转的路由：', payload);
+      });
     };
     const payloadOf = (m: Record<string, unknown> | null | undefined) =>
       typeof m?.payload === 'string' ? m.payload : undefined;
@@ -34,14 +36,14 @@ export class Push {
         }
       })
       .catch(() => {});
-    sdk.addListener('notificationClicked', (d) => handOver(payloadOf(d.message))).catch(() => {});
+    sdk.addListener('notificationClicked', (d) => handOver(payloadOf(d.message), 'tap')).catch(() => {});
     sdk.start().catch((e) => log('', '个推启动失败：', e));
     sdk.activityCreated().catch(() => {});
     channel.requestNotificationPermission().catch(() => {});
     requestAnimationFrame(() => {
       channel
         .getLaunchExtras()
-        .then((x) => handOver(payloadOf(x.extras)))
+        .then((x) => handOver(payloadOf(x.extras), 'launch'))
         .catch(() => {});
     });
   }

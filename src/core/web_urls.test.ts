@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '#src/core/config';
+import { isAllowedH5Url, isWebUrl } from '#src/core/web_urls';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('web addresses', () => {
+  it.each([
+    ['https://example.com/a?b=1', true],
+    ['http://example.com/', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['/relative/page', false],
+    ['', false],
+  ])('the plain web page loads %s: %s', (url, ok) => {
+    expect(isWebUrl(url)).toBe(ok);
+  });
+
+  it.each([
+    ['https://www.qinghe-ledger.com/h5/report.html', true],
+    ['https://api.qinghe-ledger.com/h5/x.html', true],
+    ['http://www.qinghe-ledger.com/h5/report.html', false],
+    ['https://www.qinghe-ledger.com.evil.example/h5', false],
+    ['https://evil.example/?u=https://www.qinghe-ledger.com', false],
+    ['javascript:alert(1)', false],
+  ])('the bridged page loads %s: %s', (url, ok) => {
+    vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue('https://www.qinghe-ledger.com');
+    vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('https://api.qinghe-ledger.com');
+    expect(isAllowedH5Url(url)).toBe(ok);
+  });
+
+  it('an http origin of the build is not allowed outside a development build', () => {
+    vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue('http://127.0.0.1:8788');
+    vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('http://127.0.0.1:8787');
+    vi.stubEnv('DEV', false);
+    expect(isAllowedH5Url('http://127.0.0.1:8788/h5/personality.html')).toBe(false);
+    vi.unstubAllEnvs();
+  });
+});
