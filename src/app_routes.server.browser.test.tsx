@@ -6,6 +6,7 @@ import { ApiClient } from '#src/core/api_client';
 import { AppRouter } from '#src/core/app_router';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
+import { Navigator } from '#src/platform/navigator';
 import { resetDevServer, signInAs } from '#src/test/dev_server';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 
@@ -41,7 +42,9 @@ describe('a route while the composer holds input', () => {
 
     expect(await AppRouter.openPayload('/drafts', 'tap')).toBe(true);
     await expect.element(page.getByTestId('prompt-title')).toBeVisible();
-    await page.getByTestId('sheet').getByRole('button', { name: '继续编辑', exact: true }).click();
+    // The system back closes the question: the user stays.
+    await Navigator.maybePop();
+    await expect.poll(() => document.querySelector('[data-testid="prompt-title"]')).toBeNull();
     await expect.element(composer()).toBeVisible();
     expect(document.querySelector('[data-testid="drafts-page"]')).toBeNull();
     expect(AppRouter.pending?.path).toBe('/drafts');

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { APP_PATHS, AppPathPage, type AppPath } from '#src/app_routes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_PATHS, AppPathPage, type AppPath, openAppRoute } from '#src/app_routes';
+import { ApiClient } from '#src/core/api_client';
+import { AppRouter } from '#src/core/app_router';
+import { Storage } from '#src/core/storage';
+import { Tabs } from '#src/core/tabs';
+import { memoryBackend } from '#src/platform/kv';
+import { Navigator } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 
 describe('app path pages', () => {
@@ -37,5 +43,53 @@ describe('app path pages', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('opening a route by its row', () => {
+  const route = (path: string, params: Record<string, string> = {}) => ({ path, params });
+
+  beforeEach(async () => {
+    await Storage.init(memoryBackend());
+    AppRouter._reset();
+    Tabs._reset();
+  });
+
+  afterEach(() => {
+    act(() => Navigator._reset());
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['an unknown path', route('/nowhere')],
+    ['a row whose page has not landed yet', route('/approve')],
+    ['"/web" without an address', route('/web')],
+    ['"/web" with a javascript: address', route('/web', { url: 'javascript:alert(1)' })],
+    ['"/h5" to an origin not on the list', route('/h5', { url: 'https://evil.example/' })],
+  ])('%s is not handled and pushes nothing', (_n, r) => {
+    const push = vi.spyOn(Navigator, 'push');
+    expect(openAppRoute(r)).toBe(false);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('a page that needs an account, signed out: the route waits and the login opens', () => {
+    const push = vi.spyOn(Navigator, 'push');
+    expect(openAppRoute(route('/drafts'))).toBe(true);
+    expect(AppRouter.pending).toEqual(route('/drafts'));
+    // The WeChat login, or the SMS one where WeChat is known to be missing.
+    expect(push.mock.calls.map((c) => c[1]?.name)).toEqual([expect.stringMatching(/^(sms-)?login$/)]);
+  });
+
+  it('"/report" signed in needs an identifier', async () => {
+    await ApiClient.setToken('tok');
+    expect(openAppRoute(route('/report', { kind: 'comment' }))).toBe(false);
+    expect(openAppRoute(route('/report', { approvalId: '3' }))).toBe(true);
+  });
+
+  it('tab paths select their tab; "/me" signed out waits for the login', async () => {
+    expect(openAppRoute(route('/plaza'))).toBe(true);
+    expect(Tabs.index.value).toBe(2);
+    expect(openAppRoute(route('/me'))).toBe(true);
+    expect([Tabs.index.value, AppRouter.pending?.path]).toEqual([2, '/me']);
   });
 });

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportTargetFromParams } from '#src/core/account/report';
+import { Api } from '#src/core/api';
 import { ApiClient } from '#src/core/api_client';
 import { type AppRoute, AppRouter } from '#src/core/app_router';
 import { Clock } from '#src/core/time_format';
 import { setLogSink } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
+import { loopbackApi } from '#src/test/api_harness';
 
 // The router's own rules: the pending route, the shell's first frame, the
 // 2 s repeat filter, asking guarded screens before they close, and which
@@ -124,5 +127,17 @@ describe('the pending route', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('identifiers from a route', () => {
+  const server = loopbackApi({ token: 'tok' });
+
+  it('go into a request path as one percent-encoded segment, whatever they hold', async () => {
+    const route = AppRouter.parse('/report?id=a%2Fb%3Fc%25d%26e&kind=approval')!;
+    const target = reportTargetFromParams(route.params);
+    expect(target.id).toBe('a/b?c%d&e');
+    await Api.bottleReport(target.id, 'spam', '');
+    expect(server.received.map((r) => r.url)).toEqual(['/api/approval/bottleReport/a%2Fb%3Fc%25d%26e']);
   });
 });

@@ -59,7 +59,12 @@ describe('Push through the SDK seam', () => {
 
     handlers.get('notificationClicked')!({ message: { payload: '/home' } });
     handlers.get('notificationClicked')!({ message: { title: 'no payload' } });
-    await vi.waitFor(() => expect(opened.mock.calls).toEqual([['/home', 'tap'], ['{"route":"/groups"}', 'launch']]));
+    await vi.waitFor(() =>
+      expect(opened.mock.calls).toEqual([
+        ['/home', 'tap'],
+        ['{"route":"/groups"}', 'launch'],
+      ]),
+    );
   });
 
   it('binds the stored alias when signed in and unbinds it on this device at sign-out', async () => {
