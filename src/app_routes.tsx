@@ -50,27 +50,26 @@ const any = (route: AppRoute, ...names: string[]) => routeAny(route, ...names);
 
 const webPage = preloadable(() => import('#src/pages/outside/web_page').then((m) => m.WebPage));
 
-/** The in-app web page of "/h5": only an allowed https page (see `isAllowedH5Url`). */
-function h5Props(route: AppRoute): Record<string, unknown> | null {
-  const url = param(route, 'url');
-  if (url === '') return null;
-  if (!isAllowedH5Url(url)) {
-    log('', '网页地址不在允许的来源内，不打开：', url);
-    return null;
-  }
-  return { title: param(route, 'title') || '详情', url };
+/**
+ * A web page's props from its route: the `url` it may load and its `title`
+ * ("详情" when none). An address the page may not load opens nothing.
+ */
+function webPageProps(mayLoad: (url: string) => boolean, refusal: string): PropsOf {
+  return (route) => {
+    const url = param(route, 'url');
+    if (url === '') return null;
+    if (!mayLoad(url)) {
+      log('', refusal, url);
+      return null;
+    }
+    return { title: param(route, 'title') || '详情', url };
+  };
 }
 
 /** "/web": any http(s) address, never another scheme. */
-function webProps(route: AppRoute): Record<string, unknown> | null {
-  const url = param(route, 'url');
-  if (url === '') return null;
-  if (!isWebUrl(url)) {
-    log('', '网页地址无效，不打开：', url);
-    return null;
-  }
-  return { title: param(route, 'title') || '详情', url };
-}
+const webProps = webPageProps(isWebUrl, '网页地址无效，不打开：');
+/** "/h5": only an https page of the app's own origins (see `isAllowedH5Url`). */
+const h5Props = webPageProps(isAllowedH5Url, '网页地址不在允许的来源内，不打开：');
 
 export const APP_PATHS: readonly AppPath[] = [
   tab('/home', 0),
