@@ -35,7 +35,7 @@ afterEach(async () => {
 const composer = () => page.getByTestId('submit-page');
 
 describe('a route while the composer holds input', () => {
-  it('asks first; staying keeps the composer and the route waits; leaving lets the next flush open it', async () => {
+  it('asks first; staying keeps the composer and the route waits; leaving opens the route', async () => {
     expect(await AppRouter.openPayload('/submit', 'appLink')).toBe(true);
     await expect.element(composer()).toBeVisible();
     await page.getByLabelText('想买什么', { exact: true }).fill('降噪耳机');
@@ -50,13 +50,12 @@ describe('a route while the composer holds input', () => {
     expect(AppRouter.pending?.path).toBe('/drafts');
     await expect.element(page.getByLabelText('想买什么', { exact: true })).toHaveValue('降噪耳机');
 
-    // Asked again at the next flush; this time the user leaves without saving.
-    const flushed = AppRouter.flush();
+    // Asked again by the next route; this time the user leaves without saving, and it opens by itself.
+    expect(await AppRouter.openPayload('/drafts?from=push', 'tap')).toBe(true);
     await page.getByTestId('sheet').getByRole('button', { name: '直接退出', exact: true }).click();
-    await flushed;
     await expect.poll(() => document.querySelector('[data-testid="submit-page"]')).toBeNull();
-    expect(await AppRouter.flush()).toBe(true);
     await expect.element(page.getByTestId('drafts-page')).toBeVisible();
+    expect(AppRouter.pending).toBeNull();
   });
 
   it('a payload that merely arrives opens nothing', async () => {

@@ -45,25 +45,25 @@ const approvalResult = JSON.stringify({ type: 'approvalResult', approvalId: '42'
 
 describe('payloads', () => {
   it('a payload opens its route; the same one 1 s later is a logged repeat; 3 s later it opens again', async () => {
-    expect(await AppRouter.openPayload(approvalResult)).toBe(true);
+    expect(await AppRouter.openPayload(approvalResult, 'tap')).toBe(true);
     expect(opened).toEqual([{ path: '/approval', params: { scope: 'submitted', approvalId: '42' } }]);
     now += 1000;
-    expect(await AppRouter.openPayload(approvalResult)).toBe(true);
+    expect(await AppRouter.openPayload(approvalResult, 'tap')).toBe(true);
     expect(opened).toHaveLength(1);
     expect(lines).toEqual(['推送路由重复，跳过：/approval?{scope: submitted, approvalId: 42}']);
     now += 2000;
-    expect(await AppRouter.openPayload(approvalResult)).toBe(true);
+    expect(await AppRouter.openPayload(approvalResult, 'tap')).toBe(true);
     expect(opened).toHaveLength(2);
   });
 
   it('text that names no route gives false and opens nothing', async () => {
-    expect(await AppRouter.openPayload('hello')).toBe(false);
-    expect(await AppRouter.openPayload('{"type":"unknownKind"}')).toBe(false);
+    expect(await AppRouter.openPayload('hello', 'tap')).toBe(false);
+    expect(await AppRouter.openPayload('{"type":"unknownKind"}', 'tap')).toBe(false);
     expect(opened).toEqual([]);
   });
 
   it('an unknown path is logged as not recognised and reported unhandled', async () => {
-    expect(await AppRouter.openPayload('/nowhere?x=1')).toBe(false);
+    expect(await AppRouter.openPayload('/nowhere?x=1', 'tap')).toBe(false);
     expect(lines).toEqual(['推送路由未识别：/nowhere?{x: 1}']);
   });
 
@@ -76,7 +76,7 @@ describe('payloads', () => {
 describe('the pending route', () => {
   it('waits for the shell, then opens once', async () => {
     AppRouter.setShellReady(false);
-    expect(await AppRouter.openPayload('/drafts')).toBe(true);
+    expect(await AppRouter.openPayload('/drafts', 'tap')).toBe(true);
     expect(opened).toEqual([]);
     expect(AppRouter.pending?.path).toBe('/drafts');
     AppRouter.setShellReady(true);
@@ -88,8 +88,8 @@ describe('the pending route', () => {
 
   it('a newer route replaces an older one that has not opened yet', async () => {
     AppRouter.setShellReady(false);
-    await AppRouter.openPayload('/drafts');
-    await AppRouter.openPayload('/groups');
+    await AppRouter.openPayload('/drafts', 'tap');
+    await AppRouter.openPayload('/groups', 'tap');
     AppRouter.setShellReady(true);
     await AppRouter.flush();
     expect(opened.map((r) => r.path)).toEqual(['/groups']);
@@ -97,15 +97,33 @@ describe('the pending route', () => {
 
   it('closes the screens above the shell first, asking a guarded one; while it stays nothing opens', async () => {
     const plain = Navigator.open(() => null);
-    let stay = true;
-    const guarded = Navigator.open(() => null, { onWillPop: async () => !stay });
-    expect(await AppRouter.openPayload('/drafts')).toBe(true);
+    const guarded = Navigator.open(() => null, { onWillPop: async () => false });
+    expect(await AppRouter.openPayload('/drafts', 'tap')).toBe(true);
     expect([opened, guarded.isActive, plain.isActive]).toEqual([[], true, true]);
     expect(AppRouter.pending?.path).toBe('/drafts');
-    stay = false;
-    expect(await AppRouter.flush()).toBe(true);
-    expect([guarded.isActive, plain.isActive]).toEqual([false, false]);
-    expect(opened.map((r) => r.path)).toEqual(['/drafts']);
+    // The user leaves the guarded screen after all: the route goes on by itself.
+    guarded.pop();
+    await vi.waitFor(() => expect(opened.map((r) => r.path)).toEqual(['/drafts']));
+    expect(plain.isActive).toBe(false);
+  });
+
+  it('a screen that refuses and closes itself (a sheet running down) lets the route through', async () => {
+    const sheet = Navigator.open(() => null, { kind: 'sheet' });
+    sheet.setOnWillPop(() => {
+      setTimeout(() => sheet.pop(), 10);
+      return false;
+    });
+    expect(await AppRouter.openPayload('/drafts', 'tap')).toBe(true);
+    await vi.waitFor(() => expect(opened.map((r) => r.path)).toEqual(['/drafts']));
+  });
+
+  it('a newer route replaces one that waits for a guarded screen', async () => {
+    const guarded = Navigator.open(() => null, { onWillPop: async () => false });
+    await AppRouter.openPayload('/drafts', 'tap');
+    await AppRouter.openPayload('/groups', 'tap');
+    guarded.setOnWillPop(undefined);
+    guarded.pop();
+    await vi.waitFor(() => expect(opened.map((r) => r.path)).toEqual(['/groups']));
   });
 
   it('a flush with nothing pending leaves the screens alone', async () => {

@@ -64,7 +64,7 @@ export class AppRouter {
    * Hands over a payload: parsed, filtered for repeats within 2 s, made the
    * pending route and flushed. False when it names no route.
    */
-  static async openPayload(payload: string, source: PayloadSource = 'tap'): Promise<boolean> {
+  static async openPayload(payload: string, source: PayloadSource): Promise<boolean> {
     if (source === 'arrived') return true;
     const route = parseRoute(payload);
     if (!route) return false;
@@ -80,7 +80,8 @@ export class AppRouter {
   /**
    * Opens the pending route once the shell is there: every route above the shell
    * closes first, each that guards its leaving asked before. When one stays (the
-   * user keeps unsaved input), nothing opens and the route stays pending.
+   * user keeps unsaved input), nothing opens and the route stays pending; when
+   * that screen closes later (the user left it), the route opens then.
    */
   static flush(): Promise<boolean> {
     const next = AppRouter._flushing.then(() => AppRouter._flushOnce());
@@ -89,8 +90,17 @@ export class AppRouter {
   }
 
   private static async _flushOnce(): Promise<boolean> {
-    if (!AppRouter._pending || !AppRouter._shellReady) return true;
-    if (!(await Navigator.popUntilFirstAsking())) return true;
+    const waiting = AppRouter._pending;
+    if (!waiting || !AppRouter._shellReady) return true;
+    const stayed = await Navigator.popUntilFirstAsking();
+    if (stayed) {
+      // A screen that asks before it goes (or is already closing) stays for now:
+      // the route waits, and goes on once that screen has closed after all.
+      void stayed.result.then(() => {
+        if (AppRouter._pending === waiting) void AppRouter.flush();
+      });
+      return true;
+    }
     const route = AppRouter._pending;
     if (!route || !AppRouter._shellReady) return true;
     AppRouter._pending = null;

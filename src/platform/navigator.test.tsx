@@ -50,10 +50,10 @@ describe('Navigator', () => {
     let stay = true;
     const guarded = Navigator.open(() => null, { onWillPop: async () => !stay });
     const top = Navigator.open(() => null, { kind: 'sheet' });
-    expect(await Navigator.popUntilFirstAsking()).toBe(false);
+    expect(await Navigator.popUntilFirstAsking()).toBe(guarded);
     expect([top.isActive, guarded.isActive, below.isActive]).toEqual([false, true, true]);
     stay = false;
-    expect(await Navigator.popUntilFirstAsking()).toBe(true);
+    expect(await Navigator.popUntilFirstAsking()).toBeNull();
     expect(Navigator.canPop).toBe(false);
   });
 

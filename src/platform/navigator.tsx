@@ -191,17 +191,18 @@ export class Navigator {
 
   /**
    * Closes every route from the top down, but first asks each route that guards
-   * its leaving (a form with unsaved input shows its own prompt). True when all
-   * are closed; false when one stayed, which keeps it and every route below it.
+   * its leaving (a form with unsaved input shows its own prompt). Null when all
+   * are closed; otherwise the route that stayed, which keeps itself and every
+   * route below it (its `result` settles once it closes after all).
    */
-  static async popUntilFirstAsking(): Promise<boolean> {
+  static async popUntilFirstAsking(): Promise<RouteHandle<unknown> | null> {
     for (const e of [...Navigator.stack.value].reverse()) {
       const handle = e.handle;
       if (e.closing || !handle.active) continue;
-      if (handle.onWillPop && !(await handle.onWillPop())) return false;
+      if (handle.onWillPop && !(await handle.onWillPop())) return handle;
       Navigator._remove(handle, undefined);
     }
-    return true;
+    return null;
   }
 
   static get canPop(): boolean {
