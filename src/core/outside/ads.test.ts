@@ -106,13 +106,19 @@ describe('the launch ad through the SDK seam', () => {
     ['ads switched off: the SDK is not touched', 'loaded', true, config({ enabled: false }), []],
     ['no ad on launch: the SDK is not touched', 'loaded', true, config({ showOnLaunch: false }), []],
     ['no configuration: the SDK is not touched', 'loaded', true, null, []],
-  ])('%s', async (_n, answer, ready, cfg, expected) => {
-    const { sdk, calls } = fakeAds(answer, ready);
-    const Ads = await freshAds(sdk, cfg);
-    await Ads.showLaunchRewardAd();
-    await Ads.showLaunchRewardAd();
-    expect(calls).toEqual(expected);
-  });
+  ])(
+    '%s',
+    async (_n, answer, ready, cfg, expected) => {
+      const { sdk, calls } = fakeAds(answer, ready);
+      const Ads = await freshAds(sdk, cfg);
+      await Ads.showLaunchRewardAd();
+      await Ads.showLaunchRewardAd();
+      expect(calls).toEqual(expected);
+    },
+    // Each case imports a fresh copy of the service; on a machine busy with the other test projects the
+    // first import transforms its module graph slowly.
+    20_000,
+  );
 
   it('a load without an answer is given up after the configured seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
