@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
-import { openWithConsent, resetServer } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openSignedIn, openWithConsent, resetServer } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { DraftsPage } from './pages/drafts_page';
 import { SmsLoginPage } from './pages/login_pages';
@@ -9,21 +9,9 @@ import { ShellTabs } from './pages/shell_tabs';
 // In a browser the page's address is the app link: a path other than the root
 // is handed to the router once, after the gate and the shell's first frame.
 
-const TOKEN_KEY = 'CapacitorStorage.kv.murrel_token';
-
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Opens the app at `path` already signed in as the demo user with this phone. */
-async function openSignedIn(page: Page, request: APIRequestContext, path: string, phone = '13800000001') {
-  const res = await request.post('/api/auth/phone/login', {
-    data: { phone, code: '123456', device: 'guanwang' },
-  });
-  const token = ((await res.json()) as { data: { token: string } }).data.token;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [TOKEN_KEY, token] as const);
-  await openWithConsent(page, path);
-}
 
 test('a link to a gated page signed out opens the login; after the sign-in the page opens by itself', async ({
   page,

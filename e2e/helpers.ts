@@ -26,3 +26,21 @@ export async function openWithConsent(page: Page, path = '/'): Promise<void> {
   });
   await page.goto(path);
 }
+
+/** Opens the app at `path` with consent given and already signed in as the demo user with this phone. */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  path: string,
+  phone = '13800000001',
+): Promise<void> {
+  const res = await request.post('/api/auth/phone/login', {
+    data: { phone, code: '123456', device: 'guanwang' },
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [
+    'CapacitorStorage.kv.murrel_token',
+    token,
+  ] as const);
+  await openWithConsent(page, path);
+}

@@ -95,7 +95,11 @@ export const APP_PATHS: readonly AppPath[] = [
   { path: '/web', needsLogin: false, page: webPage, props: webProps },
   // The script-bridge page comes with the web-page screens; until then an allowed page opens plainly.
   { path: '/h5', needsLogin: false, page: webPage, props: h5Props },
-  gated('/approve'),
+  {
+    path: '/approve',
+    needsLogin: true,
+    page: preloadable(() => import('#src/pages/approvals/approve_page').then((m) => m.ApprovePage)),
+  },
   {
     path: '/drafts',
     needsLogin: true,

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { ApiClient } from '#src/core/api_client';
+import { Storage } from '#src/core/storage';
+import { memoryBackend } from '#src/platform/kv';
+import { Navigator } from '#src/platform/navigator';
+import { addFault, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
+import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
+import { ApprovePage } from '#src/pages/approvals/approve_page';
+
+// The pending page against the development server: its empty and failed
+// first loads, and watching from a card without reloading the list.
+
+beforeEach(async () => {
+  await resetDevServer();
+  await Storage.init(memoryBackend());
+  ApiClient.authed.value = false;
+  await render(<TestRoot />);
+});
+
+afterEach(async () => {
+  await settle();
+  resetNavigator();
+});
+
+const open = () => Navigator.push(() => <ApprovePage />, { name: 'approve' });
+const rows = () => document.querySelectorAll('[data-testid="approve-row"]').length;
+
+describe('the pending page', () => {
+  it('nothing waiting: the section title without a count, then the empty state', async () => {
+    await signInAs('13800000006');
+    void open();
+    await expect.element(page.getByText('暂无待审批')).toBeVisible();
+    await expect.element(page.getByText('所有审批都已处理完毕')).toBeVisible();
+    await expect.element(page.getByText('待处理审批')).toBeVisible();
+    expect(page.getByText(/^共 \d+ 条$/).elements()).toHaveLength(0);
+  });
+
+  it('a first load that fails shows the empty list and "审批加载失败", not the loading card', async () => {
+    await signInAs('13800000001');
+    await addFault({ method: 'GET', path: '/api/approval/listPending', status: 500, message: '服务异常' });
+    void open();
+    await expect.element(page.getByTestId('toast')).toHaveTextContent('审批加载失败');
+    await expect.element(page.getByText('暂无待审批')).toBeVisible();
+    expect(document.querySelector('[data-testid="page-loading"]')).toBeNull();
+  });
+
+  it('watching from a card turns its button to watched at once, without asking for the list again', async () => {
+    await signInAs('13800000003');
+    void open();
+    await expect.poll(rows).toBeGreaterThan(0);
+    const lists = (await requestsTo('GET', '/api/approval/listPending')).length;
+    const watchButton = page.getByRole('button', { name: '围观', exact: true }).first();
+    await watchButton.click();
+    // This demo user chose not to be asked again: no prompt, the watch goes straight out.
+    await expect.element(page.getByTestId('toast')).toHaveTextContent('已围观，只能查看进展');
+    await expect.element(page.getByRole('button', { name: '已围观', exact: true }).first()).toBeVisible();
+    expect((await requestsTo('GET', '/api/approval/listPending')).length).toBe(lists);
+  });
+});
