@@ -6,7 +6,7 @@ import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { addFault, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
-import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
+import { pullBy, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { ApprovePage } from '#src/pages/approvals/approve_page';
 
 // The pending page against the development server: its empty and failed
@@ -57,5 +57,14 @@ describe('the pending page', () => {
     await expect.element(page.getByTestId('toast')).toHaveTextContent('已围观，只能查看进展');
     await expect.element(page.getByRole('button', { name: '已围观', exact: true }).first()).toBeVisible();
     expect((await requestsTo('GET', '/api/approval/listPending')).length).toBe(lists);
+  });
+
+  it('pulling the list down loads it again', async () => {
+    await signInAs('13800000001');
+    void open();
+    await expect.poll(rows).toBeGreaterThan(0);
+    expect(await requestsTo('GET', '/api/approval/listPending')).toHaveLength(1);
+    await pullBy(document.querySelector('[data-testid="pull-refresh"]')!, 200);
+    await expect.poll(async () => (await requestsTo('GET', '/api/approval/listPending')).length).toBe(2);
   });
 });

@@ -8,7 +8,15 @@ import { h } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
 import { watchApprovalFlow } from '#src/widgets/approvals/watch';
-import { AppTopBar, Colors, EmptyState, PageLoading, SectionHeader, toast } from '#src/widgets/ui';
+import {
+  AppTopBar,
+  Colors,
+  EmptyState,
+  PageLoading,
+  PullToRefresh,
+  SectionHeader,
+  toast,
+} from '#src/widgets/ui';
 
 // "待审批": the approvals waiting for the signed-in user, across every group,
 // decided right from their cards through one group decision engine.
@@ -86,7 +94,7 @@ export function ApprovePage() {
       {!loaded ? (
         <PageLoading top={300} />
       ) : (
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(24) }}>
+        <PullToRefresh onRefresh={load} bottom={h(24)}>
           <SectionHeader
             title="待处理审批"
             trailing={approvals.length > 0 ? `共 ${approvals.length} 条` : undefined}
@@ -113,7 +121,7 @@ export function ApprovePage() {
               </div>
             ))
           )}
-        </div>
+        </PullToRefresh>
       )}
     </div>
   );

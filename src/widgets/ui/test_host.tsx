@@ -67,6 +67,28 @@ export function pointer(el: Element, type: string, id: number, x: number, y: num
   );
 }
 
+function touch(el: Element, type: string, y: number): void {
+  const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+  el.dispatchEvent(
+    new TouchEvent(type, {
+      touches: type === 'touchend' ? [] : [t],
+      changedTouches: [t],
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
+}
+
+/** A finger pulling an element down by `dy` pixels in a few moves, then letting go. */
+export async function pullBy(el: Element, dy: number): Promise<void> {
+  touch(el, 'touchstart', 100);
+  for (let step = 1; step <= 4; step++) {
+    await new Promise((r) => setTimeout(r, 16));
+    touch(el, 'touchmove', 100 + (dy * step) / 4);
+  }
+  touch(el, 'touchend', 100 + dy);
+}
+
 /** Lets closing animations and the browser's history catch up before the next test. */
 export function settle(ms = 350): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,120 @@
+import { type ReactNode, useRef, useState } from 'react';
+import { log } from '#src/platform/log';
+import { ProgressRing } from '#src/widgets/ui/spinner';
+import { Colors } from '#src/widgets/ui/palette';
+
+/** How far (CSS pixels) the list must be pulled before letting go refreshes it. */
+export const kPullThreshold = 64;
+/** The pull follows the finger at half its distance, up to this. */
+const MAX_PULL = 96;
+
+/**
+ * A scrolling list that refreshes when pulled down from its top: the ring
+ * follows the pull, and letting go beyond the threshold runs `onRefresh`
+ * (the ring turns until it completes). One refresh at a time.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  color = Colors.accent,
+  bottom = '0px',
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  color?: string;
+  /** Space under the list's end. */
+  bottom?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<{ id: number; y: number } | null>(null);
+  const [pull, setPullState] = useState(0);
+  // Read by the gesture's last event, which may come before the pull's redraw.
+  const pulled = useRef(0);
+  const setPull = (v: number) => {
+    pulled.current = v;
+    setPullState(v);
+  };
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+
+  const end = () => {
+    start.current = null;
+    if (pulled.current < kPullThreshold || busy.current) {
+      setPull(0);
+      return;
+    }
+    busy.current = true;
+    setRefreshing(true);
+    setPull(kPullThreshold);
+    onRefresh()
+      .catch((e: unknown) => log('Ui', '下拉刷新失败：', e))
+      .finally(() => {
+        busy.current = false;
+        setRefreshing(false);
+        setPull(0);
+      });
+  };
+
+  const begin = (id: number, y: number | undefined) => {
+    if (y === undefined || busy.current || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = { id, y };
+  };
+  const follow = (id: number, y: number | undefined) => {
+    const s = start.current;
+    if (!s || s.id !== id || y === undefined) return;
+    setPull(Math.max(0, Math.min(MAX_PULL, (y - s.y) / 2)));
+  };
+  const finish = (id: number) => {
+    if (start.current?.id === id) end();
+  };
+  const cancel = () => {
+    start.current = null;
+    if (!busy.current) setPull(0);
+  };
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="pull-refresh"
+      // Fingers through touch events (they keep coming while the list scrolls), a mouse through pointers.
+      onTouchStart={(e) => begin(-1, e.touches[0]?.clientY)}
+      onTouchMove={(e) => follow(-1, e.touches[0]?.clientY)}
+      onTouchEnd={() => finish(-1)}
+      onTouchCancel={cancel}
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse') begin(e.pointerId, e.clientY);
+      }}
+      onPointerMove={(e) => follow(e.pointerId, e.clientY)}
+      onPointerUp={(e) => finish(e.pointerId)}
+      onPointerCancel={(e) => {
+        if (start.current?.id === e.pointerId) cancel();
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        paddingBottom: bottom,
+      }}
+    >
+      <div
+        aria-hidden={pull === 0 && !refreshing}
+        style={{
+          height: pull,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: start.current ? 'none' : 'height 200ms ease',
+        }}
+      >
+        {pull > 0 || refreshing ? (
+          <div data-testid="pull-indicator" data-refreshing={refreshing ? 'true' : 'false'}>
+            <ProgressRing size={24} stroke={2.4} color={color} track={Colors.track} />
+          </div>
+        ) : null}
+      </div>
+      {children}
+    </div>
+  );
+}
