@@ -1,13 +1,10 @@
 import { now } from './clock';
-import { type DevApproval, type DevUser, type DevVote, freshLife } from './model';
+import type { DevApproval, DevUser } from './model';
+import { approval, DAY, HOUR, MIN, vote } from './seed_rows';
 import { db, groupById } from './state';
 
 // Larger data sets a test adds on top of the seed (POST /__dev/scenario/:name):
 // long lists, big groups and paging. Ids are fixed so tests can name rows.
-
-const MIN = 60_000;
-const HOUR = 60 * MIN;
-const DAY = 24 * HOUR;
 
 function extraUser(id: string, nickname: string, publicId: string): DevUser {
   return {
@@ -37,46 +34,9 @@ function addUsers(prefix: string, n: number, base: number): DevUser[] {
   return users;
 }
 
+/** A scenario approval: the seed's row with a price of 100 unless given. */
 function plain(id: string, userId: string, createdAt: number, fields: Partial<DevApproval>): DevApproval {
-  return {
-    id,
-    userId,
-    channel: 'group',
-    gid: '',
-    gname: '',
-    prod: '',
-    reason: '',
-    alt: '',
-    price: 100,
-    currency: 'CNY',
-    imgs: [],
-    topics: [],
-    isPoll: false,
-    options: [],
-    isMulti: false,
-    multiMode: '',
-    quota: 0,
-    deadlineMinutes: 0,
-    deadlineAt: 0,
-    targetVoteCount: 0,
-    ...freshLife(createdAt),
-    eligibleIds: null,
-    resultNotifyEnabled: true,
-    ...fields,
-  };
-}
-
-function vote(voteId: string, userId: string, votedAt: number, choice: 'approved' | 'rejected'): DevVote {
-  return {
-    voteId,
-    userId,
-    choice,
-    reason: '看情况',
-    votedAt,
-    commentDeleted: false,
-    commentHidden: false,
-    flowerFrom: [],
-  };
+  return approval(id, userId, createdAt, { price: 100, ...fields });
 }
 
 function addApprovals(list: DevApproval[]): void {
@@ -179,7 +139,7 @@ const SCENARIOS: Record<string, (at: number) => void> = {
         multiMode: 'quota',
         quota: 3,
         eligibleIds: ['u1', 'u3'],
-        votes: [vote(`sv${i + 1}`, 'u3', created + 10 * MIN, 'approved')],
+        votes: [vote(`sv${i + 1}`, 'u3', created + 10 * MIN, { choice: 'approved', reason: '看情况' })],
       });
     });
     addApprovals([...finished, ...pending]);
