@@ -101,6 +101,14 @@ describe('saving', () => {
     expect(saved?.id).toBe(`d${MS.toString(36)}z`);
   });
 
+  it('two new drafts saved on one clock reading are both kept', async () => {
+    await ApprovalDrafts.save({ prod: '一' }, '');
+    await ApprovalDrafts.save({ prod: '二' }, '');
+    const ids = stored().map((d) => d.id);
+    expect(stored().map((d) => d.prod)).toEqual(['二', '一']);
+    expect(new Set(ids).size).toBe(2);
+  });
+
   it('moves a draft saved again under its id to the front, replacing it', async () => {
     await box([
       { id: 'a', prod: 'A', savedAt: 3 },

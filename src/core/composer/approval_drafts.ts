@@ -81,7 +81,7 @@ export class ApprovalDrafts {
    */
   static async save(draft: JsonMap, id: string): Promise<JsonMap | null> {
     const all = ApprovalDrafts.readAll();
-    const key = id === '' ? ApprovalDrafts._newId() : id;
+    const key = id === '' ? ApprovalDrafts._newId(new Set(all.map((d) => asString(d.id)))) : id;
     const map: JsonMap = { ...draft, id: key, savedAt: ApprovalDrafts.nowMs() };
     delete map.draftId;
     const before = all.filter((d) => asString(d.id) === key).flatMap(imagesOf);
@@ -200,9 +200,17 @@ export class ApprovalDrafts {
   }
 
   /** "d", the time in ms in base 36, then the last 6 base-36 digits of the time in µs. */
-  private static _newId(): string {
+  /**
+   * A browser's clock is coarse (often 0.1 ms or worse), so two drafts saved in
+   * quick succession can read the same time; a new id never takes the id of a
+   * stored draft, or the new draft would silently replace the older one.
+   */
+  private static _newId(taken: ReadonlySet<string> = new Set()): string {
     const ms = ApprovalDrafts.nowMs().toString(36);
-    const us = ApprovalDrafts.nowMicros().toString(36);
-    return `d${ms}${us.slice(-6)}`;
+    const at = ApprovalDrafts.nowMicros();
+    for (let step = 0; ; step++) {
+      const id = `d${ms}${(at + step).toString(36).slice(-6)}`;
+      if (!taken.has(id)) return id;
+    }
   }
 }
