@@ -104,9 +104,9 @@ describe('saving', () => {
   it('two new drafts saved on one clock reading are both kept', async () => {
     await ApprovalDrafts.save({ prod: '一' }, '');
     await ApprovalDrafts.save({ prod: '二' }, '');
-    const ids = stored().map((d) => d.id);
-    expect(stored().map((d) => d.prod)).toEqual(['二', '一']);
-    expect(new Set(ids).size).toBe(2);
+    const box = ApprovalDrafts.readAll();
+    expect(box.map((d) => d.prod)).toEqual(['二', '一']);
+    expect(new Set(box.map((d) => d.id)).size).toBe(2);
   });
 
   it('moves a draft saved again under its id to the front, replacing it', async () => {
