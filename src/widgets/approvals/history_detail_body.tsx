@@ -10,11 +10,11 @@ import {
   ProgressBar,
   SupplementCard,
 } from '#src/widgets/approvals/card_parts';
+import { HistoryAvatar } from '#src/widgets/approvals/history_views';
 import { PollOptionsBlock } from '#src/widgets/approvals/poll_options_block';
-import { _ResultFeedbackView } from '#src/widgets/approvals/result_feedback';
+import { ResultFeedbackView } from '#src/widgets/approvals/result_feedback';
 import {
   ApprovalShareButton,
-  Avatar,
   type BtnKind,
   Colors,
   MoreDots,
@@ -44,11 +44,6 @@ const GREY_BOX: CSSProperties = {
   padding: `${h(12)} ${w(12)}`,
   marginTop: h(12),
 };
-
-/** The submitter's avatar as the history list shows it. */
-function DetailAvatar({ approval, size }: { approval: Approval; size: number }) {
-  return <Avatar src={approval.userAvatar} name={approval.personInitial} size={size} color={Colors.accent} />;
-}
 
 function Selectable({ text, style }: { text: string; style?: CSSProperties }) {
   return (
@@ -83,7 +78,7 @@ function IdentityRow({ a, scope, onReport }: { a: Approval; scope: HistoryScope;
   const more = a.isBottle ? scope === 'handled' && !a.isMine : a.canReportApproval;
   return (
     <div data-testid="detail-identity" style={{ ...GREY_BOX, marginTop: 0, display: 'flex', gap: w(10) }}>
-      <DetailAvatar approval={a} size={40} />
+      <HistoryAvatar approval={a} size={40} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: sp(14), color: Colors.ink }}>{a.personName}</div>
         <div style={{ marginTop: h(3), fontSize: sp(11), color: Colors.secondary }}>{identityLine(a)}</div>
@@ -313,7 +308,7 @@ export function HistoryDetailBody({
         ) : null}
         {feedback ? (
           <Row label="结果反馈">
-            <_ResultFeedbackView feedback={feedback} />
+            <ResultFeedbackView feedback={feedback} />
           </Row>
         ) : null}
         {group && !a.isMulti && a.reviewReason ? (

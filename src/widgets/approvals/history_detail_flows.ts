@@ -10,7 +10,7 @@ import {
   guarded,
 } from '#src/widgets/approvals/group_approval_actions';
 import type { HistoryDetailArgs } from '#src/widgets/approvals/history_detail_sheet';
-import { type _ResultFeedbackDraft, runResultFeedbackLoop } from '#src/widgets/approvals/result_feedback';
+import { type ResultFeedbackDraft, runResultFeedbackLoop } from '#src/widgets/approvals/result_feedback';
 import { PageLinks } from '#src/widgets/page_links';
 import { Colors, confirmDialog, toast, withLoading } from '#src/widgets/ui';
 
@@ -33,7 +33,7 @@ export interface DetailSheetContext {
   /** Closes the sheet without a result. */
   close(): void;
   /** Result-feedback choices not published yet, by approval id. */
-  readonly feedbackDrafts: Map<string, _ResultFeedbackDraft>;
+  readonly feedbackDrafts: Map<string, ResultFeedbackDraft>;
 }
 
 export class HistoryDetailFlows {

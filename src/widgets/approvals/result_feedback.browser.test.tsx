@@ -4,9 +4,9 @@ import { page } from 'vitest/browser';
 import { ApiClient, ApiException } from '#src/core/api_client';
 import { Approval, ApprovalScope, ResultFeedback } from '#src/core/models';
 import {
-  _ResultFeedbackView,
-  type _ResultFeedbackDraft,
-  _showResultFeedbackSheet,
+  ResultFeedbackView,
+  type ResultFeedbackDraft,
+  showResultFeedbackSheet,
   runResultFeedbackLoop,
 } from '#src/widgets/approvals/result_feedback';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
@@ -46,7 +46,7 @@ const sheetOpen = () => expect.element(page.getByTestId('result-feedback-sheet')
 const toastText = (text: string) => expect.element(page.getByTestId('toast')).toHaveTextContent(text);
 
 async function openSheet(a: Approval, fb: ResultFeedback | null = null) {
-  const answer = _showResultFeedbackSheet(a, fb);
+  const answer = showResultFeedbackSheet(a, fb);
   await sheetOpen();
   return answer;
 }
@@ -123,7 +123,7 @@ describe('the publish loop', () => {
     });
   });
 
-  function run(a: Approval, drafts = new Map<string, _ResultFeedbackDraft>()) {
+  function run(a: Approval, drafts = new Map<string, ResultFeedbackDraft>()) {
     const refresh = vi.fn(async () => {});
     const done = runResultFeedbackLoop({ approval: a, shown: () => true, drafts, refresh });
     return { done, refresh, drafts };
@@ -246,7 +246,7 @@ describe('the feedback view', () => {
       reasons: ['still_usable', 'made_up'],
       createdAt: '2026-12-20T08:00:00Z',
     });
-    await render(<_ResultFeedbackView feedback={fb} />);
+    await render(<ResultFeedbackView feedback={fb} />);
     const chips = [...document.querySelectorAll('[data-testid="feedback-view-chip"]')].map(
       (c) => c.textContent,
     );

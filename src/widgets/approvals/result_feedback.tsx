@@ -19,7 +19,7 @@ import { Colors, type SheetHandle, showAppSheet, showSheetPrompt, toast, withLoa
 // confirms, and the last choices are kept in memory until they are published.
 
 /** What the sheet answers: the four values as they are sent. */
-export interface _ResultFeedbackDraft {
+export interface ResultFeedbackDraft {
   /** "bought" or "not_bought". */
   result: string;
   /** A usage code, or empty; empty unless bought. */
@@ -71,7 +71,7 @@ export function toggleReason(c: FeedbackChoices, code: string): FeedbackChoices 
 }
 
 /** The press of "发布反馈": the draft, or the text that says what is missing. */
-export function publishStep(approval: Approval, c: FeedbackChoices): _ResultFeedbackDraft | string {
+export function publishStep(approval: Approval, c: FeedbackChoices): ResultFeedbackDraft | string {
   const bought = c.result === 'bought';
   if (!bought && c.result !== 'not_bought') return '请选择最后怎么样了';
   const poll = approval.isPoll;
@@ -169,7 +169,7 @@ function ResultFeedbackSheetBody({
   approval,
   feedback,
 }: {
-  sheet: SheetHandle<_ResultFeedbackDraft>;
+  sheet: SheetHandle<ResultFeedbackDraft>;
   approval: Approval;
   feedback: ResultFeedback | null;
 }) {
@@ -263,11 +263,11 @@ function ResultFeedbackSheetBody({
 }
 
 /** The form of the result feedback, prefilled from `feedback`; the draft, or null when cancelled or dismissed. */
-export async function _showResultFeedbackSheet(
+export async function showResultFeedbackSheet(
   approval: Approval,
   feedback: ResultFeedback | null,
-): Promise<_ResultFeedbackDraft | null> {
-  const draft = await showAppSheet<_ResultFeedbackDraft>(
+): Promise<ResultFeedbackDraft | null> {
+  const draft = await showAppSheet<ResultFeedbackDraft>(
     (sheet) => <ResultFeedbackSheetBody sheet={sheet} approval={approval} feedback={feedback} />,
     { name: 'result-feedback-sheet' },
   );
@@ -275,7 +275,7 @@ export async function _showResultFeedbackSheet(
 }
 
 /** The draft as a feedback record, so that a reopened sheet starts from it. */
-export function draftAsFeedback(draft: _ResultFeedbackDraft): ResultFeedback {
+export function draftAsFeedback(draft: ResultFeedbackDraft): ResultFeedback {
   return new ResultFeedback({
     result: draft.result,
     usage: draft.usage,
@@ -289,9 +289,9 @@ export function draftAsFeedback(draft: _ResultFeedbackDraft): ResultFeedback {
  * they live as long as the page, so that an attempt that failed can be taken
  * up again where it was.
  */
-const pendingDrafts = new WeakMap<object, Map<string, _ResultFeedbackDraft>>();
+const pendingDrafts = new WeakMap<object, Map<string, ResultFeedbackDraft>>();
 
-export function feedbackDraftsOf(owner: object): Map<string, _ResultFeedbackDraft> {
+export function feedbackDraftsOf(owner: object): Map<string, ResultFeedbackDraft> {
   let map = pendingDrafts.get(owner);
   if (!map) {
     map = new Map();
@@ -305,7 +305,7 @@ export interface FeedbackLoopArgs {
   /** Whether the sheet that runs the loop is still shown; nothing goes on after it answers false. */
   shown: Shown;
   /** Choices of an earlier attempt, kept by approval id. */
-  drafts: Map<string, _ResultFeedbackDraft>;
+  drafts: Map<string, ResultFeedbackDraft>;
   /** Loads the approval again once the feedback is published. */
   refresh: () => Promise<void>;
 }
@@ -324,7 +324,7 @@ export async function runResultFeedbackLoop(args: FeedbackLoopArgs): Promise<boo
   let start: ResultFeedback | null = kept ? draftAsFeedback(kept) : approval.resultFeedback;
   try {
     for (;;) {
-      const draft = await _showResultFeedbackSheet(approval, start);
+      const draft = await showResultFeedbackSheet(approval, start);
       if (draft === null || !shown()) return false;
       drafts.set(id, draft);
       const answer = await showSheetPrompt('发布这条结果反馈？', {
@@ -356,7 +356,7 @@ export async function runResultFeedbackLoop(args: FeedbackLoopArgs): Promise<boo
 }
 
 /** A small neutral label of the feedback view. */
-export function _FeedbackViewChip({ text }: { text: string }) {
+export function FeedbackViewChip({ text }: { text: string }) {
   return (
     <span
       data-testid="feedback-view-chip"
@@ -386,13 +386,13 @@ export function feedbackViewTexts(feedback: ResultFeedback): string[] {
 }
 
 /** A published feedback, read-only: its chips, then when it was written. */
-export function _ResultFeedbackView({ feedback }: { feedback: ResultFeedback }) {
+export function ResultFeedbackView({ feedback }: { feedback: ResultFeedback }) {
   return (
     <div data-testid="result-feedback-view" style={{ textAlign: 'left' }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(6)}` }}>
         {feedbackViewTexts(feedback).map((t, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the texts are fixed for one feedback
-          <_FeedbackViewChip key={`${i}:${t}`} text={t} />
+          <FeedbackViewChip key={`${i}:${t}`} text={t} />
         ))}
       </div>
       <div style={{ marginTop: h(6), color: Colors.hint, fontSize: sp(11) }}>
