@@ -325,8 +325,8 @@ export async function runResultFeedbackLoop(args: FeedbackLoopArgs): Promise<boo
   try {
     for (;;) {
       const draft = await showResultFeedbackSheet(approval, start);
+      if (draft !== null) drafts.set(id, draft);
       if (draft === null || !shown()) return false;
-      drafts.set(id, draft);
       const answer = await showSheetPrompt('发布这条结果反馈？', {
         message: PROMPT_MESSAGE,
         leftText: '再看看',
