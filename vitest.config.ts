@@ -52,7 +52,7 @@ function browserProject(opts: {
       globalSetup: usesServer ? ['src/test/dev_server_setup.ts'] : [],
       // Screens wait on the worker, the file store and the development server: on a
       // loaded machine that takes longer than the default second.
-      expect: { poll: { timeout: 5_000 } },
+      expect: { poll: { timeout: 10_000 } },
       browser: {
         enabled: true,
         headless: true,
