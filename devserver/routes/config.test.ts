@@ -76,7 +76,7 @@ describe('the configuration files', () => {
     expect((await call('GET', '/ads-config.json')).json).toMatchObject({ enabled: false });
   });
 
-  it.each<[string, string, unknown, number]>([
+  it.each<[string, string, Record<string, unknown>, number]>([
     ['an unknown file', '/__dev/config/other.json', {}, 404],
     ['an unknown member', '/__dev/config/ads-config.json', { colour: 1 }, 400],
     ['a status out of range', '/__dev/config/ads-config.json', { status: 99 }, 400],
