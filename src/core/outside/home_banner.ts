@@ -97,6 +97,11 @@ export class HomeBanner {
   }
 }
 
+/** True for the same list, or lists equal banner by banner. */
+export function sameBanners(a: readonly HomeBanner[], b: readonly HomeBanner[]): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => x.sameAs(b[i]!)));
+}
+
 /** The profile tab's promotional entry. */
 export class ProfileEntry {
   static readonly hidden = new ProfileEntry(false, '', '', '', '');

@@ -11,6 +11,7 @@ import {
   ProfileEntry,
   parseBannerConfig,
   parseProfileEntry,
+  sameBanners,
 } from '#src/core/outside/home_banner';
 import { Storage } from '#src/core/storage';
 import { type StorageKey, StorageKeys } from '#src/core/storage_keys';
@@ -19,7 +20,7 @@ import builtInAds from '#src/assets/config/ads-config.json';
 
 export { AdPrivacy, AdSettings } from '#src/core/outside/ad_settings';
 export { ConfigRetry, kConfigRetryDelaysMs } from '#src/core/outside/config_retry';
-export { HomeBanner, ProfileEntry } from '#src/core/outside/home_banner';
+export { HomeBanner, ProfileEntry, sameBanners } from '#src/core/outside/home_banner';
 
 // The two remote files at the root of the API origin: the ad file and the banner
 // file. Each store keeps its last good copy for the next start, revalidates it
@@ -195,10 +196,6 @@ export class AdConfig {
   }
 }
 
-function sameBannerList(a: readonly HomeBanner[], b: readonly HomeBanner[]): boolean {
-  return a === b || (a.length === b.length && a.every((x, i) => x.sameAs(b[i]!)));
-}
-
 /** True when a body is a JSON object: the only kind of banner file that counts as received. */
 function isBannerFile(body: string): boolean {
   try {
@@ -271,7 +268,7 @@ export class BannerStore {
 
   /** Replaces the list only when it differs banner by banner, so listeners hear only real changes. */
   private static _publish(list: readonly HomeBanner[]): void {
-    if (sameBannerList(BannerStore.banners.value, list)) return;
+    if (sameBanners(BannerStore.banners.value, list)) return;
     BannerStore.banners.value = list;
   }
 

@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BannerStore, type HomeBanner } from '#src/core/outside/remote_config';
+import { BannerStore, type HomeBanner, sameBanners } from '#src/core/outside/remote_config';
 import { useObservable } from '#src/platform/observable';
 import { useLatest } from '#src/platform/screen_hooks';
 import { argb, h, r, w } from '#src/platform/units';
@@ -28,10 +28,6 @@ const FLICK_SPEED = 0.4;
 export function BannerCarousel({ active }: { active: boolean }) {
   const banners = useObservable(BannerStore.banners);
   return <HomeBannerCarousel banners={banners} onTap={openBanner} active={active} />;
-}
-
-export function sameBanners(a: readonly HomeBanner[], b: readonly HomeBanner[]): boolean {
-  return a === b || (a.length === b.length && a.every((x, i) => x.sameAs(b[i]!)));
 }
 
 interface Drag {
