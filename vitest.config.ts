@@ -41,7 +41,16 @@ function browserProject(opts: {
   const usesServer = !opts.parallel;
   return {
     extends: true as const,
-    server: usesServer ? { proxy: { '/api/': toDevServer, '/__dev/': toDevServer } } : {},
+    server: usesServer
+      ? {
+          proxy: {
+            '/api/': toDevServer,
+            '/__dev/': toDevServer,
+            '/ads-config.json': toDevServer,
+            '/banners-config.json': toDevServer,
+          },
+        }
+      : {},
     // Dependencies that tests reach only through lazily loaded code are optimised up
     // front: one found in the middle of a run reloads the page under the running tests.
     optimizeDeps: { include: OPTIMIZED_DEPS },

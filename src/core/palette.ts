@@ -40,6 +40,10 @@ export const Palette = {
   previewBackground: 0xff000000,
   /** Text and marks on a coloured fill. */
   white: 0xffffffff,
+  /** A home banner's tile when its file gives no colour (or an unreadable one). */
+  bannerFallback: 0xfff5f5f5,
+  /** The page dot of a banner that is not the one shown: white at 50 %. */
+  bannerDotIdle: 0x80ffffff,
   /** A pending status (text), and its badge background. */
   amber: 0xffa07a22,
   amberSoft: 0xfff7f2e4,
