@@ -85,7 +85,10 @@ describe('the plaza approval detail sheet', () => {
     await signInAs('13800000001');
     await open('b1');
     await addFault({ method: 'POST', path: '/api/approval/bottleClaim/b1', delayMs: 600 });
-    await page.getByRole('button', { name: '通过', exact: true }).click();
+    const approve = page.getByRole('button', { name: '通过', exact: true }).element() as HTMLElement;
+    // The second tap lands before the redraw; it neither claims again nor ends the claiming state.
+    approve.click();
+    approve.click();
     await expect.poll(barTexts).toEqual(['占位中…', '占位中…']);
     expect(barButtons().every((b) => b.disabled)).toBe(true);
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
@@ -97,6 +100,7 @@ describe('the plaza approval detail sheet', () => {
     await expect
       .poll(async () => (await requestsTo('POST', '/api/approval/bottleReleaseClaim/b1')).length)
       .toBe(1);
+    expect(await requestsTo('POST', '/api/approval/bottleClaim/b1')).toHaveLength(1);
     expect(sheetShown()).toBe(true);
   });
 

@@ -71,7 +71,10 @@ describe('the group approval detail sheet', () => {
     await signInAs('13800000001');
     const { closed } = await open(await listed('a1'));
     expect(barTexts()).toEqual(['通过', '驳回']);
-    await page.getByRole('button', { name: '驳回', exact: true }).click();
+    // A quick second tap while the sheet runs down starts nothing more.
+    const reject = page.getByRole('button', { name: '驳回', exact: true }).element() as HTMLElement;
+    reject.click();
+    reject.click();
     await closed;
     await expect.poll(sheetShown).toBe(false);
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
