@@ -192,4 +192,21 @@ describe('the group approval detail sheet', () => {
     expect(q('toast')).toBeNull();
     expect(q('detail-title')!.textContent).toBe('降噪耳机');
   });
+
+  it('a late reply to the opening fetch is dropped once a newer copy is shown', async () => {
+    await signInAs('13800000003');
+    const a1 = await listed('a1');
+    await addFault({ method: 'GET', path: '/api/approval/detail/a1', delayMs: 1500 });
+    void engine.openDetail(a1, (a) => patches.push(a));
+    await expect.poll(sheetShown).toBe(true);
+    await page.getByRole('button', { name: '围观', exact: true }).click();
+    await expect.poll(() => detailRequests('a1')).toContain('/api/approval/detail/a1?watch=1');
+    await expect.poll(() => patches.length).toBe(2);
+    // The opening fetch answers last (the server logs a request once it has answered): it changes nothing.
+    await expect.poll(async () => (await detailRequests('a1')).length).toBe(3);
+    await frames(10);
+    expect(patches).toHaveLength(2);
+    expect(patches.every((a) => a.isWatched)).toBe(true);
+    expect(q('watch-button')!.dataset.watched).toBe('true');
+  });
 });
