@@ -209,4 +209,20 @@ describe('the group approval detail sheet', () => {
     expect(patches.every((a) => a.isWatched)).toBe(true);
     expect(q('watch-button')!.dataset.watched).toBe('true');
   });
+
+  it('a poll vote from an option: the opener reloads, and the sheet shows the responses with the viewer’s choice', async () => {
+    await signInAs('13800000001');
+    await open(await listed('a7'));
+    expect(q('result-box')).toBeNull();
+    expect(barTexts()).toEqual(['关闭']);
+    await page.getByText('款三').click();
+    await expect.element(page.getByTestId('poll-reason-sheet')).toBeVisible();
+    await page.getByLabelText('投票理由', { exact: true }).fill('便宜够用');
+    await page.getByRole('button', { name: '提交投票' }).click();
+    await expect.poll(() => q('result-box') !== null).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(q('result-box')!.textContent).toContain('便宜够用');
+    const [sent] = await requestsTo('POST', '/api/approval/vote/a7');
+    expect(sent.body).toEqual({ optionId: 'C', reason: '便宜够用' });
+  });
 });
