@@ -47,6 +47,12 @@ export const Palette = {
   /** A pending status (text), and its badge background. */
   amber: 0xffa07a22,
   amberSoft: 0xfff7f2e4,
+  /** The home pending card while approvals wait: its border, shadow and title. */
+  amberLine: 0x66a07a22,
+  amberShadow: 0x1fa07a22,
+  amberDark: 0xff7a5a14,
+  /** The received-flowers figure of the home tiles. */
+  rose: 0xffb04a68,
   /** An ended status. */
   finished: 0xff777166,
   /** The share card's backdrop. */
