@@ -1,16 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { openWithConsent, resetServer, seenRequests } from './helpers';
 import { BannerCarouselScreen } from './pages/banner_carousel';
 import { ShellTabs } from './pages/shell_tabs';
 
 // The home banners from the development server's banner file. The file is asked
-// for at every start and revalidated by its stored entity tag; the carousel
-// tests run once the dashboard places the carousel on the home tab.
-
-const dashboardPlacesCarousel = /widgets\/home\/banner_carousel/.test(
-  readFileSync(new URL('../src/pages/home/home_page.tsx', import.meta.url), 'utf8'),
-);
+// for at every start and revalidated by its stored entity tag; the dashboard
+// shows it as its carousel.
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -40,8 +35,6 @@ test('the banner file is kept with its entity tag and revalidated at the next st
 });
 
 test.describe('on the home tab', () => {
-  test.skip(!dashboardPlacesCarousel, 'the dashboard does not place the carousel yet');
-
   test('shows the seeded banners in order; the picture missing at first comes later', async ({ page }) => {
     const banners = new BannerCarouselScreen(page);
     await openWithConsent(page, '/');

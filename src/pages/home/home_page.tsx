@@ -18,7 +18,8 @@ import { Navigator } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 import { useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
-import { BannerSlot, HomeGreeting } from '#src/widgets/home/home_header';
+import { BannerCarousel } from '#src/widgets/home/banner_carousel';
+import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
   FeedbackModule,
@@ -250,7 +251,7 @@ export default function HomePage({ active }: { active: boolean }) {
       >
         <HomeGreeting greeting={greeting} name={user ? user.nickname : '理性消费者'} />
         {/* The banner carousel's place. */}
-        <BannerSlot />
+        <BannerCarousel active={active} />
         <SavingsCard summary={summary} currency={currency} onPickCurrency={() => void pickCurrency()} />
         {nudge.show ? (
           <FeedbackModule

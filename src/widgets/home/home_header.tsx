@@ -1,8 +1,7 @@
-import { h, r, sp, w } from '#src/platform/units';
+import { h, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
 
-// The top of the dashboard: the greeting and the question of the day, and the
-// place of the banner carousel.
+// The top of the dashboard: the greeting and the question of the day.
 
 export function HomeGreeting({ greeting, name }: { greeting: string; name: string }) {
   return (
@@ -22,24 +21,5 @@ export function HomeGreeting({ greeting, name }: { greeting: string; name: strin
         今天想买什么？
       </h1>
     </header>
-  );
-}
-
-/**
- * Holds the carousel's place (65 high, inset 17, 12 below) until the carousel
- * itself is on this screen.
- */
-export function BannerSlot() {
-  return (
-    <div
-      data-testid="home-banner-slot"
-      aria-hidden="true"
-      style={{
-        height: h(65),
-        margin: `0 ${w(17)} ${h(12)}`,
-        borderRadius: r(14),
-        background: Colors.imageFill,
-      }}
-    />
   );
 }
