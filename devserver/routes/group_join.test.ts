@@ -104,7 +104,7 @@ describe('applying to join', () => {
     expect(db.joinRequests.find((x) => x.userId === 'u1')!.reason).toBe('');
   });
 
-  it("tells an owner who wants to hear of it (u2), not one who does not (u3)", async () => {
+  it('tells an owner who wants to hear of it (u2), not one who does not (u3)', async () => {
     await apply('u3', '100002', '');
     await apply('u1', '100003', '');
     expect((await pushes()).map((p) => [p.userId, p.payload])).toEqual([

@@ -90,7 +90,14 @@ export function groupJoinRoutes(app: Hono): void {
       open.reason = reason;
       return ok(c, { id: open.id, status: open.status });
     }
-    const request = { id: newId(), gid: g.id, userId: uid, reason, status: 'pending' as const, createdAt: now() };
+    const request = {
+      id: newId(),
+      gid: g.id,
+      userId: uid,
+      reason,
+      status: 'pending' as const,
+      createdAt: now(),
+    };
     db.joinRequests.push(request);
     pushJoinApplication(g);
     return ok(c, { id: request.id, status: request.status });
