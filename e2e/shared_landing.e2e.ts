@@ -10,7 +10,10 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test('joining a group open to everyone opens the shared approval', async ({ page, request }) => {
+test('joining a group open to everyone opens the shared approval, on which the newcomer votes', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, request, '/approval?approvalId=a28');
   const landing = new SharedLanding(page);
   await expect(landing.joinPrompt).toBeVisible();
@@ -19,13 +22,23 @@ test('joining a group open to everyone opens the shared approval', async ({ page
   await expect(landing.detailSheet).toBeVisible();
   await expect(landing.detailSheet).toContainText('篮球鞋');
   await expect(landing.joinPrompt).toHaveCount(0);
+  // Joined after the approval was filed, and let vote on it before it opened.
+  await expect(landing.detailAction('驳回')).toBeVisible();
+  await landing.approve('鞋底确实要换了');
+  await expect(landing.toast).toHaveText('已提交表态');
+  await expect(landing.detailSheet).toHaveCount(0);
+  // The page is the handled history from then on.
+  await expect(landing.scopeTab('我处理的')).toHaveAttribute('aria-selected', 'true');
 
   const seen = await seenRequests(request);
   expect(seen.filter((r) => r.path === '/api/group/join').map((r) => [r.body, r.status])).toEqual([
     [{ inviteCode: '100005' }, 200],
   ]);
-  // Joined after the approval was filed: let vote on it before it opened.
   expect(seen.filter((r) => r.path === '/api/approval/authorizeSharedApproval/a28')).toHaveLength(1);
+  const votes = seen.filter((r) => r.path === '/api/approval/vote/a28');
+  expect(votes.map((r) => [r.body, r.status])).toEqual([
+    [{ choice: 'approved', reason: '鞋底确实要换了' }, 200],
+  ]);
 });
 
 test('a group that reviews its members takes an application instead', async ({ page, request }) => {

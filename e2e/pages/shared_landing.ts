@@ -28,6 +28,16 @@ export class SharedLanding extends Screen {
     return this.page.getByTestId('history-detail');
   }
 
+  /** A button of the detail sheet's action bar. */
+  detailAction(text: string): Locator {
+    return this.detailSheet.getByTestId('detail-actions').getByRole('button', { name: text, exact: true });
+  }
+
+  /** The history page's scope tab with this label. */
+  scopeTab(label: string): Locator {
+    return this.root.getByRole('tab', { name: label, exact: true });
+  }
+
   /** "加入群" in the prompt. */
   async join(): Promise<void> {
     await this.joinPrompt.getByText('加入群', { exact: true }).click();
@@ -36,6 +46,13 @@ export class SharedLanding extends Screen {
   /** "暂不加入" in the prompt. */
   async decline(): Promise<void> {
     await this.joinPrompt.getByText('暂不加入', { exact: true }).click();
+  }
+
+  /** Approves from the detail sheet with this reason. */
+  async approve(reason: string): Promise<void> {
+    await this.detailAction('通过').click();
+    await this.page.getByLabel('通过理由', { exact: true }).fill(reason);
+    await this.page.getByRole('button', { name: '确认通过', exact: true }).click();
   }
 
   /** Sends the application with this reason ('' leaves the field empty). */
