@@ -1,5 +1,6 @@
 import { runComposerBench } from './composer.ts';
 import { runHistoryBench } from './history.ts';
+import { runHomeStartupBench } from './home_startup.ts';
 import { runImageBench } from './images.ts';
 import { type BenchResult, printResults } from './serve.ts';
 import { runStartupBench } from './startup.ts';
@@ -8,7 +9,13 @@ import { runStartupBench } from './startup.ts';
 // figure, ours beside the baseline's.
 async function main(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [runStartupBench, runComposerBench, runImageBench, runHistoryBench])
+  for (const bench of [
+    runStartupBench,
+    runHomeStartupBench,
+    runComposerBench,
+    runImageBench,
+    runHistoryBench,
+  ])
     results.push(await bench());
   printResults(results);
 }

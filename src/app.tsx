@@ -10,11 +10,15 @@ import { KitHost, LoadErrorBoundary } from '#src/widgets/ui';
 
 // The gate paints first; the shell and the services load behind it. A tab page
 // that would not load does not hold the shell back: it shows its own error view.
-const shell = preloadable(() =>
-  import('#src/main_shell').then(async (m) => {
+const shell = preloadable(
+  () => import('#src/main_shell'),
+  async (m) => {
     await m.preloadTabPages();
     return m.MainShell;
-  }),
+  },
+  // The tab pages import the shell's chunk by its address, so a second copy
+  // under a new address would leave them failing: start the document afresh.
+  { reloadAfterFetchFailure: () => AppShell.reloadDocument() },
 );
 const MainShell = shell.Component;
 

@@ -48,9 +48,15 @@ const gated = (path: string): AppPath => ({ path, needsLogin: true });
 const param = (route: AppRoute, name: string) => routeParam(route, name);
 const any = (route: AppRoute, ...names: string[]) => routeAny(route, ...names);
 
-const historyPage = preloadable(() => import('#src/pages/approvals/history_page').then((m) => m.HistoryPage));
+const historyPage = preloadable(
+  () => import('#src/pages/approvals/history_page'),
+  (m) => m.HistoryPage,
+);
 
-const webPage = preloadable(() => import('#src/pages/outside/web_page').then((m) => m.WebPage));
+const webPage = preloadable(
+  () => import('#src/pages/outside/web_page'),
+  (m) => m.WebPage,
+);
 
 /**
  * A web page's props from its route: the `url` it may load and its `title`
@@ -91,7 +97,10 @@ export const APP_PATHS: readonly AppPath[] = [
   {
     path: '/sms-login',
     needsLogin: false,
-    page: preloadable(() => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage)),
+    page: preloadable(
+      () => import('#src/pages/account/sms_login_page'),
+      (m) => m.SmsLoginPage,
+    ),
     props: () => ({ goHome: true }),
   },
   { path: '/web', needsLogin: false, page: webPage, props: webProps },
@@ -100,12 +109,18 @@ export const APP_PATHS: readonly AppPath[] = [
   {
     path: '/approve',
     needsLogin: true,
-    page: preloadable(() => import('#src/pages/approvals/approve_page').then((m) => m.ApprovePage)),
+    page: preloadable(
+      () => import('#src/pages/approvals/approve_page'),
+      (m) => m.ApprovePage,
+    ),
   },
   {
     path: '/drafts',
     needsLogin: true,
-    page: preloadable(() => import('#src/pages/composer/drafts_page').then((m) => m.DraftsPage)),
+    page: preloadable(
+      () => import('#src/pages/composer/drafts_page'),
+      (m) => m.DraftsPage,
+    ),
   },
   gated('/channels'),
   gated('/blocked-words'),
@@ -117,7 +132,10 @@ export const APP_PATHS: readonly AppPath[] = [
   {
     path: '/report',
     needsLogin: true,
-    page: preloadable(() => import('#src/pages/account/report_page').then((m) => m.ReportPage)),
+    page: preloadable(
+      () => import('#src/pages/account/report_page'),
+      (m) => m.ReportPage,
+    ),
     props: (route) => {
       const target = reportTargetFromParams(route.params);
       return target.id === '' ? null : { target };
@@ -126,7 +144,10 @@ export const APP_PATHS: readonly AppPath[] = [
   {
     path: '/submit',
     needsLogin: true,
-    page: preloadable(() => import('#src/pages/composer/submit_page').then((m) => m.SubmitPage)),
+    page: preloadable(
+      () => import('#src/pages/composer/submit_page'),
+      (m) => m.SubmitPage,
+    ),
     props: (route) => ({
       channel: param(route, 'channel') || 'group',
       editing: false,

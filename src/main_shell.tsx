@@ -15,10 +15,22 @@ installPageLinks();
 installAppRoutes();
 
 const tabPages = [
-  preloadable(() => import('#src/pages/home/home_page').then((m) => m.default)),
-  preloadable(() => import('#src/pages/groups/groups_page').then((m) => m.default)),
-  preloadable(() => import('#src/pages/plaza/bottle_page').then((m) => m.default)),
-  preloadable(() => import('#src/pages/account/profile_page').then((m) => m.default)),
+  preloadable(
+    () => import('#src/pages/home/home_page'),
+    (m) => m.default,
+  ),
+  preloadable(
+    () => import('#src/pages/groups/groups_page'),
+    (m) => m.default,
+  ),
+  preloadable(
+    () => import('#src/pages/plaza/bottle_page'),
+    (m) => m.default,
+  ),
+  preloadable(
+    () => import('#src/pages/account/profile_page'),
+    (m) => m.default,
+  ),
 ];
 const [HomePage, GroupsPage, BottlePage, ProfilePage] = tabPages.map((p) => p.Component);
 

@@ -50,5 +50,10 @@ export class AppShell {
     return `${pathname}${search}`;
   }
 
+  /** Starts the app's document afresh (the web view's page on phones). */
+  static reloadDocument(): void {
+    window.location.reload();
+  }
+
   private static _linkTaken = false;
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { PreloadError, preloadable, RETRY_DELAYS_MS } from '#src/platform/preloadable';
+import { failedModuleUrl, PreloadError, preloadable, RETRY_DELAYS_MS } from '#src/platform/preloadable';
 
 const Hello = ({ name }: { name: string }) => <p>{`你好 ${name}`}</p>;
 
@@ -164,5 +164,65 @@ describe('preloadable', () => {
     p.reset();
     await p.preload();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a module whose fetch failed', () => {
+  const chunk = 'http://127.0.0.1:8787/assets/groups_page-AbC1.js';
+
+  it.each<[string, unknown, string | null]>([
+    ['Chromium', new TypeError(`Failed to fetch dynamically imported module: ${chunk}`), chunk],
+    ['Firefox', new TypeError(`error loading dynamically imported module: ${chunk}`), chunk],
+    ['Safari (no address)', new TypeError('Importing a module script failed.'), null],
+    ['not an error', 'offline', null],
+  ])('%s: the failed address is read from the error', (_, error, url) => {
+    expect(failedModuleUrl(error)).toBe(url);
+  });
+
+  it('is imported afresh under a new address on every later try, also after a reset', async () => {
+    const importer = vi.fn(async (): Promise<{ default: typeof Hello }> => {
+      throw new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
+    });
+    const fresh: string[] = [];
+    let online = false;
+    const importUrl = vi.fn(async (url: string) => {
+      fresh.push(url);
+      if (!online) throw new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+      return { default: Hello };
+    });
+    const p = preloadable(importer, (m) => m.default, { importUrl, sleep: async () => {} });
+    await expect(p.preload()).rejects.toBeInstanceOf(PreloadError);
+    // The first try used the bundler's import; the two retries new addresses of the same file.
+    expect(importer).toHaveBeenCalledTimes(1);
+    expect(fresh).toHaveLength(2);
+    online = true;
+    p.reset();
+    await p.preload();
+    expect(importer).toHaveBeenCalledTimes(1);
+    expect(fresh).toHaveLength(3);
+    expect(new Set(fresh).size).toBe(3);
+    for (const url of fresh)
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/assets\/groups_page-AbC1\.js\?retry=\d+$/);
+    render(<p.Component name="青禾" />);
+    expect(screen.getByText('你好 青禾')).toBeTruthy();
+  });
+
+  it('with a reload for a failed fetch: no second copy, and the retry starts the document afresh', async () => {
+    const importer = vi.fn(async (): Promise<{ default: typeof Hello }> => {
+      throw new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
+    });
+    const importUrl = vi.fn(async () => ({ default: Hello }));
+    const reload = vi.fn();
+    const p = preloadable(importer, (m) => m.default, {
+      importUrl,
+      sleep: async () => {},
+      reloadAfterFetchFailure: reload,
+    });
+    const error = await p.preload().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PreloadError);
+    expect(importer).toHaveBeenCalledTimes(3);
+    expect(importUrl).not.toHaveBeenCalled();
+    (error as PreloadError).retry();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

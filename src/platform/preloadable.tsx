@@ -8,7 +8,43 @@ export interface PreloadOptions {
   retryDelays?: readonly number[];
   /** Makes one wait; tests pass their own. */
   sleep?: (ms: number) => Promise<void>;
+  /** Imports a module by its address; tests pass their own. */
+  importUrl?: (url: string) => Promise<unknown>;
+  /**
+   * For a module that other chunks import by its address (the shell): a new
+   * address would load a second copy while its dependants still find the
+   * failed one, so after a failed fetch the retry starts the document afresh
+   * through this instead.
+   */
+  reloadAfterFetchFailure?: () => void;
 }
+
+// The browser names the module it could not fetch ("Failed to fetch
+// dynamically imported module: <url>", "error loading dynamically imported
+// module: <url>").
+const FAILED_MODULE_RE = /dynamically imported module:?\s*(\S+)/i;
+
+/** The address of the module whose fetch failed, when the error names one. */
+export function failedModuleUrl(error: unknown): string | null {
+  const m = error instanceof Error ? FAILED_MODULE_RE.exec(error.message) : null;
+  return m ? m[1] : null;
+}
+
+let freshTries = 0;
+
+/**
+ * The module's address with a query of its own. A browser keeps a failed
+ * module fetch in its module map for good, so importing the same address again
+ * fails at once without asking the network; a new address is fetched afresh.
+ */
+export function freshModuleUrl(url: string): string {
+  freshTries += 1;
+  const u = new URL(url, globalThis.location?.href);
+  u.searchParams.set('retry', String(freshTries));
+  return u.href;
+}
+
+const importByUrl = (url: string): Promise<unknown> => import(/* @vite-ignore */ url);
 
 /**
  * The failure of a load after its last try. It carries the way to start afresh,
@@ -50,8 +86,37 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export function preloadable<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { retryDelays = RETRY_DELAYS_MS, sleep = wait }: PreloadOptions = {},
+  opts?: PreloadOptions,
+): Preloadable<P>;
+/**
+ * The same over a module import and the pick of its component: a retry after
+ * a failed fetch imports the module afresh under a new address.
+ */
+export function preloadable<P extends object, M>(
+  importer: () => Promise<M>,
+  pick: (module: M) => ComponentType<P> | Promise<ComponentType<P>>,
+  opts?: PreloadOptions,
+): Preloadable<P>;
+export function preloadable<P extends object, M>(
+  importer: () => Promise<M>,
+  pickOrOpts?: ((module: M) => ComponentType<P> | Promise<ComponentType<P>>) | PreloadOptions,
+  maybeOpts?: PreloadOptions,
 ): Preloadable<P> {
+  const pick = typeof pickOrOpts === 'function' ? pickOrOpts : null;
+  const {
+    retryDelays = RETRY_DELAYS_MS,
+    sleep = wait,
+    importUrl = importByUrl,
+    reloadAfterFetchFailure,
+  } = (typeof pickOrOpts === 'function' ? maybeOpts : pickOrOpts) ?? {};
+  // Set once a fetch failed: every later try imports this module afresh.
+  let failedUrl: string | null = null;
+  const load = async (): Promise<ComponentType<P>> => {
+    if (!pick) return (await importer()) as ComponentType<P>;
+    const fresh = failedUrl !== null && !reloadAfterFetchFailure;
+    const module = fresh ? ((await importUrl(freshModuleUrl(failedUrl as string))) as M) : await importer();
+    return pick(module);
+  };
   let loaded: ComponentType<P> | null = null;
   // The load under way, or the one that failed for good. Renders keep reading
   // this same promise, so a failure is thrown to the boundary instead of
@@ -72,7 +137,11 @@ export function preloadable<P extends object>(
           loaded = await load();
           return;
         } catch (e) {
-          if (tryIndex >= retryDelays.length) throw new PreloadError(tryIndex + 1, e, reset);
+          if (pick) failedUrl = failedModuleUrl(e) ?? failedUrl;
+          if (tryIndex >= retryDelays.length) {
+            const restart = reloadAfterFetchFailure && failedModuleUrl(e) ? reloadAfterFetchFailure : reset;
+            throw new PreloadError(tryIndex + 1, e, restart);
+          }
           await sleep(retryDelays[tryIndex]);
         }
       }

@@ -13,7 +13,10 @@ import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_pag
 export { submitWxResult } from '#src/core/outside/wx_login';
 
 // The SMS page loads on first use, so it stays out of the start-up bundle.
-const SmsLogin = preloadable(() => import('#src/pages/account/sms_login_page').then((m) => m.SmsLoginPage));
+const SmsLogin = preloadable(
+  () => import('#src/pages/account/sms_login_page'),
+  (m) => m.SmsLoginPage,
+);
 
 function SmsLoginPage({ goHome }: { goHome: boolean }) {
   return (
