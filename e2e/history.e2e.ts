@@ -12,8 +12,11 @@ test.beforeEach(async ({ request }) => {
   expect(res.ok()).toBe(true);
 });
 
+/** The history page's list requests (the home dashboard asks listMine for one row of its own). */
 const listRequests = async (request: Parameters<typeof seenRequests>[0], path: string) =>
-  (await seenRequests(request)).filter((r) => r.path.startsWith(path)).map((r) => r.path);
+  (await seenRequests(request))
+    .filter((r) => r.path.startsWith(`${path}?`) && r.path.includes('pageSize=20'))
+    .map((r) => r.path);
 
 test('the submitted history pages past 20 rows to "没有更多了"', async ({ page, request }) => {
   await openSignedIn(page, request, '/history?scope=submitted');
@@ -91,7 +94,13 @@ test('status chips, the source and the search narrow the list', async ({ page, r
 test('a first page failing twice toasts; pulling loads it again', async ({ page, request }) => {
   await request.post('/__dev/faults', {
     headers: HOOK_HEADERS,
-    data: { method: 'GET', path: '/api/approval/listMine', times: 2, code: 500, message: '服务器开小差了' },
+    data: {
+      method: 'GET',
+      path: '/api/approval/listMine?offset=0&pageSize=20',
+      times: 2,
+      code: 500,
+      message: '服务器开小差了',
+    },
   });
   await openSignedIn(page, request, '/history');
   const history = new HistoryPage(page);
@@ -111,7 +120,7 @@ test('a next page failing toasts; the footer loads it again', async ({ page, req
   await expect(history.rows).toHaveCount(20);
   await request.post('/__dev/faults', {
     headers: HOOK_HEADERS,
-    data: { method: 'GET', path: '/api/approval/listMine', times: 1, status: 502 },
+    data: { method: 'GET', path: '/api/approval/listMine?offset=20&pageSize=20', times: 1, status: 502 },
   });
   // Reaching the end of the list asks for the next page.
   await history.scrollToEnd();
