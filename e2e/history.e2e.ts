@@ -131,3 +131,31 @@ test('a next page failing toasts; the footer loads it again', async ({ page, req
   await expect(history.footer).toHaveText('没有更多了');
   expect((await history.rows.count()) > 20).toBe(true);
 });
+
+test('a group list filtered to pending fetches further pages by itself', async ({ page, request }) => {
+  await request.post('/__dev/scenario/groupHistory', { headers: HOOK_HEADERS });
+  await openSignedIn(page, request, '/history?scope=group&gid=g1&type=pending');
+  const history = new HistoryPage(page);
+  await expect(history.root.getByText('群内已处理审批', { exact: true })).toBeVisible();
+  await expect(history.search).toHaveCount(0);
+  await expect(history.tab('我提交的')).toHaveCount(0);
+  await expect(history.chip('审批中')).toHaveAttribute('aria-pressed', 'true');
+  await expect(history.root.getByTestId('history-chips').getByRole('button')).toHaveText([
+    '全部',
+    '审批中',
+    '已通过',
+    '已驳回',
+    '已结束',
+  ]);
+  // The pending rows come after row 20: the page goes on by itself and finds them.
+  await expect(history.row('进行中3')).toHaveCount(1);
+  for (const status of await history.rows.getByTestId('row-status').allTextContents()) {
+    expect(status).toBe('审批中 ›');
+  }
+  const lists = (await seenRequests(request))
+    .filter((r) => r.path.startsWith('/api/approval/listGroupHandled?'))
+    .map((r) => r.path);
+  expect(lists[0]).toBe('/api/approval/listGroupHandled?gid=g1&offset=0&pageSize=20');
+  expect(lists[1]).toBe('/api/approval/listGroupHandled?gid=g1&offset=20&pageSize=20');
+  expect(lists.length).toBeLessThanOrEqual(4);
+});
