@@ -1,4 +1,5 @@
 import { runComposerBench } from './composer.ts';
+import { runHistoryBench } from './history.ts';
 import { runHomeStartupBench } from './home_startup.ts';
 import { runImageBench } from './images.ts';
 import { type BenchResult, printResults } from './serve.ts';
@@ -8,7 +9,13 @@ import { runStartupBench } from './startup.ts';
 // figure, ours beside the baseline's.
 async function main(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [runStartupBench, runHomeStartupBench, runComposerBench, runImageBench])
+  for (const bench of [
+    runStartupBench,
+    runHomeStartupBench,
+    runComposerBench,
+    runImageBench,
+    runHistoryBench,
+  ])
     results.push(await bench());
   printResults(results);
 }
