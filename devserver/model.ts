@@ -179,6 +179,7 @@ export interface DevBlockWord {
   id: string;
   userId: string;
   keyword: string;
+  createdAt: number;
 }
 
 export interface DevBanAppeal {
