@@ -28,7 +28,7 @@ export function blockWordRoutes(app: Hono): void {
     const keyword = (c.req.query('keyword') ?? '').trim().toLowerCase();
     const list = db.blockWords
       .filter((w) => w.userId === id && (keyword === '' || w.keyword.toLowerCase().includes(keyword)))
-      .sort((a, b) => b.createdAt - a.createdAt)
+      .sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))
       .map(wordView);
     return ok(c, list);
   });
