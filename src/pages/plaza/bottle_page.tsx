@@ -34,8 +34,9 @@ const TO_TOP_MS = 300;
 
 /** Header collapse progress for a scroll offset: 0..1, to the nearest hundredth. */
 export function collapseProgress(px: number): number {
-  const p = Math.min(1, Math.max(0, px / COLLAPSE_PX));
-  return Math.round(p * 100) / 100;
+  const clamped = Math.min(COLLAPSE_PX, Math.max(0, px));
+  // Hundredths counted from the offset itself, so that 79.6 px is a clean half (0.995 → 1).
+  return Math.round((clamped * 100) / COLLAPSE_PX) / 100;
 }
 
 function animateToTop(el: HTMLElement): void {
