@@ -119,8 +119,7 @@ export default function BottlePage({ active }: { active: boolean }) {
   // ---- entries ----
 
   const open = async (approval: Approval) => {
-    // The plaza detail sheet comes with the approval's full view; until then a card opens nothing.
-    void approval;
+    await actions.openDetail(approval, (patched) => feed.patchWatch(patched));
     if (feed.alive && feed.dataChanged) await feed.refreshAll();
   };
 
