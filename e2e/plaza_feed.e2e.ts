@@ -119,6 +119,25 @@ test('channel settings: a backwards range is refused and nothing is sent; a long
   expect((await settings.order()).slice(0, 3)).toEqual(['数码', '家居', '旅行']);
   // The press did not also toggle the chip.
   await expect(settings.chip('旅行')).toHaveAttribute('aria-pressed', 'true');
+
+  // A finger: hold 美食 and carry it to the front; the page does not scroll meanwhile.
+  const cdp = await page.context().newCDPSession(page);
+  const centre = async (name: string) => {
+    const b = (await settings.chip(name).boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const start = await centre('美食');
+  const end = await centre('数码');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  await expect(page.getByTestId('channel-ghost')).toBeVisible({ timeout: 2000 });
+  for (const t of [0.25, 0.5, 0.75, 1]) {
+    const p = { x: start.x + (end.x - start.x) * t, y: start.y + (end.y - start.y) * t };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('channel-ghost')).toHaveCount(0);
+  expect((await settings.order()).slice(0, 4)).toEqual(['美食', '数码', '家居', '旅行']);
+  await expect(settings.chip('美食')).toHaveAttribute('aria-pressed', 'false');
   expect(
     (await seenRequests(request)).filter((r) => r.path === '/api/topic/preference' && r.method === 'POST'),
   ).toEqual([]);
@@ -238,4 +257,26 @@ test('the header collapses while scrolling; the tab button takes the list back t
   await expect(plazaTab).toHaveText('返回顶部');
   await tabs.openTab('群组');
   await expect(plazaTab).toHaveText('广场');
+});
+
+test('approving from a card: the reason, the list reloaded, then the approval opens in full', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/plaza');
+  const plaza = new PlazaFeed(page);
+  const card = plaza.card('平板电脑');
+  await card.getByRole('button', { name: '通过', exact: true }).click();
+  await page.getByLabel('通过理由', { exact: true }).fill('学习用得上');
+  await page.getByRole('button', { name: '确认通过', exact: true }).click();
+  await expect(plaza.toast).toHaveText('表态已提交，请稍后查看结果');
+  const sheet = page.locator('[data-route="bottle-detail"]');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('学习用得上')).toBeVisible();
+  const seen = await seenRequests(request);
+  const votes = seen.filter((r) => r.path === '/api/approval/bottleVote/b1');
+  expect(votes.map((r) => r.status)).toEqual([200]);
+  // The engine reloaded the list after the vote, before the sheet opened.
+  const after = seen.slice(seen.indexOf(votes[0]) + 1).map((r) => r.path.split('?')[0]);
+  expect(after).toContain('/api/approval/listBottle');
 });
