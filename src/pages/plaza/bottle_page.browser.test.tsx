@@ -64,7 +64,8 @@ async function show(active = true) {
 }
 
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="pull-refresh"]')!;
-const spacerHeight = () => document.querySelector<HTMLElement>('[data-testid="plaza-spacer"]')!.getBoundingClientRect().height;
+const spacerHeight = () =>
+  document.querySelector<HTMLElement>('[data-testid="plaza-spacer"]')!.getBoundingClientRect().height;
 
 describe('the plaza tab', () => {
   it('shows the loading view while the first load runs, then the cards and the footer', async () => {
