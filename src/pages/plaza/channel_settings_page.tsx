@@ -248,6 +248,7 @@ function MoneySection({
         </div>
         <button
           type="button"
+          data-testid="apply-global"
           aria-pressed={applyGlobal}
           onClick={onToggleGlobal}
           style={{
