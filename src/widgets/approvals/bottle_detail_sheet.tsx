@@ -67,28 +67,35 @@ export function BottleDetailSheet({ approval, actions, onPatch }: BottleDetailSh
   const [floweringVoteId, setFloweringVoteId] = useState('');
   const flowering = useRef('');
   const [claiming, setClaiming] = useState(false);
+  // Set at once, so that a second tap before the redraw does not end the first one's claiming state.
+  const claimingNow = useRef(false);
+  const setClaimingBoth = (on: boolean) => {
+    claimingNow.current = on;
+    if (shown()) setClaiming(on);
+  };
   const d = detail;
   const mine = d.isMine;
   const pending = d.isPending;
   const poll = d.isPoll;
 
   const decide = async (run: (a: Approval) => Promise<boolean>) => {
-    setClaiming(true);
+    if (claimingNow.current) return;
+    setClaimingBoth(true);
     try {
       if ((await run(latest())) && shown()) await refresh();
     } finally {
-      if (shown()) setClaiming(false);
+      setClaimingBoth(false);
     }
   };
 
   const onOption = async (option: PollOption) => {
-    if (!shown()) return;
-    setClaiming(true);
+    if (!shown() || claimingNow.current) return;
+    setClaimingBoth(true);
     let voted = false;
     try {
       voted = await actions.votePoll(latest(), option, { reloadList: false });
     } finally {
-      if (shown()) setClaiming(false);
+      setClaimingBoth(false);
     }
     if (voted && shown()) await refresh();
   };

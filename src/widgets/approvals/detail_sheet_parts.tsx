@@ -206,9 +206,14 @@ export function closeThen(
     run();
     return;
   }
+  // A second tap while the sheet runs down must not start the action twice.
+  if (closingSheets.has(sheet.route) || !sheet.route.isActive) return;
+  closingSheets.add(sheet.route);
   sheet.close();
   void sheet.route.result.then(run);
 }
+
+const closingSheets = new WeakSet<object>();
 
 export interface DetailCopy {
   /** The copy shown. */

@@ -71,7 +71,10 @@ describe('the group approval detail sheet', () => {
     await signInAs('13800000001');
     const { closed } = await open(await listed('a1'));
     expect(barTexts()).toEqual(['通过', '驳回']);
-    await page.getByRole('button', { name: '驳回', exact: true }).click();
+    // A quick second tap while the sheet runs down starts nothing more.
+    const reject = page.getByRole('button', { name: '驳回', exact: true }).element() as HTMLElement;
+    reject.click();
+    reject.click();
     await closed;
     await expect.poll(sheetShown).toBe(false);
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
@@ -188,5 +191,38 @@ describe('the group approval detail sheet', () => {
     expect(patches).toHaveLength(0);
     expect(q('toast')).toBeNull();
     expect(q('detail-title')!.textContent).toBe('降噪耳机');
+  });
+
+  it('a late reply to the opening fetch is dropped once a newer copy is shown', async () => {
+    await signInAs('13800000003');
+    const a1 = await listed('a1');
+    await addFault({ method: 'GET', path: '/api/approval/detail/a1', delayMs: 1500 });
+    void engine.openDetail(a1, (a) => patches.push(a));
+    await expect.poll(sheetShown).toBe(true);
+    await page.getByRole('button', { name: '围观', exact: true }).click();
+    await expect.poll(() => detailRequests('a1')).toContain('/api/approval/detail/a1?watch=1');
+    await expect.poll(() => patches.length).toBe(2);
+    // The opening fetch answers last (the server logs a request once it has answered): it changes nothing.
+    await expect.poll(async () => (await detailRequests('a1')).length).toBe(3);
+    await frames(10);
+    expect(patches).toHaveLength(2);
+    expect(patches.every((a) => a.isWatched)).toBe(true);
+    expect(q('watch-button')!.dataset.watched).toBe('true');
+  });
+
+  it('a poll vote from an option: the opener reloads, and the sheet shows the responses with the viewer’s choice', async () => {
+    await signInAs('13800000001');
+    await open(await listed('a7'));
+    expect(q('result-box')).toBeNull();
+    expect(barTexts()).toEqual(['关闭']);
+    await page.getByText('款三').click();
+    await expect.element(page.getByTestId('poll-reason-sheet')).toBeVisible();
+    await page.getByLabelText('投票理由', { exact: true }).fill('便宜够用');
+    await page.getByRole('button', { name: '提交投票' }).click();
+    await expect.poll(() => q('result-box') !== null).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(q('result-box')!.textContent).toContain('便宜够用');
+    const [sent] = await requestsTo('POST', '/api/approval/vote/a7');
+    expect(sent.body).toEqual({ optionId: 'C', reason: '便宜够用' });
   });
 });

@@ -106,6 +106,8 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
   };
 
   const onFlower = async (vote: Vote) => {
+    // One flower request at a time: a quick second tap lands before the faded control is drawn.
+    if (flowering.current !== '') return;
     flowering.current = vote.voteId;
     setFloweringVoteId(vote.voteId);
     try {
