@@ -213,7 +213,10 @@ test('the post button: the plaza notice, then a plaza approval with tags; the fe
   await expect(composer.notice.root).toHaveCount(0);
 });
 
-test('signed out: the whole plaza; 我的频道 and the post button ask for a sign-in', async ({ page }) => {
+test('signed out: the whole plaza; 我的频道, the post button and 随便看看 ask for a sign-in', async ({
+  page,
+  request,
+}) => {
   await openWithConsent(page, '/plaza');
   const plaza = new PlazaFeed(page);
   await expect(plaza.tab('全部')).toHaveAttribute('aria-selected', 'true');
@@ -226,6 +229,27 @@ test('signed out: the whole plaza; 我的频道 and the post button ask for a si
   await expect(login).toHaveCount(0);
   await plaza.postButton.click();
   await expect(login).toBeVisible();
+  await page.goBack();
+  await plaza.entryCard.click();
+  await expect(login).toBeVisible();
+  expect(
+    (await seenRequests(request)).filter((r) => r.path.startsWith('/api/approval/randomBottle')),
+  ).toEqual([]);
+});
+
+test('随便看看 opens the deck with the channel filter on screen; the card waits while it is open', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/plaza');
+  const plaza = new PlazaFeed(page);
+  await expect(plaza.card('平板电脑')).toBeVisible();
+  await plaza.entryCard.click();
+  await expect(page.locator('[data-route="bottle-swipe"]')).toBeAttached();
+  await page.goBack();
+  await expect(page.locator('[data-route="bottle-swipe"]')).toHaveCount(0);
+  await expect(plaza.entryCard).toContainText('去看看');
+  await expect(plaza.root.getByTestId('fishing-wave')).toHaveCount(0);
 });
 
 test('the header collapses while scrolling; the tab button takes the list back to the top', async ({
