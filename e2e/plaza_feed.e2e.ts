@@ -281,6 +281,13 @@ test('the header collapses while scrolling; the tab button takes the list back t
   await expect(plazaTab).toHaveText('返回顶部');
   await tabs.openTab('群组');
   await expect(plazaTab).toHaveText('广场');
+  await tabs.openTab('广场');
+  await expect(plazaTab).toHaveText('返回顶部');
+  // Another tab of the feed starts at its top with the header expanded.
+  await plaza.tab('我的频道').click();
+  await expect(plaza.subTab('综合')).toBeVisible();
+  await expect(plaza.root.getByTestId('plaza-header')).toHaveAttribute('data-progress', '0');
+  await expect(plazaTab).toHaveText('广场');
 });
 
 test('approving from a card: the reason, the list reloaded, then the approval opens in full', async ({
@@ -303,4 +310,34 @@ test('approving from a card: the reason, the list reloaded, then the approval op
   // The engine reloaded the list after the vote, before the sheet opened.
   const after = seen.slice(seen.indexOf(votes[0]) + 1).map((r) => r.path.split('?')[0]);
   expect(after).toContain('/api/approval/listBottle');
+});
+
+test('pulled down, the feed reloads its channels and list; a failed reload keeps the cards and says why', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/plaza');
+  const plaza = new PlazaFeed(page);
+  await expect(plaza.card('平板电脑')).toBeVisible();
+  await request.post('/__dev/faults', {
+    headers: HOOK_HEADERS,
+    data: { method: 'GET', path: '/api/approval/listBottle*', status: 503, message: '广场维护中' },
+  });
+  const before = (await seenRequests(request)).filter((r) => r.path === '/api/topic/preference').length;
+
+  // A finger pulls the list down from its top.
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await plaza.card('平板电脑').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const dy of [40, 80, 120, 160, 200]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect(plaza.toast).toHaveText('广场维护中');
+  await expect(plaza.card('平板电脑')).toBeVisible();
+  const after = (await seenRequests(request)).filter((r) => r.path === '/api/topic/preference').length;
+  expect(after).toBe(before + 1);
 });

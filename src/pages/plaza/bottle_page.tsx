@@ -108,6 +108,14 @@ export default function BottlePage({ active }: { active: boolean }) {
     };
   }, [feed, activeRef]);
 
+  // The list leaves while a fresh one loads and comes back at its top: the header expands and
+  // the shell's back-to-top item goes.
+  useEffect(() => {
+    if (!s.loading) return;
+    progress.value = 0;
+    syncBackToTop();
+  });
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
