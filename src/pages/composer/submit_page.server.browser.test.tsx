@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { ApiClient } from '#src/core/api_client';
 import { ApprovalDrafts } from '#src/core/composer/approval_drafts';
+import { compressImageForUpload } from '#src/core/images';
 import { EditDraft } from '#src/core/composer/drafts';
 import { Approval } from '#src/core/models/approval';
 import { Storage } from '#src/core/storage';
@@ -39,6 +40,12 @@ async function pngFile(name: string, colour: string): Promise<string> {
   const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/png'));
   return ImagePicker._addWebFile(name, new Uint8Array(await blob.arrayBuffer()), 'image/png');
 }
+
+// The compressing worker's code is built on first use: on a busy machine that
+// first build takes longer than any wait of a test, so it is done once up front.
+beforeAll(async () => {
+  await compressImageForUpload(await pngFile('warm-up.png', '#ffffff'), true);
+}, 60_000);
 
 beforeEach(async () => {
   await resetDevServer();
