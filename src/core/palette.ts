@@ -76,6 +76,10 @@ export const Palette = {
   avatarPine: 0xff5e8a7c,
   /** The danger red at 30 %: the border of a chosen reject-reason chip. */
   dangerFaint: 0x4db04a41,
+  /** The random deck: the tint over the blurred plaza and the tab bar, a card's shadow, its grey boxes. */
+  deckTint: 0x8a1b1b18,
+  deckCardShadow: 0x1f1b1b18,
+  deckPanel: 0xfff6f5f1,
 } as const;
 
 export type PaletteName = keyof typeof Palette;
