@@ -1,4 +1,5 @@
 import { runComposerBench } from './composer.ts';
+import { runDeckBench } from './deck.ts';
 import { runImageBench } from './images.ts';
 import { type BenchResult, printResults } from './serve.ts';
 import { runStartupBench } from './startup.ts';
@@ -7,7 +8,8 @@ import { runStartupBench } from './startup.ts';
 // figure, ours beside the baseline's.
 async function main(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [runStartupBench, runComposerBench, runImageBench]) results.push(await bench());
+  for (const bench of [runStartupBench, runComposerBench, runImageBench, runDeckBench])
+    results.push(await bench());
   printResults(results);
 }
 

@@ -78,13 +78,16 @@ function SwipeHint() {
   );
 }
 
+/** What a page draws: one of the deck's pages, or the bottle fetched ahead. */
+type PageValues = Pick<SwipePage, 'key' | 'item' | 'error' | 'errorText' | 'claiming'>;
+
 function Page({
   page,
   offset,
   maxHeight,
   deck,
 }: {
-  page: SwipePage;
+  page: PageValues;
   offset: number;
   maxHeight: number;
   deck: SwipeDeckModel;
@@ -210,6 +213,12 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
 
   const maxHeight = Math.max(0, size.areaHeight - 100 * size.unit);
   const step = kSwipe.step * size.unit;
+  const preview = deck?.preview ?? null;
+  const pages: { page: PageValues; offset: number }[] = deck
+    ? deck.cards.map((page, i) => ({ page, offset: (i - deck.index) * step }))
+    : [];
+  if (preview)
+    pages.push({ page: { ...preview, error: false, errorText: '', claiming: false }, offset: step });
   return (
     <div
       ref={rootRef}
@@ -256,13 +265,14 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
             willChange: 'transform',
           }}
         >
-          {deck?.cards.map((page, i) => (
+          {/* One list, so that the page drawn ahead keeps its elements once it joins the deck. */}
+          {pages.map(({ page, offset }) => (
             <Page
               key={page.key}
               page={page}
-              offset={(i - deck.index) * step}
+              offset={offset}
               maxHeight={maxHeight}
-              deck={deck}
+              deck={deck as SwipeDeckModel}
             />
           ))}
         </div>

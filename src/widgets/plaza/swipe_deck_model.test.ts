@@ -198,6 +198,23 @@ describe('the last page and fetching ahead', () => {
     expect(t.picks).toHaveLength(0);
   });
 
+  it('the bottle fetched ahead is drawn in advance under the key of the page it will become', async () => {
+    const t = makeDeck();
+    await t.answer(bottle('b1'));
+    expect(t.deck.preview).toBe(null);
+    t.swipe(-20, 900);
+    t.animator.finish();
+    await t.answer(bottle('b2'));
+    const preview = t.deck.preview!;
+    expect(preview.item.id).toBe('b2');
+    t.swipe(-80, 900);
+    expect([t.deck.current?.key, t.deck.current?.item]).toEqual([preview.key, preview.item]);
+    expect(t.deck.preview).toBe(null);
+    // Keys stay unique and rising.
+    t.animator.finish();
+    expect(t.deck.cards.map((p) => p.key)).toEqual(['c1', 'c2']);
+  });
+
   it('a bottle that arrives while the strip moves waits for the move to end', async () => {
     const t = makeDeck();
     await t.answer(bottle('b1'));

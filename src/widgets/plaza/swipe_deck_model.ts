@@ -95,6 +95,8 @@ export class SwipeDeckModel {
 
   private discarded = new Set<SwipePage>();
   private cardCount = 0;
+  /** The key the next new page takes, taken early so that a bottle fetched ahead can be drawn in advance. */
+  private reservedKey: string | null = null;
   private dragDx = 0;
   private dragging = false;
   private downAt = 0;
@@ -159,6 +161,16 @@ export class SwipeDeckModel {
 
   get parkedItem(): Approval | null {
     return this.parked;
+  }
+
+  /**
+   * The bottle fetched ahead, drawn off screen where the next page will stand,
+   * under the key that page will take: the move onto it then only shifts what
+   * is drawn already. Null unless the current page is the last one.
+   */
+  get preview(): { key: string; item: Approval } | null {
+    if (!this.parked || this.reservedKey === null || this.index !== this.cards.length - 1) return null;
+    return { key: this.reservedKey, item: this.parked };
   }
 
   get isFetching(): boolean {
@@ -291,9 +303,15 @@ export class SwipeDeckModel {
 
   // ---- fetching ----
 
-  private newCard(): SwipePage {
+  private nextKey(): string {
     this.cardCount++;
-    return new SwipePage(`c${this.cardCount}`);
+    return `c${this.cardCount}`;
+  }
+
+  private newCard(): SwipePage {
+    const key = this.reservedKey ?? this.nextKey();
+    this.reservedKey = null;
+    return new SwipePage(key);
   }
 
   private prefetch(): void {
@@ -329,6 +347,8 @@ export class SwipeDeckModel {
       this.changed();
     } else {
       this.parked = a;
+      this.reservedKey ??= this.nextKey();
+      this.changed();
     }
   }
 
