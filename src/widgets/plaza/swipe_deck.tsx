@@ -186,6 +186,11 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
     () => deck?.version ?? -1,
   );
 
+  // A mouse that drags a card would otherwise go on selecting the text under it.
+  const selecting = (on: boolean) => {
+    const root = rootRef.current;
+    if (root) root.style.userSelect = on ? '' : 'none';
+  };
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!deck || (e.pointerType === 'mouse' && e.button !== 0)) return;
     suppressClick.current = false;
@@ -203,13 +208,18 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
         // A pointer the browser no longer tracks: the drag goes on without capture.
       }
       window.getSelection?.()?.removeAllRanges();
+      selecting(false);
     }
     e.preventDefault();
   };
   const onUp = (e: PointerEvent<HTMLDivElement>) => {
     if (deck?.tracker.up(e.pointerId, e.clientX, e.clientY, e.timeStamp)) suppressClick.current = true;
+    selecting(true);
   };
-  const onCancel = (e: PointerEvent<HTMLDivElement>) => deck?.tracker.cancel(e.pointerId);
+  const onCancel = (e: PointerEvent<HTMLDivElement>) => {
+    deck?.tracker.cancel(e.pointerId);
+    selecting(true);
+  };
 
   const maxHeight = Math.max(0, size.areaHeight - 100 * size.unit);
   const step = kSwipe.step * size.unit;
