@@ -41,7 +41,16 @@ function browserProject(opts: {
   const usesServer = !opts.parallel;
   return {
     extends: true as const,
-    server: usesServer ? { proxy: { '/api/': toDevServer, '/__dev/': toDevServer } } : {},
+    server: usesServer
+      ? {
+          proxy: {
+            '/api/': toDevServer,
+            '/__dev/': toDevServer,
+            '/ads-config.json': toDevServer,
+            '/banners-config.json': toDevServer,
+          },
+        }
+      : {},
     // Dependencies that tests reach only through lazily loaded code are optimised up
     // front: one found in the middle of a run reloads the page under the running tests.
     optimizeDeps: { include: OPTIMIZED_DEPS },
@@ -52,7 +61,7 @@ function browserProject(opts: {
       globalSetup: usesServer ? ['src/test/dev_server_setup.ts'] : [],
       // Screens wait on the worker, the file store and the development server: on a
       // loaded machine that takes longer than the default second.
-      expect: { poll: { timeout: 5_000 } },
+      expect: { poll: { timeout: 10_000 } },
       browser: {
         enabled: true,
         headless: true,

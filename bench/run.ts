@@ -1,5 +1,6 @@
 import { runComposerBench } from './composer.ts';
 import { runDeckBench } from './deck.ts';
+import { runHomeStartupBench } from './home_startup.ts';
 import { runImageBench } from './images.ts';
 import { type BenchResult, printResults } from './serve.ts';
 import { runStartupBench } from './startup.ts';
@@ -8,8 +9,8 @@ import { runStartupBench } from './startup.ts';
 // figure, ours beside the baseline's.
 async function main(): Promise<void> {
   const results: BenchResult[] = [];
-  for (const bench of [runStartupBench, runComposerBench, runImageBench, runDeckBench])
-    results.push(await bench());
+  const benches = [runStartupBench, runHomeStartupBench, runComposerBench, runImageBench, runDeckBench];
+  for (const bench of benches) results.push(await bench());
   printResults(results);
 }
 

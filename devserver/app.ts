@@ -11,6 +11,7 @@ import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
+import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
@@ -60,6 +61,7 @@ export function createApp(options: AppOptions = {}): Hono {
   profileRoutes(app, origin);
   configRoutes(app, webOrigin);
   groupRoutes(app);
+  groupJoinRoutes(app);
   topicRoutes(app);
   userRoutes(app);
 

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { networkInterfaces } from 'node:os';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -21,8 +24,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function start(env: Record<string, string>): Promise<void> {
-  const child = spawn('node_modules/.bin/tsx', ['devserver/main.ts'], {
+async function start(env: Record<string, string>, args: string[] = []): Promise<void> {
+  const child = spawn('node_modules/.bin/tsx', ['devserver/main.ts', ...args], {
     env: { ...process.env, ...env },
     stdio: 'ignore',
   });
@@ -99,5 +102,25 @@ describe('devserver/main.ts', () => {
       body: form,
     });
     expect((await up.json()).data.fileId).toMatch(/^http:\/\/api\.test:1234\/files\/[0-9a-f]{32}$/);
+  }, 30_000);
+
+  it('serves the built app: its files, the page for app paths, and 404 for a missing file', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'main-1.js'), 'export {};');
+    const port = await freePort();
+    await start({ PORT: String(port), WEB_PORT: '', DIST_DIR: dist }, ['--serve-app']);
+    const at = (path: string) => fetch(`http://127.0.0.1:${port}${path}`);
+    const chunk = await at('/assets/main-1.js');
+    expect(chunk.status).toBe(200);
+    expect(chunk.headers.get('content-type')).toMatch(/javascript/);
+    for (const path of ['/', '/history', '/pages/drafts/drafts']) {
+      const res = await at(path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+    }
+    expect((await at('/assets/main-0.js')).status).toBe(404);
+    expect((await at('/assets/../../etc/passwd.txt')).status).toBe(404);
   }, 30_000);
 });

@@ -72,7 +72,11 @@ if (serveApp) {
     const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
     let file = resolve(dist, rel);
     const inside = file.startsWith(dist + sep);
-    if (!inside || !existsSync(file) || !extname(file)) file = join(dist, 'index.html');
+    const found = inside && existsSync(file);
+    // A missing file (a chunk of an older build, say) is a 404: the app's page
+    // in its place would reach the browser as a script of the wrong kind.
+    if (!found && extname(rel)) return c.text('Not found', 404);
+    if (!found || !extname(file)) file = join(dist, 'index.html');
     if (!existsSync(file)) return c.text('Run `npm run build` first.', 500);
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.includes(`${join(dist, 'assets')}`)

@@ -1,5 +1,5 @@
 import { now } from './clock';
-import type { DevApproval, DevUser } from './model';
+import type { DevApproval, DevGroup, DevUser } from './model';
 import { db, userById } from './state';
 
 // The pushes the server sends on its own: each one that a recipient's switch
@@ -56,4 +56,9 @@ export function pushNewPost(a: DevApproval): void {
       push(id, { type: 'groupNewPost', gid: g.id, approvalId: a.id });
     }
   }
+}
+
+/** Someone asked to join a group that takes members only after review: its owner hears of it. */
+export function pushJoinApplication(g: DevGroup): void {
+  push(g.ownerId, { type: 'groupJoin', gid: g.id }, 'appGroupJoinApplicationNotifyEnabled');
 }

@@ -127,7 +127,8 @@ export function approvalView(
       ? plazaDecides && (a.isMulti || a.isPoll)
       : groupDecides && a.isMulti && eligible && my === undefined,
     canEndMulti: mine && pending && a.isMulti,
-    canResultFeedback: mine && !pending && a.status !== 'withdrawn' && a.resultFeedback === null,
+    canResultFeedback:
+      mine && !pending && a.status !== 'withdrawn' && !a.deletedByAuthor && a.resultFeedback === null,
     canReportApproval: viewerId !== '' && !mine,
     showWatchButton:
       viewerId !== '' && !mine && my === undefined && !watched && pending && (bottle || member),

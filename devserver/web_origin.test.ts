@@ -1,14 +1,19 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { bannerConfig } from './config/banners';
-import { createWebApp, PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE } from './web_origin';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bannerConfig, PROMO_TITLE } from './config/banners';
+import { LATE_PICTURE_MISSES, resetConfigOverrides } from './config/overrides';
+import { createWebApp, PERSONALITY_TITLE, PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE } from './web_origin';
 
 const web = createWebApp();
+
+beforeEach(() => resetConfigOverrides());
 
 describe('the web origin', () => {
   it.each([
     ['/murrel_user_agreement.html', USER_AGREEMENT_TITLE],
     ['/murrel_privacy_policy.html', PRIVACY_POLICY_TITLE],
+    ['/promo.html', PROMO_TITLE],
+    ['/h5/personality.html', PERSONALITY_TITLE],
   ])('%s is a plain page with its title and no scripts', async (path, title) => {
     const res = await web.request(path);
     expect(res.status).toBe(200);
@@ -20,7 +25,7 @@ describe('the web origin', () => {
     expect(html).not.toMatch(/<script|javascript:|\son[a-z]+=/i);
   });
 
-  it('serves every banner picture the banner file names, but the one missing on purpose', async () => {
+  it('serves every banner picture the banner file names, the late one only after its first misses', async () => {
     const file = bannerConfig('http://web.test') as {
       banners: { image: string }[];
       profileEntry: { image: string };
@@ -36,7 +41,14 @@ describe('the web origin', () => {
         expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
       }
     }
-    expect(Object.entries(statuses).filter(([, s]) => s !== 200)).toEqual([['/banners/missing.png', 404]]);
+    expect(Object.entries(statuses).filter(([, s]) => s !== 200)).toEqual([['/banners/late.png', 404]]);
+    const late = [];
+    for (let i = 1; i <= LATE_PICTURE_MISSES; i++)
+      late.push((await web.request('/banners/late.png?retry=1')).status);
+    // One miss went to the loop above; the rest, then the picture.
+    expect(late).toEqual([...Array(LATE_PICTURE_MISSES - 1).fill(404), 200]);
+    resetConfigOverrides();
+    expect((await web.request('/banners/late.png')).status).toBe(404);
   });
 
   it.each<[string, number]>([

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
-import { BANNER_PICTURES } from './config/banners';
+import { BANNER_PICTURES, PROMO_PAGE, PROMO_TITLE } from './config/banners';
+import { LATE_PICTURE, latePictureMissing } from './config/overrides';
 import { bodyLimit, pathCheck } from './limits';
 import { bandedPng, type Rgb } from './png';
 
@@ -90,7 +91,23 @@ const PICTURE_COLOURS: Record<(typeof BANNER_PICTURES)[number], [Rgb, Rgb]> = {
     [243, 237, 228],
     [47, 93, 80],
   ],
+  late: [
+    [243, 237, 228],
+    [160, 122, 34],
+  ],
 };
+
+const PROMO = page(PROMO_TITLE, [
+  ['活动内容', '本月每提交一笔审批并在截止前等到结果，就离「冲动消费」远了一步。'],
+  ['参与方式', '在首页点「发起审批」，写下想买的东西和理由，发给群友或广场上的陌生人。'],
+]);
+
+export const PERSONALITY_TITLE = '消费人格测试';
+
+// The paid report's page; the app opens it with the script bridge.
+const PERSONALITY = page(PERSONALITY_TITLE, [
+  ['测一测你的消费人格', '根据你的审批记录，看看你是「冲动型」「犹豫型」还是「理性型」消费者。'],
+]);
 
 export function createWebApp(): Hono {
   const app = new Hono();
@@ -98,6 +115,8 @@ export function createWebApp(): Hono {
   app.use('*', bodyLimit());
   app.get('/murrel_user_agreement.html', (c) => c.body(USER_AGREEMENT, 200, HEADERS));
   app.get('/murrel_privacy_policy.html', (c) => c.body(PRIVACY_POLICY, 200, HEADERS));
+  app.get(PROMO_PAGE, (c) => c.body(PROMO, 200, HEADERS));
+  app.get('/h5/personality.html', (c) => c.body(PERSONALITY, 200, HEADERS));
 
   const pictures = new Map<string, Buffer>();
   for (const name of BANNER_PICTURES) {
@@ -108,8 +127,11 @@ export function createWebApp(): Hono {
     );
   }
   app.get('/banners/:file', (c) => {
-    const png = pictures.get(c.req.param('file'));
-    if (!png) return c.text('not found', 404);
+    const file = c.req.param('file');
+    const png = pictures.get(file);
+    if (!png || (file === LATE_PICTURE && latePictureMissing())) {
+      return c.text('not found', 404, { 'Cache-Control': 'no-store' });
+    }
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
       'Cache-Control': 'no-cache',

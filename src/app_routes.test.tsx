@@ -62,7 +62,7 @@ describe('opening a route by its row', () => {
 
   it.each([
     ['an unknown path', route('/nowhere')],
-    ['a row whose page has not landed yet', route('/history')],
+    ['a row whose page has not landed yet', route('/group/settings')],
     ['"/web" without an address', route('/web')],
     ['"/web" with a javascript: address', route('/web', { url: 'javascript:alert(1)' })],
     ['"/h5" to an origin not on the list', route('/h5', { url: 'https://evil.example/' })],
@@ -84,6 +84,34 @@ describe('opening a route by its row', () => {
     await ApiClient.setToken('tok');
     expect(openAppRoute(route('/report', { kind: 'comment' }))).toBe(false);
     expect(openAppRoute(route('/report', { approvalId: '3' }))).toBe(true);
+  });
+
+  it('"/approval" signed in needs an identifier', async () => {
+    await ApiClient.setToken('tok');
+    expect(openAppRoute(route('/approval', { scope: 'handled' }))).toBe(false);
+    expect(openAppRoute(route('/approval', { id: '3' }))).toBe(true);
+  });
+
+  it.each([
+    ['/history', { id: '7' }, { scope: '', type: '', gid: '7', approvalId: '7' }],
+    [
+      '/history',
+      { scope: 'group', type: 'pending', groupId: 'g1', id: '9', approvalId: 'a1' },
+      { scope: 'group', type: 'pending', gid: 'g1', approvalId: 'a1' },
+    ],
+    [
+      '/approval',
+      { id: '5', type: 'ended', gid: 'g' },
+      { scope: 'shared', type: '', gid: '', approvalId: '5' },
+    ],
+    [
+      '/approval',
+      { scope: 'handled', approvalId: '8' },
+      { scope: 'handled', type: '', gid: '', approvalId: '8' },
+    ],
+  ])('"%s" with %o opens the history page with %o', (path, params, props) => {
+    const row = APP_PATHS.find((p) => p.path === path)!;
+    expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
   });
 
   it('tab paths select their tab; "/me" signed out waits for the login', async () => {

@@ -48,6 +48,11 @@ const gated = (path: string): AppPath => ({ path, needsLogin: true });
 const param = (route: AppRoute, name: string) => routeParam(route, name);
 const any = (route: AppRoute, ...names: string[]) => routeAny(route, ...names);
 
+const historyPage = preloadable(
+  () => import('#src/pages/approvals/history_page'),
+  (m) => m.HistoryPage,
+);
+
 const webPage = preloadable(
   () => import('#src/pages/outside/web_page'),
   (m) => m.WebPage,
@@ -150,8 +155,27 @@ export const APP_PATHS: readonly AppPath[] = [
       draftId: param(route, 'draftId'),
     }),
   },
-  gated('/history'),
-  gated('/approval'),
+  {
+    path: '/history',
+    needsLogin: true,
+    page: historyPage,
+    props: (route) => ({
+      scope: param(route, 'scope'),
+      type: param(route, 'type'),
+      gid: any(route, 'gid', 'groupId', 'id'),
+      approvalId: any(route, 'approvalId', 'id'),
+    }),
+  },
+  {
+    path: '/approval',
+    needsLogin: true,
+    page: historyPage,
+    props: (route) => {
+      const approvalId = any(route, 'approvalId', 'id');
+      if (approvalId === '') return null;
+      return { scope: param(route, 'scope') || 'shared', type: '', gid: '', approvalId };
+    },
+  },
   gated('/group'),
   gated('/members'),
   gated('/group/members'),

@@ -1,17 +1,22 @@
 // The banner file of this run: home banners and the profile's entry, with
 // addresses on the web origin. It exercises what the client filters: a banner
-// for another platform, a switched-off one, one whose picture is missing, and
-// sort keys out of array order.
+// for another platform, a switched-off one, one whose picture is missing for
+// its first requests (late.png, see overrides.ts), and sort keys out of array
+// order. Shown on this build, in order: groups, promo, personality, late.
 
-/** The pictures the web origin serves under /banners/ (missing.png is absent on purpose). */
-export const BANNER_PICTURES = ['groups', 'promo', 'personality', 'ios', 'off', 'entry'] as const;
+/** The pictures the web origin always serves under /banners/ (late.png comes only after its misses). */
+export const BANNER_PICTURES = ['groups', 'promo', 'personality', 'ios', 'off', 'entry', 'late'] as const;
+
+/** The promotional page a web banner opens. */
+export const PROMO_PAGE = '/promo.html';
+export const PROMO_TITLE = '理性消费月';
 
 export function bannerConfig(webOrigin: string): Record<string, unknown> {
   const picture = (name: string) => `${webOrigin}/banners/${name}.png`;
   const personality = `${webOrigin}/h5/personality.html`;
   return {
     banners: [
-      { image: picture('promo'), path: '', url: `${webOrigin}/promo.html`, bg: '#FFF4E0', sort: 2 },
+      { image: picture('promo'), path: '', url: `${webOrigin}${PROMO_PAGE}`, bg: '#FFF4E0', sort: 2 },
       { image: picture('groups'), path: '/groups', url: '', bg: '#E8F1EC', sort: 1, channel: 'all' },
       {
         image: picture('personality'),
@@ -24,7 +29,7 @@ export function bannerConfig(webOrigin: string): Record<string, unknown> {
       },
       { image: picture('ios'), path: '/groups', url: '', bg: '#F5F5F5', sort: 0, channel: 'ios' },
       { image: picture('off'), path: '/groups', url: '', bg: '#F5F5F5', sort: 0, enabled: false },
-      { image: `${webOrigin}/banners/missing.png`, path: '/plaza', url: '', bg: '#F3EDE4', sort: 4 },
+      { image: picture('late'), path: '/plaza', url: '', bg: '#F3EDE4', sort: 4 },
     ],
     profileEntry: {
       enabled: true,

@@ -2,10 +2,10 @@ import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevApproval, DevResultFeedback } from '../model';
-import { badId, validId } from '../query';
+import { badId, needLogin, validId, viewer } from '../query';
 import { pushFeedback } from '../pushes';
-import { endByVotes, REASON_EARLY, withdraw } from '../rules';
-import { groupById, isMember, userById } from '../state';
+import { endByVotes, REASON_EARLY, settle, withdraw } from '../rules';
+import { approvalById, groupById, isMember, userById } from '../state';
 import { myVoteOf } from '../views';
 import { graphemeCount } from './compose';
 import { load, MAX_REASON, T } from './decisions';
@@ -142,10 +142,14 @@ export function approvalLifeRoutes(app: Hono): void {
   });
 
   // Answers ok:false rather than refusing: the landing page carries on either way.
+  // An unknown id is one more case of "nothing to authorise", not a refusal.
   app.post('/api/approval/authorizeSharedApproval/:id', (c) => {
-    const r = load(c);
-    if (r instanceof Response) return r;
-    const { uid, a } = r;
+    const uid = viewer(c);
+    if (!uid) return needLogin(c);
+    const aid = c.req.param('id');
+    const a = validId(aid) ? approvalById(aid) : undefined;
+    if (!a) return ok(c, { ok: false });
+    settle(a);
     const g = a.channel === 'group' ? groupById(a.gid) : undefined;
     const may =
       g !== undefined &&

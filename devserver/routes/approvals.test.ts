@@ -141,3 +141,25 @@ describe('the random pick', () => {
     expect((await pick()).json!.data.bottle._id).toBe('b6');
   });
 });
+
+describe('the history filters see an end that has come due', () => {
+  it('a timed approval past its deadline is filtered by the status it ends with', async () => {
+    // a2: u1's timed multi with one approving vote.
+    await hook('PATCH', '/__dev/approvals/a2', { deadlineAt: Date.now() - 1000 });
+    expect(await ids('/api/approval/listMine?status=pending')).not.toContain('a2');
+    expect(await ids('/api/approval/listMine?status=approved')).toContain('a2');
+  });
+
+  it('and so does the summary', async () => {
+    const approved = async () =>
+      (await call('GET', '/api/approval/mineSummary', { token })).json!.data.approved as number;
+    const before = await approved();
+    await hook('PATCH', '/__dev/approvals/a2', { deadlineAt: Date.now() - 1000 });
+    expect(await approved()).toBe(before + 1);
+  });
+});
+
+it("a group's handled list of an unknown group", async () => {
+  const r = await call('GET', '/api/approval/listGroupHandled?gid=g404', { token });
+  expect([r.status, r.json!.message]).toEqual([404, '群组不存在或已解散']);
+});

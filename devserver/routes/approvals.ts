@@ -107,6 +107,8 @@ function historyFilter(c: Context): ((a: DevApproval, viewerId: string) => boole
     return null;
   }
   return (a, viewerId) => {
+    // A passed deadline or a completed quota counts before the status is compared.
+    settle(a);
     if (status === 'awaiting_feedback') {
       if (a.status === 'pending' || a.status === 'withdrawn' || a.resultFeedback !== null) return false;
     } else if (status !== '' && status !== 'all' && a.status !== status) return false;
@@ -244,7 +246,7 @@ export function approvalRoutes(app: Hono): void {
     const gid = c.req.query('gid') ?? '';
     if (!validId(gid)) return badId(c);
     const g = groupById(gid);
-    if (!g) return fail(c, 404, '群组不存在');
+    if (!g) return fail(c, 404, '群组不存在或已解散');
     if (!isMember(g, id)) return fail(c, 403, '你不是该群成员');
     const prod = prodFilter(c);
     // Finished ones, and pending ones someone has answered already (their chip reads 审批中).
@@ -298,6 +300,7 @@ export function approvalRoutes(app: Hono): void {
     const id = viewer(c);
     if (!id) return needLogin(c);
     const mine = db.approvals.filter((a) => a.userId === id && !a.deletedByAuthor);
+    for (const a of mine) settle(a);
     const rejected = mine.filter((a) => a.status === 'rejected');
     // Saved money: what was not bought, in yuan at the currency table's reference rates.
     const savedCny = rejected.reduce((s, a) => s + yuanValue(a.price, a.currency), 0);

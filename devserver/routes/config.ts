@@ -4,6 +4,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
 import { bannerConfig } from '../config/banners';
+import {
+  CONFIG_FILES,
+  type ConfigFile,
+  configOverride,
+  isConfigFile,
+  parseConfigOverride,
+  setConfigOverride,
+} from '../config/overrides';
+import { fail, ok } from '../envelope';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -11,25 +20,67 @@ export function entityTag(text: string): string {
   return `"${createHash('sha1').update(text).digest('hex').slice(0, 16)}"`;
 }
 
-function revalidated(c: Context, text: string) {
-  const etag = entityTag(text);
-  const headers = {
-    ETag: etag,
+function matches(c: Context, etag: string): boolean {
+  const inm = c.req.header('if-none-match') ?? '';
+  return inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}` || t.trim() === '*');
+}
+
+function revalidated(c: Context, text: string, etag: string | null, status = 200) {
+  const headers: Record<string, string> = {
     'Cache-Control': 'no-cache',
     'Content-Type': 'application/json; charset=utf-8',
   };
-  const inm = c.req.header('if-none-match') ?? '';
-  if (inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}` || t.trim() === '*')) {
-    return c.body(null, 304, headers);
+  if (etag !== null) headers.ETag = etag;
+  if (status === 200 && etag !== null && matches(c, etag)) return c.body(null, 304, headers);
+  // 204, 304 and the like carry no body.
+  if (status === 204 || status === 304) return c.body(null, status, headers);
+  return c.body(text, status as 200, headers);
+}
+
+/** A file's reply: the one a test put in its place, else the real one. */
+async function serveFile(c: Context, file: ConfigFile, real: () => string) {
+  const o = configOverride(file);
+  if (!o) {
+    const text = real();
+    return revalidated(c, text, entityTag(text));
   }
-  return c.body(text, 200, headers);
+  if (o.delayMs > 0) await new Promise((r) => setTimeout(r, o.delayMs));
+  return revalidated(c, o.body, o.etag === undefined ? entityTag(o.body) : o.etag, o.status);
 }
 
 /** Remote configuration files, revalidated by entity tag (304 when unchanged). */
 export function configRoutes(app: Hono, webOrigin: () => string): void {
   // Read at each request, so an edit shows at once.
   app.get('/ads-config.json', (c) =>
-    revalidated(c, readFileSync(join(here, '..', 'config', 'ads-config.json'), 'utf8')),
+    serveFile(c, 'ads-config.json', () =>
+      readFileSync(join(here, '..', 'config', 'ads-config.json'), 'utf8'),
+    ),
   );
-  app.get('/banners-config.json', (c) => revalidated(c, JSON.stringify(bannerConfig(webOrigin()), null, 2)));
+  app.get('/banners-config.json', (c) =>
+    serveFile(c, 'banners-config.json', () => JSON.stringify(bannerConfig(webOrigin()), null, 2)),
+  );
+}
+
+/** PUT /__dev/config/:file puts a reply in place of a file; DELETE gives the real one back. */
+export function configHookRoutes(app: Hono): void {
+  app.put('/__dev/config/:file', async (c) => {
+    const file = c.req.param('file');
+    if (!isConfigFile(file)) return fail(c, 404, '没有这个配置文件', 404, { files: CONFIG_FILES });
+    let body: unknown;
+    try {
+      body = JSON.parse(await c.req.text());
+    } catch {
+      return fail(c, 400, '参数错误', 400, { why: 'the body is not JSON' });
+    }
+    const o = parseConfigOverride(body);
+    if (typeof o === 'string') return fail(c, 400, '参数错误', 400, { why: o });
+    setConfigOverride(file, o);
+    return ok(c, { file, ...o });
+  });
+  app.delete('/__dev/config/:file', (c) => {
+    const file = c.req.param('file');
+    if (!isConfigFile(file)) return fail(c, 404, '没有这个配置文件', 404, { files: CONFIG_FILES });
+    setConfigOverride(file, null);
+    return ok(c, { file });
+  });
 }

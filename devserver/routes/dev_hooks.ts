@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { now, resetClock, setClockOffset } from '../clock';
+import { resetConfigOverrides } from '../config/overrides';
 import { fail, jsonBody, ok } from '../envelope';
 import { addFaults, pendingFaults, resetFaults } from '../faults';
 import { resetRequestLog, seen } from '../request_log';
@@ -8,6 +9,7 @@ import { resetRandom, seedRandom } from '../random';
 import { addScenario, SCENARIO_NAMES } from '../scenarios';
 import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
+import { configHookRoutes } from './config';
 import { approvalById, db, resetState, userById } from '../state';
 
 // Test hooks under /__dev/: they exist only when the server runs for
@@ -60,6 +62,7 @@ export function resetAll(): void {
   resetRandom();
   resetSessions();
   resetRequestLog();
+  resetConfigOverrides();
   resetState(now());
 }
 
@@ -204,6 +207,8 @@ export function devHookRoutes(app: Hono): void {
     const list = (db.records as unknown as Record<string, unknown[] | undefined>)[kind] ?? [];
     return ok(c, { list: structuredClone(list) });
   });
+
+  configHookRoutes(app);
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }

@@ -15,4 +15,15 @@ export class ApprovePage extends Screen {
   card(prod: string): Locator {
     return this.root.getByTestId('approve-row').filter({ hasText: prod });
   }
+
+  /** Opens the detail sheet of the card whose title is `prod` (a tap on its body). */
+  async openDetail(prod: string): Promise<Locator> {
+    await this.card(prod).getByTestId('card-body').click();
+    return this.detail;
+  }
+
+  /** The group approval detail sheet. */
+  get detail(): Locator {
+    return this.page.getByTestId('group-approval-detail');
+  }
 }

@@ -40,9 +40,19 @@ export const Palette = {
   previewBackground: 0xff000000,
   /** Text and marks on a coloured fill. */
   white: 0xffffffff,
+  /** A home banner's tile when its file gives no colour (or an unreadable one). */
+  bannerFallback: 0xfff5f5f5,
+  /** The page dot of a banner that is not the one shown: white at 50 %. */
+  bannerDotIdle: 0x80ffffff,
   /** A pending status (text), and its badge background. */
   amber: 0xffa07a22,
   amberSoft: 0xfff7f2e4,
+  /** The home pending card while approvals wait: its border, shadow and title. */
+  amberLine: 0x66a07a22,
+  amberShadow: 0x1fa07a22,
+  amberDark: 0xff7a5a14,
+  /** The received-flowers figure of the home tiles. */
+  rose: 0xffb04a68,
   /** An ended status. */
   finished: 0xff777166,
   /** The share card's backdrop. */

@@ -57,10 +57,10 @@ function fakeAds(answer: LoadAnswer, ready: boolean) {
 async function freshAds(sdk: AdPlugin, config: Record<string, unknown> | null) {
   vi.resetModules();
   const { setAdSdkForTests } = await import('#src/platform/ad_sdk');
-  const { AdStore } = await import('#src/core/outside/remote_config');
+  const { AdSettings, AdStore } = await import('#src/core/outside/remote_config');
   const { Ads } = await import('#src/core/outside/ads');
   setAdSdkForTests(sdk);
-  AdStore.config.value = config as never;
+  AdStore.settings.value = config ? AdSettings.parse(JSON.stringify(config)) : AdSettings.defaults;
   return Ads;
 }
 

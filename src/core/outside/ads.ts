@@ -1,7 +1,6 @@
 import { type AdPlugin, adSdk } from '#src/platform/ad_sdk';
 import { log } from '#src/platform/log';
-import { asBool, asInt, asMap, asString } from '#src/core/json';
-import { AdStore } from '#src/core/outside/remote_config';
+import { AdConfig } from '#src/core/outside/remote_config';
 
 /** The launch reward ad. */
 export class Ads {
@@ -13,11 +12,10 @@ export class Ads {
     if (!Ads._init) {
       Ads._init = (async () => {
         try {
-          const cfg = AdStore.config.value;
-          if (!cfg) return false;
+          if (!AdConfig.ready) return false;
           const sdk = adSdk();
-          await sdk.start({ appId: asString(asMap(cfg.android).appId) });
-          await sdk.setPersonalized({ personalized: asBool(cfg.personalized) });
+          await sdk.start({ appId: AdConfig.appId });
+          await sdk.setPersonalized({ personalized: AdConfig.personalized });
           return true;
         } catch (e) {
           log('Ads', '初始化失败：', e);
@@ -31,16 +29,13 @@ export class Ads {
   /** At most once per process, and only when the configuration asks for a launch ad. */
   static async showLaunchRewardAd(): Promise<void> {
     if (Ads._launchShown) return;
-    // The configuration file: `enabled` and `showOnLaunch` switch the launch ad on,
-    // the slot and app ids stand per platform (the app reads the Android ones).
-    const launch = asMap(AdStore.config.value);
-    if (!asBool(launch.enabled) || !asBool(launch.showOnLaunch)) return;
+    if (!AdConfig.enabled || !AdConfig.showOnLaunch) return;
     Ads._launchShown = true;
     try {
       if (!(await Ads.init())) return;
       const sdk = adSdk();
-      const placementId = asString(asMap(launch.android).rewardSlotId);
-      const timeoutMs = (asInt(launch.loadTimeoutSeconds) || 6) * 1000;
+      const placementId = AdConfig.rewardSlotId;
+      const timeoutMs = (AdConfig.loadTimeoutSeconds || 6) * 1000;
       const { adId } = await sdk.createRewardVideo({ placementId });
       if (!(await loaded(sdk, adId, timeoutMs))) {
         await sdk.destroy({ adId }).catch(() => {});

@@ -1,92 +1,281 @@
-import { Http, decodeUtf8 } from '#src/platform/http';
+import { decodeUtf8, Http, type HttpResponse } from '#src/platform/http';
 import { log } from '#src/platform/log';
 import { ValueNotifier } from '#src/platform/observable';
 import { Config } from '#src/core/config';
-import { isJsonMap, type JsonMap } from '#src/core/json';
+import { isJsonMap } from '#src/core/json';
+import { type AdPrivacy, AdSettings } from '#src/core/outside/ad_settings';
+import { ConfigRetry } from '#src/core/outside/config_retry';
+import {
+  type HomeBanner,
+  matchesChannel,
+  ProfileEntry,
+  parseBannerConfig,
+  parseProfileEntry,
+  sameBanners,
+} from '#src/core/outside/home_banner';
 import { Storage } from '#src/core/storage';
 import { type StorageKey, StorageKeys } from '#src/core/storage_keys';
+import { Clock } from '#src/core/time_format';
 import builtInAds from '#src/assets/config/ads-config.json';
 
-/**
- * One remote JSON file at the API origin, revalidated by entity tag and kept in
- * the store so the last good copy serves at the next start.
- */
-class RemoteConfigFile {
-  readonly value = new ValueNotifier<JsonMap | null>(null);
+export { AdPrivacy, AdSettings } from '#src/core/outside/ad_settings';
+export { ConfigRetry, kConfigRetryDelaysMs } from '#src/core/outside/config_retry';
+export { HomeBanner, ProfileEntry, sameBanners } from '#src/core/outside/home_banner';
 
-  constructor(
-    private readonly file: string,
-    private readonly key: StorageKey,
-    private readonly etagKey: StorageKey,
-    private readonly tag: string,
-  ) {}
+// The two remote files at the root of the API origin: the ad file and the banner
+// file. Each store keeps its last good copy for the next start, revalidates it
+// by entity tag, fetches one at a time, at most every 5 minutes unless asked,
+// and retries failures on its own schedule. No failure reaches a caller.
 
-  restore(): void {
-    const cached = Storage.getJsonMap(this.key);
-    if (cached) this.value.value = cached;
+/** A fetch within this long of the last good one is skipped unless asked for. */
+export const kConfigThrottleMs = 300_000;
+/** The whole reply of a configuration file must arrive within this. */
+export const kConfigTimeoutMs = 3_000;
+
+/** The single-flight, throttled refresh shared by both stores. */
+class Refresher {
+  private _running: Promise<void> | null = null;
+  lastSuccessAt: number | null = null;
+  readonly retry: ConfigRetry;
+
+  constructor(private readonly _fetch: () => Promise<void>) {
+    this.retry = new ConfigRetry(() => this.refresh({ bypassThrottle: true }));
   }
 
-  async refresh(): Promise<void> {
-    const headers: Record<string, string> = {};
-    const etag = Storage.getString(this.etagKey);
-    if (etag && this.value.value) headers['If-None-Match'] = etag;
-    try {
-      const res = await Http.send({
-        method: 'GET',
-        url: `${Config.apiOrigin}/${this.file}`,
-        headers,
-        timeoutMs: 15_000,
-      });
-      if (res.status === 304) return;
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-      const parsed: unknown = JSON.parse(decodeUtf8(res.bytes));
-      if (!isJsonMap(parsed)) throw new Error('not a JSON object');
-      this.value.value = parsed;
-      await Storage.setJson(this.key, parsed);
-      const newTag = res.headers.etag ?? '';
-      if (newTag) await Storage.setString(this.etagKey, newTag);
-      else await Storage.remove(this.etagKey);
-    } catch (e) {
-      log(this.tag, '配置刷新失败：', e);
+  refresh({ bypassThrottle = false }: { bypassThrottle?: boolean } = {}): Promise<void> {
+    if (this._running) return this._running;
+    if (
+      !bypassThrottle &&
+      this.lastSuccessAt !== null &&
+      Clock.now() - this.lastSuccessAt < kConfigThrottleMs
+    ) {
+      return Promise.resolve();
     }
+    const run = this._fetch().finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    this._running = run;
+    return run;
+  }
+
+  succeeded(): void {
+    this.lastSuccessAt = Clock.now();
+    this.retry.onSuccess();
+  }
+
+  reset(): void {
+    this._running = null;
+    this.lastSuccessAt = null;
+    this.retry.reset();
+  }
+}
+
+/** GET of one file at the API origin root, with the stored entity tag. */
+function getFile(file: string, etagKey: StorageKey): Promise<HttpResponse> {
+  const etag = Storage.getString(etagKey);
+  return Http.send({
+    method: 'GET',
+    url: `${Config.apiOrigin}/${file}`,
+    headers: etag !== '' ? { 'If-None-Match': etag } : {},
+    timeoutMs: kConfigTimeoutMs,
+  });
+}
+
+export class AdStore {
+  static readonly settings = new ValueNotifier<AdSettings>(AdSettings.defaults);
+  private static readonly _refresher = new Refresher(() => AdStore._fetch());
+
+  static get current(): AdSettings {
+    return AdStore.settings.value;
+  }
+
+  static get retry(): ConfigRetry {
+    return AdStore._refresher.retry;
+  }
+
+  /** Applies the stored copy, else the built-in one, and starts a refresh without waiting for it. */
+  static async load(): Promise<void> {
+    const stored = Storage.getString(StorageKeys.adConfig);
+    if (stored !== '') AdStore.settings.value = AdSettings.parse(stored);
+    if (AdStore.settings.value === AdSettings.defaults) {
+      try {
+        AdStore.settings.value = AdSettings.parse(JSON.stringify(builtInAds));
+      } catch (e) {
+        log('Ads', '读取内置配置失败：', e);
+      }
+    }
+    void AdStore.refresh();
+  }
+
+  static refresh(opts: { bypassThrottle?: boolean } = {}): Promise<void> {
+    return AdStore._refresher.refresh(opts);
+  }
+
+  private static async _fetch(): Promise<void> {
+    const r = AdStore._refresher;
+    try {
+      const res = await getFile('ads-config.json', StorageKeys.adConfigEtag);
+      if (res.status === 304) {
+        r.succeeded();
+        return;
+      }
+      if (res.status < 200 || res.status > 299) {
+        log('Ads', '配置请求失败：HTTP ', res.status);
+        r.retry.onFailure();
+        return;
+      }
+      const body = decodeUtf8(res.bytes, true);
+      const parsed = AdSettings.parse(body);
+      if (parsed === AdSettings.defaults && body.trim() !== '') {
+        r.retry.onFailure();
+        return;
+      }
+      AdStore.settings.value = parsed;
+      r.succeeded();
+      await Storage.setString(StorageKeys.adConfig, body);
+      const etag = res.headers.etag ?? '';
+      if (etag !== '') await Storage.setString(StorageKeys.adConfigEtag, etag);
+      else await Storage.remove(StorageKeys.adConfigEtag);
+    } catch (e) {
+      log('Ads', '拉取远程配置失败：', e);
+      r.retry.onFailure();
+    }
+  }
+
+  /** Back to the start state (tests). */
+  static _reset(): void {
+    AdStore._refresher.reset();
+    AdStore.settings.value = AdSettings.defaults;
+  }
+}
+
+/** The launch ad's settings as the ad service reads them (the Android slots; the iOS ones are kept beside). */
+export class AdConfig {
+  static get enabled(): boolean {
+    return AdStore.current.enabled;
+  }
+  static get showOnLaunch(): boolean {
+    return AdStore.current.showOnLaunch;
+  }
+  static get minIntervalMinutes(): number {
+    return AdStore.current.minIntervalMinutes;
+  }
+  static get maxPerDay(): number {
+    return AdStore.current.maxPerDay;
+  }
+  static get loadTimeoutSeconds(): number {
+    return AdStore.current.loadTimeoutSeconds;
+  }
+  static get debug(): boolean {
+    return AdStore.current.debug;
+  }
+  static get personalized(): boolean {
+    return AdStore.current.personalized;
+  }
+  static get requestPermission(): boolean {
+    return AdStore.current.requestPermission;
+  }
+  static get customGroup(): Readonly<Record<string, string>> {
+    return AdStore.current.customGroup;
+  }
+  static get filterNetworkFirmIds(): readonly string[] {
+    return AdStore.current.filterNetworkFirmIds;
+  }
+  static get privacy(): AdPrivacy {
+    return AdStore.current.privacy;
+  }
+  static get appId(): string {
+    return AdStore.current.androidAppId;
+  }
+  static get rewardSlotId(): string {
+    return AdStore.current.androidRewardSlotId;
+  }
+  /** Switched on, with both an app id and a slot. */
+  static get ready(): boolean {
+    return AdConfig.enabled && AdConfig.appId !== '' && AdConfig.rewardSlotId !== '';
+  }
+}
+
+/** True when a body is a JSON object: the only kind of banner file that counts as received. */
+function isBannerFile(body: string): boolean {
+  try {
+    return isJsonMap(JSON.parse(body));
+  } catch {
+    return false;
   }
 }
 
 export class BannerStore {
-  static readonly file = new RemoteConfigFile(
-    'banners-config.json',
-    StorageKeys.bannerConfig,
-    StorageKeys.bannerConfigEtag,
-    'Banner',
-  );
+  static readonly banners = new ValueNotifier<readonly HomeBanner[]>([]);
+  static readonly profileEntry = new ValueNotifier<ProfileEntry>(ProfileEntry.hidden);
+  private static readonly _refresher = new Refresher(() => BannerStore._fetch());
 
-  static get config(): ValueNotifier<JsonMap | null> {
-    return BannerStore.file.value;
+  static readonly parseConfig = (body: string): HomeBanner[] => parseBannerConfig(body);
+  static readonly parseProfileEntry = (body: string): ProfileEntry | null => parseProfileEntry(body);
+  static readonly matchesChannel = (channel: string): boolean => matchesChannel(channel);
+
+  static get retry(): ConfigRetry {
+    return BannerStore._refresher.retry;
   }
 
-  /** Restores the cached banners, then refreshes them from the server. */
+  /** Applies the stored copy, then waits for the first refresh. */
   static async load(): Promise<void> {
-    BannerStore.file.restore();
-    await BannerStore.file.refresh();
-  }
-}
-
-export class AdStore {
-  static readonly file = new RemoteConfigFile(
-    'ads-config.json',
-    StorageKeys.adConfig,
-    StorageKeys.adConfigEtag,
-    'Ads',
-  );
-
-  static get config(): ValueNotifier<JsonMap | null> {
-    return AdStore.file.value;
+    const stored = Storage.getString(StorageKeys.bannerConfig);
+    if (stored !== '') {
+      BannerStore.profileEntry.value = parseProfileEntry(stored) ?? ProfileEntry.hidden;
+      const list = parseBannerConfig(stored);
+      if (list.length > 0) BannerStore._publish(list);
+    }
+    await BannerStore.refresh();
   }
 
-  /** Restores the cached ad configuration, falls back to the packaged one, then starts a refresh. */
-  static async load(): Promise<void> {
-    AdStore.file.restore();
-    if (!AdStore.file.value.value) AdStore.file.value.value = builtInAds as JsonMap;
-    await AdStore.file.refresh();
+  static refresh(opts: { bypassThrottle?: boolean } = {}): Promise<void> {
+    return BannerStore._refresher.refresh(opts);
+  }
+
+  private static async _fetch(): Promise<void> {
+    const r = BannerStore._refresher;
+    try {
+      const res = await getFile('banners-config.json', StorageKeys.bannerConfigEtag);
+      if (res.status === 304) {
+        r.succeeded();
+        return;
+      }
+      if (res.status !== 200) {
+        log('Banner', '配置请求失败：HTTP ', res.status);
+        r.retry.onFailure();
+        return;
+      }
+      const body = decodeUtf8(res.bytes, true);
+      // A file that says "no banners" (an empty list, or none for this build) is
+      // what the server means to show; only a body that is no banner file at all
+      // is a failure worth retrying.
+      if (!isBannerFile(body)) {
+        log('Banner', '配置为空，保留当前配置');
+        r.retry.onFailure();
+        return;
+      }
+      r.succeeded();
+      BannerStore._publish(parseBannerConfig(body));
+      BannerStore.profileEntry.value = parseProfileEntry(body) ?? ProfileEntry.hidden;
+      await Storage.setString(StorageKeys.bannerConfig, body);
+      await Storage.setString(StorageKeys.bannerConfigEtag, res.headers.etag ?? '');
+    } catch (e) {
+      log('Banner', '配置刷新失败：', e);
+      r.retry.onFailure();
+    }
+  }
+
+  /** Replaces the list only when it differs banner by banner, so listeners hear only real changes. */
+  private static _publish(list: readonly HomeBanner[]): void {
+    if (sameBanners(BannerStore.banners.value, list)) return;
+    BannerStore.banners.value = list;
+  }
+
+  /** Back to the start state (tests). */
+  static _reset(): void {
+    BannerStore._refresher.reset();
+    BannerStore.banners.value = [];
+    BannerStore.profileEntry.value = ProfileEntry.hidden;
   }
 }

@@ -100,6 +100,17 @@ describe('report page', () => {
     },
   );
 
+  it('a tap on 提交 while the page closes after a report files nothing more', async () => {
+    const report = vi.spyOn(Api, 'bottleReport').mockResolvedValue({});
+    const { answer } = await open(target({}));
+    await page.getByRole('button', { name: '垃圾广告' }).click();
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect.element(page.getByTestId('toast')).toHaveTextContent('举报已提交');
+    await page.getByRole('button', { name: '提交' }).click();
+    expect(await answer).not.toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
   it('a long description scrolls inside the field and never runs under the counter', async () => {
     const { answer } = await open(target({}));
     await page.getByRole('button', { name: '补充更多信息' }).click();

@@ -133,12 +133,15 @@ export function ReportPage({ target }: { target: ReportTarget }) {
   const [blocked, setBlocked] = useState(false);
   // Refs drop repeated taps before the next render; the states draw the page.
   const submitting = useRef(false);
+  // Set once the report went through: the page is closing, and a tap in that
+  // moment must not file the same report twice.
+  const sent = useRef(false);
   const blocking = useRef(false);
   const [, setBusy] = useState(0);
   const rerender = () => setBusy((n) => n + 1);
 
   const submit = async () => {
-    if (submitting.current) return;
+    if (submitting.current || sent.current) return;
     if (reason === '') {
       toast('请选择举报类型', { ms: TOAST_MS });
       return;
@@ -157,6 +160,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
       return;
     }
     if (!shown()) return;
+    sent.current = true;
     submitting.current = false;
     rerender();
     toast('举报已提交', { ms: TOAST_MS });

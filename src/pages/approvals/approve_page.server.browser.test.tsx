@@ -10,7 +10,8 @@ import { pullBy, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_h
 import { ApprovePage } from '#src/pages/approvals/approve_page';
 
 // The pending page against the development server: its empty and failed
-// first loads, and watching from a card without reloading the list.
+// first loads, watching from a card or from its detail sheet without reloading
+// the list, and deciding from the detail sheet.
 
 beforeEach(async () => {
   await resetDevServer();
@@ -66,5 +67,40 @@ describe('the pending page', () => {
     expect(await requestsTo('GET', '/api/approval/listPending')).toHaveLength(1);
     await pullBy(document.querySelector('[data-testid="pull-refresh"]')!, 200);
     await expect.poll(async () => (await requestsTo('GET', '/api/approval/listPending')).length).toBe(2);
+  });
+
+  it('a card opens its detail sheet; watching there turns the card to watched without asking for the list', async () => {
+    await signInAs('13800000003');
+    void open();
+    await expect.poll(rows).toBeGreaterThan(0);
+    const lists = (await requestsTo('GET', '/api/approval/listPending')).length;
+    const row = page.getByTestId('approve-row').filter({ hasText: '降噪耳机' });
+    await row.getByTestId('card-body').click();
+    const sheet = page.getByTestId('group-approval-detail');
+    await expect.element(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '围观', exact: true }).click();
+    await expect.element(sheet.getByRole('button', { name: '已围观', exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect.poll(() => document.querySelector('[data-testid="group-approval-detail"]')).toBeNull();
+    await expect.element(row.getByRole('button', { name: '已围观', exact: true })).toBeVisible();
+    await expect.element(row.getByRole('button', { name: '您已围观该审批，不可参与投票。' })).toBeVisible();
+    expect((await requestsTo('GET', '/api/approval/listPending')).length).toBe(lists);
+  });
+
+  it('通过 in the detail sheet closes it, decides on the page and the row leaves the list', async () => {
+    await signInAs('13800000001');
+    void open();
+    await expect.poll(rows).toBeGreaterThan(0);
+    const before = rows();
+    const row = page.getByTestId('approve-row').filter({ hasText: '降噪耳机' });
+    await row.getByTestId('card-body').click();
+    const sheet = page.getByTestId('group-approval-detail');
+    await sheet.getByRole('button', { name: '通过', exact: true }).click();
+    await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
+    await page.getByLabelText('通过理由', { exact: true }).fill('通勤确实需要');
+    await page.getByRole('button', { name: '确认通过', exact: true }).click();
+    await expect.element(page.getByTestId('toast')).toHaveTextContent('已通过');
+    await expect.poll(rows).toBe(before - 1);
+    expect(document.querySelector('[data-testid="group-approval-detail"]')).toBeNull();
   });
 });

@@ -75,6 +75,15 @@ export function ApprovePage() {
     setApprovals((list) => list.map((a) => (a.id === id ? a.withWatch(showWatchButton, isWatched) : a)));
   };
 
+  /** A fresher copy from the detail sheet: the list entry takes over its watch state. */
+  const patchFromDetail = (fresh: Approval) => {
+    patchWatch(
+      fresh.id,
+      fresh.raw.showWatchButton === true,
+      fresh.raw.isWatched === true || fresh.historyScope === 'watched',
+    );
+  };
+
   const watch = async (approval: Approval) => {
     if (await watchApprovalFlow(shown, approval)) patchWatch(approval.id, false, true);
   };
@@ -108,8 +117,7 @@ export function ApprovePage() {
               <div key={a.id} data-testid="approve-row">
                 <GroupApprovalCard
                   approval={a}
-                  // The detail sheet comes with the approval's full view.
-                  onOpen={() => {}}
+                  onOpen={() => void actions.openDetail(a, patchFromDetail)}
                   onApprove={() => void actions.approve(a)}
                   onReject={() => void actions.reject(a)}
                   onWithdraw={() => void actions.withdraw(a)}

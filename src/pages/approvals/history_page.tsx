@@ -1,4 +1,36 @@
-import { AppTopBar } from '#src/widgets/ui';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import emptyApproval from '#src/assets/icons/empty-approval.png';
+import emptyHandled from '#src/assets/icons/empty-handled.png';
+import { log } from '#src/platform/log';
+import { useRoute } from '#src/platform/navigator';
+import { useShown } from '#src/platform/screen_hooks';
+import { h, sp, w } from '#src/platform/units';
+import {
+  HistoryController,
+  type HistoryState,
+  isSpecialScope,
+  SOURCES,
+  type Scope,
+  visibleList,
+} from '#src/pages/approvals/history_controller';
+import {
+  FilterRow,
+  HistoryRow,
+  LoadMore,
+  ScopeTabs,
+  SourceSearchBar,
+  SourceSheet,
+} from '#src/widgets/approvals/history_views';
+import {
+  AppTopBar,
+  Colors,
+  EmptyState,
+  PageLoading,
+  PullToRefresh,
+  SectionHeader,
+  showAppSheet,
+  waitRouteSettled,
+} from '#src/widgets/ui';
 
 // "审批历史": the approvals the viewer submitted, handled or watched, page by page.
 
@@ -10,11 +42,144 @@ export interface HistoryPageArgs {
   approvalId: string;
 }
 
-export function HistoryPage(_args: HistoryPageArgs) {
+const EMPTY_SUBTITLE: Record<string, string> = {
+  submitted: '你还没有提交过这类审批',
+  watched: '你还没有围观过审批',
+  group: '群内还未处理过该类审批',
+  handled: '你还没有处理过这类审批',
+};
+
+function pickSource(current: number): Promise<number | undefined> {
+  return showAppSheet<number>((sheet) => <SourceSheet initial={current} sheet={sheet} />, {
+    name: 'history-source',
+  });
+}
+
+export function HistoryPage(args: HistoryPageArgs) {
+  const shown = useShown();
+  const route = useRoute();
+  const [controller] = useState(() => new HistoryController(args, { shown, pickSource }));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const [searchDraft, setSearchDraft] = useState('');
+
+  // The first load waits for the page's entry transition.
+  useEffect(() => {
+    let live = true;
+    void waitRouteSettled(route)
+      .then(() => {
+        if (live && shown()) return controller.load();
+      })
+      .catch((e: unknown) => log('History', '首次加载失败：', e));
+    return () => {
+      live = false;
+    };
+    // All three are fixed for the page's life: this runs once.
+  }, [controller, route, shown]);
+
+  // The list's scroller comes and goes with the loading card; its listener with it.
+  const listBox = useRef<HTMLDivElement>(null);
+  const showsList = !state.loading && state.scope !== 'shared';
+  useEffect(() => {
+    const el = listBox.current?.querySelector<HTMLElement>('[data-testid="pull-refresh"]');
+    if (!showsList || !el) return;
+    const onScroll = () => controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [showsList, controller]);
+
+  const submitSearch = () => {
+    searchRef.current?.blur();
+    void controller.submitSearch(searchDraft);
+  };
+
   return (
-    <div data-testid="history-page">
+    <div
+      data-testid="history-page"
+      data-scope={state.scope}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: Colors.pageBackground,
+      }}
+    >
       <AppTopBar title="审批历史" />
+      {state.loading ? (
+        <PageLoading top={300} />
+      ) : state.scope === 'shared' ? null : (
+        <div ref={listBox} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={() => controller.load()} bottom={h(24)}>
+            {!isSpecialScope(state.scope) ? (
+              <>
+                <SourceSearchBar
+                  label={SOURCES[state.sourceIndex]?.label ?? SOURCES[0].label}
+                  inputRef={searchRef}
+                  text={searchDraft}
+                  onText={setSearchDraft}
+                  onSource={() => void controller.openSourcePicker()}
+                  onSubmit={submitSearch}
+                />
+                <ScopeTabs scope={state.scope} onSelect={(s) => void controller.setScope(s as Scope)} />
+              </>
+            ) : null}
+            {state.scope === 'group' ? <SectionHeader title="群内已处理审批" top={12} bottom={2} /> : null}
+            <FilterRow type={state.type} scope={state.scope} onSelect={(t) => void controller.setType(t)} />
+            <HistoryBody state={state} controller={controller} />
+          </PullToRefresh>
+        </div>
+      )}
     </div>
+  );
+}
+
+function HistoryBody({ state, controller }: { state: HistoryState; controller: HistoryController }) {
+  const list = visibleList(state);
+  const loadMore = () => void controller.loadMore();
+  if (list.length > 0) {
+    return (
+      <>
+        {list.map((a) => (
+          <div
+            // Rows away from the viewport are neither laid out nor painted.
+            key={`${a.index}:${a.id}`}
+            className="history-row-slot"
+            style={{
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${state.scope === 'handled' ? 94 : 78}px`,
+            }}
+          >
+            <HistoryRow approval={a} scope={state.scope} onTap={() => void controller.openDetail(a)} />
+          </div>
+        ))}
+        {state.loadingMore ? (
+          <LoadMore text="正在加载更多…" onTap={loadMore} />
+        ) : state.hasMore ? (
+          <LoadMore text="上拉或点击加载更多" onTap={loadMore} />
+        ) : (
+          <LoadMore text="没有更多了" finished />
+        )}
+      </>
+    );
+  }
+  if (state.hasMore) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(40) }}>
+        <img src={emptyApproval} alt="" style={{ width: w(90), height: w(90), objectFit: 'contain' }} />
+        <div style={{ marginTop: h(10), color: Colors.secondary, fontSize: sp(13) }}>
+          已加载的记录里没有这类
+        </div>
+        <LoadMore text={state.loadingMore ? '正在加载更多…' : '点击加载更早的记录'} onTap={loadMore} />
+      </div>
+    );
+  }
+  return (
+    <EmptyState
+      title="暂无记录"
+      image={state.scope === 'group' ? emptyHandled : emptyApproval}
+      subtitle={EMPTY_SUBTITLE[state.scope] ?? EMPTY_SUBTITLE.submitted}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 // The approval views that lists and detail sheets put together: the two cards,
-// their parts and the decision sheets, from one place.
+// their parts, the decision sheets and the two detail sheets, from one place.
 
 export {
   BottleCard,
@@ -26,3 +26,9 @@ export {
   type SupplementMargin,
 } from '#src/widgets/approvals/card_parts';
 export { showReasonSheet, showTextSheet, showWithdrawSheet } from '#src/widgets/approvals/decision_sheets';
+export { BottleDetailSheet, type BottleDetailSheetProps } from '#src/widgets/approvals/bottle_detail_sheet';
+export {
+  _ResultBox,
+  GroupApprovalDetailSheet,
+  type GroupApprovalDetailSheetProps,
+} from '#src/widgets/approvals/group_approval_detail_sheet';

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { asString, isJsonMap, type JsonMap } from '#src/core/json';
 import {
@@ -10,6 +11,7 @@ import {
 } from '#src/core/models';
 import { Clock, toMillis } from '#src/core/time_format';
 import type { Shown } from '#src/platform/screen_hooks';
+import { BottleDetailSheet } from '#src/widgets/approvals/bottle_detail_sheet';
 import { showReasonSheet } from '#src/widgets/approvals/decision_sheets';
 import {
   approvalTarget,
@@ -24,7 +26,7 @@ import {
 } from '#src/widgets/approvals/group_approval_actions';
 import { showPollReasonSheet } from '#src/widgets/approvals/poll_reason_sheet';
 import { PageLinks } from '#src/widgets/page_links';
-import { actionSheet, Colors, confirmDialog, toast, withLoading } from '#src/widgets/ui';
+import { actionSheet, Colors, confirmDialog, showAppSheet, toast, withLoading } from '#src/widgets/ui';
 
 const CLAIM_FAILED = '暂时无法占位，请稍后重试';
 const CLAIM_EXPIRED = '占位已过期，请重新认领';
@@ -347,6 +349,14 @@ export class BottleActions implements DecisionHost {
     if (!marker) return false;
     await followUp(this, 'reload', () => this.reload());
     return true;
+  }
+
+  /** Shows the plaza approval in full in the detail sheet; completes when the sheet has closed. */
+  async openDetail(approval: Approval, onPatch: (approval: Approval) => void): Promise<void> {
+    await showAppSheet<void>(() => createElement(BottleDetailSheet, { approval, actions: this, onPatch }), {
+      scroll: false,
+      name: 'bottle-detail',
+    });
   }
 
   /** One plaza approval fetched again (also signed out); null when the server refused or sent none. */

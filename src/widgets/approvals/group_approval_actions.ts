@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import type { ReportTarget } from '#src/core/account/report';
 import { Api, ApiException } from '#src/core/api';
 import { EditDraft } from '#src/core/composer/drafts';
@@ -16,9 +17,10 @@ import { log } from '#src/platform/log';
 import type { Shown } from '#src/platform/screen_hooks';
 import { maybePromptFeedbackReminder } from '#src/widgets/account/feedback_reminder';
 import { showReasonSheet, showTextSheet, showWithdrawSheet } from '#src/widgets/approvals/decision_sheets';
+import { GroupApprovalDetailSheet } from '#src/widgets/approvals/group_approval_detail_sheet';
 import { showPollReasonSheet } from '#src/widgets/approvals/poll_reason_sheet';
 import { PageLinks } from '#src/widgets/page_links';
-import { actionSheet, Colors, confirmDialog, toast, withLoading } from '#src/widgets/ui';
+import { actionSheet, Colors, confirmDialog, showAppSheet, toast, withLoading } from '#src/widgets/ui';
 
 /** How long a failed decision's text stays up. */
 const DECISION_TOAST_MS = 3000;
@@ -377,6 +379,14 @@ export class GroupApprovalActions implements DecisionHost {
       await followUp(this, 'reload', () => this.reload());
       return true;
     });
+  }
+
+  /** Shows the approval in full in the detail sheet; completes when the sheet has closed. */
+  async openDetail(approval: Approval, onPatch: (approval: Approval) => void): Promise<void> {
+    await showAppSheet<void>(
+      () => createElement(GroupApprovalDetailSheet, { approval, actions: this, onPatch }),
+      { scroll: false, name: 'group-approval-detail' },
+    );
   }
 
   /** One approval fetched again; null when the server refused or sent no approval. */

@@ -1,0 +1,74 @@
+// What a test put in place of a configuration file through PUT /__dev/config/:file;
+// POST /__dev/reset forgets it. The web origin's picture that is missing at
+// first counts its misses here too, so a reset brings them back.
+
+export const CONFIG_FILES = ['ads-config.json', 'banners-config.json'] as const;
+export type ConfigFile = (typeof CONFIG_FILES)[number];
+
+export interface ConfigOverride {
+  status: number;
+  /** The body as sent; '' for none. */
+  body: string;
+  /** The entity tag: undefined = one made from the body, null = none. */
+  etag: string | null | undefined;
+  delayMs: number;
+}
+
+const overrides = new Map<ConfigFile, ConfigOverride>();
+
+/** The banner picture that is missing for its first requests after a start or reset. */
+export const LATE_PICTURE = 'late.png';
+export const LATE_PICTURE_MISSES = 2;
+let lateMisses = LATE_PICTURE_MISSES;
+
+export function isConfigFile(name: string): name is ConfigFile {
+  return (CONFIG_FILES as readonly string[]).includes(name);
+}
+
+export function configOverride(file: ConfigFile): ConfigOverride | undefined {
+  return overrides.get(file);
+}
+
+export const MAX_CONFIG_DELAY_MS = 60_000;
+
+/** An override from its JSON form, or the reason it is refused. */
+export function parseConfigOverride(v: unknown): ConfigOverride | string {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'the body must be an object';
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o))
+    if (!['status', 'body', 'etag', 'delayMs'].includes(k)) return `unknown member ${k}`;
+  const status = o.status ?? 200;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    return 'status must be 200 to 599';
+  }
+  const body = o.body === undefined ? '' : typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+  if (o.etag !== undefined && o.etag !== null && typeof o.etag !== 'string')
+    return 'etag must be text or null';
+  const delayMs = o.delayMs ?? 0;
+  if (
+    typeof delayMs !== 'number' ||
+    !Number.isInteger(delayMs) ||
+    delayMs < 0 ||
+    delayMs > MAX_CONFIG_DELAY_MS
+  ) {
+    return `delayMs must be 0 to ${MAX_CONFIG_DELAY_MS}`;
+  }
+  return { status, body, etag: o.etag as string | null | undefined, delayMs };
+}
+
+export function setConfigOverride(file: ConfigFile, o: ConfigOverride | null): void {
+  if (o) overrides.set(file, o);
+  else overrides.delete(file);
+}
+
+/** True while the late picture should still be missing; each call uses up one miss. */
+export function latePictureMissing(): boolean {
+  if (lateMisses <= 0) return false;
+  lateMisses -= 1;
+  return true;
+}
+
+export function resetConfigOverrides(): void {
+  overrides.clear();
+  lateMisses = LATE_PICTURE_MISSES;
+}

@@ -1,0 +1,257 @@
+import feedbackArrow from '#src/assets/icons/home-feedback-arrow.png';
+import feedbackClose from '#src/assets/icons/home-feedback-close.png';
+import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
+import { h, r, sp, w } from '#src/platform/units';
+import { Colors } from '#src/widgets/ui/palette';
+import { PillButton } from '#src/widgets/ui/views';
+
+// The dashboard's modules under the savings card: the nudge toward approvals
+// that still lack a result, the pending card, the three figures, the tip and
+// the button that files a new approval.
+
+const card = {
+  margin: `0 ${w(17)} ${h(12)}`,
+  borderRadius: r(14),
+  boxSizing: 'border-box',
+} as const;
+
+const badge = (bg: string, fg: string) =>
+  ({
+    width: w(30),
+    height: w(30),
+    flex: 'none',
+    borderRadius: r(8),
+    background: bg,
+    color: fg,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: sp(16),
+    fontWeight: 700,
+  }) as const;
+
+/** "最后买了吗？": leads to the submitted approvals that still wait for a result feedback. */
+export function FeedbackModule({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
+  return (
+    <div style={{ ...card, position: 'relative' }}>
+      <button
+        type="button"
+        className="kit-tap"
+        data-testid="home-feedback-module"
+        onClick={onOpen}
+        style={{
+          width: '100%',
+          minHeight: h(63),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+          padding: `${h(10)} ${w(14)}`,
+          border: 'none',
+          borderRadius: r(14),
+          background: Colors.greenSoft,
+          fontFamily: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
+      >
+        <img src={feedbackIcon} alt="" style={{ width: w(28), height: w(28), flex: 'none' }} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', color: Colors.ink, fontSize: sp(15), fontWeight: 600 }}>
+            最后买了吗？
+          </span>
+          <span style={{ display: 'block', marginTop: h(2), color: Colors.secondary, fontSize: sp(12) }}>
+            补充结果，让省钱记录更准确
+          </span>
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center', color: Colors.accent, fontSize: sp(13) }}>
+          反馈结果
+          <img src={feedbackArrow} alt="" style={{ width: w(14), height: w(14) }} />
+        </span>
+      </button>
+      <button
+        type="button"
+        aria-label="关闭提醒"
+        className="kit-tap"
+        onClick={onClose}
+        style={{
+          position: 'absolute',
+          top: h(-4),
+          right: w(-4),
+          width: w(18),
+          height: w(18),
+          padding: 0,
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+        }}
+      >
+        <img src={feedbackClose} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+      </button>
+    </div>
+  );
+}
+
+/** What waits for the user's decision; the whole card opens the pending page. */
+export function PendingCard({ count, onOpen }: { count: number; onOpen: () => void }) {
+  const waiting = count >= 1;
+  return (
+    <button
+      type="button"
+      className="kit-tap"
+      data-testid="home-pending"
+      data-waiting={waiting ? 'true' : 'false'}
+      onClick={onOpen}
+      style={{
+        ...card,
+        width: `calc(100% - ${w(34)})`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        padding: `${h(14)} ${w(16)}`,
+        border: `${waiting ? 1 : 0.5}px solid ${waiting ? Colors.amberLine : Colors.hairline}`,
+        background: waiting ? Colors.amberSoft : Colors.surface,
+        boxShadow: waiting ? `0 ${h(4)} ${h(12)} ${Colors.amberShadow}` : 'none',
+        fontFamily: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {waiting ? (
+        <span style={badge(Colors.amber, Colors.white)}>!</span>
+      ) : (
+        <span style={badge(Colors.greenSoft, Colors.accent)}>✓</span>
+      )}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            display: 'block',
+            color: waiting ? Colors.amberDark : Colors.ink,
+            fontSize: sp(15),
+            fontWeight: 600,
+          }}
+        >
+          {waiting ? '有审批待你处理' : '暂无待处理审批'}
+        </span>
+        <span style={{ display: 'block', marginTop: h(2), color: Colors.secondary, fontSize: sp(12) }}>
+          {waiting ? '请及时帮群友做出消费决定' : '新的审批会在这里提醒你'}
+        </span>
+      </span>
+      {waiting ? (
+        <span
+          data-testid="home-pending-count"
+          style={{
+            minWidth: w(22),
+            padding: `${h(2)} ${w(7)}`,
+            boxSizing: 'border-box',
+            borderRadius: 999,
+            background: Colors.danger,
+            color: Colors.white,
+            fontSize: sp(12),
+            fontWeight: 700,
+            textAlign: 'center',
+          }}
+        >
+          {count}
+        </span>
+      ) : null}
+      <span style={{ color: Colors.hint, fontSize: sp(20) }}>›</span>
+    </button>
+  );
+}
+
+interface StatProps {
+  value: number;
+  label: string;
+  color: string;
+  onOpen: () => void;
+}
+
+function Stat({ value, label, color, onOpen }: StatProps) {
+  return (
+    <button
+      type="button"
+      className="kit-tap"
+      aria-label={`${label} ${value}`}
+      onClick={onOpen}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        padding: `${h(14)} ${w(6)}`,
+        border: `0.5px solid ${Colors.hairline}`,
+        borderRadius: r(14),
+        background: Colors.surface,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}>{value}</span>
+      <span style={{ display: 'block', marginTop: h(4), color: Colors.secondary, fontSize: sp(12) }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export interface StatTilesProps {
+  approved: number;
+  rejected: number;
+  flowers: number;
+  onApproved: () => void;
+  onRejected: () => void;
+  onFlowers: () => void;
+}
+
+export function StatTiles(p: StatTilesProps) {
+  return (
+    <div data-testid="home-stats" style={{ ...card, display: 'flex', gap: w(9) }}>
+      <Stat value={p.approved} label="累计通过" color={Colors.accent} onOpen={p.onApproved} />
+      <Stat value={p.rejected} label="累计驳回" color={Colors.danger} onOpen={p.onRejected} />
+      <Stat value={p.flowers} label="收到花总数" color={Colors.rose} onOpen={p.onFlowers} />
+    </div>
+  );
+}
+
+/** The tip of this load, in two lines at most. */
+export function TipModule({ tip }: { tip: string }) {
+  return (
+    <div
+      data-testid="home-tip"
+      style={{
+        ...card,
+        height: h(63),
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        padding: `0 ${w(14)}`,
+        background: Colors.greenSoft,
+      }}
+    >
+      <span style={{ ...badge(Colors.accent, Colors.white), width: w(22), height: w(22), fontSize: sp(13) }}>
+        i
+      </span>
+      <span
+        style={{
+          color: Colors.accent,
+          fontSize: sp(13),
+          lineHeight: 1.45,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {tip}
+      </span>
+    </div>
+  );
+}
+
+export function ComposeButton({ onTap }: { onTap: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', margin: `${h(4)} 0 0` }}>
+      <div style={{ width: w(302), height: h(37), display: 'flex' }}>
+        <PillButton text="发起一笔审批" kind="ink" size="chip" expand onTap={onTap} />
+      </div>
+    </div>
+  );
+}
