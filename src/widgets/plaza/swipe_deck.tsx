@@ -233,6 +233,8 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
     <div
       ref={rootRef}
       data-testid="bottle-swipe"
+      role="region"
+      aria-label="随便看看"
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
