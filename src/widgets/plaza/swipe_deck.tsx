@@ -233,7 +233,6 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
     <div
       ref={rootRef}
       data-testid="bottle-swipe"
-      aria-label="随便看看"
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
