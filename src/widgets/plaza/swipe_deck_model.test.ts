@@ -316,6 +316,17 @@ describe('decisions on a card', () => {
     expect(t.deck.current!.item!.raw.fresh).toBe(true);
   });
 
+  it('a reload that fails in any way leaves the card as it was', async () => {
+    const t = makeDeck();
+    await t.answer(bottle('b1'));
+    const before = t.deck.current!.item;
+    t.actions.refreshDetail.mockRejectedValueOnce(new TypeError('offline'));
+    await t.deck.reloadCurrent();
+    t.actions.refreshDetail.mockResolvedValueOnce(null);
+    await t.deck.reloadCurrent();
+    expect(t.deck.current!.item).toBe(before);
+  });
+
   it('a reload keeps the watch state the card had', async () => {
     const t = makeDeck();
     await t.answer(bottle('b1', { showWatchButton: true }));

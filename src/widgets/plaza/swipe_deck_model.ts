@@ -2,6 +2,7 @@ import type { WatchButtonState } from '#src/core/api';
 import { ApiException } from '#src/core/api';
 import type { Approval, PollOption, Vote } from '#src/core/models';
 import { BottlePool } from '#src/core/plaza/bottle_pool';
+import { log } from '#src/platform/log';
 import {
   DragTracker,
   kSwipe,
@@ -445,7 +446,14 @@ export class SwipeDeckModel {
     const page = this.current;
     const old = page?.item;
     if (!page || !old || old.id === '') return;
-    const fresh = await this.engine().refreshDetail(old.id);
+    let fresh: Approval | null;
+    try {
+      fresh = await this.engine().refreshDetail(old.id);
+    } catch (e) {
+      // Quietly: the card stays as it was.
+      log('Deck', '审批刷新失败：', e);
+      return;
+    }
     if (!fresh || !this.open || !this.cards.includes(page)) return;
     page.set({ item: fresh.withWatch(old.raw.showWatchButton === true, old.isWatched) });
     this.changed();
