@@ -125,7 +125,7 @@ describe('the list of bottles met', () => {
   it('belongs to the account: a sign-out forgets it, so the next account meets those bottles too', async () => {
     serve(bottle('b1'), bottle('b1'));
     await BottlePool.random([]);
-    await Api.clearAccountCaches();
+    await Api.logout();
     expect(BottlePool.picked()).toEqual([]);
     expect((await BottlePool.random([])).id).toBe('b1');
   });
