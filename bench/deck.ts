@@ -133,8 +133,9 @@ export async function runDeckBench(): Promise<BenchResult> {
       const floor = p95(all.floor[phase]);
       const label = phase === 'drag' ? 'card follows a drag' : 'card flies off after a flick';
       figures.push({ figure: `p95 frame time, ${label} (ms)`, ours: ms(ours), baseline: ms(floor) });
+      const late = (xs: number[]) => xs.filter((v) => v > 20).length;
       ratios.push(
-        `${label}: ${(ours / floor).toFixed(2)}x the floor (${all.deck[phase].length} and ${all.floor[phase].length} frames)`,
+        `${label}: ${(ours / floor).toFixed(2)}x the floor; frames over 20 ms: ${late(all.deck[phase])} of ${all.deck[phase].length} (floor: ${late(all.floor[phase])} of ${all.floor[phase].length})`,
       );
     }
     return {

@@ -245,16 +245,12 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
       }}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: Colors.deckTint,
-          backdropFilter: 'blur(8px)',
-          WebkitBackdropFilter: 'blur(8px)',
-        }}
-      />
+      {/*
+        The deck is an opaque page: under its tint lies only the page's own plain
+        colour, which a blur would leave as it is. So no blur is run: on a phone's
+        GPU it would be redone for every frame of a drag.
+      */}
+      <div aria-hidden style={{ position: 'absolute', inset: 0, background: Colors.deckTint }} />
       <div
         ref={areaRef}
         style={{
