@@ -28,6 +28,7 @@ describe('joining by group number', () => {
   it.each<[string, unknown, number, string]>([
     ['five digits', '10000', 400, '群号格式不正确'],
     ['letters', 'abcdef', 400, '群号格式不正确'],
+    ['spaces around the digits', ' 100005 ', 400, '群号格式不正确'],
     ['a number, not a text', 100005, 400, '群号格式不正确'],
     ['nothing', undefined, 400, '群号格式不正确'],
     ['no such group', '999999', 404, '群号不存在，请核对后重试'],
@@ -55,7 +56,7 @@ describe('joining by group number', () => {
   });
 
   it('a direct group takes the user at once, who may vote on its running multi approvals only once authorised', async () => {
-    const r = await join('u1', ' 100005 ');
+    const r = await join('u1', '100005');
     expect([r.status, r.json!.data]).toEqual([200, { id: 'g5', name: '球友群', already: false }]);
     expect(groupById('g5')!.memberIds).toEqual(['u2', 'u3', 'u1']);
     expect((await join('u1', '100005')).json!.data.already).toBe(true);

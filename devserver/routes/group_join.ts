@@ -52,7 +52,7 @@ async function numberedGroup(
   const uid = viewer(c);
   if (!uid) return needLogin(c);
   const body = (await jsonBody(c)) ?? {};
-  const code = typeof body.inviteCode === 'string' ? body.inviteCode.trim() : '';
+  const code = typeof body.inviteCode === 'string' ? body.inviteCode : '';
   if (checkFormat && !NUMBER_RE.test(code)) return fail(c, 400, J.badNumber);
   const g = NUMBER_RE.test(code) ? groupByNumber(code) : undefined;
   if (!g) return fail(c, 404, J.unknown);

@@ -46,6 +46,19 @@ export const Config = {
     const page = typeof location === 'undefined' ? undefined : location;
     return setting('VITE_WEB_ORIGIN', defaultWebOrigin(page)).replace(/\/+$/, '');
   },
+  /**
+   * Whether the pages that get the script bridge may come from loopback http
+   * addresses of the build's own origins: in a development build, and in the
+   * local build of `npm start` and the tests (VITE_TRUST_LOOPBACK_PAGES=1),
+   * whose web origin is the development server's second listener. Never in a
+   * build for the phones or the web site.
+   */
+  get trustsLoopbackPages(): boolean {
+    return (
+      (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true ||
+      setting('VITE_TRUST_LOOPBACK_PAGES', '') === '1'
+    );
+  },
   channel: setting('VITE_CHANNEL', 'guanwang'),
   version: setting('VITE_APP_VERSION', '1.0.3'),
   buildNumber: setting('VITE_BUILD_NUMBER', '4'),

@@ -30,11 +30,17 @@ describe('web addresses', () => {
     expect(isAllowedH5Url(url)).toBe(ok);
   });
 
-  it('an http origin of the build is not allowed outside a development build', () => {
+  it.each<[string, string, boolean]>([
+    ['a build for the phones or the web site', '', false],
+    ['the local build of npm start and the tests', '1', true],
+  ])('an http loopback origin of the build in %s: %s', (_, trust, ok) => {
     vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue('http://127.0.0.1:8788');
     vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('http://127.0.0.1:8787');
     vi.stubEnv('DEV', false);
-    expect(isAllowedH5Url('http://127.0.0.1:8788/h5/personality.html')).toBe(false);
+    vi.stubEnv('VITE_TRUST_LOOPBACK_PAGES', trust);
+    expect(isAllowedH5Url('http://127.0.0.1:8788/h5/personality.html')).toBe(ok);
+    // Another loopback port is never the build's own origin.
+    expect(isAllowedH5Url('http://127.0.0.1:9999/h5/personality.html')).toBe(false);
     vi.unstubAllEnvs();
   });
 });

@@ -5,7 +5,6 @@ import { Config } from '#src/core/config';
 // token) loads only https pages of the app's own origins.
 
 const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
-const isDevBuild = (): boolean => (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true;
 
 function originOf(url: string): { protocol: string; origin: string } | null {
   try {
@@ -27,7 +26,7 @@ export function isWebUrl(url: string): boolean {
  * of the build when they are https; a development build adds them on loopback.
  */
 export function allowedH5Origins(): string[] {
-  const dev = isDevBuild();
+  const dev = Config.trustsLoopbackPages;
   return [Config.webOrigin, Config.apiOrigin].filter(
     (o) => o.startsWith('https://') || (dev && LOOPBACK.test(o)),
   );
@@ -37,6 +36,6 @@ export function allowedH5Origins(): string[] {
 export function isAllowedH5Url(url: string): boolean {
   const u = originOf(url.trim());
   if (!u) return false;
-  const secure = u.protocol === 'https:' || (isDevBuild() && LOOPBACK.test(u.origin));
+  const secure = u.protocol === 'https:' || (Config.trustsLoopbackPages && LOOPBACK.test(u.origin));
   return secure && allowedH5Origins().includes(u.origin);
 }

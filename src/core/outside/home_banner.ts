@@ -1,3 +1,4 @@
+import { Config } from '#src/core/config';
 import { asNum, asString, isJsonMap, type JsonMap } from '#src/core/json';
 import { kDistributionChannel } from '#src/core/channel';
 import { Palette } from '#src/core/palette';
@@ -14,7 +15,6 @@ const ANDROID_CHANNELS = new Set(['huawei', 'xiaomi', 'oppo', 'vivo', 'yingyongb
 const isWeb = (s: string) => s.startsWith('https://') || s.startsWith('http://');
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
-const isDevBuild = (): boolean => (import.meta.env as { DEV?: boolean } | undefined)?.DEV === true;
 
 /**
  * The profile entry opens its page with the script bridge, which hands the page
@@ -22,7 +22,7 @@ const isDevBuild = (): boolean => (import.meta.env as { DEV?: boolean } | undefi
  * build also takes its own loopback pages).
  */
 function isSecureWebUrl(url: string): boolean {
-  return url.startsWith('https://') || (isDevBuild() && LOOPBACK_HTTP.test(url));
+  return url.startsWith('https://') || (Config.trustsLoopbackPages && LOOPBACK_HTTP.test(url));
 }
 
 /** A member read as text (null and missing as ""), trimmed. */

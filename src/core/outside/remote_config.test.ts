@@ -116,6 +116,16 @@ describe('the banner store', () => {
     expect(sent[1]!.headers).toEqual({});
   });
 
+  it('JSON that is no object reads as a file without banners: none shown, no retries', async () => {
+    replies = [
+      { status: 200, body: bannerFile(['a']), etag: '"t1"' },
+      { status: 200, body: '[1]', etag: '"t2"' },
+    ];
+    await BannerStore.refresh();
+    await BannerStore.refresh({ bypassThrottle: true });
+    expect([shown(), kv.data.get('bannerConfigEtag'), retryLines()]).toEqual([[], '"t2"', []]);
+  });
+
   it('a file that lists no banners is taken as it is: no retries, its entry and copy applied', async () => {
     replies = [
       { status: 200, body: bannerFile(['a']), etag: '"t1"' },
@@ -160,7 +170,6 @@ describe('the banner store', () => {
     ['a status other than 200', { status: 204 }, '[Banner] 配置请求失败：HTTP 204'],
     ['a server error', { status: 503 }, '[Banner] 配置请求失败：HTTP 503'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, '[Banner] 配置为空，保留当前配置'],
-    ['JSON that is no object', { status: 200, body: '[1]' }, '[Banner] 配置为空，保留当前配置'],
     [
       'a transport failure',
       new HttpTimeout(3000),

@@ -2,7 +2,6 @@ import { decodeUtf8, Http, type HttpResponse } from '#src/platform/http';
 import { log } from '#src/platform/log';
 import { ValueNotifier } from '#src/platform/observable';
 import { Config } from '#src/core/config';
-import { isJsonMap } from '#src/core/json';
 import { type AdPrivacy, AdSettings } from '#src/core/outside/ad_settings';
 import { ConfigRetry } from '#src/core/outside/config_retry';
 import {
@@ -196,10 +195,14 @@ export class AdConfig {
   }
 }
 
-/** True when a body is a JSON object: the only kind of banner file that counts as received. */
+/**
+ * True when a body parses as JSON: a value that is not an object reads as a
+ * file without banners, which is what the server means to show, not a failure.
+ */
 function isBannerFile(body: string): boolean {
   try {
-    return isJsonMap(JSON.parse(body));
+    JSON.parse(body);
+    return true;
   } catch {
     return false;
   }
@@ -247,9 +250,9 @@ export class BannerStore {
         return;
       }
       const body = decodeUtf8(res.bytes, true);
-      // A file that says "no banners" (an empty list, or none for this build) is
-      // what the server means to show; only a body that is no banner file at all
-      // is a failure worth retrying.
+      // A file that says "no banners" (an empty list, none for this build, or no
+      // object at all) is what the server means to show; only a body that is not
+      // JSON is a failure worth retrying.
       if (!isBannerFile(body)) {
         log('Banner', '配置为空，保留当前配置');
         r.retry.onFailure();

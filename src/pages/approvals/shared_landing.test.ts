@@ -172,12 +172,13 @@ describe('landing on a shared approval of a group the viewer is not in', () => {
     );
   });
 
-  it('a page already gone is not told to stop loading', async () => {
+  it('a page already gone is not told to stop loading, and no prompt opens over another screen', async () => {
     vi.mocked(confirmDialog).mockResolvedValue(false);
     serve(server, { [INFO]: mustJoin() });
     shownNow = false;
     expect(await loadShared('a9', host)).toBeNull();
     expect(host.stopLoading).not.toHaveBeenCalled();
+    expect(vi.mocked(confirmDialog)).not.toHaveBeenCalled();
   });
 });
 

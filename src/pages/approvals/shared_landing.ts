@@ -38,7 +38,9 @@ function needsAuthorisation(raw: JsonMap): boolean {
 export async function loadShared(id: string, host: SharedLandingHost): Promise<JsonMap | null> {
   const info = await Api.approvalShareInfo(id);
   if (asBool(info.requiresJoin)) {
-    if (host.shown()) host.stopLoading();
+    // A page left while the share information was on its way asks nothing.
+    if (!host.shown()) return null;
+    host.stopLoading();
     void promptJoin(info, host);
     return null;
   }

@@ -106,7 +106,8 @@ export default function HomePage({ active }: { active: boolean }) {
         setUser(null);
         setFlowers(0);
         setPending(0);
-        setNudge({ show: false, checked: false });
+        // Once the first check has ended, the tip stays in place until the next one answers.
+        setNudge((n) => ({ show: false, checked: n.checked }));
       }),
     [shown],
   );

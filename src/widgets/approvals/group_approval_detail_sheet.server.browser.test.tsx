@@ -175,7 +175,7 @@ describe('the group approval detail sheet', () => {
   it('the submitter of a pending approval shows the share icon instead of a watch pill', async () => {
     await signInAs('13800000001');
     await open(await listed('a18'));
-    await expect.element(page.getByRole('img', { name: '分享' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '分享' })).toBeVisible();
     expect(q('watch-button')).toBeNull();
     expect(q('detail-identity')!.querySelector('[aria-label="更多"]')).toBeNull();
   });

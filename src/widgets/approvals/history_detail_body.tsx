@@ -13,15 +13,7 @@ import {
 import { HistoryAvatar } from '#src/widgets/approvals/history_views';
 import { PollOptionsBlock } from '#src/widgets/approvals/poll_options_block';
 import { ResultFeedbackView } from '#src/widgets/approvals/result_feedback';
-import {
-  ApprovalShareButton,
-  type BtnKind,
-  Colors,
-  MoreDots,
-  PillButton,
-  shareApprovalToWeChat,
-  toCss,
-} from '#src/widgets/ui';
+import { ApprovalShareButton, type BtnKind, Colors, MoreDots, PillButton, toCss } from '#src/widgets/ui';
 
 // The views of the history detail sheet: the body (identity row, labelled
 // items, rule box, votes) and the action bar. They only draw what they are
@@ -30,6 +22,8 @@ import {
 /** What the body's taps call. */
 export interface DetailBodyActions {
   report: () => void;
+  /** Shares the approval to WeChat. */
+  share: () => void;
   voteSharedPoll: (approval: Approval, option: PollOption) => void;
   flower: (vote: Vote) => void;
   commentMenu: (vote: Vote) => void;
@@ -92,14 +86,14 @@ function IdentityRow({ a, scope, onReport }: { a: Approval; scope: HistoryScope;
   );
 }
 
-function TitleRow({ a, scope }: { a: Approval; scope: HistoryScope }) {
+function TitleRow({ a, scope, onShare }: { a: Approval; scope: HistoryScope; onShare: () => void }) {
   const share = scope === 'submitted' && a.status === 'pending' && !a.isBottle;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: h(14) }}>
       <div style={{ flex: 1, minWidth: 0, fontSize: sp(19), fontWeight: 700, color: Colors.ink }}>
         <Selectable text={a.prod} />
       </div>
-      {share ? <ApprovalShareButton onTap={() => void shareApprovalToWeChat(a)} /> : null}
+      {share ? <ApprovalShareButton onTap={onShare} /> : null}
       {scope === 'watched' ? (
         <span
           data-testid="watched-badge"
@@ -264,7 +258,7 @@ export function HistoryDetailBody({
   return (
     <div data-testid="detail-body">
       <IdentityRow a={a} scope={scope} onReport={actions.report} />
-      <TitleRow a={a} scope={scope} />
+      <TitleRow a={a} scope={scope} onShare={actions.share} />
       {poll ? null : <Price a={a} />}
       <div style={{ marginTop: h(10) }}>
         <Row label="状态">

@@ -81,8 +81,8 @@ export class HistoryDetailFlows {
     args.replace(fresh);
     if (!shown()) return;
     const prev = this.ctx.detail();
-    // A watch taken meanwhile (the fresh reply says so) is kept as well.
-    this.ctx.show(fresh.withWatch(prev.showWatchButton, prev.isWatched || fresh.isWatched));
+    // The sheet keeps the watch state it was opened with.
+    this.ctx.show(fresh.withWatch(prev.showWatchButton, prev.isWatched));
   };
 
   /** "撤回审批" (del false) or "删除审批" (del true), plainly or to edit it again in the composer. */

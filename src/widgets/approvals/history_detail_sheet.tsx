@@ -7,7 +7,7 @@ import type { GroupApprovalActions } from '#src/widgets/approvals/group_approval
 import { ActionBar, actionRows, HistoryDetailBody } from '#src/widgets/approvals/history_detail_body';
 import { HistoryDetailFlows } from '#src/widgets/approvals/history_detail_flows';
 import { feedbackDraftsOf } from '#src/widgets/approvals/result_feedback';
-import { type SheetHandle, SheetHeader, showAppSheet } from '#src/widgets/ui';
+import { type SheetHandle, SheetHeader, shareApprovalToWeChat, showAppSheet } from '#src/widgets/ui';
 
 // The history page's detail sheet: one approval in full, with what the page's
 // scope and the approval's state allow.
@@ -89,6 +89,7 @@ function HistoryDetailSheet({ args, sheet }: { args: HistoryDetailArgs; sheet: S
           floweringVoteId={floweringVoteId}
           actions={{
             report: () => void f.report(),
+            share: () => void shareApprovalToWeChat(detail, shown),
             voteSharedPoll: (a, o) => void f.voteSharedPoll(a, o),
             flower: (v) => void f.flower(v),
             commentMenu: (v) => void f.commentMenu(v),

@@ -237,6 +237,31 @@ describe('the publish loop', () => {
     expect(await done).toBe(false);
     expect(bodies).toEqual([]);
   });
+
+  it('choices kept after a failed publication are given up when the user backs out of the form', async () => {
+    reply = async () => {
+      throw new TypeError('network down');
+    };
+    const first = run(PLAIN);
+    await sheetOpen();
+    await chip('买了').click();
+    await publish();
+    await confirm();
+    expect(await first.done).toBe(false);
+    await expect.poll(() => document.querySelector('[data-testid="result-feedback-sheet"]')).toBeNull();
+    const second = run(PLAIN, first.drafts);
+    await sheetOpen();
+    expect(pressed()).toEqual(['买了']);
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await second.done).toBe(false);
+    expect(first.drafts.size).toBe(0);
+    await expect.poll(() => document.querySelector('[data-testid="result-feedback-sheet"]')).toBeNull();
+    const third = run(PLAIN, first.drafts);
+    await sheetOpen();
+    expect(pressed()).toEqual([]);
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await third.done).toBe(false);
+  });
 });
 
 describe('the feedback view', () => {

@@ -323,23 +323,27 @@ export async function runResultFeedbackLoop(args: FeedbackLoopArgs): Promise<boo
   const kept = drafts.get(id);
   let start: ResultFeedback | null = kept ? draftAsFeedback(kept) : approval.resultFeedback;
   try {
+    let draft: ResultFeedbackDraft;
     for (;;) {
-      const draft = await showResultFeedbackSheet(approval, start);
-      if (draft !== null) drafts.set(id, draft);
-      if (draft === null || !shown()) return false;
-      const answer = await showSheetPrompt('发布这条结果反馈？', {
+      const answer = await showResultFeedbackSheet(approval, start);
+      // Backing out of the form gives up the choices; only a failed publication keeps them.
+      if (answer === null) drafts.delete(id);
+      if (answer === null || !shown()) return false;
+      draft = answer;
+      const publish = await showSheetPrompt('发布这条结果反馈？', {
         message: PROMPT_MESSAGE,
         leftText: '再看看',
         rightText: '确认发布',
       });
       if (!shown()) return false;
-      if (answer === true) break;
+      if (publish === true) break;
       start = draftAsFeedback(draft);
     }
-    const draft = drafts.get(id)!;
+    const sent = draft;
     try {
-      await withLoading(() => Api.resultFeedback(id, draft), '发布中…');
+      await withLoading(() => Api.resultFeedback(id, sent), '发布中…');
     } catch (e) {
+      drafts.set(id, sent);
       if (shown()) toast(e instanceof ApiException ? e.message : '发布失败');
       return false;
     }

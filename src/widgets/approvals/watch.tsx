@@ -227,6 +227,7 @@ export function WatchButton({ watched, onTap }: { watched: boolean; onTap?: (() 
       data-testid="watch-button"
       data-watched={watched ? 'true' : 'false'}
       className={onTap ? 'kit-tap' : undefined}
+      aria-disabled={onTap ? undefined : true}
       onClick={onTap ? () => onTap() : undefined}
       style={{
         width: w(70),

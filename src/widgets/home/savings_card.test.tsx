@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { SavingsCard } from '#src/widgets/home/savings_card';
+import { amountSize, SavingsCard } from '#src/widgets/home/savings_card';
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 
@@ -36,5 +36,17 @@ describe('the savings card', () => {
   ])('%i approved and %i rejected: %s', (approved, rejected, footer) => {
     show(0, 'CNY', approved, rejected);
     expect(text('home-saved-footer')).toBe(footer);
+  });
+});
+
+describe('the size of the saved figure', () => {
+  it.each<[string, number]>([
+    ['12,800', 44],
+    ['49,439,938', 44],
+    ['642,719,000', 40],
+    ['64,271,900,000', 31],
+    ['9'.repeat(30), 24],
+  ])('%s is drawn at %i so it never runs out of the card', (amount, size) => {
+    expect(amountSize(amount)).toBe(size);
   });
 });

@@ -24,6 +24,15 @@ function Figure({ value, label }: { value: number; label: string }) {
 
 const Dot = () => <span style={{ color: Colors.hint, margin: `0 ${w(6)}` }}>·</span>;
 
+/**
+ * The figure's type size: 44 for up to ten characters, then smaller in step
+ * with its length, so a long total in a small currency unit (dong, rupiah)
+ * still fits the card whole.
+ */
+export function amountSize(amount: string): number {
+  return amount.length <= 10 ? 44 : Math.max(24, Math.floor((44 * 10) / amount.length));
+}
+
 export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardProps) {
   const symbol = getDisplaySymbol(currency);
   const texts = savedTotalTexts(summary.savedCny, currency);
@@ -74,7 +83,14 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
         }}
       >
         <span style={{ color: Colors.secondary, fontSize: sp(20), marginRight: w(4) }}>{`${symbol} `}</span>
-        <span style={{ color: Colors.ink, fontSize: sp(44), fontWeight: 700, lineHeight: 1.1 }}>
+        <span
+          style={{
+            color: Colors.ink,
+            fontSize: sp(amountSize(texts.amount)),
+            fontWeight: 700,
+            lineHeight: 1.1,
+          }}
+        >
           {texts.amount}
         </span>
       </div>

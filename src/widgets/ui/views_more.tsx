@@ -213,14 +213,16 @@ export function FlowerIcon({ size, opacity = 1 }: { size: number; opacity?: numb
 /** The share icon button of approval cards. */
 export function ApprovalShareButton({ onTap }: { onTap: () => void }) {
   return (
-    <img
+    <button
+      type="button"
       data-label="分享"
+      aria-label="分享"
       className="kit-tap"
-      src={approvalShare}
-      alt="分享"
       onClick={onTap}
-      style={{ width: w(28), height: w(28), display: 'block' }}
-    />
+      style={{ border: 0, padding: 0, margin: 0, background: 'transparent', flex: 'none', cursor: 'pointer' }}
+    >
+      <img src={approvalShare} alt="" style={{ width: w(28), height: w(28), display: 'block' }} />
+    </button>
   );
 }
 
