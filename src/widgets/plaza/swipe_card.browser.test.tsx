@@ -117,7 +117,8 @@ describe('the swipe card', () => {
     ['watched already', { isWatched: true }, [], 'true'],
   ])('the watch button, %s', async (_n, raw, want, watched) => {
     await show(raw);
-    await page.getByTestId('watch-button').click();
+    // A watched approval's button is marked disabled; the tap is forced to show that it does nothing.
+    await page.getByTestId('watch-button').click({ force: true });
     expect([calls, q('watch-button')?.dataset.watched]).toEqual([want, watched]);
   });
 
