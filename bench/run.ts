@@ -1,5 +1,6 @@
 import { runComposerBench } from './composer.ts';
 import { runDeckBench } from './deck.ts';
+import { runHistoryBench } from './history.ts';
 import { runHomeStartupBench } from './home_startup.ts';
 import { runImageBench } from './images.ts';
 import { type BenchResult, printResults } from './serve.ts';
@@ -9,8 +10,15 @@ import { runStartupBench } from './startup.ts';
 // figure, ours beside the baseline's.
 async function main(): Promise<void> {
   const results: BenchResult[] = [];
-  const benches = [runStartupBench, runHomeStartupBench, runComposerBench, runImageBench, runDeckBench];
-  for (const bench of benches) results.push(await bench());
+  for (const bench of [
+    runStartupBench,
+    runHomeStartupBench,
+    runComposerBench,
+    runImageBench,
+    runHistoryBench,
+    runDeckBench,
+  ])
+    results.push(await bench());
   printResults(results);
 }
 

@@ -6,6 +6,7 @@ import { requestLog } from './request_log';
 import { approvalLifeRoutes } from './routes/approval_life';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
+import { blockWordRoutes } from './routes/block_words';
 import { composeRoutes } from './routes/compose';
 import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
@@ -63,6 +64,7 @@ export function createApp(options: AppOptions = {}): Hono {
   groupRoutes(app);
   groupJoinRoutes(app);
   topicRoutes(app);
+  blockWordRoutes(app);
   userRoutes(app);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));

@@ -179,6 +179,8 @@ export interface DevBlockWord {
   id: string;
   userId: string;
   keyword: string;
+  /** When it was added; rows made by hand in tests may leave it out (oldest). */
+  createdAt?: number;
 }
 
 export interface DevBanAppeal {

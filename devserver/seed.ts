@@ -419,7 +419,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         ],
       },
     },
-    blockWords: [{ id: 'w1', userId: 'u1', keyword: '代购' }],
+    blockWords: [{ id: 'w1', userId: 'u1', keyword: '代购', createdAt: t(5 * DAY) }],
     blocks: [
       { userId: 'u1', blockedId: 'u5', createdAt: t(15 * DAY) },
       { userId: 'u1', blockedId: 'u9', createdAt: t(2 * DAY) },

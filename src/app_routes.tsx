@@ -122,8 +122,22 @@ export const APP_PATHS: readonly AppPath[] = [
       (m) => m.DraftsPage,
     ),
   },
-  gated('/channels'),
-  gated('/blocked-words'),
+  {
+    path: '/channels',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/plaza/channel_settings_page'),
+      (m) => m.ChannelsPage,
+    ),
+  },
+  {
+    path: '/blocked-words',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/plaza/blocked_words_page'),
+      (m) => m.BlockedWordsPage,
+    ),
+  },
   gated('/blacklist'),
   gated('/feedback'),
   gated('/settings'),

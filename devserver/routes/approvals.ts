@@ -23,6 +23,9 @@ export function yuanValue(amount: number, currency: string): number {
   return row && Number.isFinite(amount) ? amount * row.rate : 0;
 }
 
+/** The most plaza approvals one list reply carries. */
+export const PLAZA_LIST_CAP = 10;
+
 const newestFirst = (a: DevApproval, b: DevApproval) => b.createdAt - a.createdAt;
 
 /** Whether the viewer reported it: a reported approval leaves all their lists. */
@@ -142,7 +145,9 @@ export function approvalRoutes(app: Hono): void {
       .filter((a) => visibleOnPlaza(a, id) && matchesTopics(a, topics) && inRange(a))
       .filter((a) => statusOf(a) === 'pending' || a.userId === id)
       .sort(newestFirst);
-    return ok(c, { list: list.map((a) => approvalView(a, id)), total: list.length });
+    // The feed shows the newest ten ("展示最新十条"); the rest are met in the random deck.
+    const newest = list.slice(0, PLAZA_LIST_CAP);
+    return ok(c, { list: newest.map((a) => approvalView(a, id)), total: list.length });
   });
 
   app.get('/api/approval/randomBottle', (c) => {

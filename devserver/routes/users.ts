@@ -4,8 +4,7 @@ import { needLogin, viewer } from '../query';
 import type { DevBanAppeal } from '../model';
 import { db, userById } from '../state';
 
-// Read endpoints of the user's safety lists (blacklist, blocked words, ban
-// appeals) and the app version check.
+// Read endpoints of the user's ban appeals and the app version check.
 
 const APPEAL_TEXTS: Record<DevBanAppeal['status'], string> = {
   pending: '待处理',
@@ -22,16 +21,6 @@ function appealTime(a: DevBanAppeal): [string, number] {
 }
 
 export function userRoutes(app: Hono): void {
-  app.get('/api/blockWord', (c) => {
-    const id = viewer(c);
-    if (!id) return needLogin(c);
-    const keyword = (c.req.query('keyword') ?? '').trim();
-    const list = db.blockWords
-      .filter((w) => w.userId === id && (keyword === '' || w.keyword.includes(keyword)))
-      .map((w) => ({ _id: w.id, keyword: w.keyword }));
-    return ok(c, list);
-  });
-
   app.get('/api/banAppeal/list', (c) => {
     const id = viewer(c);
     if (!id) return needLogin(c);

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, type UIEvent, useRef, useState } from 'react';
 import { log } from '#src/platform/log';
 import { ProgressRing } from '#src/widgets/ui/spinner';
 import { Colors } from '#src/widgets/ui/palette';
@@ -18,14 +18,23 @@ export function PullToRefresh({
   children,
   color = Colors.accent,
   bottom = '0px',
+  lead,
+  scrollRef,
+  onScroll,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   color?: string;
   /** Space under the list's end. */
   bottom?: string;
+  /** Content above the pull indicator (a spacer under a header drawn over the list). */
+  lead?: ReactNode;
+  /** Receives the scrolling element, for screens that read or set its position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const start = useRef<{ id: number; y: number } | null>(null);
   const [pull, setPullState] = useState(0);
   // Read by the gesture's last event, which may come before the pull's redraw.
@@ -76,6 +85,7 @@ export function PullToRefresh({
     <div
       ref={scroller}
       data-testid="pull-refresh"
+      onScroll={onScroll}
       // Fingers through touch events (they keep coming while the list scrolls), a mouse through pointers.
       onTouchStart={(e) => begin(-1, e.touches[0]?.clientY)}
       onTouchMove={(e) => follow(-1, e.touches[0]?.clientY)}
@@ -97,6 +107,7 @@ export function PullToRefresh({
         paddingBottom: bottom,
       }}
     >
+      {lead}
       <div
         aria-hidden={pull === 0 && !refreshing}
         style={{

@@ -1,0 +1,216 @@
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import type { Channel } from '#src/core/plaza/topics';
+import { h, sp, w } from '#src/platform/units';
+import { Colors } from '#src/widgets/ui';
+
+// The channel grid of the settings page: rows of three chips, a tap selects,
+// a long press picks a chip up and it follows the finger (or the mouse); the
+// chips make way live as it passes over them, and letting go changes nothing
+// more.
+
+/** How long a press lasts before a chip is picked up (ms). */
+export const LONG_PRESS_MS = 500;
+/** A press that moves farther than this (px) before then is a scroll, not a pick-up. */
+const PRESS_SLOP = 8;
+const COLUMNS = 3;
+
+interface Drag {
+  name: string;
+  pointerId: number;
+  x: number;
+  y: number;
+}
+
+interface Press {
+  name: string;
+  pointerId: number;
+  x0: number;
+  y0: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export function ChannelGrid({
+  channels,
+  onToggle,
+  onMove,
+}: {
+  channels: readonly Channel[];
+  onToggle: (name: string) => void;
+  /** The dragged chip entered the chip at `index`. */
+  onMove: (name: string, index: number) => void;
+}) {
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const press = useRef<Press | null>(null);
+  const dragRef = useRef<Drag | null>(null);
+  dragRef.current = drag;
+  const gridRef = useRef<HTMLDivElement>(null);
+  // A long press that became a drag must not also count as a tap.
+  const swallowClick = useRef(false);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  // While a chip is carried the page must not scroll under the finger.
+  useEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (dragRef.current) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
+  const hoverTarget = (x: number, y: number, dragged: string) => {
+    const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-channel]');
+    const name = hit?.dataset.channel;
+    if (name === undefined || name === dragged) return;
+    const index = channels.findIndex((c) => c.name === name);
+    if (index >= 0) onMove(dragged, index);
+  };
+
+  const down = (name: string) => (e: ReactPointerEvent<HTMLElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    cancelPress();
+    const { pointerId, clientX, clientY } = e;
+    const target = e.currentTarget;
+    press.current = {
+      name,
+      pointerId,
+      x0: clientX,
+      y0: clientY,
+      timer: setTimeout(() => {
+        press.current = null;
+        try {
+          target.setPointerCapture(pointerId);
+        } catch {
+          // The pointer is gone already: the drag ends with the next event.
+        }
+        swallowClick.current = true;
+        setDrag({ name, pointerId, x: clientX, y: clientY });
+      }, LONG_PRESS_MS),
+    };
+  };
+
+  const move = (e: ReactPointerEvent<HTMLElement>) => {
+    const p = press.current;
+    if (p && p.pointerId === e.pointerId) {
+      if (Math.hypot(e.clientX - p.x0, e.clientY - p.y0) > PRESS_SLOP) cancelPress();
+      return;
+    }
+    const d = dragRef.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    setDrag({ ...d, x: e.clientX, y: e.clientY });
+    hoverTarget(e.clientX, e.clientY, d.name);
+  };
+
+  const up = (e: ReactPointerEvent<HTMLElement>) => {
+    if (press.current?.pointerId === e.pointerId) cancelPress();
+    if (dragRef.current?.pointerId === e.pointerId) setDrag(null);
+  };
+
+  const rows: (Channel | null)[][] = [];
+  for (let i = 0; i < channels.length; i += COLUMNS) {
+    const row: (Channel | null)[] = channels.slice(i, i + COLUMNS);
+    while (row.length < COLUMNS) row.push(null);
+    rows.push(row);
+  }
+
+  return (
+    <div ref={gridRef} data-testid="channel-grid" style={{ padding: `0 ${w(17)}` }}>
+      {rows.map((row, ri) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions; the chips inside keep their names
+          key={ri}
+          style={{ display: 'flex', gap: w(13.5), marginTop: ri === 0 ? 0 : h(14.5) }}
+        >
+          {row.map((c, ci) =>
+            c ? (
+              <button
+                key={c.name}
+                type="button"
+                data-channel={c.name}
+                aria-pressed={c.selected}
+                onPointerDown={down(c.name)}
+                onPointerMove={move}
+                onPointerUp={up}
+                onPointerCancel={up}
+                onContextMenu={(e) => e.preventDefault()}
+                onClick={() => {
+                  if (swallowClick.current) {
+                    swallowClick.current = false;
+                    return;
+                  }
+                  onToggle(c.name);
+                }}
+                style={{
+                  ...chipStyle(c.selected),
+                  flex: 1,
+                  minWidth: 0,
+                  opacity: drag?.name === c.name ? 0.35 : 1,
+                  touchAction: 'manipulation',
+                  userSelect: 'none',
+                  WebkitUserSelect: 'none',
+                  WebkitTouchCallout: 'none',
+                }}
+              >
+                {c.name}
+              </button>
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: blank cells after the last channel
+              <div key={`blank-${ci}`} style={{ flex: 1 }} />
+            ),
+          )}
+        </div>
+      ))}
+      {drag ? (
+        <div
+          aria-hidden
+          data-testid="channel-ghost"
+          style={{
+            ...chipStyle(true),
+            position: 'fixed',
+            left: `calc(${drag.x}px - ${w(52.5)})`,
+            top: `calc(${drag.y}px - ${h(19)})`,
+            width: w(105),
+            boxShadow: `0 ${h(6)} ${h(12)} ${Colors.chipShadow}`,
+            pointerEvents: 'none',
+            zIndex: 10,
+          }}
+        >
+          {drag.name}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function chipStyle(selected: boolean) {
+  return {
+    height: h(38),
+    boxSizing: 'border-box' as const,
+    padding: `0 ${w(6)}`,
+    borderRadius: 12,
+    fontFamily: 'inherit',
+    fontSize: sp(14),
+    whiteSpace: 'nowrap' as const,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    textAlign: 'center' as const,
+    lineHeight: h(36),
+    cursor: 'pointer',
+    background: selected ? Colors.greenSoft : Colors.fill,
+    border: selected ? `1.5px solid ${Colors.accent}` : `1px solid ${Colors.inputBorder}`,
+    color: selected ? Colors.accent : Colors.secondary,
+    fontWeight: selected ? 600 : 500,
+  };
+}
