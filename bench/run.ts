@@ -1,4 +1,5 @@
 import { runComposerBench } from './composer.ts';
+import { runDeckBench } from './deck.ts';
 import { runHistoryBench } from './history.ts';
 import { runHomeStartupBench } from './home_startup.ts';
 import { runImageBench } from './images.ts';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     runComposerBench,
     runImageBench,
     runHistoryBench,
+    runDeckBench,
   ])
     results.push(await bench());
   printResults(results);

@@ -86,6 +86,10 @@ export const Palette = {
   avatarPine: 0xff5e8a7c,
   /** The danger red at 30 %: the border of a chosen reject-reason chip. */
   dangerFaint: 0x4db04a41,
+  /** The random deck: the tint over its page and the tab bar, a card's shadow, its grey boxes. */
+  deckTint: 0x8a1b1b18,
+  deckCardShadow: 0x1f1b1b18,
+  deckPanel: 0xfff6f5f1,
   /** The far end of the plaza deck entry card's green-to-cream wash. */
   cream: 0xfffbf6ea,
   /** The plaza's empty-sea wave lines, top to bottom. */

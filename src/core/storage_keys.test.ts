@@ -23,12 +23,13 @@ describe('the table of stored keys', () => {
     ['profileUserCache', true],
     // The choice not to be asked before watching: the next account relies on its own server flag.
     ['watchSkipRemind', true],
+    // The random bottles met: each account deals its own.
+    ['bottlePickedIds144', true],
     // The token goes first, in the sign-out itself.
     ['murrel_token', false],
     ['privacyAgreed', false],
     ['approvalDraftsV1', false],
     ['approvalEditDraftV1', false],
-    ['bottlePickedIds144', false],
     ['bottleNoticeAcked:v3', false],
     ['homeFeedbackModuleDismissed', false],
     ['homeDisplayCurrency', false],

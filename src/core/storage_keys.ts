@@ -33,7 +33,8 @@ export const kStorageKeyTable = {
 
   // Plaza.
   bottleNoticeAcked: key('bottleNoticeAcked:v3'),
-  bottlePickedIds: key('bottlePickedIds144'),
+  // The random bottles this account has met; the next account meets its own.
+  bottlePickedIds: key('bottlePickedIds144', 'account'),
   bottleSwipeHintShown: key('bottleSwipeHintShown'),
   // "true" once the user chose not to be asked before watching; the next account
   // relies on its own server flag.
