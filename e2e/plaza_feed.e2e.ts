@@ -304,6 +304,12 @@ test('approving from a card: the reason, the list reloaded, then the approval op
   const sheet = page.locator('[data-route="bottle-detail"]');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('学习用得上')).toBeVisible();
+  // Met in the list, the approval is not offered again by the random deck.
+  expect(
+    await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.kv.bottlePickedIds144') ?? '[]'),
+    ),
+  ).toContain('b1');
   const seen = await seenRequests(request);
   const votes = seen.filter((r) => r.path === '/api/approval/bottleVote/b1');
   expect(votes.map((r) => r.status)).toEqual([200]);

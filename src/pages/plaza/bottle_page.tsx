@@ -1,3 +1,4 @@
+import { BottlePool } from '#src/core/plaza/bottle_pool';
 import { useEffect, useRef, useState } from 'react';
 import fabIcon from '#src/assets/icons/plaza-fab.png';
 import { Api } from '#src/core/api';
@@ -127,6 +128,8 @@ export default function BottlePage({ active }: { active: boolean }) {
   // ---- entries ----
 
   const open = async (approval: Approval) => {
+    // An approval met in the list is not offered again by the random deck.
+    BottlePool.remember(approval.id);
     await actions.openDetail(approval, (patched) => feed.patchWatch(patched));
     if (feed.alive && feed.dataChanged) await feed.refreshAll();
   };
