@@ -408,6 +408,28 @@ describe('opening an approval', () => {
     }
   });
 
+  it('a reload while the detail is on its way opens it once; a tab left meanwhile opens nothing', async () => {
+    let answer: (m: JsonMap) => void = () => {};
+    const fetchDetail = vi.fn(() => new Promise<JsonMap>((res) => (answer = res)));
+    const { c, opened } = harness({ approvalId: 'far' }, [() => page(rows(0, 2))], { fetchDetail });
+    await c.load();
+    await c.load();
+    await vi.waitFor(() => expect(fetchDetail).toHaveBeenCalled());
+    answer({ approval: { _id: 'far', prod: '远' } });
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchDetail).toHaveBeenCalledTimes(1);
+    expect(opened.map((o) => `${o.approval.id}:${o.scope}`)).toEqual(['far:submitted']);
+
+    const other = harness({ approvalId: 'far' }, [() => page(rows(0, 2))], { fetchDetail });
+    await other.c.load();
+    await vi.waitFor(() => expect(fetchDetail).toHaveBeenCalledTimes(2));
+    await other.c.setScope('handled');
+    answer({ approval: { _id: 'far', prod: '远' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(other.opened).toEqual([]);
+  });
+
   it('a shared approval opens in scope "shared"; when its sheet closes the page is the handled history', async () => {
     let close: () => void = () => {};
     const opened: HistoryDetailArgs[] = [];

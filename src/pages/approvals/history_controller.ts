@@ -1,3 +1,4 @@
+import { HISTORY_SOURCES } from '#src/widgets/approvals/history_views';
 import { Api, ApiException, type ListFilters } from '#src/core/api';
 import { asInt, asMap, asMapList, isJsonMap, type JsonMap } from '#src/core/json';
 import { Approval, ApprovalScope } from '#src/core/models';
@@ -24,12 +25,8 @@ const FILL_TARGET = 8;
 const FILL_ROUNDS = 3;
 const RETRY_MS = 250;
 
-/** The source filter by index: label on the button and sheet, channel sent to the server. */
-export const SOURCES: readonly { label: string; channel: string }[] = [
-  { label: '全部', channel: '' },
-  { label: '广场', channel: 'bottle' },
-  { label: '群组', channel: 'group' },
-];
+/** The source filter by index (one list with the sheet's). */
+export const SOURCES = HISTORY_SOURCES;
 
 export const LOAD_FAILED = '记录加载失败，请重试';
 export const LOAD_MORE_FAILED = '加载更多失败，请重试';
@@ -411,18 +408,27 @@ export class HistoryController {
 
   /** Opens the approval of that id: its row when loaded, else its detail from the server. Failures are only logged. */
   async openById(id: string): Promise<void> {
+    // A reload while this approval is being fetched or shown opens it no second time.
+    if (this.openingId === id) return;
+    this.openingId = id;
     try {
       const row = this.state.items.find((a) => a.id === id);
       if (row) {
         await this.openDetail(row);
         return;
       }
+      const scope = this.state.scope;
       const reply = await this.deps.fetchDetail(id);
       const map = isJsonMap(reply.approval) ? asMap(reply.approval) : {};
-      if (Object.keys(map).length === 0 || !this.shown()) return;
-      await this.openDetail(new Approval(map, ApprovalScope.history, 0, this.state.scope));
+      // The user moved to another tab meanwhile: the approval belongs to the one it was asked for.
+      if (Object.keys(map).length === 0 || !this.shown() || this.state.scope !== scope) return;
+      await this.openDetail(new Approval(map, ApprovalScope.history, 0, scope));
     } catch (e) {
       log('History', `打开推送审批详情失败 id=${id}：`, e);
+    } finally {
+      if (this.openingId === id) this.openingId = '';
     }
   }
+
+  private openingId = '';
 }

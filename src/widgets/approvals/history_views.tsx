@@ -11,7 +11,14 @@ import type { SheetHandle } from '#src/widgets/ui';
 // gets what it shows and every action from its props.
 
 /** The source filter labels by index (all, plaza, groups): the button and the sheet. */
-export const SOURCE_LABELS: readonly string[] = ['全部', '广场', '群组'];
+/** The source filter by index: its label on the button and in the sheet, and the channel sent to the server. */
+export const HISTORY_SOURCES: readonly { label: string; channel: string }[] = [
+  { label: '全部', channel: '' },
+  { label: '广场', channel: 'bottle' },
+  { label: '群组', channel: 'group' },
+];
+
+export const SOURCE_LABELS: readonly string[] = HISTORY_SOURCES.map((s) => s.label);
 
 /** The scope tabs, in order. */
 export const SCOPE_TABS: readonly { scope: string; label: string }[] = [
