@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
 import { ApprovePage } from './pages/approve_page';
 import { ComposerPage } from './pages/composer_page';
@@ -14,13 +14,18 @@ test.beforeEach(async ({ request }) => {
 
 const GREETING = /^(夜深了|早上好|中午好|下午好|晚上好)，/;
 
+/** The dashboard of the first demo user, signed in. */
+async function openHome(page: Page, request: APIRequestContext): Promise<HomeDashboard> {
+  await openSignedIn(page, request, '/');
+  return new HomeDashboard(page);
+}
+
 async function requestCount(page: Page, path: string): Promise<number> {
   return (await seenRequests(page.request)).filter((r) => r.path.split('?')[0] === path).length;
 }
 
 test('the signed-in dashboard shows the seeded figures', async ({ page, request }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.greeting).toHaveText(new RegExp(`${GREETING.source}小禾$`));
   await expect(home.amount).toHaveText('¥ 12,800');
   await expect(home.currencyChip).toHaveText('¥ CNY ⌄');
@@ -46,8 +51,7 @@ test('switching the display currency changes the total, and the choice survives 
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.amount).toHaveText('¥ 12,800');
   await home.pickCurrency('USD');
   await expect(home.currencySheet).toHaveCount(0);
@@ -65,8 +69,7 @@ test('the pending module opens the pending page, and the dashboard reloads when 
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.pendingCount).toHaveText('7');
   await home.pendingCard.click();
   const approve = new ApprovePage(page);
@@ -98,8 +101,7 @@ test.describe('each history entrance opens its filtered list', () => {
     ],
   ] as const) {
     test(name, async ({ page, request }) => {
-      await openSignedIn(page, request, '/');
-      const home = new HomeDashboard(page);
+      const home = await openHome(page, request);
       await expect(home.feedbackModule).toBeVisible();
       const summaries = await requestCount(page, '/api/approval/mineSummary');
       await open(home).click();
@@ -114,8 +116,7 @@ test.describe('each history entrance opens its filtered list', () => {
 });
 
 test('closing the feedback nudge puts the tip in its place for good', async ({ page, request }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.feedbackModule).toBeVisible();
   await home.feedbackClose.click();
   await expect(home.feedbackModule).toHaveCount(0);
@@ -126,8 +127,7 @@ test('closing the feedback nudge puts the tip in its place for good', async ({ p
 });
 
 test('the composer entrance files an approval and the dashboard reloads', async ({ page, request }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.amount).toHaveText('¥ 12,800');
   await home.composeButton.click();
   const composer = new ComposerPage(page);
@@ -145,8 +145,7 @@ test('the composer entrance files an approval and the dashboard reloads', async 
 });
 
 test('a reload shows the stored figures before the server answers', async ({ page, request }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.amount).toHaveText('¥ 12,800');
   await expect(home.footer).toHaveText('3 已通过·1 被驳回·驳回率 25%');
   // The server's figures change meanwhile: its reply would show 25,600.
@@ -198,8 +197,7 @@ test('signing out and in as another account never shows the first account’s fi
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/');
-  const home = new HomeDashboard(page);
+  const home = await openHome(page, request);
   await expect(home.amount).toHaveText('¥ 12,800');
   // The server drops the token: the next call that needs it signs the app out.
   await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: { userId: 'u1' } });

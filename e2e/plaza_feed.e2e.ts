@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { BlockedWords, ChannelSettings, PlazaFeed } from './pages/plaza_pages';
@@ -17,9 +17,14 @@ const listRequests = async (request: Parameters<typeof seenRequests>[0]) =>
     .filter((r) => r.authorized && r.path.startsWith('/api/approval/listBottle'))
     .map((r) => r.path);
 
-test('全部 and 我的频道 with a channel sub-tab', async ({ page, request }) => {
+/** The plaza tab of the first demo user, signed in. */
+async function openPlaza(page: Page, request: APIRequestContext): Promise<PlazaFeed> {
   await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  return new PlazaFeed(page);
+}
+
+test('全部 and 我的频道 with a channel sub-tab', async ({ page, request }) => {
+  const plaza = await openPlaza(page, request);
   // A signed-in user starts on 我的频道: all of the user's channels (综合).
   await expect(plaza.tab('我的频道')).toHaveAttribute('aria-selected', 'true');
   await expect(plaza.subTab('综合')).toHaveAttribute('aria-selected', 'true');
@@ -53,8 +58,7 @@ test('全部 and 我的频道 with a channel sub-tab', async ({ page, request })
 });
 
 test('channel settings saved: the feed follows the new channels', async ({ page, request }) => {
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   await expect(plaza.subTab('旅行')).toBeVisible();
   await plaza.manageChannels.click();
   const settings = new ChannelSettings(page);
@@ -144,8 +148,7 @@ test('channel settings: a backwards range is refused and nothing is sent; a long
 });
 
 test('a blocked word added hides matching approvals; removed, they come back', async ({ page, request }) => {
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   await plaza.tab('全部').click();
   await expect(plaza.card('平板电脑')).toBeVisible();
 
@@ -179,8 +182,7 @@ test('the post button: the plaza notice, then a plaza approval with tags; the fe
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   await plaza.tab('全部').click();
   await expect(plaza.card('平板电脑')).toBeVisible();
   await plaza.postButton.click();
@@ -241,8 +243,7 @@ test('随便看看 opens the deck with the channel filter on screen; the card wa
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   await expect(plaza.card('平板电脑')).toBeVisible();
   await plaza.entryCard.click();
   await expect(page.locator('[data-route="bottle-swipe"]')).toBeAttached();
@@ -257,8 +258,7 @@ test('the header collapses while scrolling; the tab button takes the list back t
   request,
 }) => {
   await request.post('/__dev/scenario/manyBottles', { headers: HOOK_HEADERS });
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   const tabs = new ShellTabs(page);
   await plaza.tab('全部').click();
   await expect(plaza.rows).toHaveCount(10);
@@ -294,8 +294,7 @@ test('approving from a card: the reason, the list reloaded, then the approval op
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   const card = plaza.card('平板电脑');
   await card.getByRole('button', { name: '通过', exact: true }).click();
   await page.getByLabel('通过理由', { exact: true }).fill('学习用得上');
@@ -322,8 +321,7 @@ test('pulled down, the feed reloads its channels and list; a failed reload keeps
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/plaza');
-  const plaza = new PlazaFeed(page);
+  const plaza = await openPlaza(page, request);
   await expect(plaza.card('平板电脑')).toBeVisible();
   await request.post('/__dev/faults', {
     headers: HOOK_HEADERS,

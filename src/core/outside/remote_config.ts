@@ -80,6 +80,48 @@ function getFile(file: string, etagKey: StorageKey): Promise<HttpResponse> {
   });
 }
 
+/** How one store fetches its file and what it makes of a body. */
+interface ConfigFile {
+  file: string;
+  etagKey: StorageKey;
+  /** The log tag. */
+  tag: string;
+  /** The statuses that carry a body to read. */
+  carriesBody: (status: number) => boolean;
+  /** The log line of a request that threw. */
+  failedText: string;
+  /**
+   * Takes a body read from a reply: false when it is unusable and the copy in
+   * hand stays; else it reports the success to the refresher itself, at the
+   * point where the new copy counts as applied.
+   */
+  take: (body: string, res: HttpResponse) => Promise<boolean>;
+}
+
+/**
+ * One revalidation of a file: a 304 keeps the copy in hand and counts as a
+ * success; a refused status, an unusable body or a thrown step is a failure for
+ * the retry schedule, never for the caller.
+ */
+async function fetchConfigFile(r: Refresher, f: ConfigFile): Promise<void> {
+  try {
+    const res = await getFile(f.file, f.etagKey);
+    if (res.status === 304) {
+      r.succeeded();
+      return;
+    }
+    if (!f.carriesBody(res.status)) {
+      log(f.tag, '配置请求失败：HTTP ', res.status);
+      r.retry.onFailure();
+      return;
+    }
+    if (!(await f.take(decodeUtf8(res.bytes, true), res))) r.retry.onFailure();
+  } catch (e) {
+    log(f.tag, f.failedText, e);
+    r.retry.onFailure();
+  }
+}
+
 export class AdStore {
   static readonly settings = new ValueNotifier<AdSettings>(AdSettings.defaults);
   private static readonly _refresher = new Refresher(() => AdStore._fetch());
@@ -110,35 +152,26 @@ export class AdStore {
     return AdStore._refresher.refresh(opts);
   }
 
-  private static async _fetch(): Promise<void> {
+  private static _fetch(): Promise<void> {
     const r = AdStore._refresher;
-    try {
-      const res = await getFile('ads-config.json', StorageKeys.adConfigEtag);
-      if (res.status === 304) {
+    return fetchConfigFile(r, {
+      file: 'ads-config.json',
+      etagKey: StorageKeys.adConfigEtag,
+      tag: 'Ads',
+      carriesBody: (status) => status >= 200 && status <= 299,
+      failedText: '拉取远程配置失败：',
+      take: async (body, res) => {
+        const parsed = AdSettings.parse(body);
+        if (parsed === AdSettings.defaults && body.trim() !== '') return false;
+        AdStore.settings.value = parsed;
         r.succeeded();
-        return;
-      }
-      if (res.status < 200 || res.status > 299) {
-        log('Ads', '配置请求失败：HTTP ', res.status);
-        r.retry.onFailure();
-        return;
-      }
-      const body = decodeUtf8(res.bytes, true);
-      const parsed = AdSettings.parse(body);
-      if (parsed === AdSettings.defaults && body.trim() !== '') {
-        r.retry.onFailure();
-        return;
-      }
-      AdStore.settings.value = parsed;
-      r.succeeded();
-      await Storage.setString(StorageKeys.adConfig, body);
-      const etag = res.headers.etag ?? '';
-      if (etag !== '') await Storage.setString(StorageKeys.adConfigEtag, etag);
-      else await Storage.remove(StorageKeys.adConfigEtag);
-    } catch (e) {
-      log('Ads', '拉取远程配置失败：', e);
-      r.retry.onFailure();
-    }
+        await Storage.setString(StorageKeys.adConfig, body);
+        const etag = res.headers.etag ?? '';
+        if (etag !== '') await Storage.setString(StorageKeys.adConfigEtag, etag);
+        else await Storage.remove(StorageKeys.adConfigEtag);
+        return true;
+      },
+    });
   }
 
   /** Back to the start state (tests). */
@@ -236,37 +269,30 @@ export class BannerStore {
     return BannerStore._refresher.refresh(opts);
   }
 
-  private static async _fetch(): Promise<void> {
+  private static _fetch(): Promise<void> {
     const r = BannerStore._refresher;
-    try {
-      const res = await getFile('banners-config.json', StorageKeys.bannerConfigEtag);
-      if (res.status === 304) {
+    return fetchConfigFile(r, {
+      file: 'banners-config.json',
+      etagKey: StorageKeys.bannerConfigEtag,
+      tag: 'Banner',
+      carriesBody: (status) => status === 200,
+      failedText: '配置刷新失败：',
+      take: async (body, res) => {
+        // A file that says "no banners" (an empty list, none for this build, or no
+        // object at all) is what the server means to show; only a body that is not
+        // JSON is a failure worth retrying.
+        if (!isBannerFile(body)) {
+          log('Banner', '配置为空，保留当前配置');
+          return false;
+        }
         r.succeeded();
-        return;
-      }
-      if (res.status !== 200) {
-        log('Banner', '配置请求失败：HTTP ', res.status);
-        r.retry.onFailure();
-        return;
-      }
-      const body = decodeUtf8(res.bytes, true);
-      // A file that says "no banners" (an empty list, none for this build, or no
-      // object at all) is what the server means to show; only a body that is not
-      // JSON is a failure worth retrying.
-      if (!isBannerFile(body)) {
-        log('Banner', '配置为空，保留当前配置');
-        r.retry.onFailure();
-        return;
-      }
-      r.succeeded();
-      BannerStore._publish(parseBannerConfig(body));
-      BannerStore.profileEntry.value = parseProfileEntry(body) ?? ProfileEntry.hidden;
-      await Storage.setString(StorageKeys.bannerConfig, body);
-      await Storage.setString(StorageKeys.bannerConfigEtag, res.headers.etag ?? '');
-    } catch (e) {
-      log('Banner', '配置刷新失败：', e);
-      r.retry.onFailure();
-    }
+        BannerStore._publish(parseBannerConfig(body));
+        BannerStore.profileEntry.value = parseProfileEntry(body) ?? ProfileEntry.hidden;
+        await Storage.setString(StorageKeys.bannerConfig, body);
+        await Storage.setString(StorageKeys.bannerConfigEtag, res.headers.etag ?? '');
+        return true;
+      },
+    });
   }
 
   /** Replaces the list only when it differs banner by banner, so listeners hear only real changes. */

@@ -10,12 +10,12 @@ import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/gro
 import { watchApprovalFlow } from '#src/widgets/approvals/watch';
 import {
   AppTopBar,
-  Colors,
   EmptyState,
   PageLoading,
   PullToRefresh,
   SectionHeader,
   toast,
+  PageFrame,
 } from '#src/widgets/ui';
 
 // "待审批": the approvals waiting for the signed-in user, across every group,
@@ -89,16 +89,7 @@ export function ApprovePage() {
   };
 
   return (
-    <div
-      data-testid="approve-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame testId="approve-page">
       <AppTopBar title="待审批" />
       {!loaded ? (
         <PageLoading top={300} />
@@ -131,7 +122,7 @@ export function ApprovePage() {
           )}
         </PullToRefresh>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -30,6 +30,7 @@ import {
   SectionHeader,
   showAppSheet,
   waitRouteSettled,
+  PageFrame,
 } from '#src/widgets/ui';
 
 // "审批历史": the approvals the viewer submitted, handled or watched, page by page.
@@ -94,17 +95,7 @@ export function HistoryPage(args: HistoryPageArgs) {
   };
 
   return (
-    <div
-      data-testid="history-page"
-      data-scope={state.scope}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame testId="history-page" data-scope={state.scope}>
       <AppTopBar title="审批历史" />
       {state.loading ? (
         <PageLoading top={300} />
@@ -130,7 +121,7 @@ export function HistoryPage(args: HistoryPageArgs) {
           </PullToRefresh>
         </div>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -7,7 +7,7 @@ import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import draftEmpty from '#src/assets/icons/draft-empty.png';
 import draftDelete from '#src/assets/icons/icon-draft-delete.png';
-import { AppTopBar, Colors, confirmDialog, PillButton, toast } from '#src/widgets/ui';
+import { AppTopBar, Colors, PageFrame, confirmDialog, PillButton, toast } from '#src/widgets/ui';
 import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 import { draftSource, draftTitle } from '#src/pages/composer/draft_texts';
 import { SubmitPage } from '#src/pages/composer/submit_page';
@@ -154,16 +154,7 @@ export function DraftsPage() {
   };
 
   return (
-    <div
-      data-testid="drafts-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame testId="drafts-page">
       <AppTopBar title="草稿箱" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(24) }}>
         {drafts.length === 0 ? (
@@ -193,7 +184,7 @@ export function DraftsPage() {
           </>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -4,7 +4,7 @@ import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
-import { AppTopBar, Colors, SectionHeader, toast } from '#src/widgets/ui';
+import { AppTopBar, PageFrame, SectionHeader, toast } from '#src/widgets/ui';
 import { showBottleNoticeSheet } from '#src/widgets/composer/bottle_notice_sheet';
 import { chooseImages, RuleBox, removeImage } from '#src/widgets/composer/composer_pickers';
 import {
@@ -106,16 +106,7 @@ export function SubmitPage(props: SubmitPageArgs) {
   const submitText = poll ? '发布投票' : s.editing ? '重新提交审批' : '提交审批';
 
   return (
-    <div
-      data-testid="submit-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame testId="submit-page">
       <AppTopBar title={s.editing ? '修改审批' : '发起审批'} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div
@@ -200,7 +191,7 @@ export function SubmitPage(props: SubmitPageArgs) {
           onSubmit={s.canSubmit ? tap(() => controller.submit(), '提交失败，请重试') : null}
         />
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

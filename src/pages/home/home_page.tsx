@@ -30,8 +30,8 @@ import {
 import { SavingsCard } from '#src/widgets/home/savings_card';
 import { PageLinks } from '#src/widgets/page_links';
 import { useTabShow } from '#src/widgets/tab_show';
-import { Colors } from '#src/widgets/ui/palette';
 import { PullToRefresh } from '#src/widgets/ui/pull_refresh';
+import { PageFrame } from '#src/widgets/ui/page_frame';
 import { ensureLogin } from '#src/pages/account/login_page';
 import type { HistoryPageArgs } from '#src/pages/approvals/history_page';
 
@@ -233,17 +233,7 @@ export default function HomePage({ active }: { active: boolean }) {
   };
 
   return (
-    <section
-      aria-label="首页"
-      data-testid="home-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame as="section" aria-label="首页" testId="home-page">
       <PullToRefresh
         onRefresh={async () => {
           load();
@@ -272,6 +262,6 @@ export default function HomePage({ active }: { active: boolean }) {
         {nudge.checked && !nudge.show ? <TipModule tip={tip} /> : null}
         <ComposeButton onTap={openComposer} />
       </PullToRefresh>
-    </section>
+    </PageFrame>
   );
 }

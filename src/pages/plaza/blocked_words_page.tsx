@@ -9,7 +9,7 @@ import { log } from '#src/platform/log';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { LimitedInput } from '#src/widgets/composer/limited_field';
-import { AppTopBar, Colors, PageLoading, PullToRefresh, toast } from '#src/widgets/ui';
+import { AppTopBar, Colors, PageFrame, PageLoading, PullToRefresh, toast } from '#src/widgets/ui';
 
 // "屏蔽词库": keywords the plaza stops recommending approvals for. The list
 // lives on the server; the page adds and removes one keyword at a time.
@@ -120,16 +120,7 @@ export function BlockedWordsPage() {
   const canAdd = input.trim() !== '' && !adding;
 
   return (
-    <div
-      data-testid="blocked-words-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame testId="blocked-words-page">
       <AppTopBar title="屏蔽词库" />
       {!loaded ? (
         <PageLoading top={300} />
@@ -279,7 +270,7 @@ export function BlockedWordsPage() {
           </div>
         </PullToRefresh>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -13,7 +13,15 @@ import { h, sp, w } from '#src/platform/units';
 import { BlockedWordsPage } from '#src/pages/plaza/blocked_words_page';
 import { AmountInput } from '#src/widgets/amount_input';
 import { ChannelGrid } from '#src/widgets/plaza/channel_grid';
-import { AppTopBar, Colors, PageLoading, PillButton, showSheetPrompt, toast } from '#src/widgets/ui';
+import {
+  AppTopBar,
+  Colors,
+  PageFrame,
+  PageLoading,
+  PillButton,
+  showSheetPrompt,
+  toast,
+} from '#src/widgets/ui';
 
 // "管理频道": the user picks and orders their channels and may set an amount
 // range. The save replaces the whole preference on the server, so it is only
@@ -125,16 +133,7 @@ export function ChannelsPage() {
       : { text: '保存设置', tap: run(save) };
 
   return (
-    <div
-      data-testid="channels-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.pageBackground,
-      }}
-    >
+    <PageFrame testId="channels-page">
       <AppTopBar title="管理频道" />
       {loading ? (
         <PageLoading top={300} />
@@ -198,7 +197,7 @@ export function ChannelsPage() {
           </div>
         </>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

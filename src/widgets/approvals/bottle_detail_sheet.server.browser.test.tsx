@@ -8,6 +8,7 @@ import { Approval, ApprovalScope } from '#src/core/models';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { addFault, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
+import { byTestId, confirmInDialog, openDetail } from '#src/test/detail_sheet_harness';
 import { BottleActions } from '#src/widgets/approvals/bottle_actions';
 import { PageLinks, type PageLinkTable } from '#src/widgets/page_links';
 import { frames, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
@@ -49,7 +50,7 @@ async function listed(id: string): Promise<Approval> {
   return new Approval(reply.bottle, ApprovalScope.bottle);
 }
 
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const q = byTestId;
 const sheetShown = () => q('bottle-detail') !== null;
 const barButtons = () => [...q('detail-bar')!.querySelectorAll('button')];
 const barTexts = () => barButtons().map((b) => b.textContent);
@@ -57,16 +58,8 @@ const note = () => q('bar-note')?.textContent;
 
 /** Opens the sheet and waits for its own fetch; gives the promise of its closing. */
 async function open(id: string): Promise<{ closed: Promise<void> }> {
-  const closed = engine.openDetail(await listed(id), (a) => patches.push(a));
-  await expect.poll(sheetShown).toBe(true);
-  await expect.poll(() => patches.length).toBeGreaterThan(0);
-  return { closed };
-}
-
-async function confirmInDialog(title: string, button: string): Promise<void> {
-  await expect.element(page.getByTestId('dialog-title')).toHaveTextContent(title);
-  await expect.poll(() => page.getByText(button, { exact: true }).elements().length).toBe(1);
-  await page.getByText(button, { exact: true }).click();
+  const approval = await listed(id);
+  return openDetail('bottle-detail', (onPatch) => engine.openDetail(approval, onPatch), patches);
 }
 
 describe('the plaza approval detail sheet', () => {

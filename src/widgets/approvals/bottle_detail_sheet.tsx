@@ -1,31 +1,31 @@
 import { type ReactNode, useRef, useState } from 'react';
-import type { Approval, PollOption, Vote } from '#src/core/models';
+import type { Approval, PollOption } from '#src/core/models';
 import { log } from '#src/platform/log';
-import { h, sp, w } from '#src/platform/units';
+import { h, sp } from '#src/platform/units';
 import type { BottleActions } from '#src/widgets/approvals/bottle_actions';
-import {
-  BottleVoteItem,
-  DetailImages,
-  DetailRow,
-  ProgressBar,
-  SupplementCard,
-} from '#src/widgets/approvals/card_parts';
+import { BottleVoteItem } from '#src/widgets/approvals/card_parts';
 import {
   BarButton,
   BarNote,
   ChoiceCounts,
   closeThen,
   DetailFrame,
+  DetailIdentity,
   DetailPrice,
   DetailTitle,
   GreyBox,
   Heading,
+  ImagesRow,
   NoVotes,
-  RowText,
+  offersWatch,
+  PollOptionsRow,
+  ProgressLines,
+  ReasonRows,
   useDetailCopy,
+  useDetailFlows,
 } from '#src/widgets/approvals/detail_sheet_parts';
-import { PollOptionsBlock, pollHintText } from '#src/widgets/approvals/poll_options_block';
-import { WatchButton, watchApprovalFlow } from '#src/widgets/approvals/watch';
+import { pollHintText } from '#src/widgets/approvals/poll_options_block';
+import { WatchButton } from '#src/widgets/approvals/watch';
 import { Avatar, BtnKind, Colors, MoreDots, toCss, useSheet } from '#src/widgets/ui';
 
 // One plaza approval or poll in full. The submitter is a stranger here (no
@@ -59,13 +59,13 @@ export interface BottleDetailSheetProps {
 
 export function BottleDetailSheet({ approval, actions, onPatch }: BottleDetailSheetProps) {
   const sheet = useSheet<void>();
-  const { detail, latest, show, refresh, shown } = useDetailCopy(
+  const copy = useDetailCopy(
     approval,
     (old) => actions.refreshDetail(old.id, { index: old.index, historyScope: old.historyScope }),
     onPatch,
   );
-  const [floweringVoteId, setFloweringVoteId] = useState('');
-  const flowering = useRef('');
+  const { detail, latest, refresh, shown } = copy;
+  const { floweringVoteId, onWatch, onFlower, onMenu, onSupplement } = useDetailFlows(copy, actions, onPatch);
   const [claiming, setClaiming] = useState(false);
   // Set at once, so that a second tap before the redraw does not end the first one's claiming state.
   const claimingNow = useRef(false);
@@ -100,54 +100,21 @@ export function BottleDetailSheet({ approval, actions, onPatch }: BottleDetailSh
     if (voted && shown()) await refresh();
   };
 
-  const onWatch = async () => {
-    if (!(await watchApprovalFlow(shown, latest())) || !shown()) return;
-    const watched = latest().withWatch(false, true);
-    show(watched);
-    onPatch(watched);
-    await refresh();
-  };
-
-  const onFlower = async (vote: Vote) => {
-    // One flower request at a time in this sheet.
-    if (flowering.current !== '') return;
-    flowering.current = vote.voteId;
-    setFloweringVoteId(vote.voteId);
-    try {
-      if (await actions.toggleFlower(latest(), vote)) await refresh();
-    } finally {
-      flowering.current = '';
-      if (shown()) setFloweringVoteId('');
-    }
-  };
-
   const onDelete = async () => {
     if (await actions.deleteMyComment(latest())) void refresh();
-  };
-
-  const onMenu = async (vote: Vote) => {
-    const result = await actions.commentMenu(latest(), vote);
-    if (!shown() || result === null) return;
-    if (result === 'blocked') show(latest().withoutVote(vote.voteId));
-    else void refresh();
   };
 
   const onMore = async () => {
     if ((await actions.moreMenu(latest())) && shown()) sheet?.close();
   };
 
-  const onSupplement = async () => {
-    if (await actions.supplement(latest())) await refresh();
-  };
-
   const tap = (run: () => Promise<void>) => () => {
     run().catch((e: unknown) => log('Approvals', 'plaza detail sheet tap failed: ', e));
   };
 
-  const watch =
-    !mine && !d.hasVoted && (d.isWatched || d.raw.showWatchButton === true) ? (
-      <WatchButton watched={d.isWatched} onTap={d.isWatched ? null : tap(onWatch)} />
-    ) : null;
+  const watch = offersWatch(d) ? (
+    <WatchButton watched={d.isWatched} onTap={d.isWatched ? null : tap(onWatch)} />
+  ) : null;
 
   let responses: ReactNode = null;
   if (showsResponses(d)) {
@@ -219,66 +186,23 @@ export function BottleDetailSheet({ approval, actions, onPatch }: BottleDetailSh
     bar = <BarNote text={viewOnlyText(d)} />;
   }
 
-  const supplement = d.supplement;
   return (
     <DetailFrame testId="bottle-detail" title={mine ? '我的审批' : ''} bar={bar}>
-      <div data-testid="detail-identity" style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <Avatar src={mine ? '' : d.userAvatar} name={d.personInitial} size={36} color={Colors.accent} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-          <div style={{ fontWeight: 700, fontSize: sp(15), color: Colors.ink }}>{d.personName}</div>
-          <div style={{ color: Colors.hint, fontSize: sp(11) }}>{`${d.createdAtText} · 北京时间`}</div>
-        </div>
-        {mine ? null : <MoreDots onTap={tap(onMore)} />}
-      </div>
+      <DetailIdentity
+        avatar={
+          <Avatar src={mine ? '' : d.userAvatar} name={d.personInitial} size={36} color={Colors.accent} />
+        }
+        name={d.personName}
+        trailing={mine ? null : <MoreDots onTap={tap(onMore)} />}
+      >
+        <div style={{ color: Colors.hint, fontSize: sp(11) }}>{`${d.createdAtText} · 北京时间`}</div>
+      </DetailIdentity>
       <DetailTitle prod={d.prod} trailing={watch} />
       {poll ? null : <DetailPrice approval={d} />}
       <div style={{ marginTop: h(6) }}>
-        {poll && d.pollResultText !== '' ? (
-          <DetailRow
-            label="投票结果"
-            dividerColor={Colors.hairline}
-            child={<RowText text={d.pollResultText} />}
-          />
-        ) : null}
-        <DetailRow
-          label={poll ? '纠结点' : '购买理由'}
-          dividerColor={Colors.hairline}
-          child={<RowText text={d.reason} />}
-        />
-        {supplement ? (
-          <DetailRow
-            label=""
-            dividerColor={Colors.hairline}
-            child={<SupplementCard supplement={supplement} />}
-          />
-        ) : null}
-        {!poll && d.alt !== '' ? (
-          <DetailRow
-            label="替代品"
-            dividerColor={Colors.hairline}
-            child={<RowText text={d.alt} color={Colors.amber} />}
-          />
-        ) : null}
-        {d.imgs.length > 0 ? (
-          <DetailRow
-            label="图片"
-            dividerColor={Colors.hairline}
-            child={<DetailImages imgs={d.imgs} size={75} />}
-          />
-        ) : null}
-        {poll ? (
-          <DetailRow
-            label="投票选项"
-            dividerColor={Colors.hairline}
-            child={
-              <PollOptionsBlock
-                approval={d}
-                onTap={d.canVotePoll ? (o) => tap(() => onOption(o))() : null}
-                compact={false}
-              />
-            }
-          />
-        ) : null}
+        <ReasonRows approval={d} />
+        <ImagesRow approval={d} />
+        <PollOptionsRow approval={d} onOption={(o) => tap(() => onOption(o))()} />
       </div>
       {!poll && !d.isMulti && !pending ? (
         <GreyBox testId="status-box">
@@ -288,26 +212,13 @@ export function BottleDetailSheet({ approval, actions, onPatch }: BottleDetailSh
       {d.isMulti ? (
         <GreyBox testId="progress-box">
           <div style={{ fontWeight: 700, color: Colors.ink, fontSize: sp(12) }}>{d.multiRuleDisplay}</div>
-          <div
-            style={{
-              marginTop: h(6),
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: w(8),
-              fontSize: sp(12),
-            }}
-          >
-            <span>{`已有 ${d.voteCount} 人表态`}</span>
-            <span style={{ color: Colors.amber }}>{d.progressRight}</span>
-          </div>
-          <div style={{ marginTop: h(8) }}>
-            <ProgressBar
-              percent={d.progressPercent}
-              height={6}
-              background={Colors.inputBorder}
-              color={Colors.accent}
-            />
-          </div>
+          <ProgressLines
+            left={`已有 ${d.voteCount} 人表态`}
+            right={d.progressRight}
+            percent={d.progressPercent}
+            top={6}
+            track={Colors.inputBorder}
+          />
         </GreyBox>
       ) : null}
       {responses}

@@ -1,14 +1,18 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { Approval } from '#src/core/models';
+import type { Approval, PollOption, Vote } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { type Shown, useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
+import { DetailImages, DetailRow, ProgressBar, SupplementCard } from '#src/widgets/approvals/card_parts';
+import { PollOptionsBlock } from '#src/widgets/approvals/poll_options_block';
+import { watchApprovalFlow } from '#src/widgets/approvals/watch';
 import type { SheetHandle } from '#src/widgets/ui';
 import { type BtnKind, type ColorValue, Colors, PillButton, SheetHeader, toCss } from '#src/widgets/ui';
 
-// The frame and the small views that the group and the plaza detail sheets
-// share: header, own scrolling content and action bar; the title row, the
-// price, selectable texts, grey notes and the buttons of the bar.
+// The frame, the small views and the flows that the group and the plaza detail
+// sheets share: header, own scrolling content and action bar; the identity and
+// title rows, the price, the labelled rows, selectable texts, grey notes, the
+// progress and the buttons of the bar.
 
 /** Text the user may select and copy. */
 export const selectable: CSSProperties = {
@@ -168,12 +172,22 @@ export function NoVotes({ text }: { text: string }) {
 }
 
 /** The two counts of an approval's responses. */
-export function ChoiceCounts({ approved, rejected }: { approved: number; rejected: number }) {
+export function ChoiceCounts({
+  approved,
+  rejected,
+  testId = 'choice-counts',
+  top = 8,
+}: {
+  approved: number;
+  rejected: number;
+  testId?: string;
+  top?: number;
+}) {
   return (
     <div
-      data-testid="choice-counts"
+      data-testid={testId}
       style={{
-        marginTop: h(8),
+        marginTop: h(top),
         display: 'flex',
         justifyContent: 'space-between',
         fontSize: sp(12),
@@ -188,6 +202,194 @@ export function ChoiceCounts({ approved, rejected }: { approved: number; rejecte
 
 export function Heading({ text }: { text: string }) {
   return <div style={{ fontWeight: 700, fontSize: sp(14), color: Colors.ink }}>{text}</div>;
+}
+
+/** The fill behind the responses: green for approved, red for rejected, grey otherwise. */
+export function votesFill(status: string): string {
+  if (status === 'approved') return Colors.greenSoft;
+  if (status === 'rejected') return Colors.redSoft;
+  return Colors.fill;
+}
+
+/** The two ends of a multi-person approval's progress, and its bar below them. */
+export function ProgressLines({
+  left,
+  leftColor,
+  right,
+  percent,
+  top,
+  track,
+}: {
+  left: string;
+  leftColor?: ColorValue;
+  right: string;
+  percent: number;
+  top: number;
+  track: ColorValue;
+}) {
+  return (
+    <>
+      <div
+        style={{
+          marginTop: h(top),
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: w(8),
+          fontSize: sp(12),
+        }}
+      >
+        <span style={leftColor === undefined ? undefined : { color: toCss(leftColor) }}>{left}</span>
+        <span style={{ color: Colors.amber }}>{right}</span>
+      </div>
+      <div style={{ marginTop: h(8) }}>
+        <ProgressBar percent={percent} height={6} background={track} color={Colors.accent} />
+      </div>
+    </>
+  );
+}
+
+/** The identity row of a detail sheet: avatar, name, the lines under it and an optional control. */
+export function DetailIdentity({
+  avatar,
+  name,
+  children,
+  trailing,
+}: {
+  avatar: ReactNode;
+  name: string;
+  children: ReactNode;
+  trailing: ReactNode;
+}) {
+  return (
+    <div data-testid="detail-identity" style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+      {avatar}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
+        <div style={{ fontWeight: 700, fontSize: sp(15), color: Colors.ink }}>{name}</div>
+        {children}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+/** The poll's result, the reason, the supplement and the alternative, each only where it has content. */
+export function ReasonRows({ approval: d }: { approval: Approval }) {
+  const poll = d.isPoll;
+  const supplement = d.supplement;
+  return (
+    <>
+      {poll && d.pollResultText !== '' ? (
+        <DetailRow
+          label="投票结果"
+          dividerColor={Colors.hairline}
+          child={<RowText text={d.pollResultText} />}
+        />
+      ) : null}
+      <DetailRow
+        label={poll ? '纠结点' : '购买理由'}
+        dividerColor={Colors.hairline}
+        child={<RowText text={d.reason} />}
+      />
+      {supplement ? (
+        <DetailRow
+          label=""
+          dividerColor={Colors.hairline}
+          child={<SupplementCard supplement={supplement} />}
+        />
+      ) : null}
+      {!poll && d.alt !== '' ? (
+        <DetailRow
+          label="替代品"
+          dividerColor={Colors.hairline}
+          child={<RowText text={d.alt} color={Colors.amber} />}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The images row, where there are images. */
+export function ImagesRow({ approval: d }: { approval: Approval }) {
+  return d.imgs.length > 0 ? (
+    <DetailRow label="图片" dividerColor={Colors.hairline} child={<DetailImages imgs={d.imgs} size={75} />} />
+  ) : null;
+}
+
+/** The poll's options row, where the approval is a poll; a tap is handed on only while the viewer may vote. */
+export function PollOptionsRow({
+  approval: d,
+  onOption,
+}: {
+  approval: Approval;
+  onOption: (option: PollOption) => void;
+}) {
+  return d.isPoll ? (
+    <DetailRow
+      label="投票选项"
+      dividerColor={Colors.hairline}
+      child={<PollOptionsBlock approval={d} onTap={d.canVotePoll ? onOption : null} compact={false} />}
+    />
+  ) : null;
+}
+
+/** Whether the title row carries the watch control: to a stranger who has not voted, once offered or taken. */
+export function offersWatch(d: Approval): boolean {
+  return !d.isMine && !d.hasVoted && (d.isWatched || d.raw.showWatchButton === true);
+}
+
+/** What both detail sheets' engines offer on a response and on the viewer's own approval. */
+export interface DetailVoteActions {
+  toggleFlower: (approval: Approval, vote: Vote) => Promise<boolean>;
+  commentMenu: (approval: Approval, vote: Vote) => Promise<string | null>;
+  supplement: (approval: Approval) => Promise<boolean>;
+}
+
+/**
+ * The flows both detail sheets run the same way: watching, a flower on a
+ * response, a response's menu and the supplement. One flower request at a time:
+ * a quick second tap lands before the faded control is drawn.
+ */
+export function useDetailFlows(
+  copy: DetailCopy,
+  actions: DetailVoteActions,
+  onPatch: (approval: Approval) => void,
+) {
+  const { latest, show, refresh, shown } = copy;
+  const [floweringVoteId, setFloweringVoteId] = useState('');
+  const flowering = useRef('');
+
+  const onWatch = async () => {
+    if (!(await watchApprovalFlow(shown, latest())) || !shown()) return;
+    const watched = latest().withWatch(false, true);
+    show(watched);
+    onPatch(watched);
+    await refresh();
+  };
+
+  const onFlower = async (vote: Vote) => {
+    if (flowering.current !== '') return;
+    flowering.current = vote.voteId;
+    setFloweringVoteId(vote.voteId);
+    try {
+      if (await actions.toggleFlower(latest(), vote)) await refresh();
+    } finally {
+      flowering.current = '';
+      if (shown()) setFloweringVoteId('');
+    }
+  };
+
+  const onMenu = async (vote: Vote) => {
+    const result = await actions.commentMenu(latest(), vote);
+    if (!shown() || result === null) return;
+    if (result === 'blocked') show(latest().withoutVote(vote.voteId));
+    else void refresh();
+  };
+
+  const onSupplement = async () => {
+    if (await actions.supplement(latest())) await refresh();
+  };
+
+  return { floweringVoteId, onWatch, onFlower, onMenu, onSupplement };
 }
 
 /**

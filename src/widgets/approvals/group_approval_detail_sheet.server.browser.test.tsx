@@ -8,6 +8,7 @@ import { Approval, ApprovalScope } from '#src/core/models';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { addFault, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
+import { byTestId, confirmInDialog, openDetail } from '#src/test/detail_sheet_harness';
 import { GroupApprovalActions } from '#src/widgets/approvals/group_approval_actions';
 import { WatchPrefs } from '#src/widgets/approvals/watch';
 import { frames, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
@@ -42,7 +43,7 @@ async function listed(id: string, index = 0): Promise<Approval> {
   return new Approval(reply.approval, ApprovalScope.pending, index);
 }
 
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const q = byTestId;
 const sheetShown = () => q('group-approval-detail') !== null;
 const bar = () => q('detail-bar')!;
 const barTexts = () => [...bar().querySelectorAll('button')].map((b) => b.textContent);
@@ -50,21 +51,8 @@ const detailRequests = async (id: string) =>
   (await requestsTo('GET', `/api/approval/detail/${id}`)).map((r) => r.path);
 
 /** Opens the sheet and waits for its own fetch; gives the promise of its closing. */
-async function open(approval: Approval): Promise<{ closed: Promise<void> }> {
-  const closed = engine.openDetail(approval, (a) => patches.push(a));
-  await expect.poll(sheetShown).toBe(true);
-  // The sheet's own fetch has landed.
-  await expect.poll(() => patches.length).toBeGreaterThan(0);
-  return { closed };
-}
-
-/** Answers the confirm dialog of that title with its button of that text. */
-async function confirmInDialog(title: string, button: string): Promise<void> {
-  await expect.element(page.getByTestId('dialog-title')).toHaveTextContent(title);
-  // The action sheet that led here has run down by then.
-  await expect.poll(() => page.getByText(button, { exact: true }).elements().length).toBe(1);
-  await page.getByText(button, { exact: true }).click();
-}
+const open = (approval: Approval) =>
+  openDetail('group-approval-detail', (onPatch) => engine.openDetail(approval, onPatch), patches);
 
 describe('the group approval detail sheet', () => {
   it('a single pending approval of another member: 驳回 closes the sheet, then claims and asks why', async () => {

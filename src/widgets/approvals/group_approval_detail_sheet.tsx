@@ -1,31 +1,32 @@
-import { type ReactNode, useRef, useState } from 'react';
-import type { Approval, PollOption, Vote } from '#src/core/models';
+import type { ReactNode } from 'react';
+import type { Approval, PollOption } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { h, r, sp, w } from '#src/platform/units';
 import { groupAvatarColor } from '#src/widgets/approvals/approval_cards';
-import {
-  DetailImages,
-  DetailRow,
-  GroupVoteItem,
-  ProgressBar,
-  SupplementCard,
-} from '#src/widgets/approvals/card_parts';
+import { DetailRow, GroupVoteItem } from '#src/widgets/approvals/card_parts';
 import {
   BarButton,
   ChoiceCounts,
   closeThen,
   DetailFrame,
+  DetailIdentity,
   DetailPrice,
   DetailTitle,
   GreyBox,
   Heading,
+  ImagesRow,
   NoVotes,
+  offersWatch,
+  PollOptionsRow,
+  ProgressLines,
+  ReasonRows,
   RowText,
   useDetailCopy,
+  useDetailFlows,
+  votesFill,
 } from '#src/widgets/approvals/detail_sheet_parts';
 import type { GroupApprovalActions } from '#src/widgets/approvals/group_approval_actions';
-import { PollOptionsBlock } from '#src/widgets/approvals/poll_options_block';
-import { WatchButton, watchApprovalFlow } from '#src/widgets/approvals/watch';
+import { WatchButton } from '#src/widgets/approvals/watch';
 import {
   ApprovalShareButton,
   Avatar,
@@ -45,12 +46,6 @@ import {
 
 const WATCHED_NOTE = '您已围观该审批，不可参与投票。';
 
-function resultFill(status: string): string {
-  if (status === 'approved') return Colors.greenSoft;
-  if (status === 'rejected') return Colors.redSoft;
-  return Colors.fill;
-}
-
 /** The result and responses under the rows, tinted by the approval's status. */
 export function _ResultBox({ status, child }: { status: string; child: ReactNode }) {
   return (
@@ -59,7 +54,7 @@ export function _ResultBox({ status, child }: { status: string; child: ReactNode
       data-status={status}
       style={{
         marginTop: h(12),
-        background: resultFill(status),
+        background: votesFill(status),
         borderRadius: r(12),
         padding: `${h(12)} ${w(12)}`,
         display: 'flex',
@@ -79,50 +74,22 @@ export interface GroupApprovalDetailSheetProps {
 
 export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupApprovalDetailSheetProps) {
   const sheet = useSheet<void>();
-  const { detail, latest, show, refresh, shown } = useDetailCopy(
+  const copy = useDetailCopy(
     approval,
     (old) => actions.refreshDetail(old.id, old.historyScope, old.index, old.isWatched),
     onPatch,
   );
-  const [floweringVoteId, setFloweringVoteId] = useState('');
-  const flowering = useRef('');
+  const { detail, latest, refresh, shown } = copy;
+  const { floweringVoteId, onWatch, onFlower, onMenu, onSupplement } = useDetailFlows(copy, actions, onPatch);
   const d = detail;
   const mine = d.isMine;
   const pending = d.isPending;
   const poll = d.isPoll;
 
-  const onWatch = async () => {
-    if (!(await watchApprovalFlow(shown, latest())) || !shown()) return;
-    const watched = latest().withWatch(false, true);
-    show(watched);
-    onPatch(watched);
-    await refresh();
-  };
-
   const onOption = async (option: PollOption) => {
     if (!shown()) return;
     await actions.votePoll(latest(), option);
     if (shown()) await refresh();
-  };
-
-  const onFlower = async (vote: Vote) => {
-    // One flower request at a time: a quick second tap lands before the faded control is drawn.
-    if (flowering.current !== '') return;
-    flowering.current = vote.voteId;
-    setFloweringVoteId(vote.voteId);
-    try {
-      if (await actions.toggleFlower(latest(), vote)) await refresh();
-    } finally {
-      flowering.current = '';
-      if (shown()) setFloweringVoteId('');
-    }
-  };
-
-  const onMenu = async (vote: Vote) => {
-    const result = await actions.commentMenu(latest(), vote);
-    if (!shown() || result === null) return;
-    if (result === 'blocked') show(latest().withoutVote(vote.voteId));
-    else void refresh();
   };
 
   const onReport = async () => {
@@ -138,10 +105,6 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
     }
   };
 
-  const onSupplement = async () => {
-    if (await actions.supplement(latest())) await refresh();
-  };
-
   const tap = (run: () => Promise<void>) => () => {
     run().catch((e: unknown) => log('Approvals', 'detail sheet tap failed: ', e));
   };
@@ -151,7 +114,7 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
   const trailing =
     mine && pending ? (
       <ApprovalShareButton onTap={tap(onShare)} />
-    ) : !mine && !d.hasVoted && (d.isWatched || d.raw.showWatchButton === true) ? (
+    ) : offersWatch(d) ? (
       <WatchButton watched={d.isWatched} onTap={d.isWatched ? null : tap(onWatch)} />
     ) : null;
 
@@ -196,26 +159,14 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
             <>
               <Heading text="回应" />
               <ChoiceCounts approved={d.approvedCount ?? 0} rejected={d.rejectedCount ?? 0} />
-              <div
-                style={{
-                  marginTop: h(8),
-                  display: 'flex',
-                  justifyContent: 'space-between',
-                  gap: w(8),
-                  fontSize: sp(12),
-                }}
-              >
-                <span style={{ color: Colors.secondary }}>{d.progressLeft}</span>
-                <span style={{ color: Colors.amber }}>{d.progressRight}</span>
-              </div>
-              <div style={{ marginTop: h(8) }}>
-                <ProgressBar
-                  percent={d.progressPercent}
-                  height={6}
-                  background={Colors.inputBorder}
-                  color={Colors.accent}
-                />
-              </div>
+              <ProgressLines
+                left={d.progressLeft}
+                leftColor={Colors.secondary}
+                right={d.progressRight}
+                percent={d.progressPercent}
+                top={8}
+                track={Colors.inputBorder}
+              />
               {voteRows('还没有人表态')}
             </>
           }
@@ -269,70 +220,25 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
     bar = <BarButton text="知道了" kind={BtnKind.pri} onTap={close} />;
   }
 
-  const supplement = d.supplement;
   return (
     <DetailFrame testId="group-approval-detail" title="审批详情" bar={bar}>
-      <div data-testid="detail-identity" style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <Avatar src={d.userAvatar} name={d.userName} size={40} color={groupAvatarColor(d.index)} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-          <div style={{ fontWeight: 700, fontSize: sp(15), color: Colors.ink }}>{d.userName}</div>
-          <div style={{ color: Colors.secondary, fontSize: sp(11) }}>
-            {d.userPublicId !== '' ? `ID ${d.userPublicId}` : 'ID生成中'}
-          </div>
-          <div style={{ color: Colors.hint, fontSize: sp(11) }}>{`${d.timeText} · ${d.gname}`}</div>
+      <DetailIdentity
+        avatar={<Avatar src={d.userAvatar} name={d.userName} size={40} color={groupAvatarColor(d.index)} />}
+        name={d.userName}
+        trailing={d.canReportApproval && !mine ? <MoreDots onTap={tap(onReport)} /> : null}
+      >
+        <div style={{ color: Colors.secondary, fontSize: sp(11) }}>
+          {d.userPublicId !== '' ? `ID ${d.userPublicId}` : 'ID生成中'}
         </div>
-        {d.canReportApproval && !mine ? <MoreDots onTap={tap(onReport)} /> : null}
-      </div>
+        <div style={{ color: Colors.hint, fontSize: sp(11) }}>{`${d.timeText} · ${d.gname}`}</div>
+      </DetailIdentity>
       <DetailTitle prod={d.prod} trailing={trailing} />
       {poll ? null : <DetailPrice approval={d} />}
       <div style={{ marginTop: h(6) }}>
         <DetailRow label="所在群" dividerColor={Colors.hairline} child={<RowText text={d.gname} />} />
-        {poll && d.pollResultText !== '' ? (
-          <DetailRow
-            label="投票结果"
-            dividerColor={Colors.hairline}
-            child={<RowText text={d.pollResultText} />}
-          />
-        ) : null}
-        <DetailRow
-          label={poll ? '纠结点' : '购买理由'}
-          dividerColor={Colors.hairline}
-          child={<RowText text={d.reason} />}
-        />
-        {supplement ? (
-          <DetailRow
-            label=""
-            dividerColor={Colors.hairline}
-            child={<SupplementCard supplement={supplement} />}
-          />
-        ) : null}
-        {!poll && d.alt !== '' ? (
-          <DetailRow
-            label="替代品"
-            dividerColor={Colors.hairline}
-            child={<RowText text={d.alt} color={Colors.amber} />}
-          />
-        ) : null}
-        {poll ? (
-          <DetailRow
-            label="投票选项"
-            dividerColor={Colors.hairline}
-            child={
-              <PollOptionsBlock
-                approval={d}
-                onTap={d.canVotePoll ? (o) => tap(() => onOption(o))() : null}
-                compact={false}
-              />
-            }
-          />
-        ) : null}
-        {d.imgs.length > 0 ? (
-          <DetailRow
-            label="图片"
-            dividerColor={Colors.hairline}
-            child={<DetailImages imgs={d.imgs} size={75} />}
-          />
-        ) : null}
+        <ReasonRows approval={d} />
+        <PollOptionsRow approval={d} onOption={(o) => tap(() => onOption(o))()} />
+        <ImagesRow approval={d} />
         {d.isMulti ? (
           <DetailRow
             label="审批规则"

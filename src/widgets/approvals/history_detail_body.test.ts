@@ -5,8 +5,8 @@ import {
   actionRows,
   goneNotice,
   showsVotesBlock,
-  votesFill,
 } from '#src/widgets/approvals/history_detail_body';
+import { votesFill } from '#src/widgets/approvals/detail_sheet_parts';
 import { Colors } from '#src/widgets/ui';
 
 const make = (raw: Record<string, unknown>, scope: HistoryScope = 'handled') =>

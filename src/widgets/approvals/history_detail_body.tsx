@@ -7,9 +7,15 @@ import {
   DetailImages,
   DetailRow,
   GroupVoteItem,
-  ProgressBar,
   SupplementCard,
 } from '#src/widgets/approvals/card_parts';
+import {
+  ChoiceCounts,
+  Heading,
+  ProgressLines,
+  selectable,
+  votesFill,
+} from '#src/widgets/approvals/detail_sheet_parts';
 import { HistoryAvatar } from '#src/widgets/approvals/history_views';
 import { PollOptionsBlock } from '#src/widgets/approvals/poll_options_block';
 import { ResultFeedbackView } from '#src/widgets/approvals/result_feedback';
@@ -30,8 +36,6 @@ export interface DetailBodyActions {
   deleteComment: (vote: Vote) => void;
 }
 
-const SELECTABLE: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text' };
-
 const GREY_BOX: CSSProperties = {
   background: Colors.fill,
   borderRadius: r(12),
@@ -40,9 +44,7 @@ const GREY_BOX: CSSProperties = {
 };
 
 function Selectable({ text, style }: { text: string; style?: CSSProperties }) {
-  return (
-    <span style={{ ...SELECTABLE, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>{text}</span>
-  );
+  return <span style={{ ...selectable, ...style }}>{text}</span>;
 }
 
 /** Whether the viewer sees only the note that the author took the approval back. */
@@ -143,30 +145,16 @@ function RuleBox({ a }: { a: Approval }) {
       <div style={{ marginTop: h(4), fontSize: sp(13), fontWeight: 700, color: Colors.ink }}>
         {a.multiRuleDisplay}
       </div>
-      <div
-        style={{
-          marginTop: h(8),
-          display: 'flex',
-          justifyContent: 'space-between',
-          gap: w(8),
-          fontSize: sp(12),
-        }}
-      >
-        <span style={{ color: Colors.secondary }}>{a.progressLeft}</span>
-        <span style={{ color: Colors.amber }}>{a.progressRight}</span>
-      </div>
-      <div style={{ marginTop: h(8) }}>
-        <ProgressBar percent={a.progressPercent} height={6} background={Colors.track} color={Colors.accent} />
-      </div>
+      <ProgressLines
+        left={a.progressLeft}
+        leftColor={Colors.secondary}
+        right={a.progressRight}
+        percent={a.progressPercent}
+        top={8}
+        track={Colors.track}
+      />
     </div>
   );
-}
-
-/** The fill of the votes block: green for approved, red for rejected, grey otherwise. */
-export function votesFill(status: string): string {
-  if (status === 'approved') return Colors.greenSoft;
-  if (status === 'rejected') return Colors.redSoft;
-  return Colors.fill;
 }
 
 function VotesBlock({
@@ -186,20 +174,14 @@ function VotesBlock({
       data-fill={votesFill(a.status)}
       style={{ ...GREY_BOX, background: votesFill(a.status) }}
     >
-      <div style={{ fontSize: sp(14), fontWeight: 700, color: Colors.ink }}>回应</div>
+      <Heading text="回应" />
       {a.isPoll ? null : (
-        <div
-          data-testid="detail-counts"
-          style={{
-            marginTop: h(6),
-            display: 'flex',
-            justifyContent: 'space-between',
-            fontSize: sp(12),
-          }}
-        >
-          <span style={{ color: Colors.accent }}>{`通过 ${a.approvedCount ?? 0} 票`}</span>
-          <span style={{ color: Colors.danger }}>{`驳回 ${a.rejectedCount ?? 0} 票`}</span>
-        </div>
+        <ChoiceCounts
+          testId="detail-counts"
+          top={6}
+          approved={a.approvedCount ?? 0}
+          rejected={a.rejectedCount ?? 0}
+        />
       )}
       {votes.map((v, i) => {
         const common = {

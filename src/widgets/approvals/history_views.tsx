@@ -260,6 +260,37 @@ export function FilterRow({
   );
 }
 
+/** A bare text button at a corner of a sheet's header. */
+function SheetTextButton({
+  text,
+  color,
+  bold = false,
+  onTap,
+}: {
+  text: string;
+  color: string;
+  bold?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kit-tap"
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'none',
+        color,
+        fontSize: sp(15),
+        fontWeight: bold ? 600 : undefined,
+        padding: w(4),
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
 /** The source picker's content; closes with the picked index on "确定", with nothing on "取消". */
 export function SourceSheet({ initial, sheet }: { initial: number; sheet: SheetHandle<number> }) {
   const [picked, setPicked] = useState(initial);
@@ -268,35 +299,8 @@ export function SourceSheet({ initial, sheet }: { initial: number; sheet: SheetH
       <div
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: h(8) }}
       >
-        <button
-          type="button"
-          className="kit-tap"
-          onClick={() => sheet.close(undefined)}
-          style={{
-            border: 'none',
-            background: 'none',
-            color: Colors.secondary,
-            fontSize: sp(15),
-            padding: w(4),
-          }}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="kit-tap"
-          onClick={() => sheet.close(picked)}
-          style={{
-            border: 'none',
-            background: 'none',
-            color: Colors.accent,
-            fontSize: sp(15),
-            fontWeight: 600,
-            padding: w(4),
-          }}
-        >
-          确定
-        </button>
+        <SheetTextButton text="取消" color={Colors.secondary} onTap={() => sheet.close(undefined)} />
+        <SheetTextButton text="确定" color={Colors.accent} bold onTap={() => sheet.close(picked)} />
       </div>
       {SOURCE_LABELS.map((label, i) => {
         const on = i === picked;

@@ -44,6 +44,8 @@ export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_
 // The one first-character rule lives with the models; the kit passes it on.
 export { firstGrapheme } from '#src/core/models/grapheme';
 export { AnyImage } from '#src/widgets/ui/any_image';
+export { PageFrame } from '#src/widgets/ui/page_frame';
+export type { PageFrameProps } from '#src/widgets/ui/page_frame';
 export { LoadErrorBoundary, LoadErrorView } from '#src/widgets/ui/load_error_view';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
