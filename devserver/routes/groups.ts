@@ -49,7 +49,8 @@ export function groupRoutes(app: Hono): void {
     const paging = readPaging(c);
     if (!paging) return badPaging(c);
     const target = c.req.query('targetPublicId') ?? '';
-    let ids = g.memberIds;
+    // The owner first, then the others in joining order.
+    let ids = [g.ownerId, ...g.memberIds.filter((uid) => uid !== g.ownerId)].filter((uid) => isMember(g, uid));
     if (target !== '') {
       const u = userByPublicId(target);
       ids = u && isMember(g, u.id) ? [u.id] : [];
