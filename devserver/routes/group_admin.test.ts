@@ -24,7 +24,13 @@ describe('updating a group', () => {
     ['a blank name', 'u1', { name: '   ' }, 400, '群名称需1至16字'],
     ['a name of 17', 'u1', { name: '一'.repeat(17) }, 400, '群名称需1至16字'],
     ['two emoji as icon', 'u1', { icon: '🍎🍊' }, 400, '群图标无效'],
-    ['a picture from elsewhere', 'u1', { iconFileId: 'https://example.com/x.png' }, 400, '图片无效，请重新上传'],
+    [
+      'a picture from elsewhere',
+      'u1',
+      { iconFileId: 'https://example.com/x.png' },
+      400,
+      '图片无效，请重新上传',
+    ],
     ['an intro of 201', 'u1', { intro: '字'.repeat(201) }, 400, '群简介最多200字'],
     ['an unknown join mode', 'u1', { joinMode: 'open' }, 400, '加入方式无效'],
   ])('refuses %s and changes nothing', async (_n, who, body, status, message) => {
@@ -43,7 +49,13 @@ describe('updating a group', () => {
     });
     expect(r.status).toBe(200);
     const view = (await as('u1', 'GET', '/api/group/detail/g1')).json!.data.group;
-    expect(view).toMatchObject({ name: '新家账本', intro: '一起记账', icon: '🍎', joinMode: 'review', isOwner: true });
+    expect(view).toMatchObject({
+      name: '新家账本',
+      intro: '一起记账',
+      icon: '🍎',
+      joinMode: 'review',
+      isOwner: true,
+    });
     expect(groupById('g1')!.ownerId).toBe('u1');
   });
 
@@ -175,7 +187,9 @@ describe('listing members', () => {
     await hook('POST', '/__dev/scenario/bigGroup');
     const pages = [];
     for (const offset of [0, 20, 40]) {
-      pages.push((await as('u1', 'GET', `/api/group/listMembers/g1?offset=${offset}&pageSize=20`)).json!.data);
+      pages.push(
+        (await as('u1', 'GET', `/api/group/listMembers/g1?offset=${offset}&pageSize=20`)).json!.data,
+      );
     }
     expect(pages.map((p) => [p.list.length, p.nextOffset, p.hasMore])).toEqual([
       [20, 20, true],

@@ -50,7 +50,11 @@ describe('the question an exit starts with', () => {
     ['an owner with others', { isOwner: true, memberCount: 3 }, 'ownerWithOthers'],
     ['an owner whose record lists its members', { isOwner: true, members: [{}, {}] }, 'ownerWithOthers'],
     ['an owner alone', { isOwner: true, memberCount: 1 }, 'lastMember'],
-    ['a member alone (the owner left without handing over)', { isOwner: false, memberCount: 1 }, 'lastMember'],
+    [
+      'a member alone (the owner left without handing over)',
+      { isOwner: false, memberCount: 1 },
+      'lastMember',
+    ],
     ['a member with others', { isOwner: false, memberCount: 3 }, 'plainLeave'],
     ['a member whose record has no count', { isOwner: false }, 'plainLeave'],
     ['an owner flag that is not true', { isOwner: 'true', memberCount: 3 }, 'plainLeave'],
@@ -141,7 +145,13 @@ describe('the exit flow', () => {
   it.each<[string, 'leaveGroup' | 'dissolveGroup', number, unknown, string]>([
     ['a refused leave', 'leaveGroup', 0, new ApiException('你不是该群成员'), 'toast:你不是该群成员'],
     ['a leave that fails otherwise', 'leaveGroup', 0, new Error('x'), 'toast:退出失败，请重试'],
-    ['a refused dissolve', 'dissolveGroup', 1, new ApiException('群号不一致，无法解散'), 'toast:群号不一致，无法解散'],
+    [
+      'a refused dissolve',
+      'dissolveGroup',
+      1,
+      new ApiException('群号不一致，无法解散'),
+      'toast:群号不一致，无法解散',
+    ],
     ['a dissolve that fails otherwise', 'dissolveGroup', 1, new Error('x'), 'toast:解散失败，请重试'],
   ])('%s is toasted and the user stays', async (_n, call, pick, error, toastText) => {
     vi.mocked(actionSheet).mockResolvedValueOnce(pick);
