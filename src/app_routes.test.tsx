@@ -62,7 +62,7 @@ describe('opening a route by its row', () => {
 
   it.each([
     ['an unknown path', route('/nowhere')],
-    ['a group page without its id', route('/group/settings')],
+    ['a row whose page has not landed yet', route('/appeal/detail')],
     ['"/web" without an address', route('/web')],
     ['"/web" with a javascript: address', route('/web', { url: 'javascript:alert(1)' })],
     ['"/h5" to an origin not on the list', route('/h5', { url: 'https://evil.example/' })],
