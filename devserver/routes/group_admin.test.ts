@@ -191,10 +191,10 @@ describe('listing members', () => {
         (await as('u1', 'GET', `/api/group/listMembers/g1?offset=${offset}&pageSize=20`)).json!.data,
       );
     }
-    expect(pages.map((p) => [p.list.length, p.nextOffset, p.hasMore])).toEqual([
-      [20, 20, true],
-      [20, 40, true],
-      [5, 45, false],
+    expect(pages.map((p) => [p.list.length, p.nextOffset, p.hasMore, p.total])).toEqual([
+      [20, 20, true, 45],
+      [20, 40, true, 45],
+      [5, 45, false, 45],
     ]);
     expect(pages[0].list[0]).toMatchObject({ nickname: '小禾', isOwner: true, isMe: true });
   });
