@@ -114,6 +114,20 @@ describe('opening a route by its row', () => {
     expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
   });
 
+  it.each<[string, Record<string, string>, Record<string, string> | null]>([
+    ['/group/settings', { gid: 'g1', id: 'x', groupId: 'y' }, { groupId: 'g1' }],
+    ['/group/settings', { id: 'g2', groupId: 'y' }, { groupId: 'g2' }],
+    ['/group/join-mode', { groupId: 'g3' }, { groupId: 'g3' }],
+    ['/group/join-requests', { gid: '5' }, { groupId: '5' }],
+    ['/group/join-requests', {}, null],
+    ['/group/members', { groupId: 'g1', id: 'x' }, { groupId: 'g1' }],
+    ['/members', { id: 'g4' }, { groupId: 'g4' }],
+    ['/members', {}, null],
+  ])('"%s" with %o opens its group page with %o', (path, params, props) => {
+    const row = APP_PATHS.find((p) => p.path === path)!;
+    expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
+  });
+
   it('tab paths select their tab; "/me" signed out waits for the login', async () => {
     expect(openAppRoute(route('/plaza'))).toBe(true);
     expect(Tabs.index.value).toBe(2);

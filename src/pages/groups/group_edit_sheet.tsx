@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Api } from '#src/core/api';
 import { pickImages, uploadImage } from '#src/core/images';
-import type { Group } from '#src/core/models';
+import { Dirty, type Group } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
@@ -75,6 +75,8 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
       if (shown()) toast('保存失败，请重试');
       return;
     }
+    // The groups tab and the board show the name and picture.
+    Dirty.markAll();
     if (shown()) sheet.close(true);
   };
 
