@@ -243,7 +243,29 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
                     fontFamily: 'inherit',
                   }}
                 >
-                  {`群号 ${g.inviteCode}`} <span aria-hidden>⧉</span>
+                  {`群号 ${g.inviteCode}`}
+                  <svg
+                    aria-hidden
+                    viewBox="0 0 16 16"
+                    style={{ width: w(13), height: w(13), marginLeft: w(5), verticalAlign: '-0.1em' }}
+                  >
+                    <rect
+                      x="5"
+                      y="5"
+                      width="9"
+                      height="9"
+                      rx="2"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth="1.5"
+                    />
+                    <path
+                      d="M11 3.5V3a1 1 0 0 0-1-1H3a1 1 0 0 0-1 1v7a1 1 0 0 0 1 1h.5"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth="1.5"
+                    />
+                  </svg>
                 </button>
               </div>
             </div>
