@@ -13,7 +13,7 @@ import { GroupIntroPage } from '#src/pages/groups/group_intro_page';
 import { GroupMembersPage } from '#src/pages/groups/group_members_page';
 import { GroupSettingsPage } from '#src/pages/groups/group_settings_page';
 import { JoinModePage } from '#src/pages/groups/join_mode_page';
-import { JoinRequestsPage } from '#src/pages/groups/join_requests_page';
+import { JoinRequestsPage, JoinRequestsSummaryPage } from '#src/pages/groups/join_requests_page';
 
 // The group pages in a real browser, with the server's answers given in the client.
 
@@ -284,5 +284,51 @@ describe('the join requests of one group', () => {
     await page.getByRole('button', { name: '同意入群' }).click();
     await expect.element(toast()).toHaveTextContent('该申请已被处理');
     await expect.poll(() => load.mock.calls.length).toBe(2);
+  });
+});
+
+describe('the join requests of all groups', () => {
+  it('ignoring asks nothing and sends at once; a second tap during it does nothing', async () => {
+    const load = vi.spyOn(Api, 'groupJoinRequestsAll').mockResolvedValue({
+      pending: [
+        { id: 'r1', nickname: '路人甲', gname: '家庭账本' },
+        { id: 'r6', nickname: '木木', gname: '周末小组' },
+      ],
+    });
+    let release: () => void = () => {};
+    const ignore = vi
+      .spyOn(Api, 'ignoreGroupJoinRequest')
+      .mockImplementation(() => new Promise((res) => (release = () => res({}))));
+    const review = vi.spyOn(Api, 'reviewGroupJoinRequest');
+    Navigator.push(() => <JoinRequestsSummaryPage />, { name: 'join-requests-all' });
+    await expect.element(page.getByText('周末小组')).toBeVisible();
+    await expect.element(page.getByText('详细记录可在对应群组【群设置】-【入群申请】查看')).toBeVisible();
+    const ignoreLinks = () =>
+      [...document.querySelectorAll('button')].filter((b) => b.textContent === '忽略该通知');
+    ignoreLinks()[0].click();
+    ignoreLinks()[1].click();
+    await expect.poll(() => ignore.mock.calls.length).toBe(1);
+    expect(document.querySelector('[data-testid="prompt-title"]')).toBeNull();
+    release();
+    await expect.element(toast()).toHaveTextContent('已忽略该通知');
+    await expect.poll(() => load.mock.calls.length).toBe(2);
+    expect([ignore.mock.calls, review.mock.calls.length]).toEqual([[['r1']], 0]);
+  });
+
+  it('a failed ignore is told and does not reload', async () => {
+    const load = vi
+      .spyOn(Api, 'groupJoinRequestsAll')
+      .mockResolvedValue({ pending: [{ id: 'r1', nickname: '路人甲' }] });
+    vi.spyOn(Api, 'ignoreGroupJoinRequest').mockRejectedValue(new Error('x'));
+    Navigator.push(() => <JoinRequestsSummaryPage />, { name: 'join-requests-all' });
+    await page.getByRole('button', { name: '忽略该通知' }).click();
+    await expect.element(toast()).toHaveTextContent('忽略失败，请重试');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('nothing pending shows the empty state', async () => {
+    vi.spyOn(Api, 'groupJoinRequestsAll').mockResolvedValue({ pending: [{ id: 'r3', status: 'rejected' }] });
+    Navigator.push(() => <JoinRequestsSummaryPage />, { name: 'join-requests-all' });
+    await expect.element(page.getByText('有人申请加入你的群组时会出现在这里')).toBeVisible();
   });
 });

@@ -150,9 +150,13 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
   const [notify, setNotify] = useState(passed?.appNewPostNotifyEnabled ?? false);
   const notifyBusy = useRef(false);
 
+  // The newest read wins: a reply to an older one is dropped.
+  const generation = useRef(0);
+
   const load = useCallback(async () => {
+    const mine = ++generation.current;
     const read = await readSettingsGroup(groupId);
-    if (!shown()) return;
+    if (!shown() || mine !== generation.current) return;
     setLoaded(true);
     if (read.group) {
       setGroup(read.group);

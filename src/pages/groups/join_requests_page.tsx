@@ -124,15 +124,19 @@ export function JoinRequestsPage({ groupId }: { groupId: string }) {
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
 
+  const generation = useRef(0);
+
   const load = useCallback(
     async (quiet = false) => {
+      const mine = ++generation.current;
+      const current = () => shown() && mine === generation.current;
       try {
         const reply = await Api.groupJoinRequests(groupId);
-        if (!shown()) return;
+        if (!current()) return;
         setLists(parseGroupRequests(reply));
         setError('');
       } catch (e) {
-        if (!shown()) return;
+        if (!current()) return;
         const text = loadFailure(e);
         setError(text);
         if (!quiet) toast(text);
@@ -209,15 +213,19 @@ export function JoinRequestsSummaryPage() {
   // One action at a time: the id of the request being handled.
   const handling = useRef('');
 
+  const generation = useRef(0);
+
   const load = useCallback(
     async (quiet = false) => {
+      const mine = ++generation.current;
+      const current = () => shown() && mine === generation.current;
       try {
         const reply = await Api.groupJoinRequestsAll();
-        if (!shown()) return;
+        if (!current()) return;
         setPending(requests(reply.pending).filter((r) => r.isPending));
         setError('');
       } catch (e) {
-        if (!shown()) return;
+        if (!current()) return;
         const text = loadFailure(e);
         setError(text);
         if (!quiet) toast(text);
