@@ -12,6 +12,7 @@ import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
+import { groupAdminRoutes } from './routes/group_admin';
 import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
 import { profileRoutes } from './routes/profile';
@@ -63,6 +64,7 @@ export function createApp(options: AppOptions = {}): Hono {
   configRoutes(app, webOrigin);
   groupRoutes(app);
   groupJoinRoutes(app);
+  groupAdminRoutes(app, origin);
   topicRoutes(app);
   blockWordRoutes(app);
   userRoutes(app);

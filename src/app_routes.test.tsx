@@ -62,7 +62,7 @@ describe('opening a route by its row', () => {
 
   it.each([
     ['an unknown path', route('/nowhere')],
-    ['a row whose page has not landed yet', route('/group/settings')],
+    ['a row whose page has not landed yet', route('/appeal/detail')],
     ['"/web" without an address', route('/web')],
     ['"/web" with a javascript: address', route('/web', { url: 'javascript:alert(1)' })],
     ['"/h5" to an origin not on the list', route('/h5', { url: 'https://evil.example/' })],
@@ -110,6 +110,20 @@ describe('opening a route by its row', () => {
       { scope: 'handled', type: '', gid: '', approvalId: '8' },
     ],
   ])('"%s" with %o opens the history page with %o', (path, params, props) => {
+    const row = APP_PATHS.find((p) => p.path === path)!;
+    expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string> | null]>([
+    ['/group/settings', { gid: 'g1', id: 'x', groupId: 'y' }, { groupId: 'g1' }],
+    ['/group/settings', { id: 'g2', groupId: 'y' }, { groupId: 'g2' }],
+    ['/group/join-mode', { groupId: 'g3' }, { groupId: 'g3' }],
+    ['/group/join-requests', { gid: '5' }, { groupId: '5' }],
+    ['/group/join-requests', {}, null],
+    ['/group/members', { groupId: 'g1', id: 'x' }, { groupId: 'g1' }],
+    ['/members', { id: 'g4' }, { groupId: 'g4' }],
+    ['/members', {}, null],
+  ])('"%s" with %o opens its group page with %o', (path, params, props) => {
     const row = APP_PATHS.find((p) => p.path === path)!;
     expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
   });

@@ -79,6 +79,23 @@ const webProps = webPageProps(isWebUrl, '网页地址无效，不打开：');
 /** "/h5": only an https page of the app's own origins (see `isAllowedH5Url`). */
 const h5Props = webPageProps(isAllowedH5Url, '网页地址不在允许的来源内，不打开：');
 
+const membersPage = preloadable(
+  () => import('#src/pages/groups/group_members_page'),
+  (m) => m.GroupMembersPage,
+);
+
+/** A group page's id from `gid`, `id` or `groupId`; without one the path opens nothing. */
+const groupPageProps: PropsOf = (route) => {
+  const groupId = any(route, 'gid', 'id', 'groupId');
+  return groupId === '' ? null : { groupId };
+};
+
+/** The member list names its group `gid`, `groupId` or `id`. */
+const memberListProps: PropsOf = (route) => {
+  const groupId = any(route, 'gid', 'groupId', 'id');
+  return groupId === '' ? null : { groupId };
+};
+
 export const APP_PATHS: readonly AppPath[] = [
   tab('/home', 0),
   tab('/groups', 1),
@@ -191,11 +208,35 @@ export const APP_PATHS: readonly AppPath[] = [
     },
   },
   gated('/group'),
-  gated('/members'),
-  gated('/group/members'),
-  gated('/group/settings'),
-  gated('/group/join-requests'),
-  gated('/group/join-mode'),
+  { path: '/members', needsLogin: true, page: membersPage, props: memberListProps },
+  { path: '/group/members', needsLogin: true, page: membersPage, props: memberListProps },
+  {
+    path: '/group/settings',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/groups/group_settings_page'),
+      (m) => m.GroupSettingsPage,
+    ),
+    props: groupPageProps,
+  },
+  {
+    path: '/group/join-requests',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/groups/join_requests_page'),
+      (m) => m.JoinRequestsPage,
+    ),
+    props: groupPageProps,
+  },
+  {
+    path: '/group/join-mode',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/groups/join_mode_page'),
+      (m) => m.JoinModePage,
+    ),
+    props: groupPageProps,
+  },
 ];
 
 const byPath = new Map(APP_PATHS.map((row) => [row.path, row]));

@@ -49,7 +49,10 @@ export function groupRoutes(app: Hono): void {
     const paging = readPaging(c);
     if (!paging) return badPaging(c);
     const target = c.req.query('targetPublicId') ?? '';
-    let ids = g.memberIds;
+    // The owner first, then the others in joining order.
+    let ids = [g.ownerId, ...g.memberIds.filter((uid) => uid !== g.ownerId)].filter((uid) =>
+      isMember(g, uid),
+    );
     if (target !== '') {
       const u = userByPublicId(target);
       ids = u && isMember(g, u.id) ? [u.id] : [];
@@ -58,7 +61,7 @@ export function groupRoutes(app: Hono): void {
       const u = userById(uid);
       return u ? [memberView(g, u, id)] : [];
     });
-    return ok(c, page(members, paging));
+    return ok(c, { ...page(members, paging), total: members.length });
   });
 
   app.get('/api/group/applications', (c) => {

@@ -1,0 +1,194 @@
+import type { Context, Hono } from 'hono';
+import { now } from '../clock';
+import { fail, jsonBody, ok } from '../envelope';
+import { issuedFileId } from '../file_store';
+import type { DevGroup, DevJoinRequest } from '../model';
+import { badId, needLogin, validId, viewer } from '../query';
+import { endByLeaving, REASON_DISSOLVED, REASON_LEFT } from '../rules';
+import { db, groupById, isMember, userByPublicId } from '../state';
+import { graphemeCount } from './compose';
+
+// Running a group: its owner edits its profile, removes members, decides join
+// requests and may dissolve it; any member may leave, and an owner who leaves
+// hands the group to the member who joined earliest after them.
+
+export const GA = {
+  notOwnerEdit: '只有群主可以修改群资料',
+  notOwnerKick: '只有群主可以移出成员',
+  notOwnerDissolve: '只有群主可以解散群组',
+  notOwnerRequests: '只有群主可以处理入群申请',
+  kickOwner: '不能移出群主',
+  notInGroup: '该成员不在群内',
+  notMember: '你不是该群成员',
+  badNumber: '群号不一致，无法解散',
+  badName: '群名称需1至16字',
+  badIcon: '群图标无效',
+  badImage: '图片无效，请重新上传',
+  longIntro: '群简介最多200字',
+  badMode: '加入方式无效',
+  noRequest: '申请不存在',
+  handled: '该申请已被处理',
+  badParam: '参数错误',
+  gone: '群组不存在或已解散',
+} as const;
+
+export const NAME_MAX = 16;
+export const INTRO_MAX = 200;
+
+/** The signed-in viewer and the group of the path, or the refusal. */
+function viewerGroup(c: Context): { uid: string; g: DevGroup } | Response {
+  const uid = viewer(c);
+  if (!uid) return needLogin(c);
+  const gid = c.req.param('gid') ?? '';
+  if (!validId(gid)) return badId(c);
+  const g = groupById(gid);
+  if (!g) return fail(c, 404, GA.gone);
+  return { uid, g };
+}
+
+/** The changes of an update body, or the refusal text of the first bad member. */
+function profileChanges(body: Record<string, unknown>, origin: string): Partial<DevGroup> | string {
+  const out: Partial<DevGroup> = {};
+  if ('name' in body) {
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    const n = graphemeCount(name);
+    if (n < 1 || n > NAME_MAX) return GA.badName;
+    out.name = name;
+  }
+  if ('icon' in body) {
+    const icon = typeof body.icon === 'string' ? body.icon.trim() : null;
+    if (icon === null || graphemeCount(icon) > 1) return GA.badIcon;
+    out.icon = icon;
+  }
+  if ('iconFileId' in body) {
+    const address = body.iconFileId;
+    if (address !== '' && issuedFileId(address, origin) === '') return GA.badImage;
+    out.iconFileId = address as string;
+  }
+  if ('intro' in body) {
+    const intro = typeof body.intro === 'string' ? body.intro.trim() : null;
+    if (intro === null || graphemeCount(intro) > INTRO_MAX) return GA.longIntro;
+    out.intro = intro;
+  }
+  if ('joinMode' in body) {
+    if (body.joinMode !== 'direct' && body.joinMode !== 'review') return GA.badMode;
+    out.joinMode = body.joinMode;
+  }
+  return out;
+}
+
+/** Ends the user's pending approvals in the group: their author is gone from it. */
+function endApprovalsOf(g: DevGroup, userId: string): void {
+  const at = now();
+  for (const a of db.approvals) {
+    if (a.channel === 'group' && a.gid === g.id && a.userId === userId) endByLeaving(a, REASON_LEFT, at);
+  }
+}
+
+/**
+ * Takes a member out (leave or removal). Their votes on others' approvals
+ * stay; being out of the group, they are no longer a voter who may answer.
+ */
+export function removeMember(g: DevGroup, userId: string): void {
+  g.memberIds = g.memberIds.filter((id) => id !== userId);
+  g.newPostNotify = g.newPostNotify.filter((id) => id !== userId);
+  delete g.joinedAt[userId];
+  endApprovalsOf(g, userId);
+}
+
+/** The group is gone for everyone: its pending approvals end, its join requests go. */
+export function dissolveGroup(g: DevGroup): void {
+  const at = now();
+  for (const a of db.approvals) {
+    if (a.channel === 'group' && a.gid === g.id) endByLeaving(a, REASON_DISSOLVED, at);
+  }
+  db.joinRequests = db.joinRequests.filter((r) => r.gid !== g.id);
+  db.groups = db.groups.filter((x) => x !== g);
+}
+
+/** The request of the path, with its group, when the viewer owns that group; or the refusal. */
+function ownedRequest(c: Context): { r: DevJoinRequest; g: DevGroup } | Response {
+  const uid = viewer(c);
+  if (!uid) return needLogin(c);
+  const id = c.req.param('id') ?? '';
+  if (!validId(id)) return badId(c);
+  const r = db.joinRequests.find((x) => x.id === id);
+  const g = r ? groupById(r.gid) : undefined;
+  if (!r || !g) return fail(c, 404, GA.noRequest);
+  if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerRequests);
+  if (r.status !== 'pending') return fail(c, 409, GA.handled);
+  return { r, g };
+}
+
+export function groupAdminRoutes(app: Hono, origin: () => string): void {
+  app.put('/api/group/update/:gid', async (c) => {
+    const found = viewerGroup(c);
+    if (found instanceof Response) return found;
+    const { uid, g } = found;
+    if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerEdit);
+    const body = await jsonBody(c);
+    if (!body) return fail(c, 400, GA.badParam);
+    const changes = profileChanges(body, origin());
+    if (typeof changes === 'string') return fail(c, 400, changes);
+    // Switching to direct joining leaves the applications already made pending.
+    Object.assign(g, changes);
+    return ok(c, {});
+  });
+
+  app.post('/api/group/kick/:gid', async (c) => {
+    const found = viewerGroup(c);
+    if (found instanceof Response) return found;
+    const { uid, g } = found;
+    if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerKick);
+    const body = (await jsonBody(c)) ?? {};
+    const target = typeof body.targetPublicId === 'string' ? body.targetPublicId.trim() : '';
+    if (target === '') return fail(c, 400, GA.badParam);
+    const u = userByPublicId(target);
+    if (!u || !isMember(g, u.id)) return fail(c, 404, GA.notInGroup);
+    if (u.id === g.ownerId) return fail(c, 400, GA.kickOwner);
+    removeMember(g, u.id);
+    return ok(c, {});
+  });
+
+  app.post('/api/group/leave/:gid', (c) => {
+    const found = viewerGroup(c);
+    if (found instanceof Response) return found;
+    const { uid, g } = found;
+    if (!isMember(g, uid)) return fail(c, 403, GA.notMember);
+    removeMember(g, uid);
+    if (g.memberIds.length === 0) {
+      dissolveGroup(g);
+      return ok(c, { dissolved: true });
+    }
+    // Members are kept in joining order: the first one left has been in longest.
+    if (g.ownerId === uid) g.ownerId = g.memberIds[0];
+    return ok(c, { dissolved: false });
+  });
+
+  app.post('/api/group/dissolve/:gid', async (c) => {
+    const found = viewerGroup(c);
+    if (found instanceof Response) return found;
+    const { uid, g } = found;
+    if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerDissolve);
+    const body = (await jsonBody(c)) ?? {};
+    const code = typeof body.inviteCode === 'string' ? body.inviteCode.trim() : '';
+    if (code !== g.inviteCode) return fail(c, 400, GA.badNumber);
+    dissolveGroup(g);
+    return ok(c, {});
+  });
+
+  for (const action of ['approve', 'reject', 'ignore'] as const) {
+    app.post(`/api/group/application/${action}/:id`, (c) => {
+      const found = ownedRequest(c);
+      if (found instanceof Response) return found;
+      const { r, g } = found;
+      if (action === 'approve' && !isMember(g, r.userId)) {
+        // Multi approvals already under way keep their voters.
+        g.memberIds.push(r.userId);
+        g.joinedAt[r.userId] = now();
+      }
+      r.status = action === 'approve' ? 'approved' : action === 'reject' ? 'rejected' : 'ignored';
+      return ok(c, { id: r.id, status: r.status });
+    });
+  }
+}
