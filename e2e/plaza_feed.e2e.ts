@@ -142,6 +142,23 @@ test('channel settings: a backwards range is refused and nothing is sent; a long
   await expect(page.getByTestId('channel-ghost')).toHaveCount(0);
   expect((await settings.order()).slice(0, 4)).toEqual(['美食', '数码', '家居', '旅行']);
   await expect(settings.chip('美食')).toHaveAttribute('aria-pressed', 'false');
+
+  // Carried into another row and let go outside the grid: the drop ends there,
+  // and the next tap on a chip is a tap again.
+  const travel = await centre('旅行');
+  const grid = (await page.getByTestId('channel-grid').boundingBox())!;
+  await page.mouse.move(travel.x, travel.y);
+  await page.mouse.down();
+  await expect(page.getByTestId('channel-ghost')).toBeVisible({ timeout: 2000 });
+  await page.mouse.move(travel.x, grid.y + grid.height - 5, { steps: 8 });
+  await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height + 60, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('channel-ghost')).toHaveCount(0);
+  const order = await settings.order();
+  await page.mouse.move(5, 5, { steps: 3 });
+  expect(await settings.order()).toEqual(order);
+  await settings.chip('美食').click();
+  await expect(settings.chip('美食')).toHaveAttribute('aria-pressed', 'true');
   expect(
     (await seenRequests(request)).filter((r) => r.path === '/api/topic/preference' && r.method === 'POST'),
   ).toEqual([]);

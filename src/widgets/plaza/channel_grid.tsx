@@ -103,20 +103,46 @@ export function ChannelGrid({
 
   const move = (e: ReactPointerEvent<HTMLElement>) => {
     const p = press.current;
-    if (p && p.pointerId === e.pointerId) {
-      if (Math.hypot(e.clientX - p.x0, e.clientY - p.y0) > PRESS_SLOP) cancelPress();
-      return;
+    if (p && p.pointerId === e.pointerId && Math.hypot(e.clientX - p.x0, e.clientY - p.y0) > PRESS_SLOP) {
+      cancelPress();
     }
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    setDrag({ ...d, x: e.clientX, y: e.clientY });
-    hoverTarget(e.clientX, e.clientY, d.name);
   };
 
   const up = (e: ReactPointerEvent<HTMLElement>) => {
     if (press.current?.pointerId === e.pointerId) cancelPress();
-    if (dragRef.current?.pointerId === e.pointerId) setDrag(null);
   };
+
+  // A carried chip follows the pointer wherever it goes: a chip that changes
+  // rows is drawn anew and loses the pointer's capture, so the drag listens on
+  // the window until the pointer lets go.
+  const carrying = drag?.pointerId;
+  const hoverRef = useRef(hoverTarget);
+  hoverRef.current = hoverTarget;
+  useEffect(() => {
+    if (carrying === undefined) return;
+    const follow = (e: PointerEvent) => {
+      const d = dragRef.current;
+      if (!d || d.pointerId !== e.pointerId) return;
+      setDrag({ ...d, x: e.clientX, y: e.clientY });
+      hoverRef.current(e.clientX, e.clientY, d.name);
+    };
+    const drop = (e: PointerEvent) => {
+      if (dragRef.current?.pointerId !== e.pointerId) return;
+      setDrag(null);
+      // The click that may follow on the chip under the pointer is part of the drop.
+      setTimeout(() => {
+        swallowClick.current = false;
+      }, 0);
+    };
+    window.addEventListener('pointermove', follow);
+    window.addEventListener('pointerup', drop);
+    window.addEventListener('pointercancel', drop);
+    return () => {
+      window.removeEventListener('pointermove', follow);
+      window.removeEventListener('pointerup', drop);
+      window.removeEventListener('pointercancel', drop);
+    };
+  }, [carrying]);
 
   const rows: (Channel | null)[][] = [];
   for (let i = 0; i < channels.length; i += COLUMNS) {

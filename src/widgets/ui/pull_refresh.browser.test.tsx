@@ -46,4 +46,37 @@ describe('pull to refresh', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(refreshes).toBe(0);
   });
+
+  it('a mouse that pulls and lets go over a row does not also tap it; the next tap does', async () => {
+    let taps = 0;
+    const screen = await render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <button type="button" onClick={() => taps++}>
+          行
+        </button>
+      </PullToRefresh>,
+    );
+    const row = screen.getByRole('button', { name: '行' }).element();
+    const at = (type: string, y: number) =>
+      row.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 7,
+          pointerType: 'mouse',
+          clientY: y,
+          isPrimary: true,
+        }),
+      );
+    at('pointerdown', 100);
+    for (const y of [130, 170, 210, 100 + kPullThreshold * 2 + 20]) at('pointermove', y);
+    at('pointerup', 100 + kPullThreshold * 2 + 20);
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.poll(() => refreshes).toBe(1);
+    expect(taps).toBe(0);
+    finishRefresh();
+    at('pointerdown', 100);
+    at('pointerup', 100);
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toBe(1);
+  });
 });

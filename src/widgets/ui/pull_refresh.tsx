@@ -13,6 +13,9 @@ const MAX_PULL = 96;
  * follows the pull, and letting go beyond the threshold runs `onRefresh`
  * (the ring turns until it completes). One refresh at a time.
  */
+/** A pull shorter than this (px of the indicator) still lets the tap through. */
+const CLICK_SLOP = 4;
+
 export function PullToRefresh({
   onRefresh,
   children,
@@ -73,8 +76,12 @@ export function PullToRefresh({
     if (!s || s.id !== id || y === undefined) return;
     setPull(Math.max(0, Math.min(MAX_PULL, (y - s.y) / 2)));
   };
+  // A mouse that pulled the list down and lets go over a row must not also tap it.
+  const swallowClick = useRef(false);
   const finish = (id: number) => {
-    if (start.current?.id === id) end();
+    if (start.current?.id !== id) return;
+    if (id !== -1 && pulled.current > CLICK_SLOP) swallowClick.current = true;
+    end();
   };
   const cancel = () => {
     start.current = null;
@@ -92,7 +99,14 @@ export function PullToRefresh({
       onTouchEnd={() => finish(-1)}
       onTouchCancel={cancel}
       onPointerDown={(e) => {
+        swallowClick.current = false;
         if (e.pointerType === 'mouse') begin(e.pointerId, e.clientY);
+      }}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
       onPointerMove={(e) => follow(e.pointerId, e.clientY)}
       onPointerUp={(e) => finish(e.pointerId)}
