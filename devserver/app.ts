@@ -11,6 +11,7 @@ import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
+import { groupCreateRoutes } from './routes/group_create';
 import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
 import { profileRoutes } from './routes/profile';
@@ -62,6 +63,7 @@ export function createApp(options: AppOptions = {}): Hono {
   configRoutes(app, webOrigin);
   groupRoutes(app);
   groupJoinRoutes(app);
+  groupCreateRoutes(app, origin);
   topicRoutes(app);
   userRoutes(app);
 
