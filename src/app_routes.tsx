@@ -176,7 +176,18 @@ export const APP_PATHS: readonly AppPath[] = [
       return { scope: param(route, 'scope') || 'shared', type: '', gid: '', approvalId };
     },
   },
-  gated('/group'),
+  {
+    path: '/group',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/groups/group_detail_page'),
+      (m) => m.GroupDetailPage,
+    ),
+    props: (route) => {
+      const groupId = any(route, 'gid', 'id', 'groupId');
+      return groupId === '' ? null : { groupId, approvalId: param(route, 'approvalId') };
+    },
+  },
   gated('/members'),
   gated('/group/members'),
   gated('/group/settings'),
