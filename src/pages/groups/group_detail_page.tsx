@@ -242,9 +242,10 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
     [],
   );
 
+  // A handled list that is loaded, or still loading for an older query, follows the search.
   const reloadBoth = useCallback(() => {
     void load();
-    if (handledLoaded.current) void loadHandled(true);
+    if (handledLoaded.current || handledRun.current) void loadHandled(true);
   }, [load, loadHandled]);
 
   const onSearchChanged = (value: string) => {
