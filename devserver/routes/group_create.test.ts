@@ -22,7 +22,11 @@ describe('creating a group', () => {
     ['a name of 17 characters', { name: '一二三四五六七八九十一二三四五六七' }, '群名称需1至16字'],
     ['two emoji as its icon', { icon: '💰🏠' }, '群图标无效'],
     ['an icon that is not a text', { icon: 7 }, '群图标无效'],
-    ['a picture this server never issued', { iconFileId: 'https://example.com/x.png' }, '图片无效，请重新上传'],
+    [
+      'a picture this server never issued',
+      { iconFileId: 'https://example.com/x.png' },
+      '图片无效，请重新上传',
+    ],
     ['an intro of 201 characters', { intro: '字'.repeat(201) }, '群简介最多200字'],
     ['an unknown join mode', { joinMode: 'open' }, '加入方式无效'],
   ])('refuses %s', async (_n, change, message) => {
