@@ -11,9 +11,9 @@ import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
 import { fileRoutes } from './routes/files';
-import { groupCreateRoutes } from './routes/group_create';
 import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
+import { groupCreateRoutes } from './routes/group_create';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
@@ -61,9 +61,9 @@ export function createApp(options: AppOptions = {}): Hono {
   safetyRoutes(app);
   profileRoutes(app, origin);
   configRoutes(app, webOrigin);
+  groupCreateRoutes(app, origin);
   groupRoutes(app);
   groupJoinRoutes(app);
-  groupCreateRoutes(app, origin);
   topicRoutes(app);
   userRoutes(app);
 

@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { GroupList, joinRequestCount } from '#src/core/groups/group_list';
 import { asBool, asString } from '#src/core/json';
@@ -98,6 +98,19 @@ export default function GroupsPage({ active }: { active: boolean }) {
   }, [shown, loadJoinRequestCount]);
 
   useTabShow(active, () => void load());
+
+  // A sign-in change hands the tab to another account (or to nobody): what it
+  // shows of the last one goes at once, hidden or not, before any reload answers.
+  useEffect(
+    () =>
+      Api.authed.subscribe(() => {
+        if (!shown()) return;
+        countSeq.current++;
+        setGroups(GroupList.stored());
+        setRequests(0);
+      }),
+    [shown],
+  );
 
   /** Opens a group's board; the list is loaded again when it closes. */
   const enter = async (id: string, group?: Group) => {
