@@ -70,6 +70,21 @@ describe('the group board', () => {
     expect(document.querySelector('[data-testid="group-approval-detail"]')).toBeNull();
   });
 
+  it('an approval that is no longer pending is fetched by its id and opened; one that cannot be read opens nothing', async () => {
+    await signInAs('13800000001');
+    void open('a5');
+    const sheet = page.getByTestId('group-approval-detail');
+    await expect.element(sheet).toHaveTextContent('游戏机');
+    expect((await requestsTo('GET', '/api/approval/detail/a5')).length).toBeGreaterThan(0);
+    resetNavigator();
+    await expect.poll(() => document.querySelector('[data-testid="group-detail-page"]')).toBeNull();
+    void open('nosuch');
+    await expect.poll(cardCount).toBeGreaterThan(3);
+    await expect.poll(async () => (await requestsTo('GET', '/api/approval/detail/nosuch')).length).toBe(1);
+    await settle(300);
+    expect(document.querySelector('[data-testid="group-approval-detail"]')).toBeNull();
+  });
+
   it('narrows the list at once, asks the server after the pause, and the back arrow clears the search first', async () => {
     await signInAs('13800000001');
     void open();
