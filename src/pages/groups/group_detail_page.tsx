@@ -386,7 +386,7 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
               ) : (
                 <>
                   {pendingShown.map((a) => (
-                    <div key={a.id} data-testid="board-card" style={{ padding: `0 ${w(16)}` }}>
+                    <div key={a.id} data-testid="board-card">
                       <GroupApprovalCard
                         approval={a}
                         onOpen={() => void actions.openDetail(a, patchWatch)}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { ApiClient } from '#src/core/api_client';
+import { Dirty } from '#src/core/models';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend } from '#src/platform/kv';
@@ -74,6 +75,20 @@ describe('the groups tab', () => {
     await settle(1700);
     expect(names()).toEqual(['家庭账本', '室友小分队', '周末小组']);
     expect(stored()).toEqual(['g1', 'g2', 'g4']);
+  });
+
+  it('a change marked elsewhere while the tab is shown loads the list again', async () => {
+    await signInAs('13800000006');
+    await show();
+    await expect.element(page.getByText('还没有审批群')).toBeVisible();
+    // Another screen changed the user's groups after it had closed.
+    await fetch('/api/group/create', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ApiClient.token}` },
+      body: JSON.stringify({ name: '后来的群', icon: '💰', iconFileId: '', intro: '', joinMode: 'direct' }),
+    });
+    Dirty.markAll();
+    await expect.poll(names).toEqual(['后来的群']);
   });
 
   it('a failed first load with nothing shown says so; signed out shows the sign-in empty state', async () => {

@@ -2,11 +2,11 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { Api, ApiException } from '#src/core/api';
 import { GroupList, joinRequestCount } from '#src/core/groups/group_list';
 import { asBool, asString } from '#src/core/json';
-import type { Group } from '#src/core/models';
+import { Dirty, type Group } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
-import { useShown } from '#src/platform/screen_hooks';
+import { useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
 import { showCreateGroupSheet } from '#src/widgets/groups/group_create_sheet';
 import { showJoinApplySheet } from '#src/widgets/groups/group_join_sheet';
@@ -98,6 +98,17 @@ export default function GroupsPage({ active }: { active: boolean }) {
   }, [shown, loadJoinRequestCount]);
 
   useTabShow(active, () => void load());
+
+  // A change to the groups made elsewhere (a leave or a dissolve that ended
+  // after its own screen had closed) loads the list again while it is shown.
+  const activeRef = useLatest(active);
+  useEffect(
+    () =>
+      Dirty.data.subscribe(() => {
+        if (activeRef.current && shown() && Api.hasToken) void load();
+      }),
+    [activeRef, shown, load],
+  );
 
   // A sign-in change hands the tab to another account (or to nobody): what it
   // shows of the last one goes at once, hidden or not, before any reload answers.
