@@ -5,6 +5,7 @@ import { ApiClient } from '#src/core/api_client';
 import { Dirty } from '#src/core/models';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
+import { ImagePicker, type PickerBackend, webBackend } from '#src/platform/image_picker';
 import { memoryBackend } from '#src/platform/kv';
 import { addFault, HOOK_HEADERS, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
 import { pullBy, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
@@ -23,7 +24,17 @@ beforeEach(async () => {
 afterEach(async () => {
   await settle();
   resetNavigator();
+  ImagePicker.setBackend(webBackend);
 });
+
+async function pngFile(name: string): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 40;
+  canvas.height = 40;
+  canvas.getContext('2d')!.fillRect(0, 0, 40, 40);
+  const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/png'));
+  return ImagePicker._addWebFile(name, new Uint8Array(await blob.arrayBuffer()), 'image/png');
+}
 
 const show = () => render(<TestRoot>{<GroupsPage active />}</TestRoot>);
 const names = () =>
@@ -154,6 +165,41 @@ describe('the groups tab', () => {
       intro: '🍓好',
       joinMode: 'review',
     });
+  });
+
+  it('a picked picture is uploaded and sent with the chosen emoji; a failed pick keeps the choice', async () => {
+    await signInAs('13800000006');
+    let pick: PickerBackend['pick'] = async () => {
+      throw new Error('gallery unavailable');
+    };
+    ImagePicker.setBackend({ ...webBackend, pick: (max) => pick(max) });
+    await show();
+    await page.getByRole('button', { name: '＋ 创建新群组' }).click();
+    await page.getByRole('textbox', { name: '群组名称' }).fill('有图的群');
+    await page.getByRole('button', { name: '图标 🎯' }).click();
+    await page.getByRole('button', { name: '自定义图片' }).click();
+    await expect.element(page.getByTestId('toast')).toHaveTextContent('图片选择失败');
+    await expect
+      .element(page.getByRole('button', { name: '图标 🎯' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    const path = await pngFile('icon.png');
+    pick = async () => [path];
+    await page.getByRole('button', { name: '自定义图片' }).click();
+    await expect
+      .element(page.getByRole('button', { name: '自定义图片' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .element(page.getByRole('button', { name: '图标 🎯' }))
+      .toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: '创建群组' }).click();
+    await expect.element(page.getByTestId('board-group-name')).toHaveTextContent('有图的群');
+    const [sent] = await requestsTo('POST', '/api/group/create');
+    const body = sent.body as Record<string, string>;
+    expect(body.icon).toBe('🎯');
+    expect(body.iconFileId).toMatch(/\/files\/[0-9a-f]+$/);
+    await expect
+      .poll(() => document.querySelector('[data-testid="board-header"] [data-testid="group-icon"] img'))
+      .not.toBeNull();
   });
 
   it('a failed creation keeps the form as typed', async () => {
