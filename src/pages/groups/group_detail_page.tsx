@@ -299,7 +299,7 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   const openMembers = () =>
     void push(() => Navigator.push(() => <GroupMembersPage groupId={groupId} />, { name: '/group/members' }));
   const openComposer = () =>
-    void push(() => PageLinks.openComposer({ channel: 'group', editing: false, groupId, draftId: '' }));
+    void push(() => PageLinks.openComposer({ channel: 'group', editing: false, groupId }));
   const openSettings = () =>
     void push(() =>
       Navigator.push(() => <GroupSettingsPage groupId={groupId} />, { name: '/group/settings' }),

@@ -112,6 +112,10 @@ describe('the groups tab', () => {
     await expect.element(page.getByText('登录后查看审批群')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '＋ 创建新群组' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: '输入群号加入' })).toBeVisible();
+    // Either button asks for the sign-in first, and no sheet opens.
+    await page.getByRole('button', { name: '输入群号加入' }).click();
+    await expect.element(page.getByTestId('login-page')).toBeVisible();
+    expect(document.querySelector('[data-testid="group-join-sheet"]')).toBeNull();
   });
 
   it('joining checks the number, and a direct group opens its board', async () => {
