@@ -6,7 +6,7 @@ import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { addFault, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
-import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
+import { pointer, pullBy, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { GroupDetailPage } from '#src/pages/groups/group_detail_page';
 
 // A group's board against the development server: the header and the pending
@@ -112,6 +112,51 @@ describe('the group board', () => {
     await Navigator.maybePop();
     await expect.element(search()).toHaveValue('');
     expect(document.querySelector('[data-testid="group-detail-page"]')).not.toBeNull();
+  });
+
+  it('while searching, a swipe from the left edge clears the search; a short or slanted one does not', async () => {
+    await signInAs('13800000001');
+    void open();
+    await expect.poll(cardCount).toBeGreaterThan(3);
+    await search().fill('耳机');
+    const root = document.querySelector('[data-testid="group-detail-page"]')!;
+    const box = root.getBoundingClientRect();
+    const unit = box.width / 375;
+    const swipe = (id: number, dx: number, dy: number) => {
+      const x = box.left + 5 * unit;
+      const y = box.top + 300 * unit;
+      pointer(root, 'pointerdown', id, x, y);
+      pointer(root, 'pointerup', id, x + dx * unit, y + dy * unit);
+    };
+    swipe(1, 50, 0);
+    swipe(2, 80, 40);
+    await settle(100);
+    await expect.element(search()).toHaveValue('耳机');
+    swipe(3, 60, 10);
+    await expect.element(search()).toHaveValue('');
+    expect(document.querySelector('[data-testid="group-detail-page"]')).not.toBeNull();
+  });
+
+  it('watching from a card turns it to watched at once, without asking for the list again', async () => {
+    await signInAs('13800000003');
+    void open();
+    await expect.poll(cardCount).toBeGreaterThan(0);
+    const lists = (await requestsTo('GET', '/api/approval/listPending')).length;
+    await page.getByRole('button', { name: '围观', exact: true }).first().click();
+    await expect.element(page.getByTestId('toast')).toHaveTextContent('已围观，只能查看进展');
+    await expect.element(page.getByRole('button', { name: '已围观', exact: true }).first()).toBeVisible();
+    expect((await requestsTo('GET', '/api/approval/listPending')).length).toBe(lists);
+  });
+
+  it('pulling down on the handled tab loads both lists again', async () => {
+    await signInAs('13800000001');
+    void open();
+    await expect.poll(cardCount).toBeGreaterThan(3);
+    await page.getByRole('tab', { name: '已处理' }).click();
+    await expect.poll(handledCount).toBeGreaterThan(3);
+    await pullBy(document.querySelector('[data-testid="pull-refresh"]')!, 200);
+    await expect.poll(async () => (await requestsTo('GET', '/api/approval/listGroupHandled')).length).toBe(2);
+    expect((await requestsTo('GET', '/api/approval/listPending')).length).toBe(2);
   });
 
   it("drops the reply of an older query that arrives after the newer one's", async () => {
