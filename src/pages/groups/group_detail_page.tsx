@@ -207,10 +207,12 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
     [groupId, shown],
   );
 
+  // One engine for the board's life. It keeps the first reload it was given,
+  // which is right: the board's load stays the same for its one group.
   const [actions] = useState(
     () => new GroupApprovalActions({ shown, reload: () => load(), scope: ApprovalScope.group }),
   );
-  // The engine keeps the first reload it was given; the board's load never changes for one group.
+  // The detail sheet's watch flags go into the entry of that id in both lists.
   const patchWatch = useCallback(
     (fresh: Approval) => {
       if (!shown()) return;
