@@ -15,6 +15,7 @@ import { fileRoutes } from './routes/files';
 import { groupAdminRoutes } from './routes/group_admin';
 import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
+import { groupCreateRoutes } from './routes/group_create';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
@@ -62,6 +63,7 @@ export function createApp(options: AppOptions = {}): Hono {
   safetyRoutes(app);
   profileRoutes(app, origin);
   configRoutes(app, webOrigin);
+  groupCreateRoutes(app, origin);
   groupRoutes(app);
   groupJoinRoutes(app);
   groupAdminRoutes(app, origin);

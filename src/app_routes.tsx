@@ -207,7 +207,18 @@ export const APP_PATHS: readonly AppPath[] = [
       return { scope: param(route, 'scope') || 'shared', type: '', gid: '', approvalId };
     },
   },
-  gated('/group'),
+  {
+    path: '/group',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/groups/group_detail_page'),
+      (m) => m.GroupDetailPage,
+    ),
+    props: (route) => {
+      const groupId = any(route, 'gid', 'id', 'groupId');
+      return groupId === '' ? null : { groupId, approvalId: param(route, 'approvalId') };
+    },
+  },
   { path: '/members', needsLogin: true, page: membersPage, props: memberListProps },
   { path: '/group/members', needsLogin: true, page: membersPage, props: memberListProps },
   {
