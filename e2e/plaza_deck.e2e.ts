@@ -39,6 +39,12 @@ test('swipes past a card and back, then claims one, writes a reason and approves
   expect(await deck.bottleId()).toBe(first);
   expect(await picks(request)).toBe(2);
 
+  // A finger that starts on the card's body swipes the deck too.
+  await deck.swipeByTouchOnBody(-160);
+  expect(await deck.bottleId()).toBe(second);
+  await deck.swipeByTouchOnBody(160);
+  expect(await deck.bottleId()).toBe(first);
+
   // On to a card that may be decided.
   for (
     let i = 0;

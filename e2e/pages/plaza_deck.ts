@@ -59,6 +59,27 @@ export class PlazaDeck extends Screen {
     await this.page.waitForTimeout(350);
   }
 
+  /** Drags with a finger that starts on the card's scrolling body, through the browser's own touch input. */
+  async swipeByTouchOnBody(dx: number, ms = 200): Promise<void> {
+    const box = await this.current.getByTestId('swipe-body').boundingBox();
+    if (!box) throw new Error('the card has no body on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(box.height / 2, 120);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const steps = 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * i) / steps, y }],
+      });
+      await this.page.waitForTimeout(ms / steps);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await this.page.waitForTimeout(350);
+  }
+
   async close(): Promise<void> {
     await this.current.getByRole('button', { name: '关闭' }).click();
   }

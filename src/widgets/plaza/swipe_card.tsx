@@ -579,7 +579,14 @@ export const BottleSwipeCard = memo(function BottleSwipeCard({
         <>
           <div
             data-testid="swipe-body"
-            style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+            // The body scrolls up and down; a sideways finger belongs to the deck.
+            style={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              touchAction: 'pan-y',
+            }}
           >
             <Body a={item} handlers={handlers} />
           </div>

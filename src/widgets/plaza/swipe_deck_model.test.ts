@@ -185,6 +185,20 @@ describe('the last page and fetching ahead', () => {
     expect(t.picks).toHaveLength(1);
   });
 
+  it('a fetch ahead that fails is not asked again by the same drag, only by the next one', async () => {
+    const t = makeDeck();
+    await t.answer(bottle('b1'));
+    t.swipe(-16, 900, { release: false });
+    expect(t.picks).toHaveLength(1);
+    await t.answer(new ApiException('广场上暂时没有可捞的陌生审批'));
+    for (const dx of [18, 22, 26, 30]) t.deck.tracker.move(1, 200 - dx * U, 300);
+    expect(t.picks).toHaveLength(0);
+    t.deck.tracker.up(1, 200 - 30 * U, 300, 99_999);
+    t.animator.finish();
+    t.swipe(-20, 900, { release: false });
+    expect(t.picks).toHaveLength(1);
+  });
+
   it('a bottle fetched before the swipe completes shows at once on the new page', async () => {
     const t = makeDeck();
     await t.answer(bottle('b1'));

@@ -201,15 +201,22 @@ export class SwipeDeckModel {
     this.setTrack(0);
     this.dragging = true;
     this.dragDx = 0;
+    this.prefetchedThisDrag = false;
   }
 
   dragUpdate(delta: number): void {
     if (!this.dragging) return;
     this.dragDx += delta;
     const x = shownOffset(this.dragDx, this.index);
-    if (wantsPrefetch(this.dragDx, this.unit)) this.prefetch();
+    // One fetch ahead per drag: a failed one is not asked again on every move
+    // of the same finger (a plaza with nothing new would get a flood of picks).
+    if (!this.prefetchedThisDrag && wantsPrefetch(this.dragDx, this.unit)) {
+      this.prefetchedThisDrag = this.prefetch();
+    }
     this.setTrack(x);
   }
+
+  private prefetchedThisDrag = false;
 
   dragEnd(t: number): void {
     if (!this.dragging) return;
@@ -315,10 +322,15 @@ export class SwipeDeckModel {
     return new SwipePage(key);
   }
 
-  private prefetch(): void {
-    if (this.parked || this.fetching) return;
+  /** Starts a fetch ahead when one is due; true when one runs or a bottle waits already. */
+  private prefetch(): boolean {
+    if (this.parked || this.fetching) return true;
     const page = this.current;
-    if (page && this.index === this.cards.length - 1 && page.item !== null) this.ensureFetch(null);
+    if (page && this.index === this.cards.length - 1 && page.item !== null) {
+      this.ensureFetch(null);
+      return true;
+    }
+    return false;
   }
 
   private ensureFetch(page: SwipePage | null): void {
