@@ -199,6 +199,7 @@ export default function BottlePage({ active }: { active: boolean }) {
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <PullToRefresh
+            stroke={2.5}
             onRefresh={() => feed.refreshAll({ forceChannels: true })}
             bottom={h(24)}
             scrollRef={scroller}

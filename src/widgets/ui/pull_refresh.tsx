@@ -20,6 +20,7 @@ export function PullToRefresh({
   onRefresh,
   children,
   color = Colors.accent,
+  stroke = 2.4,
   bottom = '0px',
   lead,
   scrollRef,
@@ -28,6 +29,8 @@ export function PullToRefresh({
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   color?: string;
+  /** The ring's stroke width. */
+  stroke?: number;
   /** Space under the list's end. */
   bottom?: string;
   /** Content above the pull indicator (a spacer under a header drawn over the list). */
@@ -135,7 +138,7 @@ export function PullToRefresh({
       >
         {pull > 0 || refreshing ? (
           <div data-testid="pull-indicator" data-refreshing={refreshing ? 'true' : 'false'}>
-            <ProgressRing size={24} stroke={2.4} color={color} track={Colors.track} />
+            <ProgressRing size={24} stroke={stroke} color={color} track={Colors.track} />
           </div>
         ) : null}
       </div>
