@@ -106,7 +106,9 @@ export function MainShell() {
           >
             {/* One boundary per tab: a page that fails leaves the other tabs working. */}
             <LoadErrorBoundary name={`标签页「${label}」`}>
-              <Suspense fallback={null}>{warm || i === index ? <Page active={i === index} /> : null}</Suspense>
+              <Suspense fallback={null}>
+                {warm || i === index ? <Page active={i === index} /> : null}
+              </Suspense>
             </LoadErrorBoundary>
           </div>
         ))}
