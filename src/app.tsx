@@ -50,6 +50,11 @@ export interface MurrelAppProps {
   privacyGate: boolean;
 }
 
+/** Applies the design scale for the app's column (`container`, still empty) before anything is drawn in it. */
+export function applyInitialScale(container: HTMLElement): void {
+  applyScale(document.documentElement, container.clientWidth, container.clientHeight);
+}
+
 /** The root application: design-size adaptation, navigator, and the gate or the shell. */
 export function MurrelApp({ privacyGate }: MurrelAppProps) {
   const [pending, setPending] = useState(privacyGate);
@@ -68,12 +73,14 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
     };
   }, [privacyGate]);
 
+  // The entry point applies the scale before the first render (`applyInitialScale`); measuring
+  // here, right after the whole tree went in, would lay it all out once more before its first paint.
+  // The observer reports the first size after that layout, and every change from then on.
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const host = document.documentElement;
     const update = () => applyScale(host, el.clientWidth, el.clientHeight);
-    update();
     const ro = new ResizeObserver(update);
     ro.observe(el);
     return () => ro.disconnect();

@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { MurrelApp, startServices } from '#src/app';
+import { applyInitialScale, MurrelApp, startServices } from '#src/app';
 import { PrivacyConsent } from '#src/core/privacy_consent';
 import { Storage } from '#src/core/storage';
 import './styles.css';
@@ -7,7 +7,11 @@ import './styles.css';
 let root: Root | null = null;
 
 function render(privacyGate: boolean): void {
-  root ??= createRoot(document.getElementById('root')!);
+  if (!root) {
+    const container = document.getElementById('root')!;
+    applyInitialScale(container);
+    root = createRoot(container);
+  }
   root.render(<MurrelApp privacyGate={privacyGate} />);
 }
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, Suspense, useEffect } from 'react';
+import { type CSSProperties, Suspense, useEffect, useState } from 'react';
 import { AppRouter } from '#src/core/app_router';
 import { TAB_PROFILE, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
@@ -35,11 +35,15 @@ const tabPages = [
 const [HomePage, GroupsPage, BottlePage, ProfilePage] = tabPages.map((p) => p.Component);
 
 /**
- * Fetches the four tab pages, so the shell draws them at once. Never fails: a
- * page whose code would not load shows its own error view in its tab.
+ * Fetches the shown tab's page, so the shell draws it at once; the hidden tabs
+ * load after the shell's first frame (see `MainShell`). Never fails: a page
+ * whose code would not load shows its own error view in its tab.
  */
 export function preloadTabPages(): Promise<void> {
-  return Promise.allSettled(tabPages.map((p) => p.preload())).then(() => {});
+  return (tabPages[Tabs.index.value] ?? tabPages[0])
+    .preload()
+    .catch(() => {})
+    .then(() => {});
 }
 
 const PAGES = [
@@ -58,11 +62,15 @@ function onSelect(i: number): void {
 export function MainShell() {
   const index = useObservable(Tabs.index);
   const scrolled = useObservable(Tabs.bottleScrolled);
+  // The hidden tabs are drawn once the shown one has had its first frame: the start then
+  // parses, runs and lays out one page, not four. A tab picked before that is drawn at once.
+  const [warm, setWarm] = useState(false);
 
   useEffect(() => {
     let frame = requestAnimationFrame(() => {
       frame = 0;
       performance.mark?.('shell-interactive');
+      setWarm(true);
       AppRouter.setShellReady(true);
       // In a browser the address the app was opened at is an app link, handed over once.
       const link = AppShell.takeLaunchLink();
@@ -99,7 +107,7 @@ export function MainShell() {
             {/* One boundary per tab: a page that fails leaves the other tabs working. */}
             <LoadErrorBoundary name={`标签页「${label}」`}>
               <Suspense fallback={null}>
-                <Page active={i === index} />
+                {warm || i === index ? <Page active={i === index} /> : null}
               </Suspense>
             </LoadErrorBoundary>
           </div>

@@ -21,9 +21,14 @@ export function scaleFor(width: number, height: number): Scale {
 /** Writes the factors of the app column onto the document root. */
 export function applyScale(el: HTMLElement, width: number, height: number): Scale {
   const s = scaleFor(width, height);
-  el.style.setProperty('--uw', String(s.uw));
-  el.style.setProperty('--uh', String(s.uh));
-  el.style.setProperty('--ur', String(s.ur));
+  // Every scaled length hangs on these: writing a factor again, even unchanged, would restyle the whole app.
+  for (const [name, v] of [
+    ['--uw', s.uw],
+    ['--uh', s.uh],
+    ['--ur', s.ur],
+  ] as const) {
+    if (el.style.getPropertyValue(name) !== String(v)) el.style.setProperty(name, String(v));
+  }
   return s;
 }
 

@@ -133,13 +133,12 @@ function HistoryBody({ state, controller }: { state: HistoryState; controller: H
       <>
         {list.map((a) => (
           <div
-            // Rows away from the viewport are neither laid out nor painted.
+            // Each row is laid out and painted on its own, so a fling repaints no more than the rows
+            // it brings in. Skipping off-screen rows (content-visibility) cost more than it saved:
+            // every row crossing the viewport's edge then had to be drawn in the middle of the fling.
             key={`${a.index}:${a.id}`}
             className="history-row-slot"
-            style={{
-              contentVisibility: 'auto',
-              containIntrinsicSize: `auto ${state.scope === 'handled' ? 94 : 78}px`,
-            }}
+            style={{ contain: 'layout paint style' }}
           >
             <HistoryRow approval={a} scope={state.scope} onTap={() => void controller.openDetail(a)} />
           </div>
