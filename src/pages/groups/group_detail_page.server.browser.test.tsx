@@ -186,6 +186,9 @@ describe('the group board', () => {
     await expect.poll(cardCount).toBeGreaterThan(3);
     await addFault({ method: 'GET', path: '/api/approval/listGroupHandled*', delayMs: 800 });
     await page.getByRole('tab', { name: '已处理' }).click();
+    // Switching away and back while it loads asks no second time for the same list.
+    await page.getByRole('tab', { name: '待审批' }).click();
+    await page.getByRole('tab', { name: '已处理' }).click();
     await search().fill('游戏');
     await expect.poll(handledCount, { timeout: 5000 }).toBe(1);
     const asked = (await requestsTo('GET', '/api/approval/listGroupHandled')).map((r) =>

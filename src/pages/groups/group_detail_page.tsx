@@ -107,6 +107,8 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   const handledLoaded = useRef(false);
   const handledRun = useRef<Promise<void> | null>(null);
   const handledAgain = useRef(false);
+  // The query of the handled load that runs now.
+  const handledQuery = useRef<string | null>(null);
   const swipeStart = useRef<{ id: number; x: number; y: number; unit: number } | null>(null);
 
   const openDetailRef = useRef<(a: Approval) => Promise<void>>(async () => {});
@@ -173,7 +175,8 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   const loadHandled = useCallback(
     (force = false): Promise<void> => {
       if (handledRun.current) {
-        if (force || !handledLoaded.current) handledAgain.current = true;
+        // Asked again while a load runs: once more only for fresh data or a newer query.
+        if (force || queryRef.current !== handledQuery.current) handledAgain.current = true;
         return handledRun.current;
       }
       if (handledLoaded.current && !force) return Promise.resolve();
@@ -183,6 +186,7 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
           do {
             handledAgain.current = false;
             const prod = queryRef.current;
+            handledQuery.current = prod;
             try {
               const reply = await Api.listGroupHandledAll(groupId, prod);
               const list = parseApprovals(reply, { scope: ApprovalScope.group, historyScope: 'handled' });

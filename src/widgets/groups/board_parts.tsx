@@ -68,7 +68,7 @@ export function BoardTopBar({
             data-testid="groupSearchField"
             name="groupSearchField"
             aria-label="搜索群组内审批单"
-            type="search"
+            type="text"
             enterKeyHint="search"
             placeholder="搜索群组内审批单"
             value={text}
