@@ -150,6 +150,15 @@ describe('the settings page', () => {
     expect(document.body.textContent?.includes('群主管理')).toBe(raw.isOwner === true);
   });
 
+  it('the header draws the group emoji as the shared group icon, 46 units square', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: { ...g1, icon: '🍎' } });
+    Navigator.push(() => <GroupSettingsPage groupId="g1" />, { name: 'settings' });
+    const icon = page.getByTestId('group-header').getByTestId('group-icon');
+    await expect.element(icon).toHaveTextContent('🍎');
+    const box = icon.element().getBoundingClientRect();
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([46, 46]);
+  });
+
   it('a record without a member count shows 0人; a failed read without a group shows the empty state', async () => {
     vi.spyOn(Api, 'groupDetail')
       .mockResolvedValueOnce({ group: { _id: 'g1', name: '家庭账本' } })

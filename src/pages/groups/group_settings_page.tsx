@@ -12,8 +12,8 @@ import { readSettingsGroup } from '#src/pages/groups/group_read';
 import { JoinModePage } from '#src/pages/groups/join_mode_page';
 import { JoinRequestsPage } from '#src/pages/groups/join_requests_page';
 import { exitGroupFlow } from '#src/widgets/groups/group_exit';
+import { GroupIcon } from '#src/widgets/groups/group_icon';
 import {
-  AnyImage,
   AppSwitch,
   AppTopBar,
   Colors,
@@ -62,28 +62,6 @@ function CardTitle({ title, trailing }: { title: string; trailing?: ReactNode })
 }
 
 const chevron = <span style={{ color: Colors.hint, fontSize: sp(16), marginLeft: w(6) }}>›</span>;
-
-/** The group's square picture, or its emoji on a light square. */
-function GroupSquare({ group }: { group: Group }) {
-  return (
-    <div
-      style={{
-        width: w(46),
-        height: w(46),
-        borderRadius: r(13),
-        overflow: 'hidden',
-        background: Colors.greenSoft,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(21),
-        flex: 'none',
-      }}
-    >
-      {group.iconUrl ? <AnyImage src={group.iconUrl} width={w(46)} height={w(46)} /> : group.icon}
-    </div>
-  );
-}
 
 function SettingsRow({
   title,
@@ -217,7 +195,7 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(100) }}>
           <Card testId="group-header">
             <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-              <GroupSquare group={g} />
+              <GroupIcon group={g} size={46} radius={13} emojiSize={21} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div
                   data-testid="group-name"
