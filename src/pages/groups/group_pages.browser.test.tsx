@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { Group } from '#src/core/models';
+import { Share } from '#src/core/outside/share';
+import { WxException } from '#src/core/outside/wx';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
@@ -169,6 +171,26 @@ describe('the settings page', () => {
     Navigator.push(() => <GroupSettingsPage groupId="g1" />, { name: 'settings' });
     await expect.element(toast()).toHaveTextContent('群组不存在或已解散');
     await expect.element(page.getByText('群组信息加载失败')).toBeVisible();
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['a failure of ours while the page is open', new Error('画不出卡片'), true, '分享失败'],
+    ["WeChat's own refusal while the page is open", new WxException('未安装微信'), true, '未安装微信'],
+    ['a failure of ours after the page closed', new Error('画不出卡片'), false, null],
+  ])('sharing the invitation: %s', async (_n, error, open, told) => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    let fail: (e: unknown) => void = () => {};
+    vi.spyOn(Share, '_sendGroupViaWeChat').mockReturnValue(new Promise((_res, rej) => (fail = rej)));
+    Navigator.push(() => <GroupSettingsPage groupId="g1" />, { name: 'settings' });
+    await page.getByRole('button', { name: '分享群邀请' }).click();
+    if (!open) {
+      await Navigator.maybePop();
+      await expect.element(page.getByTestId('group-settings-page')).not.toBeInTheDocument();
+    }
+    fail(error);
+    await settle();
+    if (told) await expect.element(toast()).toHaveTextContent(told);
+    else expect(document.querySelector('[data-testid="toast"]')).toBeNull();
   });
 
   it('the reminder switch goes back with the message when its save fails', async () => {
