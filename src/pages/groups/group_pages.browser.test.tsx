@@ -271,6 +271,17 @@ describe('the members page', () => {
     expect(document.body.textContent).not.toContain('找到 0 位成员');
   });
 
+  it('the search takes twenty characters as people count them, in a plain text field', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    vi.spyOn(Api, 'listGroupMembers').mockResolvedValue({ list: [member(1)], hasMore: false });
+    Navigator.push(() => <GroupMembersPage groupId="g1" />, { name: 'members' });
+    const field = page.getByLabelText('搜索成员');
+    await field.fill('👨‍👩‍👧'.repeat(21));
+    await expect.element(field).toHaveValue('👨‍👩‍👧'.repeat(20));
+    await expect.element(field).toHaveAttribute('type', 'text');
+    await expect.element(field).toHaveAttribute('enterkeyhint', 'search');
+  });
+
   it('a group read without a group shows the failure card even when the members arrived', async () => {
     vi.spyOn(Api, 'groupDetail').mockResolvedValue({});
     vi.spyOn(Api, 'listGroupMembers').mockResolvedValue({ list: [member(1)], hasMore: false });
