@@ -169,8 +169,11 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
             }}
             style={{
               width: '100%',
-              minHeight: h(90),
+              // Grows with its text from four lines to eight, then scrolls.
+              fieldSizing: 'content',
+              minHeight: `calc(4 * 1.5 * ${sp(15)})`,
               maxHeight: `calc(8 * 1.5 * ${sp(15)})`,
+              overflowY: 'auto',
               border: 'none',
               outline: 'none',
               resize: 'none',

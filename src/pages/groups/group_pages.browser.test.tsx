@@ -123,6 +123,24 @@ describe('the intro page', () => {
     await expect.element(page.getByTestId('group-intro-page')).not.toBeInTheDocument();
   });
 
+  it('the owner field grows with its text from four lines to eight, then scrolls', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    vi.spyOn(Api, 'updateGroup').mockResolvedValue({});
+    open(g1);
+    const field = page.getByLabelText('群简介');
+    await expect.element(field).toHaveValue('旧简介');
+    const area = field.element() as HTMLTextAreaElement;
+    const linesShown = () =>
+      Math.round(area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight));
+    const seen: number[] = [];
+    for (const n of [1, 6, 12]) {
+      await field.fill(Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n'));
+      seen.push(linesShown());
+    }
+    expect(seen).toEqual([4, 6, 8]);
+    expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
+  });
+
   it('a member only reads it, and never sends anything', async () => {
     vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: { ...g1, isOwner: false, intro: '' } });
     const update = vi.spyOn(Api, 'updateGroup');
