@@ -123,6 +123,50 @@ describe('the intro page', () => {
     await expect.element(page.getByTestId('group-intro-page')).not.toBeInTheDocument();
   });
 
+  it('a second back after a failed save waits for the retry under the page, then leaves whatever comes of it', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    let failRetry: (e: unknown) => void = () => {};
+    const update = vi
+      .spyOn(Api, 'updateGroup')
+      .mockRejectedValueOnce(new ApiException('网络异常，请稍后重试'))
+      .mockReturnValueOnce(new Promise((_res, rej) => (failRetry = rej)));
+    open(g1);
+    await page.getByLabelText('群简介').fill('没存上的');
+    await Navigator.maybePop();
+    await expect.element(toast()).toHaveTextContent('网络异常，请稍后重试');
+    const leaving = Navigator.maybePop();
+    await expect.poll(() => update.mock.calls.length).toBe(2);
+    await settle();
+    await expect.element(page.getByTestId('group-intro-page')).toBeInTheDocument();
+    failRetry(new ApiException('服务暂时不可用'));
+    await leaving;
+    await expect.element(page.getByTestId('group-intro-page')).not.toBeInTheDocument();
+    await expect.element(toast()).toHaveTextContent('服务暂时不可用');
+    await settle();
+    expect(update.mock.calls).toEqual([
+      ['g1', { intro: '没存上的' }],
+      ['g1', { intro: '没存上的' }],
+    ]);
+  });
+
+  it('backs during a slow save join it instead of sending the same text again', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    let failSave: (e: unknown) => void = () => {};
+    const update = vi
+      .spyOn(Api, 'updateGroup')
+      .mockReturnValueOnce(new Promise((_res, rej) => (failSave = rej)))
+      .mockResolvedValue({});
+    open(g1);
+    await page.getByLabelText('群简介').fill('慢慢存的');
+    await expect.poll(() => update.mock.calls.length).toBe(1);
+    const backs = [Navigator.maybePop(), Navigator.maybePop()];
+    failSave(new ApiException('网络异常，请稍后重试'));
+    await Promise.all(backs);
+    await expect.element(toast()).toHaveTextContent('网络异常，请稍后重试');
+    await expect.element(page.getByLabelText('群简介')).toHaveValue('慢慢存的');
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it('the owner field grows with its text from four lines to eight, then scrolls', async () => {
     vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
     vi.spyOn(Api, 'updateGroup').mockResolvedValue({});
