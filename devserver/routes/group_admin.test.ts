@@ -24,6 +24,9 @@ describe('updating a group', () => {
     ['a blank name', 'u1', { name: '   ' }, 400, '群名称需1至16字'],
     ['a name of 17', 'u1', { name: '一'.repeat(17) }, 400, '群名称需1至16字'],
     ['two emoji as icon', 'u1', { icon: '🍎🍊' }, 400, '群图标无效'],
+    ['an icon that is not text', 'u1', { icon: 5 }, 400, '群图标无效'],
+    ['a picture that is not text', 'u1', { iconFileId: null }, 400, '图片无效，请重新上传'],
+    ['an intro that is not text', 'u1', { intro: null }, 400, '群简介最多200字'],
     [
       'a picture from elsewhere',
       'u1',

@@ -1,12 +1,11 @@
 import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
-import { issuedFileId } from '../file_store';
 import type { DevGroup, DevJoinRequest } from '../model';
 import { badId, needLogin, validId, viewer } from '../query';
 import { endByLeaving, REASON_DISSOLVED, REASON_LEFT } from '../rules';
 import { db, groupById, isMember, userByPublicId } from '../state';
-import { graphemeCount } from './compose';
+import { checkGroupFields, GROUP_FIELD_KEYS } from './group_create';
 
 // Running a group: its owner edits its profile, removes members, decides join
 // requests and may dissolve it; any member may leave, and an owner who leaves
@@ -21,19 +20,11 @@ export const GA = {
   notInGroup: '该成员不在群内',
   notMember: '你不是该群成员',
   badNumber: '群号不一致，无法解散',
-  badName: '群名称需1至16字',
-  badIcon: '群图标无效',
-  badImage: '图片无效，请重新上传',
-  longIntro: '群简介最多200字',
-  badMode: '加入方式无效',
   noRequest: '申请不存在',
   handled: '该申请已被处理',
   badParam: '参数错误',
   gone: '群组不存在或已解散',
 } as const;
-
-export const NAME_MAX = 16;
-export const INTRO_MAX = 200;
 
 /** The signed-in viewer and the group of the path, or the refusal. */
 function viewerGroup(c: Context): { uid: string; g: DevGroup } | Response {
@@ -46,35 +37,13 @@ function viewerGroup(c: Context): { uid: string; g: DevGroup } | Response {
   return { uid, g };
 }
 
-/** The changes of an update body, or the refusal text of the first bad member. */
+/** The members an update body names, checked as creating a group checks them; or the refusal text. */
 function profileChanges(body: Record<string, unknown>, origin: string): Partial<DevGroup> | string {
-  const out: Partial<DevGroup> = {};
-  if ('name' in body) {
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
-    const n = graphemeCount(name);
-    if (n < 1 || n > NAME_MAX) return GA.badName;
-    out.name = name;
-  }
-  if ('icon' in body) {
-    const icon = typeof body.icon === 'string' ? body.icon.trim() : null;
-    if (icon === null || graphemeCount(icon) > 1) return GA.badIcon;
-    out.icon = icon;
-  }
-  if ('iconFileId' in body) {
-    const address = body.iconFileId;
-    if (address !== '' && issuedFileId(address, origin) === '') return GA.badImage;
-    out.iconFileId = address as string;
-  }
-  if ('intro' in body) {
-    const intro = typeof body.intro === 'string' ? body.intro.trim() : null;
-    if (intro === null || graphemeCount(intro) > INTRO_MAX) return GA.longIntro;
-    out.intro = intro;
-  }
-  if ('joinMode' in body) {
-    if (body.joinMode !== 'direct' && body.joinMode !== 'review') return GA.badMode;
-    out.joinMode = body.joinMode;
-  }
-  return out;
+  return checkGroupFields(
+    body,
+    origin,
+    GROUP_FIELD_KEYS.filter((k) => k in body),
+  );
 }
 
 /** Ends the user's pending approvals in the group: their author is gone from it. */

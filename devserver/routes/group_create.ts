@@ -37,6 +37,14 @@ export interface GroupFields {
   joinMode: DevGroup['joinMode'];
 }
 
+export const GROUP_FIELD_KEYS: readonly (keyof GroupFields)[] = [
+  'name',
+  'icon',
+  'iconFileId',
+  'intro',
+  'joinMode',
+];
+
 /**
  * Checks the members of `body` that `keys` names; gives the refusal's text, or
  * the checked values of those members. Missing members are checked as empty.
@@ -104,7 +112,7 @@ export function groupCreateRoutes(app: Hono, origin: () => string): void {
     if (!uid) return needLogin(c);
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, G.badBody);
-    const checked = checkGroupFields(body, origin(), ['name', 'icon', 'iconFileId', 'intro', 'joinMode']);
+    const checked = checkGroupFields(body, origin(), GROUP_FIELD_KEYS);
     if (typeof checked === 'string') return fail(c, 400, checked);
     if (db.groups.filter((g) => g.ownerId === uid).length >= OWNED_GROUPS_MAX) {
       return fail(c, 409, G.tooMany);

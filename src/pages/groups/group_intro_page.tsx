@@ -40,16 +40,23 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Saves run one after another, so an older one never lands after a newer one.
   const chain = useRef<Promise<boolean>>(Promise.resolve(true));
+  // The save last asked for, while it has not finished: asking again for the same
+  // text joins it instead of sending the same change twice.
+  const pending = useRef<{ intro: string; done: Promise<boolean> } | null>(null);
   // The text whose save failed and was reported; leaving with it unchanged is then allowed.
   const failedText = useRef<string | null>(null);
+  // Set once a back has dealt with the unsaved text, so closing does not send it again.
+  const leftByBack = useRef(false);
   const editable = group.isOwner;
   const editableRef = useLatest(editable);
 
   /** Sends the trimmed text when it differs from the last saved one; true when nothing is left unsaved. */
   const flushSave = useCallback((): Promise<boolean> => {
+    if (!editableRef.current) return Promise.resolve(true);
+    const typed = textRef.current;
+    const intro = typed.trim();
+    if (pending.current?.intro === intro) return pending.current.done;
     const run = async (): Promise<boolean> => {
-      if (!editableRef.current) return true;
-      const intro = textRef.current.trim();
       if (intro === lastSaved.current) return true;
       try {
         await Api.updateGroup(groupId, { intro });
@@ -58,14 +65,20 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
         return true;
       } catch (e) {
         log('Groups', '群简介保存失败：', e);
-        failedText.current = textRef.current;
+        failedText.current = typed;
         // Told even when the page has just closed: the text did not reach the server.
         toast(failureText(e));
         return false;
       }
     };
-    chain.current = chain.current.then(run, run);
-    return chain.current;
+    const done = chain.current.then(run, run);
+    const mine = { intro, done };
+    pending.current = mine;
+    chain.current = done;
+    void done.then(() => {
+      if (pending.current === mine) pending.current = null;
+    });
+    return done;
   }, [groupId, editableRef, textRef]);
 
   const cancelTimer = useCallback(() => {
@@ -110,14 +123,18 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
   }, [groupId, route, shown, textRef]);
 
   // Leaving by back: an unsaved change is saved first; when that fails the page
-  // stays with the text, and a second back without further edits leaves.
+  // stays with the text. A second back without further edits tries once more and
+  // leaves whatever comes of it, only after that try has finished, so that the
+  // settings page's reload reads what it left on the server.
   useEffect(() => {
     if (!route) return;
     route.setOnWillPop(async () => {
       cancelTimer();
       if (!editableRef.current || textRef.current.trim() === lastSaved.current) return true;
-      if (failedText.current === textRef.current) return true;
-      return flushSave();
+      const second = failedText.current === textRef.current;
+      const saved = await flushSave();
+      if (saved || second) leftByBack.current = true;
+      return saved || second;
     });
     return () => route.setOnWillPop(undefined);
   }, [route, flushSave, cancelTimer, editableRef, textRef]);
@@ -126,6 +143,7 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
   useEffect(
     () => () => {
       cancelTimer();
+      if (leftByBack.current) return;
       if (editableRef.current && textRef.current.trim() !== lastSaved.current) void flushSave();
     },
     [flushSave, cancelTimer, editableRef, textRef],
@@ -169,8 +187,11 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
             }}
             style={{
               width: '100%',
-              minHeight: h(90),
+              // Grows with its text from four lines to eight, then scrolls.
+              fieldSizing: 'content',
+              minHeight: `calc(4 * 1.5 * ${sp(15)})`,
               maxHeight: `calc(8 * 1.5 * ${sp(15)})`,
+              overflowY: 'auto',
               border: 'none',
               outline: 'none',
               resize: 'none',

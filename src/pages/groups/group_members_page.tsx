@@ -8,6 +8,7 @@ import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { LoadMore, MemberList, StateCard } from '#src/pages/groups/group_member_views';
 import { MemberPager, matchNickname, PUBLIC_ID_RE, parseMemberPage } from '#src/pages/groups/member_pager';
+import { LimitedInput } from '#src/widgets/composer/limited_field';
 import { exitGroupFlow } from '#src/widgets/groups/group_exit';
 import { AppTopBar, Colors, confirmDialog, PageLoading, toast, withLoading } from '#src/widgets/ui';
 
@@ -235,14 +236,15 @@ export function GroupMembersPage({ groupId }: { groupId: string }) {
                 }}
                 style={{ display: 'flex', alignItems: 'center', gap: w(8) }}
               >
-                <input
-                  type="search"
+                {/* A plain text field: "清除" is the one way to empty it, so the browser adds no clear mark of its own. */}
+                <LimitedInput
+                  type="text"
                   aria-label="搜索成员"
                   enterKeyHint="search"
                   value={query}
-                  maxLength={SEARCH_MAX}
+                  max={SEARCH_MAX}
                   placeholder="搜索成员id或昵称"
-                  onChange={(e) => changeQuery(e.target.value)}
+                  onChange={changeQuery}
                   style={{
                     flex: 1,
                     minWidth: 0,

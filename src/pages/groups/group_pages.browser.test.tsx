@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { Group } from '#src/core/models';
+import { Share } from '#src/core/outside/share';
+import { WxException } from '#src/core/outside/wx';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
@@ -121,6 +123,68 @@ describe('the intro page', () => {
     await expect.element(page.getByTestId('group-intro-page')).not.toBeInTheDocument();
   });
 
+  it('a second back after a failed save waits for the retry under the page, then leaves whatever comes of it', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    let failRetry: (e: unknown) => void = () => {};
+    const update = vi
+      .spyOn(Api, 'updateGroup')
+      .mockRejectedValueOnce(new ApiException('网络异常，请稍后重试'))
+      .mockReturnValueOnce(new Promise((_res, rej) => (failRetry = rej)));
+    open(g1);
+    await page.getByLabelText('群简介').fill('没存上的');
+    await Navigator.maybePop();
+    await expect.element(toast()).toHaveTextContent('网络异常，请稍后重试');
+    const leaving = Navigator.maybePop();
+    await expect.poll(() => update.mock.calls.length).toBe(2);
+    await settle();
+    await expect.element(page.getByTestId('group-intro-page')).toBeInTheDocument();
+    failRetry(new ApiException('服务暂时不可用'));
+    await leaving;
+    await expect.element(page.getByTestId('group-intro-page')).not.toBeInTheDocument();
+    await expect.element(toast()).toHaveTextContent('服务暂时不可用');
+    await settle();
+    expect(update.mock.calls).toEqual([
+      ['g1', { intro: '没存上的' }],
+      ['g1', { intro: '没存上的' }],
+    ]);
+  });
+
+  it('backs during a slow save join it instead of sending the same text again', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    let failSave: (e: unknown) => void = () => {};
+    const update = vi
+      .spyOn(Api, 'updateGroup')
+      .mockReturnValueOnce(new Promise((_res, rej) => (failSave = rej)))
+      .mockResolvedValue({});
+    open(g1);
+    await page.getByLabelText('群简介').fill('慢慢存的');
+    await expect.poll(() => update.mock.calls.length).toBe(1);
+    const backs = [Navigator.maybePop(), Navigator.maybePop()];
+    failSave(new ApiException('网络异常，请稍后重试'));
+    await Promise.all(backs);
+    await expect.element(toast()).toHaveTextContent('网络异常，请稍后重试');
+    await expect.element(page.getByLabelText('群简介')).toHaveValue('慢慢存的');
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('the owner field grows with its text from four lines to eight, then scrolls', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    vi.spyOn(Api, 'updateGroup').mockResolvedValue({});
+    open(g1);
+    const field = page.getByLabelText('群简介');
+    await expect.element(field).toHaveValue('旧简介');
+    const area = field.element() as HTMLTextAreaElement;
+    const linesShown = () =>
+      Math.round(area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight));
+    const seen: number[] = [];
+    for (const n of [1, 6, 12]) {
+      await field.fill(Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n'));
+      seen.push(linesShown());
+    }
+    expect(seen).toEqual([4, 6, 8]);
+    expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
+  });
+
   it('a member only reads it, and never sends anything', async () => {
     vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: { ...g1, isOwner: false, intro: '' } });
     const update = vi.spyOn(Api, 'updateGroup');
@@ -150,6 +214,15 @@ describe('the settings page', () => {
     expect(document.body.textContent?.includes('群主管理')).toBe(raw.isOwner === true);
   });
 
+  it('the header draws the group emoji as the shared group icon, 46 units square', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: { ...g1, icon: '🍎' } });
+    Navigator.push(() => <GroupSettingsPage groupId="g1" />, { name: 'settings' });
+    const icon = page.getByTestId('group-header').getByTestId('group-icon');
+    await expect.element(icon).toHaveTextContent('🍎');
+    const box = icon.element().getBoundingClientRect();
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([46, 46]);
+  });
+
   it('a record without a member count shows 0人; a failed read without a group shows the empty state', async () => {
     vi.spyOn(Api, 'groupDetail')
       .mockResolvedValueOnce({ group: { _id: 'g1', name: '家庭账本' } })
@@ -160,6 +233,26 @@ describe('the settings page', () => {
     Navigator.push(() => <GroupSettingsPage groupId="g1" />, { name: 'settings' });
     await expect.element(toast()).toHaveTextContent('群组不存在或已解散');
     await expect.element(page.getByText('群组信息加载失败')).toBeVisible();
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['a failure of ours while the page is open', new Error('画不出卡片'), true, '分享失败'],
+    ["WeChat's own refusal while the page is open", new WxException('未安装微信'), true, '未安装微信'],
+    ['a failure of ours after the page closed', new Error('画不出卡片'), false, null],
+  ])('sharing the invitation: %s', async (_n, error, open, told) => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    let fail: (e: unknown) => void = () => {};
+    vi.spyOn(Share, '_sendGroupViaWeChat').mockReturnValue(new Promise((_res, rej) => (fail = rej)));
+    Navigator.push(() => <GroupSettingsPage groupId="g1" />, { name: 'settings' });
+    await page.getByRole('button', { name: '分享群邀请' }).click();
+    if (!open) {
+      await Navigator.maybePop();
+      await expect.element(page.getByTestId('group-settings-page')).not.toBeInTheDocument();
+    }
+    fail(error);
+    await settle();
+    if (told) await expect.element(toast()).toHaveTextContent(told);
+    else expect(document.querySelector('[data-testid="toast"]')).toBeNull();
   });
 
   it('the reminder switch goes back with the message when its save fails', async () => {
@@ -238,6 +331,17 @@ describe('the members page', () => {
     await expect.element(page.getByTestId('search-message')).toHaveTextContent('未找到该成员');
     expect(list.mock.calls.at(-1)).toEqual(['g1', 0, { targetPublicId: '123456' }]);
     expect(document.body.textContent).not.toContain('找到 0 位成员');
+  });
+
+  it('the search takes twenty characters as people count them, in a plain text field', async () => {
+    vi.spyOn(Api, 'groupDetail').mockResolvedValue({ group: g1 });
+    vi.spyOn(Api, 'listGroupMembers').mockResolvedValue({ list: [member(1)], hasMore: false });
+    Navigator.push(() => <GroupMembersPage groupId="g1" />, { name: 'members' });
+    const field = page.getByLabelText('搜索成员');
+    await field.fill('👨‍👩‍👧'.repeat(21));
+    await expect.element(field).toHaveValue('👨‍👩‍👧'.repeat(20));
+    await expect.element(field).toHaveAttribute('type', 'text');
+    await expect.element(field).toHaveAttribute('enterkeyhint', 'search');
   });
 
   it('a group read without a group shows the failure card even when the members arrived', async () => {

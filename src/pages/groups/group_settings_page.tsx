@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import shareIcon from '#src/assets/icons/group-share.png';
 import { Api, ApiException } from '#src/core/api';
 import type { Group } from '#src/core/models';
+import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
@@ -12,8 +13,8 @@ import { readSettingsGroup } from '#src/pages/groups/group_read';
 import { JoinModePage } from '#src/pages/groups/join_mode_page';
 import { JoinRequestsPage } from '#src/pages/groups/join_requests_page';
 import { exitGroupFlow } from '#src/widgets/groups/group_exit';
+import { GroupIcon } from '#src/widgets/groups/group_icon';
 import {
-  AnyImage,
   AppSwitch,
   AppTopBar,
   Colors,
@@ -62,28 +63,6 @@ function CardTitle({ title, trailing }: { title: string; trailing?: ReactNode })
 }
 
 const chevron = <span style={{ color: Colors.hint, fontSize: sp(16), marginLeft: w(6) }}>›</span>;
-
-/** The group's square picture, or its emoji on a light square. */
-function GroupSquare({ group }: { group: Group }) {
-  return (
-    <div
-      style={{
-        width: w(46),
-        height: w(46),
-        borderRadius: r(13),
-        overflow: 'hidden',
-        background: Colors.greenSoft,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(21),
-        flex: 'none',
-      }}
-    >
-      {group.iconUrl ? <AnyImage src={group.iconUrl} width={w(46)} height={w(46)} /> : group.icon}
-    </div>
-  );
-}
 
 function SettingsRow({
   title,
@@ -217,7 +196,7 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(100) }}>
           <Card testId="group-header">
             <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-              <GroupSquare group={g} />
+              <GroupIcon group={g} size={46} radius={13} emojiSize={21} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div
                   data-testid="group-name"
@@ -402,10 +381,16 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
               type="button"
               aria-label="分享群邀请"
               className="kit-tap"
-              onClick={() => void shareGroupToWeChat(group, shown).catch(() => toast('分享失败'))}
+              onClick={() =>
+                // WeChat's own refusals are told by the share itself; anything else is ours.
+                void shareGroupToWeChat(group, shown).catch((e: unknown) => {
+                  log('Groups', '分享群邀请失败：', e);
+                  if (shown()) toast('分享失败');
+                })
+              }
               style={{ border: 'none', background: 'none', padding: w(6), display: 'flex' }}
             >
-              <img src={shareIcon} alt="" style={{ width: 22, height: 22 }} />
+              <img src={shareIcon} alt="" style={{ width: w(22), height: w(22) }} />
             </button>
           ) : null
         }

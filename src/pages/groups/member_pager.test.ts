@@ -104,6 +104,20 @@ describe('member pages', () => {
     await late;
     expect([ids(p), p.nextOffset, p.hasMore, p.loadingMore]).toEqual([['382961'], 20, true, false]);
   });
+
+  it('loading all stops when the list starts over meanwhile and adds nothing to the new list', async () => {
+    const g = groupOf(65);
+    const p = new MemberPager(async (offset) => {
+      const reply = await g.fetch(offset);
+      // A removal during the search: the list is read again from its first page.
+      if (offset === 20) p.reset(parseMemberPage(await g.fetch(0)));
+      return reply;
+    });
+    p.reset(parseMemberPage(await g.fetch(0)));
+    await p.loadAll(() => true);
+    expect(g.asked).toEqual([0, 20, 0]);
+    expect([p.members.length, p.nextOffset, p.hasMore]).toEqual([20, 20, true]);
+  });
 });
 
 describe('the nickname search', () => {

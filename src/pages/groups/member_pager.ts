@@ -99,12 +99,14 @@ export class MemberPager {
 
   /**
    * Loads every remaining page, at most `MAX_SEARCH_PAGES` requests; an empty
-   * page ends it too. Stops quietly once `wanted` says so; fails with a request.
+   * page ends it too. Stops quietly once `wanted` says so, or once the list
+   * started over (its pages belong to the old list); fails with a request.
    */
   async loadAll(wanted: () => boolean): Promise<void> {
+    const mine = this.generation;
     for (let i = 0; i < MAX_SEARCH_PAGES && this.hasMore; i++) {
       const page = await this.loadNext();
-      if (!wanted() || page.members.length === 0) return;
+      if (mine !== this.generation || !wanted() || page.members.length === 0) return;
     }
   }
 }
