@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { GroupsTab } from './pages/groups_tab';
 import {
   GroupIntroScreen,
   GroupMembersScreen,
@@ -190,6 +191,13 @@ test('the owner dissolves a group with its number; it is gone for the other memb
   browser,
   request,
 }) => {
+  // 阿青 has the group on the groups tab.
+  const other = await browser.newContext();
+  const page2 = await other.newPage();
+  await openSignedIn(page2, request, '/groups', U2);
+  const tab2 = new GroupsTab(page2);
+  await expect(tab2.row('周末小组')).toHaveCount(1);
+
   await openSignedIn(page, request, '/group/members?gid=g4', U1);
   const members = new GroupMembersScreen(page);
   await expect(members.rows).toHaveCount(3);
@@ -205,8 +213,9 @@ test('the owner dissolves a group with its number; it is gone for the other memb
   // 阿青's groups no longer hold it, and its settings page cannot be read.
   const mine = await api(request, U2, 'GET', '/api/group/listMine');
   expect((mine.data.list as { _id: string }[]).map((g) => g._id)).not.toContain('g4');
-  const other = await browser.newContext();
-  const page2 = await other.newPage();
+  await page2.goto('/groups');
+  await expect(tab2.rows.first()).toBeVisible();
+  await expect(tab2.row('周末小组')).toHaveCount(0);
   await openSignedIn(page2, request, '/group/settings?gid=g4', U2);
   const settings2 = new GroupSettingsScreen(page2);
   await expect(settings2.toast).toHaveText('群组不存在或已解散');
