@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
+      modulePreload: false,
     },
     worker: { format: 'es' },
     server: {

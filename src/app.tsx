@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PrivacyConsent } from '#src/core/privacy_consent';
+import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
 import { log } from '#src/platform/log';
 import { Navigator, NavigatorHost, type RouteFrame } from '#src/platform/navigator';
@@ -11,7 +12,12 @@ import { KitHost, LoadErrorBoundary } from '#src/widgets/ui';
 // The gate paints first; the shell and the services load behind it. A tab page
 // that would not load does not hold the shell back: it shows its own error view.
 const shell = preloadable(
-  () => import('#src/main_shell'),
+  () => {
+    // The shell asks for its shown tab's page only once its own code has run: asked for
+    // together, the dashboard (the first screen of every start) and the shell load side by side.
+    if (Tabs.index.value === TAB_HOME) void import('#src/pages/home/home_page').catch(() => {});
+    return import('#src/main_shell');
+  },
   async (m) => {
     await m.preloadTabPages();
     return m.MainShell;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { SecureStoragePlugin as SecureStorage } from 'capacitor-secure-storage-plugin';
 
 // The device's key-value persistence. Everything is loaded once into memory so
@@ -16,26 +17,36 @@ export interface KvBackend {
 
 const PREFIX = 'kv.';
 
+// The store is read before anything is drawn. On the web Capacitor would fetch the plugin's
+// web code on the first call, one more load in a row ahead of the first paint; the web
+// implementation (localStorage under the same group) is small, so it ships with the entry.
+let webPreferences: PreferencesPlugin | null = null;
+function preferences(): PreferencesPlugin {
+  if (Capacitor.isNativePlatform()) return Preferences;
+  webPreferences ??= new PreferencesWeb();
+  return webPreferences;
+}
+
 /** Capacitor Preferences (localStorage on the web). */
 export const preferencesBackend: KvBackend = {
   async loadAll() {
     const out = new Map<string, string>();
-    const { keys } = await Preferences.keys();
+    const { keys } = await preferences().keys();
     await Promise.all(
       keys
         .filter((k) => k.startsWith(PREFIX))
         .map(async (k) => {
-          const { value } = await Preferences.get({ key: k });
+          const { value } = await preferences().get({ key: k });
           if (value !== null) out.set(k.slice(PREFIX.length), value);
         }),
     );
     return out;
   },
   async set(key, value) {
-    await Preferences.set({ key: PREFIX + key, value });
+    await preferences().set({ key: PREFIX + key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key: PREFIX + key });
+    await preferences().remove({ key: PREFIX + key });
   },
 };
 
