@@ -10,7 +10,7 @@ import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
-import { showEditGroupSheet } from '#src/pages/groups/group_edit_sheet';
+import { showEditGroupSheet } from '#src/widgets/groups/group_edit_sheet';
 import { GroupIntroPage } from '#src/pages/groups/group_intro_page';
 import { GroupMembersPage } from '#src/pages/groups/group_members_page';
 import { GroupSettingsPage } from '#src/pages/groups/group_settings_page';

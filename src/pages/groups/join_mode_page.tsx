@@ -6,7 +6,7 @@ import type { Group } from '#src/core/models';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { readSettingsGroup } from '#src/pages/groups/group_read';
+import { readSettingsGroup } from '#src/core/groups/group_read';
 import { AppTopBar, Colors, EmptyState, PageLoading, toast, waitRouteSettled } from '#src/widgets/ui';
 
 // "加群方式": the owner chooses direct joining or owner review. The choice shows

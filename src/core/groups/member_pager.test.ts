@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#src/core/json';
 import { GroupMember } from '#src/core/models';
-import { appendUnique, MemberPager, matchNickname, parseMemberPage } from '#src/pages/groups/member_pager';
+import { appendUnique, MemberPager, matchNickname, parseMemberPage } from '#src/core/groups/member_pager';
 
 /** A server of `total` members, paged by 20 like the real one. */
 function groupOf(total: number) {
