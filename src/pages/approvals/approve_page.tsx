@@ -7,7 +7,7 @@ import { useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
-import { watchApprovalFlow } from '#src/widgets/approvals/watch';
+import { watchApprovalFlow, withWatchStates } from '#src/widgets/approvals/watch';
 import {
   AppTopBar,
   EmptyState,
@@ -21,22 +21,6 @@ import {
 // "待审批": the approvals waiting for the signed-in user, across every group,
 // decided right from their cards through one group decision engine.
 
-/** The list with each approval's watch state from the server's watch map, where it has one. */
-async function withWatchStates(list: Approval[]): Promise<Approval[]> {
-  let states: Awaited<ReturnType<typeof Api.watchButtonMap>>;
-  try {
-    states = await Api.watchButtonMap(list.map((a) => a.id));
-  } catch (e) {
-    // The cards then show what the list itself says.
-    log('Approve', '围观状态加载失败：', e);
-    return list;
-  }
-  return list.map((a) => {
-    const s = states.get(a.id);
-    return s ? a.withWatch(s.show, s.watched) : a;
-  });
-}
-
 export function ApprovePage() {
   const shown = useShown();
   const [approvals, setApprovals] = useState<Approval[]>([]);
@@ -49,7 +33,7 @@ export function ApprovePage() {
     const current = () => shown() && mine === generation.current;
     try {
       const reply = await Api.listPending();
-      const list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.pending }));
+      const list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.pending }), 'Approve');
       if (!current()) return;
       setApprovals(list);
       setLoaded(true);

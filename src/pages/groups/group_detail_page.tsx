@@ -19,7 +19,7 @@ import { useShown } from '#src/platform/screen_hooks';
 import { DESIGN_WIDTH, h, w } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
-import { watchApprovalFlow } from '#src/widgets/approvals/watch';
+import { watchApprovalFlow, withWatchStates } from '#src/widgets/approvals/watch';
 import {
   BoardHeader,
   type BoardTab,
@@ -50,21 +50,6 @@ import { GroupSettingsPage } from '#src/pages/groups/group_settings_page';
 const SEARCH_DEBOUNCE_MS = 350;
 /** The left-edge strip that watches for the swipe out of a search (design units). */
 const EDGE_WIDTH = 20;
-
-/** The list with each approval's watch state from the server's watch map, where it has one. */
-async function withWatchStates(list: Approval[]): Promise<Approval[]> {
-  let states: Awaited<ReturnType<typeof Api.watchButtonMap>>;
-  try {
-    states = await Api.watchButtonMap(list.map((a) => a.id));
-  } catch (e) {
-    log('GroupDetail', '围观状态加载失败：', e);
-    return list;
-  }
-  return list.map((a) => {
-    const s = states.get(a.id);
-    return s ? a.withWatch(s.show, s.watched) : a;
-  });
-}
 
 /** The copy of every entry of that id with the detail sheet's watch flags. */
 function patchList(list: Approval[], fresh: Approval): Approval[] {
@@ -162,7 +147,7 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
     let list: Approval[] | null = null;
     try {
       const reply = await Api.listPending({ gid: groupId, prod });
-      list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.group }));
+      list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.group }), 'GroupDetail');
     } catch (e) {
       log('GroupDetail', '待审批加载失败：', e);
     }

@@ -80,6 +80,25 @@ export class WatchPrefs {
 Api.onSignOut(() => WatchPrefs.reset());
 
 /**
+ * The list with each approval's watch state from the server's watch map, where
+ * it has one; when that map cannot be had, the list as it is (its cards then
+ * show what the list itself says). `tag` names the screen in the log.
+ */
+export async function withWatchStates(list: Approval[], tag: string): Promise<Approval[]> {
+  let states: Awaited<ReturnType<typeof Api.watchButtonMap>>;
+  try {
+    states = await Api.watchButtonMap(list.map((a) => a.id));
+  } catch (e) {
+    log(tag, '围观状态加载失败：', e);
+    return list;
+  }
+  return list.map((a) => {
+    const s = states.get(a.id);
+    return s ? a.withWatch(s.show, s.watched) : a;
+  });
+}
+
+/**
  * Asks (unless told not to), then watches. True when the approval is now
  * watched through this call; false when it already was, the user declined,
  * or the request failed (the server's message, or the fallback text, is shown).
