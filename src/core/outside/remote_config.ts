@@ -6,7 +6,6 @@ import { type AdPrivacy, AdSettings } from '#src/core/outside/ad_settings';
 import { ConfigRetry } from '#src/core/outside/config_retry';
 import {
   type HomeBanner,
-  matchesChannel,
   ProfileEntry,
   parseBannerConfig,
   parseProfileEntry,
@@ -245,10 +244,6 @@ export class BannerStore {
   static readonly banners = new ValueNotifier<readonly HomeBanner[]>([]);
   static readonly profileEntry = new ValueNotifier<ProfileEntry>(ProfileEntry.hidden);
   private static readonly _refresher = new Refresher(() => BannerStore._fetch());
-
-  static readonly parseConfig = (body: string): HomeBanner[] => parseBannerConfig(body);
-  static readonly parseProfileEntry = (body: string): ProfileEntry | null => parseProfileEntry(body);
-  static readonly matchesChannel = (channel: string): boolean => matchesChannel(channel);
 
   static get retry(): ConfigRetry {
     return BannerStore._refresher.retry;

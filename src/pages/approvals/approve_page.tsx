@@ -7,7 +7,7 @@ import { useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
-import { watchApprovalFlow, withWatchStates } from '#src/widgets/approvals/watch';
+import { patchWatchFromDetail, watchApprovalFlow, withWatchStates } from '#src/widgets/approvals/watch';
 import {
   AppTopBar,
   EmptyState,
@@ -61,11 +61,7 @@ export function ApprovePage() {
 
   /** A fresher copy from the detail sheet: the list entry takes over its watch state. */
   const patchFromDetail = (fresh: Approval) => {
-    patchWatch(
-      fresh.id,
-      fresh.raw.showWatchButton === true,
-      fresh.raw.isWatched === true || fresh.historyScope === 'watched',
-    );
+    if (shown()) setApprovals((list) => patchWatchFromDetail(list, fresh));
   };
 
   const watch = async (approval: Approval) => {

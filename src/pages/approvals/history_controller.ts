@@ -1,5 +1,6 @@
+import { errorText } from '#src/widgets/approvals/group_approval_actions';
 import { HISTORY_SOURCES } from '#src/widgets/approvals/history_views';
-import { Api, ApiException, type ListFilters } from '#src/core/api';
+import { Api, type ListFilters } from '#src/core/api';
 import { asInt, asMap, asMapList, isJsonMap, type JsonMap } from '#src/core/json';
 import { Approval, ApprovalScope } from '#src/core/models';
 import { log } from '#src/platform/log';
@@ -94,11 +95,6 @@ export function isSpecialScope(scope: Scope): boolean {
 export function visibleList(state: Pick<HistoryState, 'scope' | 'type' | 'items'>): readonly Approval[] {
   if (state.scope !== 'group' || state.type === 'all') return state.items;
   return state.items.filter((a) => a.status === state.type);
-}
-
-/** The server's message of an API failure, else the fallback. */
-function failureText(e: unknown, fallback: string): string {
-  return e instanceof ApiException ? e.message : fallback;
 }
 
 export interface HistoryDeps {
@@ -266,7 +262,7 @@ export class HistoryController {
       }
       log('History', '记录加载失败：', e);
       this.set({ items: [], loading: false, hasMore: false, nextOffset: 0 });
-      this.deps.toast(failureText(e, LOAD_FAILED));
+      this.deps.toast(errorText(e, LOAD_FAILED));
     }
   }
 
@@ -306,7 +302,7 @@ export class HistoryController {
       if (!current()) return;
       log('History', '加载更多失败：', e);
       this.set({ loadingMore: false });
-      this.deps.toast(failureText(e, LOAD_MORE_FAILED));
+      this.deps.toast(errorText(e, LOAD_MORE_FAILED));
     }
   }
 

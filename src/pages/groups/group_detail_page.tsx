@@ -19,7 +19,7 @@ import { useShown } from '#src/platform/screen_hooks';
 import { DESIGN_WIDTH, h, w } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
-import { watchApprovalFlow, withWatchStates } from '#src/widgets/approvals/watch';
+import { patchWatchFromDetail, watchApprovalFlow, withWatchStates } from '#src/widgets/approvals/watch';
 import {
   BoardHeader,
   type BoardTab,
@@ -50,13 +50,6 @@ import { GroupSettingsPage } from '#src/pages/groups/group_settings_page';
 const SEARCH_DEBOUNCE_MS = 350;
 /** The left-edge strip that watches for the swipe out of a search (design units). */
 const EDGE_WIDTH = 20;
-
-/** The copy of every entry of that id with the detail sheet's watch flags. */
-function patchList(list: Approval[], fresh: Approval): Approval[] {
-  const show = fresh.raw.showWatchButton === true;
-  const watched = fresh.isWatched;
-  return list.map((a) => (a.id === fresh.id ? a.withWatch(show, watched) : a));
-}
 
 export interface GroupDetailPageProps {
   groupId: string;
@@ -205,8 +198,8 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   const patchWatch = useCallback(
     (fresh: Approval) => {
       if (!shown()) return;
-      setPending((list) => patchList(list, fresh));
-      setHandled((list) => patchList(list, fresh));
+      setPending((list) => patchWatchFromDetail(list, fresh));
+      setHandled((list) => patchWatchFromDetail(list, fresh));
     },
     [shown],
   );

@@ -99,6 +99,17 @@ export async function withWatchStates(list: Approval[], tag: string): Promise<Ap
 }
 
 /**
+ * The list with every entry of the fresh copy's id taking over its watch state
+ * (a detail sheet hands back a fresher copy): the watch button only when the
+ * copy says exactly true, watched as the copy reads it.
+ */
+export function patchWatchFromDetail(list: readonly Approval[], fresh: Approval): Approval[] {
+  const show = fresh.raw.showWatchButton === true;
+  const watched = fresh.isWatched;
+  return list.map((a) => (a.id === fresh.id ? a.withWatch(show, watched) : a));
+}
+
+/**
  * Asks (unless told not to), then watches. True when the approval is now
  * watched through this call; false when it already was, the user declined,
  * or the request failed (the server's message, or the fallback text, is shown).
