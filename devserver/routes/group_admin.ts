@@ -6,6 +6,8 @@ import { badId, needLogin, validId, viewer } from '../query';
 import { endByLeaving, REASON_DISSOLVED, REASON_LEFT } from '../rules';
 import { db, groupById, isMember, userByPublicId } from '../state';
 import { checkGroupFields, GROUP_FIELD_KEYS } from './group_create';
+import { addMember } from './group_join';
+import { signedInGroup } from './groups';
 
 // Running a group: its owner edits its profile, removes members, decides join
 // requests and may dissolve it; any member may leave, and an owner who leaves
@@ -23,19 +25,7 @@ export const GA = {
   noRequest: '申请不存在',
   handled: '该申请已被处理',
   badParam: '参数错误',
-  gone: '群组不存在或已解散',
 } as const;
-
-/** The signed-in viewer and the group of the path, or the refusal. */
-function viewerGroup(c: Context): { uid: string; g: DevGroup } | Response {
-  const uid = viewer(c);
-  if (!uid) return needLogin(c);
-  const gid = c.req.param('gid') ?? '';
-  if (!validId(gid)) return badId(c);
-  const g = groupById(gid);
-  if (!g) return fail(c, 404, GA.gone);
-  return { uid, g };
-}
 
 /** The members an update body names, checked as creating a group checks them; or the refusal text. */
 function profileChanges(body: Record<string, unknown>, origin: string): Partial<DevGroup> | string {
@@ -91,7 +81,7 @@ function ownedRequest(c: Context): { r: DevJoinRequest; g: DevGroup } | Response
 
 export function groupAdminRoutes(app: Hono, origin: () => string): void {
   app.put('/api/group/update/:gid', async (c) => {
-    const found = viewerGroup(c);
+    const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
     if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerEdit);
@@ -105,7 +95,7 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
   });
 
   app.post('/api/group/kick/:gid', async (c) => {
-    const found = viewerGroup(c);
+    const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
     if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerKick);
@@ -120,7 +110,7 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
   });
 
   app.post('/api/group/leave/:gid', (c) => {
-    const found = viewerGroup(c);
+    const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
     if (!isMember(g, uid)) return fail(c, 403, GA.notMember);
@@ -135,7 +125,7 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
   });
 
   app.post('/api/group/dissolve/:gid', async (c) => {
-    const found = viewerGroup(c);
+    const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
     if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerDissolve);
@@ -151,11 +141,7 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
       const found = ownedRequest(c);
       if (found instanceof Response) return found;
       const { r, g } = found;
-      if (action === 'approve' && !isMember(g, r.userId)) {
-        // Multi approvals already under way keep their voters.
-        g.memberIds.push(r.userId);
-        g.joinedAt[r.userId] = now();
-      }
+      if (action === 'approve' && !isMember(g, r.userId)) addMember(g, r.userId);
       r.status = action === 'approve' ? 'approved' : action === 'reject' ? 'rejected' : 'ignored';
       return ok(c, { id: r.id, status: r.status });
     });

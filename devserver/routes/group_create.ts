@@ -3,10 +3,11 @@ import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
 import type { DevGroup } from '../model';
-import { badId, needLogin, validId, viewer } from '../query';
+import { needLogin, viewer } from '../query';
 import { newId, randomInt } from '../random';
-import { db, groupById, isMember } from '../state';
+import { db, isMember } from '../state';
 import { graphemeCount } from './compose';
+import { signedInGroup } from './groups';
 
 // Creating a group, and each member's own new-post reminder of a group.
 
@@ -18,7 +19,6 @@ export const G = {
   tooMany: '最多创建20个群组',
   notMember: '你不是该群成员',
   badBody: '参数错误',
-  gone: '群组不存在或已解散',
   badImage: '图片无效，请重新上传',
 } as const;
 
@@ -138,12 +138,9 @@ export function groupCreateRoutes(app: Hono, origin: () => string): void {
   });
 
   app.put('/api/group/newPostNotify/:gid', async (c) => {
-    const uid = viewer(c);
-    if (!uid) return needLogin(c);
-    const gid = c.req.param('gid');
-    if (!validId(gid)) return badId(c);
-    const g = groupById(gid);
-    if (!g) return fail(c, 404, G.gone);
+    const found = signedInGroup(c);
+    if (found instanceof Response) return found;
+    const { uid, g } = found;
     if (!isMember(g, uid)) return fail(c, 403, G.notMember);
     const body = await jsonBody(c);
     const on = body?.appNewPostNotifyEnabled;

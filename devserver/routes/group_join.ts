@@ -35,7 +35,7 @@ function groupByNumber(code: string): DevGroup | undefined {
  * their voters: a newcomer becomes one only through the shared landing's
  * authorisation.
  */
-function addMember(g: DevGroup, userId: string): void {
+export function addMember(g: DevGroup, userId: string): void {
   g.memberIds.push(userId);
   g.joinedAt[userId] = now();
 }

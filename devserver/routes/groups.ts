@@ -8,15 +8,15 @@ import { groupPublicView, groupView, joinRequestView, memberView } from '../view
 // Read endpoints over groups: the viewer's groups, a group's profile, its
 // members and the join requests of the groups the viewer owns.
 
-/** The signed-in viewer and the group named by the path, or the refusal to answer. */
-function signedInGroup(c: Context): { id: string; g: DevGroup } | Response {
-  const id = viewer(c);
-  if (!id) return needLogin(c);
+/** The signed-in viewer and the group named by the path (`:gid`), or the refusal to answer. */
+export function signedInGroup(c: Context): { uid: string; g: DevGroup } | Response {
+  const uid = viewer(c);
+  if (!uid) return needLogin(c);
   const gid = c.req.param('gid') ?? '';
   if (!validId(gid)) return badId(c);
   const g = groupById(gid);
   if (!g) return fail(c, 404, '群组不存在或已解散');
-  return { id, g };
+  return { uid, g };
 }
 
 export function groupRoutes(app: Hono): void {
@@ -35,7 +35,7 @@ export function groupRoutes(app: Hono): void {
   app.get('/api/group/detail/:gid', (c) => {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
-    const { id, g } = found;
+    const { uid: id, g } = found;
     // A non-member is refused, with the group's public profile for the join sheet.
     if (!isMember(g, id)) return refuse(c, 403, '你还不是该群成员', { group: groupPublicView(g) });
     return ok(c, { group: groupView(g, id) });
@@ -44,7 +44,7 @@ export function groupRoutes(app: Hono): void {
   app.get('/api/group/listMembers/:gid', (c) => {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
-    const { id, g } = found;
+    const { uid: id, g } = found;
     if (!isMember(g, id)) return fail(c, 403, '你还不是该群成员');
     const paging = readPaging(c);
     if (!paging) return badPaging(c);
@@ -78,7 +78,7 @@ export function groupRoutes(app: Hono): void {
   app.get('/api/group/applications/:gid', (c) => {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
-    const { id, g } = found;
+    const { uid: id, g } = found;
     if (g.ownerId !== id) return fail(c, 403, '只有群主可以查看入群申请');
     const mine = db.joinRequests.filter((r) => r.gid === g.id).sort((a, b) => b.createdAt - a.createdAt);
     const pending = mine.filter((r) => r.status === 'pending').map(joinRequestView);
