@@ -5,6 +5,11 @@ import { asMapList, asString, isJsonMap, type JsonMap } from '#src/core/json';
 
 export { ApiException, TOKEN_KEY } from '#src/core/api_client';
 
+/** The text of a caught error: the server's message, else the operation's fallback. */
+export function errorText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
 const WATCH_BATCH = 100;
 const HISTORY_PAGE_SIZE = 20;
 

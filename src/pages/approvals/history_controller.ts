@@ -1,6 +1,5 @@
-import { errorText } from '#src/widgets/approvals/group_approval_actions';
 import { HISTORY_SOURCES } from '#src/widgets/approvals/history_views';
-import { Api, type ListFilters } from '#src/core/api';
+import { Api, errorText, type ListFilters } from '#src/core/api';
 import { asInt, asMap, asMapList, isJsonMap, type JsonMap } from '#src/core/json';
 import { Approval, ApprovalScope } from '#src/core/models';
 import { log } from '#src/platform/log';

@@ -1,3 +1,4 @@
+import { readSettingsGroup } from '#src/core/groups/group_read';
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import emptyApproval from '#src/assets/icons/empty-approval.png';
 import emptyHandled from '#src/assets/icons/empty-handled.png';
@@ -12,7 +13,7 @@ import {
   pendingView,
 } from '#src/core/groups/board_views';
 import { isJsonMap } from '#src/core/json';
-import { Approval, ApprovalScope, Group } from '#src/core/models';
+import { Approval, ApprovalScope, type Group } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
@@ -120,21 +121,14 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
     const mine = ++loadSeq.current;
     const current = () => shown() && mine === loadSeq.current;
     const prod = queryRef.current;
-    try {
-      const reply = await Api.groupDetail(groupId);
-      if (current()) {
-        const map = isJsonMap(reply.group) ? reply.group : {};
-        if (Object.keys(map).length === 0) {
-          toast('群组数据异常，请刷新重试');
-        } else {
-          const g = new Group(map);
-          setGroup(g);
-          setNotify(g.appNewPostNotifyEnabled);
-        }
+    const read = await readSettingsGroup(groupId);
+    if (current()) {
+      if (read.group) {
+        setGroup(read.group);
+        setNotify(read.group.appNewPostNotifyEnabled);
+      } else {
+        toast(read.error);
       }
-    } catch (e) {
-      log('GroupDetail', `gid=${groupId} error=`, e);
-      if (current()) toast(e instanceof ApiException ? e.message : '群组加载失败');
     }
     if (!current()) return;
     let list: Approval[] | null = null;

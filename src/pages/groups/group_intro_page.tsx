@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '#src/core/api';
+import { Api, ApiException, errorText } from '#src/core/api';
 import { isJsonMap } from '#src/core/json';
 import { Group } from '#src/core/models';
 import { log } from '#src/platform/log';
@@ -27,7 +27,7 @@ const cut = (s: string, max: number) => {
         .join('');
 };
 
-const failureText = (e: unknown) => (e instanceof ApiException ? e.message : '群简介保存失败，请重试');
+const failureText = (e: unknown) => errorText(e, '群简介保存失败，请重试');
 
 export function GroupIntroPage({ groupId, group: passed }: { groupId: string; group: Group }) {
   const shown = useShown();

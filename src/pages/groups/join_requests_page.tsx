@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import emptyImage from '#src/assets/icons/group-join-empty.png';
-import { Api, ApiException } from '#src/core/api';
+import { Api, ApiException, errorText } from '#src/core/api';
 import { asInt, asMapList, type JsonMap } from '#src/core/json';
 import { GroupJoinRequest } from '#src/core/models';
 import { log } from '#src/platform/log';
@@ -40,7 +40,7 @@ export function parseGroupRequests(reply: JsonMap) {
   };
 }
 
-const loadFailure = (e: unknown) => (e instanceof ApiException ? e.message : '入群申请加载失败');
+const loadFailure = (e: unknown) => errorText(e, '入群申请加载失败');
 
 /** Asks, then approves or rejects under the loading overlay; true once the server took it. */
 async function review(

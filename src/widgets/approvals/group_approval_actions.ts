@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ReportTarget } from '#src/core/account/report';
-import { Api, ApiException } from '#src/core/api';
+import { Api, ApiException, errorText } from '#src/core/api';
 import { EditDraft } from '#src/core/composer/drafts';
 import { isJsonMap } from '#src/core/json';
 import {
@@ -27,10 +27,8 @@ const DECISION_TOAST_MS = 3000;
 
 const ENDED_RE = /已处理|已经结束|已结束|无法再投票|已经表态/;
 
-/** The text of a caught error: the server's message, else the operation's fallback. */
-export function errorText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
+// The engines' callers read caught errors through the one helper of the API.
+export { errorText } from '#src/core/api';
 
 /** The text of a failed decision: a decision someone else took (or that ended) reads as one fixed sentence. */
 export function friendlyApprovalError(error: unknown): string {

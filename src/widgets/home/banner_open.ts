@@ -1,8 +1,7 @@
 import { AppRouter } from '#src/core/app_router';
 import type { HomeBanner } from '#src/core/outside/remote_config';
+import { isWebUrl } from '#src/core/web_urls';
 import { log } from '#src/platform/log';
-
-const isWebLink = (s: string) => s.startsWith('https://') || s.startsWith('http://');
 
 /** The title of the web page a banner's link opens in. */
 export const kBannerPageTitle = '活动详情';
@@ -20,7 +19,7 @@ export function openBanner(banner: HomeBanner): void {
     log('', '未识别的 banner 路径: ', path);
   }
   const link = banner.url.trim();
-  if (isWebLink(link)) {
+  if (isWebUrl(link)) {
     AppRouter.open({ path: '/web', params: { url: link, title: kBannerPageTitle } });
     return;
   }
