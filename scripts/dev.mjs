@@ -8,7 +8,10 @@ const webOrigin = process.env.VITE_WEB_ORIGIN || `http://127.0.0.1:${process.env
 
 const procs = [
   spawn('npx', ['tsx', 'watch', 'devserver/main.ts'], { stdio: 'inherit', env: process.env }),
-  spawn('npx', ['vite'], { stdio: 'inherit', env: { ...process.env, VITE_WEB_ORIGIN: webOrigin } }),
+  spawn('npx', ['vite'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_WEB_ORIGIN: webOrigin, VITE_DEV_FAKES: '1' },
+  }),
 ];
 const stop = () => {
   for (const p of procs) p.kill('SIGTERM');

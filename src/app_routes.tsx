@@ -8,7 +8,7 @@ import { isAllowedH5Url, isWebUrl } from '#src/core/web_urls';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { type Preloadable, preloadable } from '#src/platform/preloadable';
-import { ensureLogin, openLogin } from '#src/pages/account/login_page';
+import { ensureLogin, openLogin, openLoginForToken } from '#src/pages/account/login_page';
 import { PageLinks } from '#src/widgets/page_links';
 import { LoadErrorBoundary } from '#src/widgets/ui';
 
@@ -277,6 +277,7 @@ export function AppPathPage({ row, props }: { row: AppPath; props?: Record<strin
 export function installPageLinks(): void {
   PageLinks.install({
     ensureLogin,
+    openLoginForToken,
     openReportPage: async (target) => (await import('#src/pages/account/report_page')).openReportPage(target),
     openComposer: async (args) => {
       const submit = appPath('/submit');

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { applyInitialScale, MurrelApp, startServices } from '#src/app';
+import { Config } from '#src/core/config';
 import { PrivacyConsent } from '#src/core/privacy_consent';
 import { Storage } from '#src/core/storage';
 import './styles.css';
@@ -17,6 +18,10 @@ function render(privacyGate: boolean): void {
 
 /** Entry point: the store first; with consent stored the services boot before any screen exists. */
 async function main(): Promise<void> {
+  // Statically false outside the development builds, so the stand-ins are not even bundled there.
+  if (import.meta.env.VITE_DEV_FAKES === '1' && Config.usesDevFakes) {
+    (await import('#src/platform/dev_fakes/install')).installDevFakes();
+  }
   await Storage.init();
   if (PrivacyConsent.agreed) {
     const boot = await startServices();

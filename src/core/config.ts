@@ -59,6 +59,16 @@ export const Config = {
       setting('VITE_TRUST_LOOPBACK_PAGES', '') === '1'
     );
   },
+  /**
+   * Whether the local stand-ins of the native SDKs run (WeChat, payments,
+   * push, ads, self-update): only in the builds for the development server
+   * (VITE_DEV_FAKES=1) and only in a browser, never in the phone shells.
+   */
+  get usesDevFakes(): boolean {
+    if (setting('VITE_DEV_FAKES', '') !== '1') return false;
+    const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    return !cap?.isNativePlatform?.();
+  },
   channel: setting('VITE_CHANNEL', 'guanwang'),
   version: setting('VITE_APP_VERSION', '1.0.3'),
   buildNumber: setting('VITE_BUILD_NUMBER', '4'),

@@ -12,15 +12,23 @@ export interface SdkAdapter<T> {
   setForTests(fake: T | null): void;
   /** A fresh web implementation, for tests that need the "no SDK" behaviour. */
   web(): T;
+  /**
+   * A local stand-in that walks the SDK's flows in a browser. Only the
+   * development build installs one (`platform/dev_fakes`); a fake of a test
+   * still wins over it.
+   */
+  useStandIn(standIn: T | null): void;
 }
 
 /** The adapter of the Capacitor plugin registered as `name`, with `makeWeb` as its web implementation. */
 export function sdkAdapter<T extends object>(name: string, makeWeb: () => T): SdkAdapter<T> {
   let plugin: T | null = null;
   let fake: T | null = null;
+  let standIn: T | null = null;
   return {
     get() {
       if (fake) return fake;
+      if (standIn) return standIn;
       // Registered once: Capacitor refuses a second registration of a name.
       plugin ??= registerPlugin<T>(name, { web: makeWeb });
       return plugin;
@@ -29,5 +37,8 @@ export function sdkAdapter<T extends object>(name: string, makeWeb: () => T): Sd
       fake = next;
     },
     web: makeWeb,
+    useStandIn(next) {
+      standIn = next;
+    },
   };
 }

@@ -9,6 +9,8 @@ import type { ComposerArgs } from '#src/core/composer/composer_form';
 export interface PageLinkTable {
   /** True when signed in; otherwise opens the login flow (not awaited) and gives false. */
   ensureLogin(): boolean;
+  /** Opens the login flow and gives the token when the user signed in, else "". */
+  openLoginForToken(): Promise<string>;
   /** Pushes the report page and gives its marker when a report was sent or the person blocked. */
   openReportPage(target: ReportTarget): Promise<ReportSubmitted | null>;
   /** Pushes the composer as a new page and completes when it is closed. */
@@ -31,6 +33,7 @@ export const PageLinks = {
     return table;
   },
   ensureLogin: (): boolean => links().ensureLogin(),
+  openLoginForToken: (): Promise<string> => links().openLoginForToken(),
   openReportPage: (target: ReportTarget): Promise<ReportSubmitted | null> => links().openReportPage(target),
   openComposer: (args: ComposerArgs): Promise<unknown> => links().openComposer(args),
 };

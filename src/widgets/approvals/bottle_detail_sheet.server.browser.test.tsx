@@ -32,6 +32,7 @@ beforeEach(async () => {
   savedLinks = PageLinks.current;
   PageLinks.install({
     ensureLogin: () => ApiClient.hasToken,
+    openLoginForToken: async () => '',
     openReportPage: async () => null,
     openComposer: async () => undefined,
   });

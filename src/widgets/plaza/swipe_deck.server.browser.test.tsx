@@ -22,6 +22,7 @@ beforeEach(async () => {
   // Decisions ask for the sign-in; the pages behind the other links are not part of the deck.
   PageLinks.install({
     ensureLogin: () => ApiClient.hasToken,
+    openLoginForToken: async () => '',
     openReportPage: async () => null,
     openComposer: async () => null,
   });

@@ -1,0 +1,2 @@
+/** Installs the development stand-in; none yet. */
+export function installPayStandIns(): void {}
