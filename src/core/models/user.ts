@@ -186,7 +186,23 @@ export class BanAppeal {
   }
 
   get banReason(): string {
-    return asString(this.raw.banReason);
+    return asString(this.raw.banReason).trim() || '账号因违规被限制';
+  }
+
+  /** The word put before the record's time. */
+  get timeLabel(): string {
+    return asString(this.raw.timeLabel, '提交于');
+  }
+
+  /** The record's time as the server sent it: the step its state names (ban, sending or decision). */
+  get time(): unknown {
+    return this.raw.time;
+  }
+
+  /** When a decided record was handled: the decision's own time when sent, else the record's time. */
+  get handledTime(): unknown {
+    const at = this.raw.handledAt;
+    return at === null || at === undefined || at === '' || at === 0 ? this.raw.time : at;
   }
 
   get media(): BanAppealMedia[] {
