@@ -34,6 +34,8 @@ export function AppealDetailPage({ appealId }: { appealId: string }) {
   // Read by handlers before the next render.
   const submittingRef = useRef(false);
   const latest = useLatest({ appeal, reason, images });
+  // Retry taps may overlap: only the newest read is shown.
+  const loadSeq = useRef(0);
 
   const load = useCallback(async () => {
     if (appealId === '') {
@@ -41,16 +43,18 @@ export function AppealDetailPage({ appealId }: { appealId: string }) {
       setError(NOT_FOUND);
       return;
     }
+    const seq = ++loadSeq.current;
+    const current = () => shown() && seq === loadSeq.current;
     try {
       const reply = await Api.listBanAppeals();
-      if (!shown()) return;
+      if (!current()) return;
       const found = findAppeal(reply, appealId);
       setAppeal(found);
       setLoaded(true);
       setError(found ? '' : NOT_FOUND);
       if (!found) toast(NOT_FOUND);
     } catch (e) {
-      if (!shown()) return;
+      if (!current()) return;
       const text = errorText(e, '申诉详情加载失败');
       setLoaded(true);
       setError(text);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appealTimeLine, parseAppeals } from '#src/core/account/ban_appeal';
 import { Api, errorText } from '#src/core/api';
+import { AppealDetailPage } from '#src/pages/account/appeal_detail_page';
 import type { BanAppeal } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
@@ -106,8 +107,6 @@ export function AppealPage() {
   }, [load, route, shown]);
 
   const open = async (appeal: BanAppeal) => {
-    const { AppealDetailPage } = await import('#src/pages/account/appeal_detail_page');
-    if (!shown()) return;
     await Navigator.push(() => <AppealDetailPage appealId={appeal.id} />, { name: '/appeal/detail' });
     if (shown()) await load();
   };

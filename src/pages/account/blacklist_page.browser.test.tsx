@@ -96,6 +96,30 @@ describe('the blacklist', () => {
     expect(unblocks.map((u) => u.publicId)).toEqual(['573908', '826447']);
   });
 
+  it('a list read that began before a lifted block does not bring the row back', async () => {
+    await open();
+    let release: (v: JsonMap) => void = () => {};
+    vi.mocked(Api.listBlockUsers).mockImplementation(() => new Promise<JsonMap>((r) => (release = r)));
+    await unblockOf('老王').click();
+    await confirm().click();
+    await expect.poll(() => unblocks.length).toBe(1);
+    const list = document.querySelector<HTMLElement>('[data-testid="pull-refresh"]')!;
+    list.scrollTop = 0;
+    const fire = (type: string, y: number) =>
+      list.dispatchEvent(
+        new PointerEvent(type, { pointerId: 7, pointerType: 'mouse', clientY: y, bubbles: true }),
+      );
+    fire('pointerdown', 100);
+    fire('pointermove', 300);
+    fire('pointerup', 300);
+    await expect.poll(() => vi.mocked(Api.listBlockUsers).mock.calls.length).toBe(2);
+    unblocks[0].held.resolve({});
+    await expect.poll(names).toEqual(['已注销用户', '无编号']);
+    release({ list: SEED });
+    await settle();
+    expect(names()).toEqual(['已注销用户', '无编号']);
+  });
+
   it('a refused unblock keeps the row and frees its button', async () => {
     await open();
     await unblockOf('老王').click();

@@ -93,15 +93,20 @@ export function BlacklistPage() {
   const [unblockingId, setUnblockingId] = useState('');
   // Read by handlers that run before the next render: one block is lifted at a time.
   const unblocking = useRef('');
+  const loadSeq = useRef(0);
+  // Counts lifted blocks: a list read that began before one would bring its row back.
+  const changeSeq = useRef(0);
 
   const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const changesAtStart = changeSeq.current;
     try {
       const reply = await Api.listBlockUsers();
-      if (!shown()) return;
-      setUsers(parseBlockedUsers(reply));
+      if (!shown() || seq !== loadSeq.current) return;
+      if (changesAtStart === changeSeq.current) setUsers(parseBlockedUsers(reply));
       setLoaded(true);
     } catch (e) {
-      if (!shown()) return;
+      if (!shown() || seq !== loadSeq.current) return;
       setLoaded(true);
       toast(errorText(e, '黑名单加载失败'), { ms: 2500 });
     }
@@ -116,6 +121,7 @@ export function BlacklistPage() {
     setUnblockingId(publicId);
     try {
       await Api.unblockUser(publicId);
+      changeSeq.current++;
       if (shown()) {
         setUsers((list) => list.filter((u) => u.publicId !== publicId));
         toast('已解除屏蔽');
