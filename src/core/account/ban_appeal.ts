@@ -27,7 +27,7 @@ export function appealTimeLine(appeal: BanAppeal): string {
 
 /** The line under an administrator's reply: when the record was handled. */
 export function handledTimeLine(appeal: BanAppeal): string {
-  return `处理时间:${formatChinaTime(appeal.handledTime)}`;
+  return `处理时间:${formatChinaTime(appeal.handledAt)}`;
 }
 
 /** The centre's reading of the list reply: the account's public id and its records (maps only). */
