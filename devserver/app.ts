@@ -6,6 +6,7 @@ import { requestLog } from './request_log';
 import { approvalLifeRoutes } from './routes/approval_life';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
+import { banAppealRoutes } from './routes/ban_appeals';
 import { blockWordRoutes } from './routes/block_words';
 import { composeRoutes } from './routes/compose';
 import { configRoutes } from './routes/config';
@@ -70,6 +71,7 @@ export function createApp(options: AppOptions = {}): Hono {
   topicRoutes(app);
   blockWordRoutes(app);
   userRoutes(app);
+  banAppealRoutes(app, origin);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.onError((err, c) => {

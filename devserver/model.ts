@@ -200,6 +200,15 @@ export interface DevBanAppeal {
   handledAt: number;
 }
 
+/** What a user sent with an appeal. */
+export interface DevAppealRecord {
+  appealId: string;
+  userId: string;
+  reason: string;
+  media: { fileId: string; type: string }[];
+  submittedAt: number;
+}
+
 export interface DevBlock {
   userId: string;
   blockedId: string;
@@ -230,6 +239,8 @@ export interface DevPush {
 export interface DevRecords {
   reports: DevReport[];
   pushes: DevPush[];
+  /** Sent ban appeals; made on the first one. */
+  appeals?: DevAppealRecord[];
 }
 
 export interface DevState {

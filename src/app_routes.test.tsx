@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_PATHS, AppPathPage, type AppPath, openAppRoute } from '#src/app_routes';
+import { APP_PATHS, AppPathPage, type AppPath, appPath, openAppRoute } from '#src/app_routes';
 import { ApiClient } from '#src/core/api_client';
 import { AppRouter } from '#src/core/app_router';
 import { Storage } from '#src/core/storage';
@@ -62,7 +62,6 @@ describe('opening a route by its row', () => {
 
   it.each([
     ['an unknown path', route('/nowhere')],
-    ['a row whose page has not landed yet', route('/appeal/detail')],
     ['"/web" without an address', route('/web')],
     ['"/web" with a javascript: address', route('/web', { url: 'javascript:alert(1)' })],
     ['"/h5" to an origin not on the list', route('/h5', { url: 'https://evil.example/' })],
@@ -84,6 +83,15 @@ describe('opening a route by its row', () => {
     await ApiClient.setToken('tok');
     expect(openAppRoute(route('/report', { kind: 'comment' }))).toBe(false);
     expect(openAppRoute(route('/report', { approvalId: '3' }))).toBe(true);
+  });
+
+  it('"/appeal/detail" signed in takes its record from id, else appealId', async () => {
+    await ApiClient.setToken('tok');
+    expect(openAppRoute(route('/appeal/detail', { other: 'ap1' }))).toBe(false);
+    expect(openAppRoute(route('/appeal/detail', { appealId: 'ap1' }))).toBe(true);
+    expect(openAppRoute(route('/appeal/detail', { id: 'ap2' }))).toBe(true);
+    const props = appPath('/appeal/detail')?.props;
+    expect(props?.(route('/appeal/detail', { id: 'ap2', appealId: 'ap1' }))).toEqual({ appealId: 'ap2' });
   });
 
   it('"/approval" signed in needs an identifier', async () => {

@@ -155,11 +155,36 @@ export const APP_PATHS: readonly AppPath[] = [
       (m) => m.BlockedWordsPage,
     ),
   },
-  gated('/blacklist'),
+  {
+    path: '/blacklist',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/account/blacklist_page'),
+      (m) => m.BlacklistPage,
+    ),
+  },
   gated('/feedback'),
   gated('/settings'),
-  gated('/appeal'),
-  gated('/appeal/detail'),
+  {
+    path: '/appeal',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/account/appeal_page'),
+      (m) => m.AppealPage,
+    ),
+  },
+  {
+    path: '/appeal/detail',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/account/appeal_detail_page'),
+      (m) => m.AppealDetailPage,
+    ),
+    props: (route) => {
+      const appealId = any(route, 'id', 'appealId');
+      return appealId === '' ? null : { appealId };
+    },
+  },
   {
     path: '/report',
     needsLogin: true,

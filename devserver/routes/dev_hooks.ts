@@ -9,6 +9,7 @@ import { resetRandom, seedRandom } from '../random';
 import { addScenario, SCENARIO_NAMES } from '../scenarios';
 import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
+import { banAppealHookRoutes } from './ban_appeals';
 import { configHookRoutes } from './config';
 import { approvalById, db, resetState, userById } from '../state';
 
@@ -209,6 +210,7 @@ export function devHookRoutes(app: Hono): void {
   });
 
   configHookRoutes(app);
+  banAppealHookRoutes(app);
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }

@@ -37,6 +37,8 @@ export function userRoutes(app: Hono): void {
           banReason: a.banReason,
           timeLabel,
           time,
+          // The decision's own time, also under its name (null until decided).
+          handledAt: a.handledAt || null,
           publicId: user?.publicId ?? '',
           reason: a.reason,
           reply: a.reply,

@@ -1,6 +1,7 @@
 import { asInt, asMap, asMapList, asString, type JsonMap } from '#src/core/json';
 import { firstGrapheme } from '#src/core/models/grapheme';
 import { Palette } from '#src/core/palette';
+import { toMillis } from '#src/core/time_format';
 
 /** The signed-in user (the `user` object of the profile replies). */
 export class UserInfo {
@@ -186,7 +187,22 @@ export class BanAppeal {
   }
 
   get banReason(): string {
-    return asString(this.raw.banReason);
+    return asString(this.raw.banReason).trim() || '账号因违规被限制';
+  }
+
+  /** The word put before the record's time. */
+  get timeLabel(): string {
+    return asString(this.raw.timeLabel, '提交于');
+  }
+
+  /** The record's time (ms; 0 when none): the step its state names (ban, sending or decision). */
+  get time(): number {
+    return toMillis(this.raw.time);
+  }
+
+  /** When a decided record was handled (ms; 0 when unknown): the decision's own time when sent, else the record's time. */
+  get handledAt(): number {
+    return toMillis(this.raw.handledAt) || this.time;
   }
 
   get media(): BanAppealMedia[] {

@@ -1,6 +1,194 @@
-import { AppTopBar } from '#src/widgets/ui';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import emptyImage from '#src/assets/icons/blacklist-empty.png';
+import { Api, errorText } from '#src/core/api';
+import { asMapList } from '#src/core/json';
+import { BlockedUser } from '#src/core/models';
+import { log } from '#src/platform/log';
+import { useShown } from '#src/platform/screen_hooks';
+import { h, r, sp, w } from '#src/platform/units';
+import {
+  AppTopBar,
+  Avatar,
+  Colors,
+  PageFrame,
+  PageLoading,
+  PullToRefresh,
+  showSheetPrompt,
+  toast,
+} from '#src/widgets/ui';
 
-/** The 黑名单 page (its screen comes with the account pages). */
-export function BlacklistPage() {
-  return <AppTopBar title="黑名单" />;
+// "黑名单": the people the user blocked. The list lives on the server; a block
+// is lifted one person at a time, after a confirmation.
+
+/** The users of a list reply, in the server's order (maps only). */
+export function parseBlockedUsers(reply: { list?: unknown }): BlockedUser[] {
+  return asMapList(reply.list).map((m) => new BlockedUser(m));
 }
+
+function BlockedRow({ user, busy, onUnblock }: { user: BlockedUser; busy: boolean; onUnblock: () => void }) {
+  // A row without a public id cannot be named to the server.
+  const disabled = busy || user.publicId === '';
+  return (
+    <div
+      data-testid="blocked-user"
+      data-public-id={user.publicId}
+      style={{
+        height: h(51),
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        padding: `0 ${w(12)}`,
+        borderRadius: r(12),
+        border: `0.5px solid ${Colors.inputBorder}`,
+        background: Colors.surface,
+      }}
+    >
+      <Avatar src={user.avatarUrl} name={user.initial} size={36} color={Colors.accent} />
+      <span
+        data-testid="blocked-user-name"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: sp(14),
+          fontWeight: 500,
+          color: Colors.ink,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {user.nickname}
+      </span>
+      <button
+        type="button"
+        aria-label={`解除屏蔽 ${user.nickname}`}
+        disabled={disabled}
+        className={disabled ? undefined : 'kit-tap'}
+        onClick={onUnblock}
+        style={{
+          width: w(58),
+          height: h(26),
+          flex: 'none',
+          border: 0,
+          borderRadius: r(13),
+          background: Colors.greenSoft,
+          color: Colors.accent,
+          fontSize: sp(12),
+          fontFamily: 'inherit',
+          opacity: disabled ? 0.5 : 1,
+          cursor: disabled ? 'default' : 'pointer',
+        }}
+      >
+        解除
+      </button>
+    </div>
+  );
+}
+
+export function BlacklistPage() {
+  const shown = useShown();
+  const [users, setUsers] = useState<readonly BlockedUser[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [unblockingId, setUnblockingId] = useState('');
+  // Read by handlers that run before the next render: one block is lifted at a time.
+  const unblocking = useRef('');
+  const loadSeq = useRef(0);
+  // Counts lifted blocks: a list read that began before one would bring its row back.
+  const changeSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const changesAtStart = changeSeq.current;
+    try {
+      const reply = await Api.listBlockUsers();
+      if (!shown() || seq !== loadSeq.current) return;
+      if (changesAtStart === changeSeq.current) setUsers(parseBlockedUsers(reply));
+      setLoaded(true);
+    } catch (e) {
+      if (!shown() || seq !== loadSeq.current) return;
+      setLoaded(true);
+      toast(errorText(e, '黑名单加载失败'), { ms: 2500 });
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    load().catch((e: unknown) => log('Account', '黑名单加载失败：', e));
+  }, [load]);
+
+  const unblock = async (publicId: string) => {
+    unblocking.current = publicId;
+    setUnblockingId(publicId);
+    try {
+      await Api.unblockUser(publicId);
+      changeSeq.current++;
+      if (shown()) {
+        setUsers((list) => list.filter((u) => u.publicId !== publicId));
+        toast('已解除屏蔽');
+      }
+    } catch (e) {
+      if (shown()) toast(errorText(e, '解除失败，请重试'), { ms: 2500 });
+    } finally {
+      unblocking.current = '';
+      if (shown()) setUnblockingId('');
+    }
+  };
+
+  const askUnblock = async (user: BlockedUser) => {
+    if (unblocking.current !== '' || user.publicId === '') return;
+    const yes = await showSheetPrompt('还记得当初拉黑TA的原因吗？\n确定要解除屏蔽吗？', {
+      leftText: '取消',
+      rightText: '解除屏蔽',
+    });
+    // Another row may have started while the prompt was up.
+    if (yes !== true || !shown() || unblocking.current !== '') return;
+    await unblock(user.publicId);
+  };
+
+  return (
+    <PageFrame testId="blacklist-page">
+      <AppTopBar title="黑名单" />
+      {!loaded ? (
+        <PageLoading top={300} />
+      ) : (
+        <PullToRefresh onRefresh={load} bottom={`calc(${h(30)} + var(--safe-bottom, 0px))`}>
+          {/* The list scrolls even when short, so it can always be pulled. */}
+          <div
+            style={{ minHeight: 'calc(100% + 1px)', padding: `${h(28)} ${w(17)} 0`, boxSizing: 'border-box' }}
+          >
+            {users.length === 0 ? (
+              <div
+                data-testid="blacklist-empty"
+                style={{ paddingTop: h(134), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+              >
+                <img src={emptyImage} alt="" style={{ width: w(90), height: w(90) }} />
+                <div style={{ marginTop: h(28), fontSize: sp(14), fontWeight: 500, color: Colors.ink }}>
+                  还没有拉黑任何人
+                </div>
+                <div style={{ marginTop: h(10), fontSize: sp(12), color: Colors.secondary }}>
+                  拉黑后，对方发布的内容将不再出现
+                </div>
+              </div>
+            ) : (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
+                {users.map((user, i) => (
+                  <BlockedRow
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a row without a public id still needs a key
+                    key={`${i}:${user.publicId}`}
+                    user={user}
+                    busy={unblockingId !== '' && unblockingId === user.publicId}
+                    onUnblock={() => {
+                      askUnblock(user).catch((e: unknown) => log('Account', '解除屏蔽失败：', e));
+                    }}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      )}
+    </PageFrame>
+  );
+}
+
+export default BlacklistPage;

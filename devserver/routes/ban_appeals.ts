@@ -1,0 +1,82 @@
+import type { Context, Hono } from 'hono';
+import { now } from '../clock';
+import { fail, jsonBody, ok } from '../envelope';
+import { issuedFileId } from '../file_store';
+import type { DevAppealRecord, DevBanAppeal } from '../model';
+import { needLogin, viewer } from '../query';
+import { db } from '../state';
+import { graphemeCount } from './compose';
+
+// Sending a ban appeal, and the hook that decides one. The list of a user's
+// appeals is read in users.ts.
+
+export const A = {
+  notFound: '申诉记录不存在',
+  alreadySent: '该申诉已提交，请勿重复提交',
+  badReason: '申诉理由需10至500字',
+  badImage: '图片无效，请重新上传',
+  tooManyImages: '最多上传3张图片',
+} as const;
+
+const REASON_MIN = 10;
+const REASON_MAX = 500;
+const MEDIA_MAX = 3;
+
+/** The evidence of a body as stored, or the refusal's text. */
+function readMedia(raw: unknown, origin: string): DevBanAppeal['media'] | string {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) return A.badImage;
+  if (raw.length > MEDIA_MAX) return A.tooManyImages;
+  const media: DevBanAppeal['media'] = [];
+  for (const item of raw) {
+    if (typeof item !== 'object' || item === null) return A.badImage;
+    const { fileId, type } = item as Record<string, unknown>;
+    // Only pictures are taken from the app; videos come in through the mini program.
+    if (type !== undefined && type !== 'image') return A.badImage;
+    if (issuedFileId(fileId, origin) === '') return A.badImage;
+    media.push({ fileId: fileId as string, type: 'image' });
+  }
+  return media;
+}
+
+export function banAppealRoutes(app: Hono, origin: () => string): void {
+  app.post('/api/banAppeal/submit', async (c) => {
+    const uid = viewer(c);
+    if (!uid) return needLogin(c);
+    const body = (await jsonBody(c)) ?? {};
+    const id = typeof body.id === 'string' ? body.id : '';
+    const appeal = db.banAppeals.find((a) => a.id === id && a.userId === uid);
+    if (!appeal) return fail(c, 404, A.notFound);
+    if (appeal.status !== 'pending') return fail(c, 409, A.alreadySent);
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    const length = graphemeCount(reason);
+    if (length < REASON_MIN || length > REASON_MAX) return fail(c, 400, A.badReason);
+    const media = readMedia(body.media, origin());
+    if (typeof media === 'string') return fail(c, 400, media);
+    const at = now();
+    Object.assign(appeal, { status: 'reviewing', reason, media, submittedAt: at });
+    const record: DevAppealRecord = { appealId: appeal.id, userId: uid, reason, media, submittedAt: at };
+    db.records.appeals = [...(db.records.appeals ?? []), structuredClone(record)];
+    return ok(c, null);
+  });
+}
+
+/** POST /__dev/banAppeal/:id/resolve: an administrator decides a reviewing appeal. */
+export function banAppealHookRoutes(app: Hono): void {
+  app.post('/__dev/banAppeal/:id/resolve', async (c: Context) => {
+    const appeal = db.banAppeals.find((a) => a.id === c.req.param('id'));
+    if (!appeal) return fail(c, 404, A.notFound);
+    const body = await jsonBody(c);
+    const status = body?.status;
+    const reply = body?.reply ?? '';
+    if (status !== 'approved' && status !== 'rejected') {
+      return fail(c, 400, '参数错误', 400, { why: 'status must be approved or rejected' });
+    }
+    if (typeof reply !== 'string') return fail(c, 400, '参数错误', 400, { why: 'reply must be text' });
+    if (appeal.status !== 'reviewing') {
+      return fail(c, 409, '参数错误', 409, { why: `the appeal is ${appeal.status}, not reviewing` });
+    }
+    Object.assign(appeal, { status, reply, handledAt: now() });
+    return ok(c, { appeal: structuredClone(appeal) });
+  });
+}

@@ -1,0 +1,252 @@
+import type { ReactNode } from 'react';
+import type { BanAppeal, BanAppealMedia } from '#src/core/models';
+import { h, r, sp, w } from '#src/platform/units';
+import { AnyImage, Colors, previewImages, toast, toCss } from '#src/widgets/ui';
+
+// The parts the two appeal pages share: the status pill, the section heading,
+// the retry text, and the evidence tiles of a record and of the form.
+
+const BUTTON = {
+  font: 'inherit',
+  color: 'inherit',
+  background: 'none',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  cursor: 'pointer',
+} as const;
+
+const TILE = w(90);
+
+/** The record's state as a coloured pill. */
+export function StatusPill({ appeal }: { appeal: BanAppeal }) {
+  return (
+    <span
+      data-testid="appeal-status"
+      style={{
+        flex: 'none',
+        padding: `${h(3)} ${w(9)}`,
+        borderRadius: r(10),
+        fontSize: sp(11),
+        fontWeight: 500,
+        color: toCss(appeal.statusColor),
+        background: toCss(appeal.statusBg),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {appeal.statusText}
+    </span>
+  );
+}
+
+/** A section heading: a short green bar, the title, a red "*" when required, a grey note. */
+export function AppealHeading({
+  title,
+  required = false,
+  note = '',
+  compact = false,
+}: {
+  title: string;
+  required?: boolean;
+  note?: string;
+  compact?: boolean;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        margin: `${h(compact ? 20 : 40)} 0 ${h(10)}`,
+      }}
+    >
+      <span style={{ width: w(3), height: h(14), borderRadius: r(2), background: Colors.accent }} />
+      <span style={{ fontSize: sp(15), fontWeight: 600, color: Colors.ink }}>{title}</span>
+      {required ? <span style={{ color: Colors.danger, fontSize: sp(15) }}>*</span> : null}
+      {note ? <span style={{ fontSize: sp(12), color: Colors.hint }}>{note}</span> : null}
+    </div>
+  );
+}
+
+/** A white card of the appeal pages. */
+export function AppealCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        background: Colors.surface,
+        border: `0.5px solid ${Colors.hairline}`,
+        borderRadius: r(12),
+        padding: `${h(14)} ${w(16)}`,
+        marginTop: h(12),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The centred grey text of a failed load: the message, "，点击重试"; a tap reloads. */
+export function RetryText({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="appeal-retry"
+      className="kit-tap"
+      onClick={onRetry}
+      style={{
+        ...BUTTON,
+        display: 'block',
+        width: '100%',
+        padding: `${h(80)} ${w(30)}`,
+        textAlign: 'center',
+        fontSize: sp(14),
+        color: Colors.secondary,
+      }}
+    >
+      {message}
+    </button>
+  );
+}
+
+/** The evidence of a sent record: pictures open the preview of its pictures, videos are only named. */
+export function RecordEvidence({ media }: { media: readonly BanAppealMedia[] }) {
+  if (media.length === 0) {
+    return <div style={{ fontSize: sp(13), color: Colors.hint }}>暂无图片证据</div>;
+  }
+  const pictures = media.filter((m) => m.type !== 'video').map((m) => m.fileId);
+  const open = (item: BanAppealMedia) => {
+    const at = pictures.indexOf(item.fileId);
+    previewImages(pictures, Math.max(at, 0));
+  };
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
+      {media.map((item, i) =>
+        item.type === 'video' ? (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same file may stand twice; positions are the identity
+            key={i}
+            type="button"
+            data-testid="appeal-evidence-video"
+            className="kit-tap"
+            onClick={() => toast('视频证据请在小程序内查看')}
+            style={{
+              ...BUTTON,
+              width: TILE,
+              height: TILE,
+              borderRadius: r(10),
+              background: Colors.imageFill,
+              color: Colors.secondary,
+              fontSize: sp(13),
+            }}
+          >
+            视频 ▶
+          </button>
+        ) : (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same file may stand twice; positions are the identity
+            key={i}
+            type="button"
+            aria-label={`查看第${i + 1}张图片证据`}
+            data-testid="appeal-evidence-image"
+            className="kit-tap"
+            onClick={() => open(item)}
+            style={{ ...BUTTON, width: TILE, height: TILE, borderRadius: r(10), overflow: 'hidden' }}
+          >
+            <AnyImage src={item.fileId} width="100%" height="100%" />
+          </button>
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The form's chosen images with their "×", and the plus tile while fewer than `max` are chosen. */
+export function ChosenEvidence({
+  images,
+  max,
+  busy,
+  onAdd,
+  onRemove,
+}: {
+  images: readonly string[];
+  max: number;
+  /** While the appeal is being sent, nothing may change. */
+  busy: boolean;
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
+      {images.map((path, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be chosen twice
+          key={`${i}:${path}`}
+          data-testid="appeal-chosen-image"
+          style={{ position: 'relative', width: TILE, height: TILE, flex: 'none' }}
+        >
+          <button
+            type="button"
+            aria-label={`预览第${i + 1}张图片`}
+            className="kit-tap"
+            onClick={() => previewImages(images, i)}
+            style={{ ...BUTTON, width: '100%', height: '100%', borderRadius: r(10), overflow: 'hidden' }}
+          >
+            <AnyImage src={path} width="100%" height="100%" />
+          </button>
+          <button
+            type="button"
+            aria-label={`删除第${i + 1}张图片`}
+            disabled={busy}
+            className={busy ? undefined : 'kit-tap'}
+            onClick={() => onRemove(i)}
+            style={{
+              ...BUTTON,
+              position: 'absolute',
+              top: w(4),
+              right: w(4),
+              width: w(20),
+              height: w(20),
+              borderRadius: '50%',
+              background: Colors.dark,
+              color: Colors.white,
+              fontSize: sp(13),
+              lineHeight: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: busy ? 'default' : 'pointer',
+            }}
+          >
+            ×
+          </button>
+        </div>
+      ))}
+      {images.length < max ? (
+        <button
+          type="button"
+          aria-label="添加图片证据"
+          data-testid="appeal-add-image"
+          className="kit-tap"
+          onClick={onAdd}
+          style={{
+            ...BUTTON,
+            width: TILE,
+            height: TILE,
+            boxSizing: 'border-box',
+            borderRadius: r(10),
+            border: `1px dashed ${Colors.inputBorder}`,
+            background: Colors.surface,
+            color: Colors.secondary,
+            fontSize: sp(30),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          ＋
+        </button>
+      ) : null}
+    </div>
+  );
+}
