@@ -226,10 +226,22 @@ export interface DevPush {
   createdAt: number;
 }
 
+/** One piece of user feedback as received. */
+export interface DevFeedback {
+  id: string;
+  userId: string;
+  content: string;
+  media: { fileId: string; type: string }[];
+  /** Absent when the user left no contact. */
+  contact?: string;
+  createdAt: number;
+}
+
 /** What the server received or emitted, for the tests (GET /__dev/records). */
 export interface DevRecords {
   reports: DevReport[];
   pushes: DevPush[];
+  feedback: DevFeedback[];
 }
 
 export interface DevState {
