@@ -22,7 +22,7 @@ export function formatCount(n: number): string {
 
 /** The streak's day count: a new account has kept it for its first day. */
 export function streakDays(user: UserInfo): number {
-  return user.streak >= 1 ? user.streak : 1;
+  return Math.max(user.streak, 1);
 }
 
 /** The grey line under the nickname. */
