@@ -156,7 +156,14 @@ export const APP_PATHS: readonly AppPath[] = [
     ),
   },
   gated('/blacklist'),
-  gated('/feedback'),
+  {
+    path: '/feedback',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/account/feedback_page'),
+      (m) => m.FeedbackPage,
+    ),
+  },
   gated('/settings'),
   gated('/appeal'),
   gated('/appeal/detail'),
