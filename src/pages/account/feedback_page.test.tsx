@@ -37,8 +37,10 @@ async function open() {
 }
 
 const button = () => screen.getByRole('button', { name: '提交' }) as HTMLButtonElement;
-const typeContent = (t: string) => fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: t } });
-const typeContact = (t: string) => fireEvent.change(screen.getByLabelText('联系方式'), { target: { value: t } });
+const typeContent = (t: string) =>
+  fireEvent.change(screen.getByLabelText('反馈内容'), { target: { value: t } });
+const typeContact = (t: string) =>
+  fireEvent.change(screen.getByLabelText('联系方式'), { target: { value: t } });
 const tiles = () => screen.queryAllByRole('button', { name: /^删除第/ }).length;
 const addTile = () => screen.queryByRole('button', { name: '添加图片' });
 const toastText = () => document.body.textContent ?? '';
@@ -82,34 +84,37 @@ describe('the feedback page', () => {
   it.each([
     ['an API refusal', new ApiException('图片上传失败'), '图片上传失败'],
     ['an unreadable file', new TypeError('read'), '图片上传失败，请重试'],
-  ])('a failing second upload (%s) keeps the form, and a retry uploads both again', async (_, error, message) => {
-    await open();
-    await pick(['a', 'b']);
-    typeContent('闪退了');
-    typeContact('a@b.cn');
-    images.uploadImage.mockImplementation(async (p) => {
-      if (p === 'b') throw error;
-      return `/files/${p}`;
-    });
-    await act(async () => fireEvent.click(button()));
-    expect(toastText()).toContain(message);
-    expect(submit).not.toHaveBeenCalled();
-    expect((screen.getByLabelText('反馈内容') as HTMLTextAreaElement).value).toBe('闪退了');
-    expect((screen.getByLabelText('联系方式') as HTMLInputElement).value).toBe('a@b.cn');
-    expect(tiles()).toBe(2);
+  ])(
+    'a failing second upload (%s) keeps the form, and a retry uploads both again',
+    async (_, error, message) => {
+      await open();
+      await pick(['a', 'b']);
+      typeContent('闪退了');
+      typeContact('a@b.cn');
+      images.uploadImage.mockImplementation(async (p) => {
+        if (p === 'b') throw error;
+        return `/files/${p}`;
+      });
+      await act(async () => fireEvent.click(button()));
+      expect(toastText()).toContain(message);
+      expect(submit).not.toHaveBeenCalled();
+      expect((screen.getByLabelText('反馈内容') as HTMLTextAreaElement).value).toBe('闪退了');
+      expect((screen.getByLabelText('联系方式') as HTMLInputElement).value).toBe('a@b.cn');
+      expect(tiles()).toBe(2);
 
-    images.uploadImage.mockReset().mockImplementation(async (p) => `/files/${p}`);
-    await act(async () => fireEvent.click(button()));
-    expect(images.uploadImage.mock.calls.map((c) => c[0])).toEqual(['a', 'b']);
-    expect(submit).toHaveBeenCalledWith({
-      content: '闪退了',
-      media: [
-        { fileId: '/files/a', type: 'image' },
-        { fileId: '/files/b', type: 'image' },
-      ],
-      contact: 'a@b.cn',
-    });
-  });
+      images.uploadImage.mockReset().mockImplementation(async (p) => `/files/${p}`);
+      await act(async () => fireEvent.click(button()));
+      expect(images.uploadImage.mock.calls.map((c) => c[0])).toEqual(['a', 'b']);
+      expect(submit).toHaveBeenCalledWith({
+        content: '闪退了',
+        media: [
+          { fileId: '/files/a', type: 'image' },
+          { fileId: '/files/b', type: 'image' },
+        ],
+        contact: 'a@b.cn',
+      });
+    },
+  );
 
   it('a refused submission shows the message and keeps the form', async () => {
     submit.mockRejectedValueOnce(new ApiException('网络异常，请稍后重试'));
