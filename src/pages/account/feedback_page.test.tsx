@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Api, ApiException } from '#src/core/api';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
@@ -13,7 +13,7 @@ const images = vi.hoisted(() => ({
 }));
 vi.mock('#src/core/images', () => images);
 
-let submit: ReturnType<typeof vi.spyOn<typeof Api, 'submitFeedback'>>;
+let submit: MockInstance<typeof Api.submitFeedback>;
 
 beforeEach(async () => {
   await Storage.init(memoryBackend());
