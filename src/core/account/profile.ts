@@ -36,7 +36,7 @@ export function nicknameSheetInitial(user: UserInfo): string {
   return user.nickname === kPlaceholderNickname ? '' : user.nickname;
 }
 
-/** The stored user object of the last profile load ("profileUserCache", account-scoped). */
+/** The stored user object of the last profile load; account-scoped, so every sign-out removes it. */
 export const ProfileUserCache = {
   read(): JsonMap | null {
     return Storage.getJsonMap(StorageKeys.profileUserCache);
