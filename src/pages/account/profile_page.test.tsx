@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
@@ -8,6 +8,12 @@ import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { TestRoot } from '#src/widgets/ui/test_host';
 import ProfilePage from '#src/pages/account/profile_page';
+
+const images = vi.hoisted(() => ({
+  pickImages: vi.fn<(max: number) => Promise<string[]>>(),
+  uploadImage: vi.fn<(path: string) => Promise<string>>(),
+}));
+vi.mock('#src/core/images', () => images);
 
 type Pending = { resolve: (v: JsonMap) => void; reject: (e: unknown) => void };
 let users: Pending[];
@@ -28,6 +34,8 @@ beforeEach(async () => {
   vi.spyOn(Api, 'initUser').mockImplementation(deferred(users));
   vi.spyOn(Api, 'mineSummary').mockImplementation(deferred(mine));
   vi.spyOn(Api, 'bottleSummary').mockImplementation(deferred(plaza));
+  images.pickImages.mockReset();
+  images.uploadImage.mockReset();
 });
 
 afterEach(() => {
@@ -64,7 +72,9 @@ describe('the profile tab', () => {
     await Api.setToken('t1');
     show();
     expect([text('profile-name'), text('profile-id')]).toEqual(['旧名', 'ID：111111']);
-    await act(async () => users[0].resolve({ user: { nickname: '小禾', publicId: '', streak: 9, phone: '138' } }));
+    await act(async () =>
+      users[0].resolve({ user: { nickname: '小禾', publicId: '', streak: 9, phone: '138' } }),
+    );
     expect([text('profile-name'), text('profile-id'), text('profile-streak')]).toEqual([
       '小禾',
       'ID生成中',
@@ -130,5 +140,97 @@ describe('the profile tab', () => {
       </TestRoot>,
     );
     expect(Api.initUser).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('changing the nickname and the avatar', () => {
+  const bodyText = () => document.body.textContent ?? '';
+
+  async function signedInAs(user: JsonMap) {
+    await Api.setToken('t1');
+    show();
+    await act(async () => users[0].resolve({ user }));
+  }
+
+  async function saveName(name: string) {
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '修改称呼' })));
+    fireEvent.change(screen.getByLabelText('新称呼'), { target: { value: name } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+  }
+
+  it.each([
+    ['the placeholder', { nickname: '理性消费者' }, ''],
+    ['a user without a name', {}, '未命名用户'],
+  ])('%s opens the sheet with "%s"', async (_, user, initial) => {
+    await signedInAs(user);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '修改称呼' })));
+    expect((screen.getByLabelText('新称呼') as HTMLInputElement).value).toBe(initial);
+  });
+
+  it('a blank name stays in the sheet and never reaches the server', async () => {
+    const update = vi.spyOn(Api, 'updateProfile');
+    await signedInAs({ nickname: '小禾' });
+    await saveName('   ');
+    expect(bodyText()).toContain('称呼不能为空');
+    expect(screen.queryByLabelText('新称呼')).not.toBeNull();
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it("the saved name is the server's, shown and stored with the other members", async () => {
+    vi.spyOn(Api, 'updateProfile').mockResolvedValue({ nickname: '禾苗' });
+    await signedInAs({ nickname: '小禾', phone: '13800000001' });
+    await saveName(' 禾苗 ');
+    expect(Api.updateProfile).toHaveBeenCalledWith({ nickname: '禾苗' });
+    expect(bodyText()).toContain('已保存');
+    expect(text('profile-name')).toBe('禾苗');
+    expect(Storage.getJsonMap(StorageKeys.profileUserCache)).toEqual({
+      nickname: '禾苗',
+      phone: '13800000001',
+    });
+  });
+
+  it('a refused name shows "保存失败", never the server\'s words, and keeps the shown name', async () => {
+    vi.spyOn(Api, 'updateProfile').mockRejectedValue(new ApiException('昵称需1至12字'));
+    await signedInAs({ nickname: '小禾' });
+    await saveName('禾苗');
+    expect(bodyText()).toContain('保存失败');
+    expect(bodyText()).not.toContain('昵称需1至12字');
+    expect(text('profile-name')).toBe('小禾');
+  });
+
+  it('picking no picture changes nothing and says nothing', async () => {
+    images.pickImages.mockResolvedValue([]);
+    const update = vi.spyOn(Api, 'updateProfile');
+    await signedInAs({ nickname: '小禾' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更换头像' })));
+    expect(images.pickImages).toHaveBeenCalledWith(1);
+    expect(images.uploadImage).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it.each([
+    ['an API refusal', new ApiException('图片无效，请重新上传'), '图片无效，请重新上传'],
+    ['another fault', new TypeError('x'), '头像更新失败'],
+  ])('a failing upload (%s) toasts %s and stores nothing', async (_, error, message) => {
+    images.pickImages.mockResolvedValue(['p1']);
+    images.uploadImage.mockRejectedValue(error);
+    await signedInAs({ nickname: '小禾' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更换头像' })));
+    expect(bodyText()).toContain(message);
+    expect(Storage.getJsonMap(StorageKeys.profileUserCache)).toEqual({ nickname: '小禾' });
+  });
+
+  it('a new avatar is saved by its file id and shown', async () => {
+    images.pickImages.mockResolvedValue(['p1']);
+    images.uploadImage.mockResolvedValue('http://127.0.0.1/files/abc');
+    vi.spyOn(Api, 'updateProfile').mockResolvedValue({});
+    await signedInAs({ nickname: '小禾' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更换头像' })));
+    expect(Api.updateProfile).toHaveBeenCalledWith({ avatarFileId: 'http://127.0.0.1/files/abc' });
+    expect(bodyText()).toContain('头像已更新');
+    expect(screen.getByTestId('profile-avatar').querySelector('img')?.getAttribute('src')).toBe(
+      'http://127.0.0.1/files/abc',
+    );
   });
 });

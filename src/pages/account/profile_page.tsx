@@ -197,26 +197,35 @@ export default function ProfilePage({ active }: { active: boolean }) {
     }
   };
 
+  // The promotional page needs no account.
+  const openEntry = (url: string) => {
+    try {
+      openH5(url);
+    } catch (e) {
+      log('Profile', '活动页打开失败：', e);
+    }
+  };
+
   const guard = (task: () => Promise<void>) => () => {
     task().catch((e) => log('Profile', '操作失败：', e));
   };
 
   return (
     <PageFrame as="section" aria-label="我的" testId="profile-page">
-      <ProfileTitleBar
-        onSettings={() => {
-          const shownUser = userRef.current;
-          go('/settings', Settings, () => <Settings.Component user={shownUser} />);
-        }}
-      />
       <PullToRefresh onRefresh={load} bottom={h(24)}>
+        <ProfileTitleBar
+          onSettings={() => {
+            const shownUser = userRef.current;
+            go('/settings', Settings, () => <Settings.Component user={shownUser} />);
+          }}
+        />
         <ProfileHead
           user={user}
           signedIn={authed}
           onAvatar={guard(chooseAvatar)}
           onEditName={guard(editNickname)}
         />
-        <ProfileBannerEntry entry={entry} onOpen={openH5} />
+        <ProfileBannerEntry entry={entry} onOpen={openEntry} />
         <ProfileStats figures={figures} />
         <ProfileRecords onOpen={openRecord} />
         <ProfileEntryCards
