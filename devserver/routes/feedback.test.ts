@@ -20,7 +20,11 @@ describe('POST /api/feedback', () => {
     ['no content', { content: '  ', media: [] }, '请填写反馈内容'],
     ['content of 501', { content: '字'.repeat(501), media: [] }, '反馈内容最多500字'],
     ['four images', { content: '好', media: [pic(1), pic(2), pic(3), pic(1)] }, '最多上传3张图片'],
-    ['an image never issued', { content: '好', media: [{ fileId: 'https://example.com/x.png' }] }, '图片无效，请重新上传'],
+    [
+      'an image never issued',
+      { content: '好', media: [{ fileId: 'https://example.com/x.png' }] },
+      '图片无效，请重新上传',
+    ],
     ['a contact of 65', { content: '好', media: [], contact: 'q'.repeat(65) }, '联系方式最多64字'],
   ])('refuses %s and keeps nothing', async (_n, body, message) => {
     const r = await send(body);

@@ -37,7 +37,11 @@ describe('feedback limits', () => {
 
   it.each([
     [[], ['a', 'b', 'c', 'd'], ['a', 'b', 'c']],
-    [['a', 'b'], ['c', 'd'], ['a', 'b', 'c']],
+    [
+      ['a', 'b'],
+      ['c', 'd'],
+      ['a', 'b', 'c'],
+    ],
     [['a'], [], ['a']],
   ])('picked %j plus %j keeps %j', (had, picked, kept) => expect(addPicked(had, picked)).toEqual(kept));
 
