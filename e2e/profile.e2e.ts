@@ -181,3 +181,20 @@ test('sending feedback with two screenshots', async ({ page, request }) => {
   expect(media.every((m) => m.type === 'image' && /\/files\/[A-Za-z0-9_-]+$/.test(m.fileId))).toBe(true);
   expect(media[0].fileId).not.toBe(media[1].fileId);
 });
+
+test('a sign-out forced by the server forgets the stored profile and shows nobody', async ({
+  page,
+  request,
+}) => {
+  const profile = await openProfile(page, request);
+  await expect(profile.name).toHaveText('小禾');
+  const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.profileUserCache'));
+  await expect.poll(stored).toContain('13800000001');
+
+  await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: { userId: 'u1' } });
+  await profile.pullToRefresh();
+  await expect.poll(stored).toBeNull();
+  await expect(profile.name).toHaveText('理性消费者');
+  await expect(profile.idLine).toHaveText('未登录');
+  await expect(profile.figures('我的审批')).toHaveText(['0', '0', '0']);
+});

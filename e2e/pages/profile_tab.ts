@@ -49,6 +49,22 @@ export class ProfileTab extends Screen {
   get feedbackButton(): Locator {
     return this.root.getByRole('button', { name: '意见反馈', exact: true });
   }
+
+  get list(): Locator {
+    return this.root.getByTestId('pull-refresh');
+  }
+
+  /** Pulls the tab down from its top with the mouse, past the refresh threshold. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.list.boundingBox();
+    if (!box) throw new Error('the profile is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + i * 20);
+    await this.page.mouse.up();
+  }
 }
 
 /** The nickname sheet ("修改称呼"). */
