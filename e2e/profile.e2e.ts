@@ -198,3 +198,14 @@ test('a sign-out forced by the server forgets the stored profile and shows nobod
   await expect(profile.idLine).toHaveText('未登录');
   await expect(profile.figures('我的审批')).toHaveText(['0', '0', '0']);
 });
+
+test('the "/feedback" link opens the feedback page over the shell', async ({ page, request }) => {
+  await openSignedIn(page, request, '/feedback');
+  const form = new FeedbackForm(page);
+  await expect(form.title).toBeVisible();
+  await form.content.fill('好用');
+  await form.submitButton.click();
+  await expect(form.toast).toHaveText('提交成功');
+  await expect(form.root).toHaveCount(0);
+  await expect(new ShellTabs(page).shell).toBeVisible();
+});
