@@ -12,6 +12,7 @@ import { composeRoutes } from './routes/compose';
 import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
 import { devHookRoutes } from './routes/dev_hooks';
+import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { groupAdminRoutes } from './routes/group_admin';
 import { groupJoinRoutes } from './routes/group_join';
@@ -63,6 +64,7 @@ export function createApp(options: AppOptions = {}): Hono {
   approvalLifeRoutes(app);
   safetyRoutes(app);
   profileRoutes(app, origin);
+  feedbackRoutes(app, origin);
   configRoutes(app, webOrigin);
   groupCreateRoutes(app, origin);
   groupRoutes(app);

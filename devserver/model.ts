@@ -235,12 +235,24 @@ export interface DevPush {
   createdAt: number;
 }
 
+/** One piece of user feedback as received. */
+export interface DevFeedback {
+  id: string;
+  userId: string;
+  content: string;
+  media: { fileId: string; type: string }[];
+  /** Absent when the user left no contact. */
+  contact?: string;
+  createdAt: number;
+}
+
 /** What the server received or emitted, for the tests (GET /__dev/records). */
 export interface DevRecords {
   reports: DevReport[];
   pushes: DevPush[];
   /** Sent ban appeals; made on the first one. */
   appeals?: DevAppealRecord[];
+  feedback: DevFeedback[];
 }
 
 export interface DevState {

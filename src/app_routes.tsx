@@ -163,7 +163,14 @@ export const APP_PATHS: readonly AppPath[] = [
       (m) => m.BlacklistPage,
     ),
   },
-  gated('/feedback'),
+  {
+    path: '/feedback',
+    needsLogin: true,
+    page: preloadable(
+      () => import('#src/pages/account/feedback_page'),
+      (m) => m.FeedbackPage,
+    ),
+  },
   gated('/settings'),
   {
     path: '/appeal',

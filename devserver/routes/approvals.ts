@@ -180,7 +180,8 @@ export function approvalRoutes(app: Hono): void {
     const id = viewer(c);
     if (id === '') return ok(c, { flowerCount: 0, thrownCount: 0, responseCount: 0, handledCount: 0 });
     const plaza = db.approvals.filter((a) => a.channel === 'bottle');
-    const mine = plaza.filter((a) => a.userId === id);
+    // What the author deleted is no longer theirs to count, as in the own summary.
+    const mine = plaza.filter((a) => a.userId === id && !a.deletedByAuthor);
     const responded = plaza.filter((a) => myVoteOf(a, id) !== undefined);
     const flowerCount = responded.reduce((n, a) => n + (myVoteOf(a, id)?.flowerFrom.length ?? 0), 0);
     return ok(c, {

@@ -96,3 +96,15 @@ describe('POST /api/user/init', () => {
     expect((await init()).skipWatchRemind).toBe(true);
   });
 });
+
+describe('the profile figures', () => {
+  const plaza = async () => (await as('u1', 'GET', '/api/approval/bottleSummary')).json!.data;
+
+  it('the plaza figures leave out what the author deleted', async () => {
+    const before = await plaza();
+    await hook('PATCH', '/__dev/approvals/b3', { deletedByAuthor: true });
+    const after = await plaza();
+    expect(after.thrownCount).toBe(before.thrownCount - 1);
+    expect(after.handledCount).toBe(before.handledCount);
+  });
+});

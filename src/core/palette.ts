@@ -98,6 +98,10 @@ export const Palette = {
   seaWaveBottom: 0xffd6e0da,
   /** The soft shadow under a dragged channel chip. */
   chipShadow: 0x242f5d50,
+  /** The pale blue square behind the draft box's icon on the profile tab. */
+  draftSquare: 0xffeaeff1,
+  /** The page colour at 96 %: the feedback page's fixed submit bar. */
+  pageBackgroundBar: 0xf5f6f5f2,
 } as const;
 
 export type PaletteName = keyof typeof Palette;
