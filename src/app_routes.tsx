@@ -2,6 +2,8 @@ import { Suspense } from 'react';
 import { reportTargetFromParams } from '#src/core/account/report';
 import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
+import { asMap } from '#src/core/json';
+import { UserInfo } from '#src/core/models/user';
 import { type AppRoute, routeAny, routeParam } from '#src/core/route_parse';
 import { Tabs } from '#src/core/tabs';
 import { isAllowedH5Url, isWebUrl } from '#src/core/web_urls';
@@ -78,6 +80,26 @@ function webPageProps(mayLoad: (url: string) => boolean, refusal: string): Props
 const webProps = webPageProps(isWebUrl, '网页地址无效，不打开：');
 /** "/h5": only an https page of the app's own origins (see `isAllowedH5Url`). */
 const h5Props = webPageProps(isAllowedH5Url, '网页地址不在允许的来源内，不打开：');
+
+const settingsPage = preloadable(
+  () => import('#src/pages/account/settings_page'),
+  (m) => m.SettingsPage,
+);
+
+/** The settings with the user the server gives now; when that fails, nothing opens. */
+async function openSettingsPage(): Promise<void> {
+  let user: UserInfo;
+  try {
+    const [reply] = await Promise.all([Api.initUser(), settingsPage.preload()]);
+    user = new UserInfo(asMap(reply.user));
+  } catch (e) {
+    log('', '设置页打开失败：', e);
+    return;
+  }
+  const row = appPath('/settings');
+  if (!row) return;
+  void Navigator.push(() => <AppPathPage row={row} props={{ user }} />, { name: row.path });
+}
 
 const membersPage = preloadable(
   () => import('#src/pages/groups/group_members_page'),
@@ -157,7 +179,20 @@ export const APP_PATHS: readonly AppPath[] = [
   },
   gated('/blacklist'),
   gated('/feedback'),
-  gated('/settings'),
+  {
+    path: '/settings',
+    needsLogin: true,
+    page: settingsPage,
+    run: (route) => {
+      if (!Api.hasToken) {
+        AppRouter.setPending(route);
+        openLogin();
+      } else {
+        void openSettingsPage();
+      }
+      return true;
+    },
+  },
   gated('/appeal'),
   gated('/appeal/detail'),
   {
