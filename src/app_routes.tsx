@@ -87,7 +87,7 @@ const settingsPage = preloadable(
 );
 
 /** The settings with the user the server gives now; when that fails, nothing opens. */
-async function openSettingsPage(): Promise<void> {
+export async function openSettingsPage(): Promise<void> {
   let user: UserInfo;
   try {
     const [reply] = await Promise.all([Api.initUser(), settingsPage.preload()]);
