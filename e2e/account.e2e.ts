@@ -70,6 +70,32 @@ test('signing out from the settings: the next account sees nothing of the previo
   await expect(groups.rows).toHaveCount(0);
 });
 
+test('an automatic sign-out clears every account cache and takes the account rows away', async ({
+  page,
+  request,
+}) => {
+  const tabs = new ShellTabs(page);
+  await openSignedIn(page, request, '/');
+  await expect(new HomeDashboard(page).footer).toHaveText('3 已通过·1 被驳回·驳回率 25%');
+  await tabs.openTab('群组');
+  await expect(new GroupsTab(page).row('家庭账本')).toBeVisible();
+  await page.goto('/settings');
+  const settings = new SettingsPage(page);
+  await expect(settings.row('注销账号')).toBeVisible();
+
+  await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: {} });
+  await settings.row('通知管理').click();
+  await expect(settings.toast).toHaveText('登录已失效，请重新登录');
+  for (const key of ['murrel_token', 'groupListCache', 'homeSummaryCache', 'profileUserCache']) {
+    expect(await stored(page, key)).toBeNull();
+  }
+  await page.goBack();
+  await expect(settings.row('关于我们')).toBeVisible();
+  for (const title of ['账号管理', '通知管理', '注销账号', '封禁申诉'])
+    await expect(settings.row(title)).toHaveCount(0);
+  await expect(settings.logoutButton).toHaveCount(0);
+});
+
 test('a disposable user deletes the account by SMS code, is signed out and the old token is refused', async ({
   page,
   request,
