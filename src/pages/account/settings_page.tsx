@@ -65,8 +65,10 @@ export async function signOutFlow(shown: Shown): Promise<void> {
 
 export function SettingsPage({ user }: { user: UserInfo }) {
   const shown = useShown();
-  // An automatic sign-out while the page is open takes the account's rows away with it.
-  const signedIn = useObservable(Api.authed) && Api.hasToken;
+  // Signed in = a stored token. The page redraws when that changes, so that an
+  // automatic sign-out while it is open takes the account's rows away with it.
+  useObservable(Api.authed);
+  const signedIn = Api.hasToken;
 
   const open = (row: SettingsRowSpec) => {
     if (!ensureLogin()) return;
