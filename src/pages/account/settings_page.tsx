@@ -19,13 +19,13 @@ import { NotificationSettingsPage } from '#src/pages/account/notification_settin
 
 // "设置": the account's side screens and the sign-out.
 
-export interface SettingsRowSpec {
+export interface SettingsEntry {
   readonly title: string;
   readonly name: string;
   readonly page: (user: UserInfo) => ReactNode;
 }
 
-const ROWS: readonly (SettingsRowSpec & { signedIn: boolean; phone: boolean })[] = [
+const ROWS: readonly (SettingsEntry & { signedIn: boolean; phone: boolean })[] = [
   { title: '账号管理', name: 'account', signedIn: true, phone: false, page: (u) => <AccountPage user={u} /> },
   {
     title: '通知管理',
@@ -46,7 +46,7 @@ const ROWS: readonly (SettingsRowSpec & { signedIn: boolean; phone: boolean })[]
 ];
 
 /** The rows shown for this user: by the sign-in and, for the deletion, a bound phone. */
-export function settingsRows(user: UserInfo, signedIn: boolean): readonly SettingsRowSpec[] {
+export function settingsRows(user: UserInfo, signedIn: boolean): readonly SettingsEntry[] {
   return ROWS.filter((row) => (!row.signedIn || signedIn) && (!row.phone || user.phoneBound));
 }
 
@@ -70,7 +70,7 @@ export function SettingsPage({ user }: { user: UserInfo }) {
   useObservable(Api.authed);
   const signedIn = Api.hasToken;
 
-  const open = (row: SettingsRowSpec) => {
+  const open = (row: SettingsEntry) => {
     if (!ensureLogin()) return;
     void Navigator.push(() => row.page(user), { name: row.name });
   };
