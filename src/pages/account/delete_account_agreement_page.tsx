@@ -1,12 +1,15 @@
 import type { UserInfo } from '#src/core/models/user';
 import { Navigator } from '#src/platform/navigator';
-import { CountdownButton, NoticeBody, NoticeSection } from '#src/widgets/account/delete_account_parts';
+import {
+  CountdownButton,
+  kReadingSeconds,
+  NoticeBody,
+  NoticeSection,
+} from '#src/widgets/account/delete_account_parts';
 import { AppTopBar, PageFrame } from '#src/widgets/ui';
 import { DeleteAccountVerifyPage } from '#src/pages/account/delete_account_verify_page';
 
 // The second step of deleting the account: the agreement, read for ten seconds.
-
-const READING_SECONDS = 10;
 
 const SECTIONS: readonly [string, string][] = [
   ['一、注销意愿', '您确认本次注销申请由本人主动发起，并同意终止使用当前账号及其相关服务。'],
@@ -42,7 +45,7 @@ export function DeleteAccountAgreementPage({ user }: { user: UserInfo }) {
       </NoticeBody>
       <CountdownButton
         label="已阅读"
-        seconds={READING_SECONDS}
+        seconds={kReadingSeconds}
         onTap={() =>
           void Navigator.push(() => <DeleteAccountVerifyPage user={user} />, {
             name: 'delete-account-verify',

@@ -2,13 +2,16 @@ import type { UserInfo } from '#src/core/models/user';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { type Shown, useShown } from '#src/platform/screen_hooks';
-import { CountdownButton, NoticeBody, NoticeSection } from '#src/widgets/account/delete_account_parts';
+import {
+  CountdownButton,
+  kReadingSeconds,
+  NoticeBody,
+  NoticeSection,
+} from '#src/widgets/account/delete_account_parts';
 import { AppTopBar, PageFrame, warnDialog } from '#src/widgets/ui';
 import { DeleteAccountAgreementPage } from '#src/pages/account/delete_account_agreement_page';
 
 // The first step of deleting the account: what it means, read for ten seconds.
-
-export const kReadingSeconds = 10;
 
 const SECTIONS: readonly [string, string][] = [
   [

@@ -5,6 +5,9 @@ import { BtnKind, Colors, PillButton } from '#src/widgets/ui';
 // The pieces of the deletion pages: the titled paragraphs and the bottom
 // button that answers only after its reading time.
 
+/** How long each deletion page asks to be read before its button answers. */
+export const kReadingSeconds = 10;
+
 /** The button's text while `left` seconds of reading remain. */
 export function countdownLabel(label: string, left: number): string {
   return left > 0 ? `${label}（${left}s）` : label;
