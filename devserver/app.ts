@@ -3,6 +3,7 @@ import { fail } from './envelope';
 import { faultInjection, wasDropped } from './faults';
 import { bodyLimit, pathCheck } from './limits';
 import { requestLog } from './request_log';
+import { accountRoutes } from './routes/account';
 import { approvalLifeRoutes } from './routes/approval_life';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
@@ -74,6 +75,7 @@ export function createApp(options: AppOptions = {}): Hono {
   blockWordRoutes(app);
   userRoutes(app);
   banAppealRoutes(app, origin);
+  accountRoutes(app);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.onError((err, c) => {

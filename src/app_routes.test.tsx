@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_PATHS, AppPathPage, type AppPath, appPath, openAppRoute } from '#src/app_routes';
+import { APP_PATHS, AppPathPage, type AppPath, appPath, openAppRoute, openSettingsPage } from '#src/app_routes';
+import { Api } from '#src/core/api';
 import { ApiClient } from '#src/core/api_client';
 import { AppRouter } from '#src/core/app_router';
 import { Storage } from '#src/core/storage';
@@ -141,5 +142,38 @@ describe('opening a route by its row', () => {
     expect(Tabs.index.value).toBe(2);
     expect(openAppRoute(route('/me'))).toBe(true);
     expect([Tabs.index.value, AppRouter.pending?.path]).toEqual([2, '/me']);
+  });
+});
+
+describe('"/settings"', () => {
+  const settings = { path: '/settings', params: {} };
+
+  beforeEach(async () => {
+    await Storage.init(memoryBackend());
+    AppRouter._reset();
+  });
+
+  afterEach(() => {
+    act(() => Navigator._reset());
+    vi.restoreAllMocks();
+  });
+
+  it('signed out: the route waits and the login opens', () => {
+    const init = vi.spyOn(Api, 'initUser');
+    const push = vi.spyOn(Navigator, 'push');
+    expect(openAppRoute(settings)).toBe(true);
+    expect([AppRouter.pending?.path, init.mock.calls.length]).toEqual(['/settings', 0]);
+    expect(push.mock.calls.map((c) => c[1]?.name)).toEqual([expect.stringMatching(/^(sms-)?login$/)]);
+  });
+
+  it.each([
+    ['opens with the user the server gives', async () => ({ user: { phone: '13800000001' } }), ['/settings']],
+    ['opens nothing when the user will not load', async () => Promise.reject(new Error('offline')), []],
+  ])('signed in: %s', async (_n, reply, pushed) => {
+    await ApiClient.setToken('tok');
+    vi.spyOn(Api, 'initUser').mockImplementation(reply as () => Promise<Record<string, unknown>>);
+    const push = vi.spyOn(Navigator, 'push').mockImplementation(async () => undefined);
+    await openSettingsPage();
+    expect(push.mock.calls.map((c) => c[1]?.name)).toEqual(pushed);
   });
 });

@@ -2,6 +2,8 @@ import { Suspense } from 'react';
 import { reportTargetFromParams } from '#src/core/account/report';
 import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
+import { asMap } from '#src/core/json';
+import { UserInfo } from '#src/core/models/user';
 import { type AppRoute, routeAny, routeParam } from '#src/core/route_parse';
 import { Tabs } from '#src/core/tabs';
 import { isAllowedH5Url, isWebUrl } from '#src/core/web_urls';
@@ -42,8 +44,6 @@ const tab = (path: string, index: TabIndex, needsLogin = false): AppPath => ({
   needsLogin,
   tab: index,
 });
-/** A gated path whose page comes with a later screen: until then the router does not know it. */
-const gated = (path: string): AppPath => ({ path, needsLogin: true });
 
 const param = (route: AppRoute, name: string) => routeParam(route, name);
 const any = (route: AppRoute, ...names: string[]) => routeAny(route, ...names);
@@ -78,6 +78,26 @@ function webPageProps(mayLoad: (url: string) => boolean, refusal: string): Props
 const webProps = webPageProps(isWebUrl, '网页地址无效，不打开：');
 /** "/h5": only an https page of the app's own origins (see `isAllowedH5Url`). */
 const h5Props = webPageProps(isAllowedH5Url, '网页地址不在允许的来源内，不打开：');
+
+const settingsPage = preloadable(
+  () => import('#src/pages/account/settings_page'),
+  (m) => m.SettingsPage,
+);
+
+/** The settings with the user the server gives now; when that fails, nothing opens. */
+export async function openSettingsPage(): Promise<void> {
+  let user: UserInfo;
+  try {
+    const [reply] = await Promise.all([Api.initUser(), settingsPage.preload()]);
+    user = new UserInfo(asMap(reply.user));
+  } catch (e) {
+    log('', '设置页打开失败：', e);
+    return;
+  }
+  const row = appPath('/settings');
+  if (!row) return;
+  void Navigator.push(() => <AppPathPage row={row} props={{ user }} />, { name: row.path });
+}
 
 const membersPage = preloadable(
   () => import('#src/pages/groups/group_members_page'),
@@ -171,7 +191,20 @@ export const APP_PATHS: readonly AppPath[] = [
       (m) => m.FeedbackPage,
     ),
   },
-  gated('/settings'),
+  {
+    path: '/settings',
+    needsLogin: true,
+    page: settingsPage,
+    run: (route) => {
+      if (!Api.hasToken) {
+        AppRouter.setPending(route);
+        openLogin();
+      } else {
+        void openSettingsPage();
+      }
+      return true;
+    },
+  },
   {
     path: '/appeal',
     needsLogin: true,

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { unbindCid } from '../account_state';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevUser } from '../model';
 import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
@@ -59,9 +60,12 @@ export function authRoutes(app: Hono): void {
     return signIn(c, user);
   });
 
-  app.post('/api/auth/logout', (c) => {
+  app.post('/api/auth/logout', async (c) => {
     const t = bearer(c);
     if (t) revokeToken(t);
+    // The device no longer gets this account's pushes, whoever's token came with it.
+    const cid = str((await jsonBody(c))?.cid).trim();
+    if (cid !== '') unbindCid(cid);
     return ok(c, null);
   });
 

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { resetAccountState } from '../account_state';
 import { now, resetClock, setClockOffset } from '../clock';
 import { resetConfigOverrides } from '../config/overrides';
 import { fail, jsonBody, ok } from '../envelope';
@@ -64,6 +65,7 @@ export function resetAll(): void {
   resetSessions();
   resetRequestLog();
   resetConfigOverrides();
+  resetAccountState();
   resetState(now());
 }
 

@@ -72,5 +72,7 @@ export const Config = {
   channel: setting('VITE_CHANNEL', 'guanwang'),
   version: setting('VITE_APP_VERSION', '1.0.3'),
   buildNumber: setting('VITE_BUILD_NUMBER', '4'),
+  /** The website filing number on the about page. */
+  icpNumber: setting('VITE_ICP_NUMBER', '浙ICP备2024000000号-1'),
   appName: 'tavro',
 };
