@@ -226,10 +226,23 @@ export interface DevPush {
   createdAt: number;
 }
 
+/** A share the WeChat stand-in sent (POST /__dev/wx/share). */
+export interface DevShare {
+  scene: 'chat' | 'moments';
+  /** "miniProgram", "image" or "webPage". */
+  kind: string;
+  title: string;
+  path: string;
+  /** The size of the picture shared, in bytes. */
+  bytes: number;
+  createdAt: number;
+}
+
 /** What the server received or emitted, for the tests (GET /__dev/records). */
 export interface DevRecords {
   reports: DevReport[];
   pushes: DevPush[];
+  shares: DevShare[];
 }
 
 export interface DevState {
