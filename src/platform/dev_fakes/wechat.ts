@@ -18,6 +18,10 @@ import {
 // - a payment goes to the development cashier (`fakeWeChatPay`).
 // Each answer reaches the app as the SDK's "response" event, after the request
 // itself was accepted, as on a phone.
+// A phone without WeChat is walked by storing "absent" under this key before
+// the app starts: the stand-in then stays out and the web implementation (not
+// installed, every request refused) answers, as in a production browser build:
+//   localStorage.setItem('devFakes.wechat', 'absent')
 
 type Handler = (r: WxSdkResponse) => void;
 
@@ -221,7 +225,18 @@ export class WeChatStandIn implements WeChatPlugin {
   }
 }
 
-/** Swaps the stand-in in. */
+export const WECHAT_MODE_KEY = 'devFakes.wechat';
+
+function wantsAbsent(): boolean {
+  try {
+    return localStorage.getItem(WECHAT_MODE_KEY) === 'absent';
+  } catch {
+    return false;
+  }
+}
+
+/** Swaps the stand-in in, unless this start walks a phone without WeChat. */
 export function installWeChatStandIn(): void {
+  if (wantsAbsent()) return;
   setWeChatSdkStandIn(new WeChatStandIn());
 }
