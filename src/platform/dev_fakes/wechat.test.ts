@@ -85,6 +85,22 @@ describe('sharing', () => {
     expect(responses).toEqual([{ kind: 'share', errCode: -2 }]);
   });
 
+  it('a newer share replaces the panel of the older one', async () => {
+    await sdk.shareImage({ image: PNG, scene: 'chat' });
+    const older = byTestId('wx-standin-cancel')!;
+    await sdk.shareImage({ image: PNG, scene: 'moments' });
+    expect(document.querySelectorAll('[data-testid="wx-standin-share"]')).toHaveLength(1);
+    older.click();
+    await settle();
+    expect(responses).toEqual([]);
+    byTestId('wx-standin-send')!.click();
+    await settle();
+    expect(JSON.parse((fetchMock.mock.calls[0] as [string, RequestInit])[1].body as string).scene).toBe(
+      'moments',
+    );
+    expect(responses).toEqual([{ kind: 'share', errCode: 0 }]);
+  });
+
   it.each([
     ['', 0],
     [undefined, 0],

@@ -71,6 +71,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 export class WeChatStandIn implements WeChatPlugin {
   private readonly handlers = new Set<Handler>();
+  /** The share panel on screen: a newer share replaces it, as WeChat shows one share at a time. */
+  private sharePanel: HTMLElement | null = null;
 
   private emit(r: WxSdkResponse): void {
     // Answers arrive after the request has returned, as WeChat's do.
@@ -149,7 +151,9 @@ export class WeChatStandIn implements WeChatPlugin {
 
   /** The panel of one share: what goes out, "发送" and "取消". */
   private showShare(item: SharedItem): void {
+    this.sharePanel?.remove();
     const overlay = el('div', { testId: 'wx-standin-share', style: OVERLAY_STYLE });
+    this.sharePanel = overlay;
     const panel = el('div', {
       style: 'background:var(--bg);color:var(--ink);padding:18px 18px 28px;border-radius:14px 14px 0 0',
     });
@@ -182,8 +186,10 @@ export class WeChatStandIn implements WeChatPlugin {
     overlay.append(panel);
     let done = false;
     const finish = (errCode: number) => {
-      if (done) return;
+      // A panel that a newer share replaced answers nothing: the answer belongs to the newer one.
+      if (done || this.sharePanel !== overlay) return;
       done = true;
+      this.sharePanel = null;
       overlay.remove();
       this.emit({ kind: 'share', errCode });
     };
