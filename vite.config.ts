@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
         '/ads-config.json': devApi,
         '/banners-config.json': devApi,
         '/files': devApi,
+        // The development stand-ins' pages and logs.
+        '/__dev': devApi,
       },
     },
   };

@@ -23,6 +23,7 @@ import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
 import { userRoutes } from './routes/users';
+import { wechatStandInRoutes } from './routes/wechat_standin';
 import { tokenGuard } from './sessions';
 import { setSeedOrigin } from './state';
 
@@ -53,7 +54,10 @@ export function createApp(options: AppOptions = {}): Hono {
   app.use('*', requestLog(wasDropped));
   app.use('*', pathCheck());
   app.use('*', bodyLimit());
-  if (options.devHooks) devHookRoutes(app);
+  if (options.devHooks) {
+    wechatStandInRoutes(app);
+    devHookRoutes(app);
+  }
   app.use('*', faultInjection());
   app.use('*', tokenGuard());
 

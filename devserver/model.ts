@@ -246,6 +246,18 @@ export interface DevFeedback {
   createdAt: number;
 }
 
+/** A share the WeChat stand-in sent (POST /__dev/wx/share). */
+export interface DevShare {
+  scene: 'chat' | 'moments';
+  /** "miniProgram", "image" or "webPage". */
+  kind: string;
+  title: string;
+  path: string;
+  /** The size of the picture shared, in bytes. */
+  bytes: number;
+  createdAt: number;
+}
+
 /** What the server received or emitted, for the tests (GET /__dev/records). */
 export interface DevRecords {
   reports: DevReport[];
@@ -253,6 +265,7 @@ export interface DevRecords {
   /** Sent ban appeals; made on the first one. */
   appeals?: DevAppealRecord[];
   feedback: DevFeedback[];
+  shares: DevShare[];
 }
 
 export interface DevState {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openSignedIn, openWithConsent, resetServer } from './helpers';
+import { openSignedIn, openWithConsent, resetServer, withoutWeChat } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { DraftsPage } from './pages/drafts_page';
 import { SmsLoginPage } from './pages/login_pages';
@@ -16,6 +16,7 @@ test.beforeEach(async ({ request }) => {
 test('a link to a gated page signed out opens the login; after the sign-in the page opens by itself', async ({
   page,
 }) => {
+  await withoutWeChat(page);
   await openWithConsent(page, '/drafts');
   const sms = new SmsLoginPage(page);
   await expect(sms.root).toBeVisible();
@@ -33,6 +34,7 @@ test('"/profile" signed out opens the login and leaves the tab; after the sign-i
   page,
 }) => {
   const tabs = new ShellTabs(page);
+  await withoutWeChat(page);
   await openWithConsent(page, '/profile');
   const sms = new SmsLoginPage(page);
   await expect(sms.root).toBeVisible();

@@ -19,6 +19,16 @@ export async function seenRequests(request: APIRequestContext): Promise<SeenRequ
   return (await res.json()) as SeenRequest[];
 }
 
+/**
+ * Makes the next start a phone without WeChat: the development build's WeChat
+ * stays out, so the sign-in opens the SMS login and WeChat steps answer "未安装微信".
+ */
+export async function withoutWeChat(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('devFakes.wechat', 'absent');
+  });
+}
+
 /** Opens the app with consent already given (skips the privacy gate). */
 export async function openWithConsent(page: Page, path = '/'): Promise<void> {
   await page.addInitScript(() => {

@@ -1,5 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
+import {
+  HOOK_HEADERS,
+  openSignedIn,
+  openWithConsent,
+  resetServer,
+  seenRequests,
+  withoutWeChat,
+} from './helpers';
 import { ApprovePage } from './pages/approve_page';
 import { ComposerPage } from './pages/composer_page';
 import { HomeDashboard } from './pages/home_page';
@@ -173,6 +180,8 @@ test('a reload shows the stored figures before the server answers', async ({ pag
 test('the signed-out dashboard: zero figures, the calm pending card, the tip, and login for every entrance', async ({
   page,
 }) => {
+  // The SMS login has a back arrow to leave by; the WeChat one-tap page has none.
+  await withoutWeChat(page);
   await openWithConsent(page, '/');
   const home = new HomeDashboard(page);
   await expect(home.greeting).toHaveText(new RegExp(`${GREETING.source}理性消费者$`));

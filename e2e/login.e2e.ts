@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openWithConsent, resetServer, seenRequests } from './helpers';
+import { openWithConsent, resetServer, seenRequests, withoutWeChat } from './helpers';
 import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ShellTabs } from './pages/shell_tabs';
 import { ProfileTab } from './pages/profile_tab';
@@ -8,13 +8,15 @@ const TOKEN_KEY = 'CapacitorStorage.kv.murrel_token';
 
 const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetServer(request);
+  // These walk the SMS login, which a phone without WeChat opens straight away.
+  await withoutWeChat(page);
 });
 
 async function openSmsFromProfile(page: Page): Promise<SmsLoginPage> {
   await new ShellTabs(page).openTab('我的');
-  // The browser build has no WeChat, so the profile tab opens the SMS login straight away.
+  // Without WeChat the profile tab opens the SMS login straight away.
   const sms = new SmsLoginPage(page);
   await expect(sms.root).toBeVisible();
   await expect(new WechatLoginPage(page).root).toHaveCount(0);

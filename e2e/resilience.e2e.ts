@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openWithConsent, resetServer } from './helpers';
+import { openWithConsent, resetServer, withoutWeChat } from './helpers';
 import { LoadErrorView } from './pages/load_error_view';
 import { ShellTabs } from './pages/shell_tabs';
 
@@ -96,6 +96,7 @@ test('a shell whose code will not load shows the error view instead of a blank p
 test('a pushed page whose code will not load shows the error view over the shell; "返回" leaves it', async ({
   page,
 }) => {
+  await withoutWeChat(page);
   let requests = 0;
   await page.route(/\/assets\/sms_login_page-[^/?]*\.js(\?[^/]*)?$/, async (route) => {
     requests += 1;

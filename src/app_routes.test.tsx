@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_PATHS, AppPathPage, type AppPath, appPath, openAppRoute, openSettingsPage } from '#src/app_routes';
+import {
+  APP_PATHS,
+  AppPathPage,
+  type AppPath,
+  appPath,
+  openAppRoute,
+  openSettingsPage,
+} from '#src/app_routes';
 import { Api } from '#src/core/api';
 import { ApiClient } from '#src/core/api_client';
 import { AppRouter } from '#src/core/app_router';

@@ -117,3 +117,9 @@ export function setWeChatSdkForTests(fake: WeChatPlugin | null): void {
 export function webWeChatSdk(): WeChatPlugin {
   return adapter.web();
 }
+
+/** The development build's stand-in (`platform/dev_fakes/wechat`); null takes it away. */
+export function setWeChatSdkStandIn(standIn: WeChatPlugin | null): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: the adapter's stand-in setter, not a React hook
+  adapter.useStandIn(standIn);
+}

@@ -48,3 +48,17 @@ export function graphemeLength(text: string): number {
   for (const _ of seg.segment(text)) n++;
   return n;
 }
+
+/**
+ * The user-perceived characters (grapheme clusters) of a text, in order; code
+ * points without `Intl.Segmenter`. Halves of surrogate pairs that stand alone
+ * are left out, so joining any prefix never ends inside an emoji.
+ */
+export function graphemes(text: string): string[] {
+  const clean = withoutLoneSurrogates(text);
+  const seg = getSegmenter();
+  if (!seg) return Array.from(clean);
+  const out: string[] = [];
+  for (const s of seg.segment(clean)) out.push(s.segment);
+  return out;
+}

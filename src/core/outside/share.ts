@@ -1,13 +1,23 @@
+import avatarUrl from '#src/assets/icons/group-share-avatar.png';
 import logoUrl from '#src/assets/icons/logo.png';
 import { log } from '#src/platform/log';
 import { formatPriceText } from '#src/core/money';
+import { graphemes } from '#src/core/models/grapheme';
 import { Wx } from '#src/core/outside/wx';
+import {
+  canvasPng,
+  cardFrame,
+  type Encode,
+  renderAtScales,
+  rule,
+  textLine,
+} from '#src/core/outside/share_drawing';
 import { Colors } from '#src/core/palette';
 
 // Sharing into WeChat chats as mini-program cards: an approval as a request for
-// advice, a group as an invitation. The card picture is drawn here; the WeChat
-// facade reports not set up / not installed / refused / time-out / cancelled as
-// `WxException`.
+// advice, a group as an invitation; and the poster a web page asks for. The
+// pictures are drawn here; the WeChat facade reports not set up / not
+// installed / refused / time-out / cancelled as `WxException`.
 
 /** What sharing reads of an approval. */
 export interface ShareableApproval {
@@ -29,43 +39,19 @@ export interface ShareableGroup {
   readonly memberCount: number;
 }
 
-const CARD_W = 500;
-const CARD_H = 400;
-const CARD_LIMIT = 32768;
-const SCALES = [1.0, 0.8, 0.64];
+/** Both cards stay within this many bytes (WeChat refuses larger card images). */
+export const CARD_LIMIT_BYTES = 32768;
+/** The poster stays within 2 MiB. */
+export const POSTER_LIMIT_BYTES = 2 * 1024 * 1024;
+/**
+ * WeChat takes a card title of at most 512 bytes (UTF-8); a longer one makes
+ * the whole share fail, so a title is cut to fit, between user-perceived characters.
+ */
+export const TITLE_LIMIT_BYTES = 512;
 
-/** Trims; longer than n code points: the first n − 1 and "…". */
-export function truncateText(text: string, n: number): string {
-  const t = [...text.trim()];
-  return t.length <= n ? t.join('') : `${t.slice(0, n - 1).join('')}…`;
-}
+const UNNAMED_GROUP = '未命名群组';
 
-type Paint = (ctx: CanvasRenderingContext2D) => void;
-
-function line(
-  ctx: CanvasRenderingContext2D,
-  text: string,
-  x: number,
-  y: number,
-  size: number,
-  color: string,
-) {
-  ctx.font = `${size}px sans-serif`;
-  ctx.fillStyle = color;
-  ctx.textBaseline = 'alphabetic';
-  ctx.fillText(text, x, y);
-}
-
-function frame(ctx: CanvasRenderingContext2D, inset: number): void {
-  ctx.fillStyle = BACKDROP;
-  ctx.fillRect(0, 0, CARD_W, CARD_H);
-  ctx.fillStyle = FACE;
-  ctx.beginPath();
-  ctx.roundRect(inset, inset, CARD_W - 2 * inset, CARD_H - 2 * inset, 28);
-  ctx.fill();
-}
-
-// The card's colours.
+// The pictures' colours.
 const BACKDROP = Colors.shareBackdrop;
 const FACE = Colors.surface;
 const GREEN = Colors.accent;
@@ -73,70 +59,157 @@ const GREY = Colors.secondary;
 const INK = Colors.ink;
 const RED = Colors.danger;
 const RULE = Colors.hairline;
-const ICON_FILL = Colors.greenSoft;
+const AVATAR_FILL = Colors.greenSoft;
 
-/** Draws at scales 1, 0.8, 0.64 until the PNG is within 32 KB; the last try when none is. */
-async function renderCard(paint: Paint): Promise<Uint8Array | null> {
-  if (typeof document === 'undefined') return null;
-  let last: Uint8Array | null = null;
-  for (const s of SCALES) {
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(CARD_W * s);
-    canvas.height = Math.round(CARD_H * s);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.scale(s, s);
-    paint(ctx);
-    const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/png'));
-    if (!blob) return null;
-    last = new Uint8Array(await blob.arrayBuffer());
-    if (last.length <= CARD_LIMIT) return last;
+const utf8 = new TextEncoder();
+
+/** The text cut after whole user-perceived characters so that it and "…" fit `maxBytes`. */
+export function fitBytes(text: string, maxBytes: number): string {
+  if (utf8.encode(text).length <= maxBytes) return text;
+  let room = maxBytes - utf8.encode('…').length;
+  let out = '';
+  for (const g of graphemes(text)) {
+    const n = utf8.encode(g).length;
+    if (n > room) break;
+    out += g;
+    room -= n;
   }
-  return last;
+  return `${out}…`;
+}
+
+function groupName(g: ShareableGroup): string {
+  return g.name || UNNAMED_GROUP;
+}
+
+/** A decoded picture that can be drawn and then given back. */
+export interface DecodedImage {
+  readonly image: CanvasImageSource;
+  release(): void;
+}
+
+async function decodeAsset(url: string): Promise<DecodedImage | null> {
+  try {
+    if (typeof createImageBitmap !== 'function') return null;
+    const res = await fetch(url);
+    if (!res.ok) return null;
+    const bitmap = await createImageBitmap(await res.blob());
+    return { image: bitmap, release: () => bitmap.close() };
+  } catch (e) {
+    log('Share', '读取群头像失败：', e);
+    return null;
+  }
 }
 
 export class ShareCard {
+  /** Draws and encodes one try; tests swap in their own. */
+  static encode: Encode = canvasPng;
+  /** Decodes the group card's avatar asset; tests swap in their own. */
+  static decodeAvatar: () => Promise<DecodedImage | null> = () => decodeAsset(avatarUrl);
+
+  /**
+   * Trims; at most n user-perceived characters as it is, otherwise the first
+   * n − 1 and "…". Never cuts inside an emoji or a combined character.
+   */
+  static _truncate(text: string, n: number): string {
+    const chars = graphemes(text.trim());
+    return chars.length <= n ? chars.join('') : `${chars.slice(0, n - 1).join('')}…`;
+  }
+
   /** The approval's card as PNG, or null when it cannot be drawn. */
   static render(a: ShareableApproval): Promise<Uint8Array | null> {
-    return renderCard((ctx) => {
-      frame(ctx, 24);
-      line(ctx, '青禾账本', 54, 70, 25, GREEN);
-      line(ctx, '帮我看看，这笔钱该不该花？', 54, 120, 19, GREY);
-      line(ctx, truncateText(a.prod, 18) || '一笔消费', 54, 190, 34, INK);
-      line(ctx, a.currencySymbol, 54, 245, 24, RED);
-      line(ctx, formatPriceText(a.price), 54, 300, 42, RED);
-      ctx.fillStyle = RULE;
-      ctx.fillRect(54, 326, 392, 1);
-      line(ctx, `所在群：${truncateText(a.gname, 18) || '审批群'}`, 54, 356, 19, GREY);
-    });
+    return renderAtScales((ctx) => ShareCard._paint(ctx, a), CARD_LIMIT_BYTES, ShareCard.encode);
   }
 
   /** The group invitation's card as PNG, or null. */
-  static renderGroup(g: ShareableGroup): Promise<Uint8Array | null> {
-    return renderCard((ctx) => {
-      frame(ctx, 20);
-      line(ctx, '一起理性消费，花前请三思', 48, 82, 32, INK);
-      ctx.save();
-      ctx.beginPath();
-      ctx.roundRect(58, 142, 112, 112, 20);
-      ctx.clip();
-      ctx.fillStyle = ICON_FILL;
+  static async renderGroup(g: ShareableGroup): Promise<Uint8Array | null> {
+    const avatar = await ShareCard.decodeAvatar();
+    try {
+      return await renderAtScales(
+        (ctx) => ShareCard._paintGroup(ctx, g, avatar?.image ?? null),
+        CARD_LIMIT_BYTES,
+        ShareCard.encode,
+      );
+    } finally {
+      avatar?.release();
+    }
+  }
+
+  static _paint(ctx: CanvasRenderingContext2D, a: ShareableApproval): void {
+    cardFrame(ctx, 24, BACKDROP, FACE);
+    textLine(ctx, '青禾账本', 54, 70, 25, GREEN);
+    textLine(ctx, '帮我看看，这笔钱该不该花？', 54, 120, 19, GREY);
+    textLine(ctx, ShareCard._truncate(a.prod, 18) || '一笔消费', 54, 190, 34, INK);
+    textLine(ctx, a.currencySymbol, 54, 245, 24, RED);
+    textLine(ctx, formatPriceText(a.price), 54, 300, 42, RED);
+    rule(ctx, 54, 446, 326, RULE);
+    textLine(ctx, `所在群：${ShareCard._truncate(a.gname, 18) || '审批群'}`, 54, 356, 19, GREY);
+  }
+
+  static _paintGroup(
+    ctx: CanvasRenderingContext2D,
+    g: ShareableGroup,
+    avatar: CanvasImageSource | null,
+  ): void {
+    cardFrame(ctx, 20, BACKDROP, FACE);
+    textLine(ctx, '一起理性消费，花前请三思', 48, 82, 32, INK);
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(58, 142, 112, 112, 20);
+    ctx.clip();
+    if (avatar) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(avatar, 58, 142, 112, 112);
+    } else {
+      ctx.fillStyle = AVATAR_FILL;
       ctx.fillRect(58, 142, 112, 112);
-      ctx.restore();
       ctx.font = '30px sans-serif';
       ctx.fillStyle = GREEN;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       ctx.fillText('群', 114, 198);
-      ctx.textAlign = 'left';
-      line(ctx, truncateText(g.name, 8) || '未命名群组', 202, 192, 30, INK);
-      line(ctx, `${Math.max(0, g.memberCount)} 位成员`, 202, 232, 25, GREY);
-      line(ctx, '加入后可参与群内审批', 50, 340, 23, GREY);
-    });
+    }
+    ctx.restore();
+    textLine(ctx, ShareCard._truncate(groupName(g), 8) || UNNAMED_GROUP, 202, 192, 30, INK);
+    const members = Number.isFinite(g.memberCount) ? Math.max(0, Math.trunc(g.memberCount)) : 0;
+    textLine(ctx, `${members} 位成员`, 202, 232, 25, GREY);
+    textLine(ctx, '加入后可参与群内审批', 50, 340, 23, GREY);
   }
 }
 
+export class SharePoster {
+  /** The poster of a web page's share as PNG, or null. */
+  static render(params: Record<string, unknown>): Promise<Uint8Array | null> {
+    return renderAtScales((ctx) => SharePoster._paint(ctx, params), POSTER_LIMIT_BYTES, ShareCard.encode);
+  }
+
+  /** A parameter in its text form, trimmed; the default when that is empty. */
+  static _str(params: Record<string, unknown>, key: string, fallback: string): string {
+    const v = params[key];
+    const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+    return text.trim() || fallback;
+  }
+
+  static _paint(ctx: CanvasRenderingContext2D, params: Record<string, unknown>): void {
+    cardFrame(ctx, 24, BACKDROP, FACE);
+    textLine(ctx, '青禾账本', 54, 74, 25, GREEN);
+    textLine(ctx, ShareCard._truncate(SharePoster._str(params, 'title', '消费人格'), 16), 54, 148, 34, INK);
+    textLine(
+      ctx,
+      ShareCard._truncate(SharePoster._str(params, 'desc', '基于你的审批单和评语生成'), 24),
+      54,
+      196,
+      18,
+      GREY,
+    );
+    rule(ctx, 54, 446, 300, RULE);
+    textLine(ctx, '来自「青禾账本」', 54, 340, 19, GREY);
+  }
+}
+
+/** The logo's bytes once read: undefined before the first read, null when it failed. */
 let logoBytes: Uint8Array | null | undefined;
+let logoRead: Promise<Uint8Array | null> | null = null;
 
 export class Share {
   /** Draws the cards; tests replace it. */
@@ -147,38 +220,50 @@ export class Share {
   }
 
   static approvalTitle(a: ShareableApproval): string {
-    if (a.isPoll) return `帮我选：${a.prod}`;
-    return `帮我看看：${a.prod} · ${a.currencySymbol}${formatPriceText(a.price)}`;
+    const title = a.isPoll
+      ? `帮我选：${a.prod}`
+      : `帮我看看：${a.prod} · ${a.currencySymbol}${formatPriceText(a.price)}`;
+    return fitBytes(title, TITLE_LIMIT_BYTES);
   }
 
   static groupInvitePath(g: ShareableGroup): string {
+    const count = Number.isFinite(g.memberCount) ? Math.trunc(g.memberCount) : 0;
     const params: [string, string][] = [
       ['id', g.id],
       ['fromShare', '1'],
       ['code', g.inviteCode],
-      ['name', g.name || '未命名群组'],
+      ['name', groupName(g)],
       ['icon', g.iconUrl],
       ['iconText', g.icon || '💰'],
-      ['memberCount', String(g.memberCount)],
+      ['memberCount', String(count)],
     ];
     return `pages/groupDetail/groupDetail?${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
   }
 
   static groupInviteTitle(g: ShareableGroup): string {
-    return `邀请你加入：${g.name || '未命名群组'}`;
+    return fitBytes(`邀请你加入：${groupName(g)}`, TITLE_LIMIT_BYTES);
   }
 
   /** The app logo's bytes, read once per process; null when the read failed (not tried again). */
-  static async _thumbData(): Promise<Uint8Array | null> {
-    if (logoBytes !== undefined) return logoBytes;
-    try {
-      const res = await fetch(logoUrl);
-      logoBytes = res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
-    } catch (e) {
-      log('Share', '读取 logo 失败：', e);
-      logoBytes = null;
-    }
-    return logoBytes;
+  static _thumbData(): Promise<Uint8Array | null> {
+    if (logoBytes !== undefined) return Promise.resolve(logoBytes);
+    logoRead ??= (async () => {
+      try {
+        const res = await fetch(logoUrl);
+        logoBytes = res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+      } catch (e) {
+        log('Share', '读取 logo 失败：', e);
+        logoBytes = null;
+      }
+      return logoBytes;
+    })();
+    return logoRead;
+  }
+
+  /** Test helper: forget the logo as a fresh process would. */
+  static _resetThumbForTests(): void {
+    logoBytes = undefined;
+    logoRead = null;
   }
 
   /** Shares the approval as a mini-program card; completes when WeChat reports success. */
