@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevUser } from '../model';
+import { unbindCid } from '../pushes';
 import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
 import { db, userById, userByPhone } from '../state';
 import { userView } from '../views';
@@ -59,9 +60,12 @@ export function authRoutes(app: Hono): void {
     return signIn(c, user);
   });
 
-  app.post('/api/auth/logout', (c) => {
+  app.post('/api/auth/logout', async (c) => {
     const t = bearer(c);
     if (t) revokeToken(t);
+    // The device stops hearing the account, whatever state the token was in.
+    const cid = str((await jsonBody(c))?.cid).trim();
+    if (cid !== '') unbindCid(cid);
     return ok(c, null);
   });
 

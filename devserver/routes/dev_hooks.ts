@@ -3,6 +3,7 @@ import { now, resetClock, setClockOffset } from '../clock';
 import { resetConfigOverrides } from '../config/overrides';
 import { fail, jsonBody, ok } from '../envelope';
 import { addFaults, pendingFaults, resetFaults } from '../faults';
+import { resetPushes } from '../pushes';
 import { resetRequestLog, seen } from '../request_log';
 import { badId, validId } from '../query';
 import { resetRandom, seedRandom } from '../random';
@@ -10,6 +11,7 @@ import { addScenario, SCENARIO_NAMES } from '../scenarios';
 import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
 import { configHookRoutes } from './config';
+import { pushHookRoutes } from './push';
 import { approvalById, db, resetState, userById } from '../state';
 
 // Test hooks under /__dev/: they exist only when the server runs for
@@ -63,12 +65,15 @@ export function resetAll(): void {
   resetSessions();
   resetRequestLog();
   resetConfigOverrides();
+  resetPushes();
   resetState(now());
 }
 
 export function devHookRoutes(app: Hono): void {
   app.use('/__dev/*', async (c, next) => {
     if (c.req.method === 'GET' && c.req.path === '/__dev/health') return next();
+    // An EventSource cannot send the header; the stream checks its unguessable cid instead.
+    if (c.req.method === 'GET' && c.req.path === '/__dev/push/stream') return next();
     if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
     return next();
   });
@@ -209,6 +214,8 @@ export function devHookRoutes(app: Hono): void {
   });
 
   configHookRoutes(app);
+
+  pushHookRoutes(app);
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }

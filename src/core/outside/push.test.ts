@@ -244,7 +244,9 @@ describe('opening what the user tapped', () => {
     handlers.get('notificationClicked')!({ message: { payload: 'hello' } });
     handlers.get('notificationClicked')!({ message: { title: 'x' } });
     await flush();
-    expect(lines.filter((l) => l.startsWith('推送 payload'))).toEqual(['推送 payload 里没有可跳转的路由：hello']);
+    expect(lines.filter((l) => l.startsWith('推送 payload'))).toEqual([
+      '推送 payload 里没有可跳转的路由：hello',
+    ]);
   });
 
   it('shows a pass-through message and opens nothing', async () => {
@@ -252,7 +254,9 @@ describe('opening what the user tapped', () => {
     await Push.init();
     const shown: unknown[] = [];
     const stop = Push.arrivals.listen((a) => shown.push(a));
-    handlers.get('payload')!({ message: { payloadMsg: '{"type":"approvalResult","approvalId":"1","title":"审批有结果了"}' } });
+    handlers.get('payload')!({
+      message: { payloadMsg: '{"type":"approvalResult","approvalId":"1","title":"审批有结果了"}' },
+    });
     await flush();
     stop();
     expect(opened).toEqual([]);

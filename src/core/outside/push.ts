@@ -65,7 +65,9 @@ export class Push {
         if (text !== '') void AppRouter.openPayload(text, 'appLink').catch(() => {});
       }),
     );
-    listen(sdk.addListener('aliasResult', (d) => log('', '个推别名结果：', JSON.stringify(d?.result ?? null))));
+    listen(
+      sdk.addListener('aliasResult', (d) => log('', '个推别名结果：', JSON.stringify(d?.result ?? null))),
+    );
     sdk.start().catch((e) => log('', '个推启动失败：', e));
     sdk.activityCreated().catch(() => {});
     Push._requestNotificationPermission();
