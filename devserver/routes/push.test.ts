@@ -98,6 +98,15 @@ describe('deliveries', () => {
     }
   });
 
+  it('follow a cid that another account binds: it moves', async () => {
+    const cid = await register();
+    await as('u2', 'PUT', '/api/user/pushCid', { cid });
+    await as('u3', 'PUT', '/api/user/pushCid', { cid });
+    const to = async (userId: string) =>
+      (await hook('POST', '/__dev/push/send', { userId, kind: 'tap', payload: '/home' })).json!.data.cids;
+    expect([await to('u2'), await to('u3')]).toEqual([[], [cid]]);
+  });
+
   it('stop for a device whose sign-out named its cid, even with a token that is no longer valid', async () => {
     const cid = await register();
     await as('u2', 'PUT', '/api/user/pushCid', { cid });

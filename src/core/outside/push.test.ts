@@ -205,6 +205,18 @@ describe('the alias across sign-in and sign-out', () => {
     expect(reported()).toEqual([]);
   });
 
+  it('binds nothing for an account that signed out while its user request ran', async () => {
+    let answer: (v: unknown) => void = () => {};
+    vi.mocked(Api.initUser).mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    Push.bindAccount();
+    await signIn();
+    await Api.logout();
+    answer({ user: { _id: 'u1' } });
+    await flush();
+    expect(calls.filter((c) => c[0] === 'bindAlias')).toEqual([]);
+    expect(Storage.getString('pushAlias')).toBe('');
+  });
+
   it('names the device in every sign-out, an automatic one too', async () => {
     const sent: unknown[] = [];
     vi.spyOn(ApiClient, '_rawRequest').mockImplementation(async (method, path, opts) => {

@@ -17,6 +17,14 @@ import {
 const CID_KEY = '__devPushCid';
 const HOOK = { 'x-dev-hook': '1', 'Content-Type': 'application/json' };
 const RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+let retryMs = RETRY_MS;
+
+/** Tries again later, waiting longer each time while the server does not answer. */
+function retry(): void {
+  setTimeout(() => void connect(), retryMs);
+  retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+}
 
 type Handler = (data: any) => void;
 
@@ -69,9 +77,10 @@ async function connect(): Promise<void> {
   try {
     cid = await registerCid();
   } catch {
-    setTimeout(() => void connect(), RETRY_MS);
+    retry();
     return;
   }
+  retryMs = RETRY_MS;
   sdkListeners.emit('clientId', { clientId: cid });
   source?.close();
   const es = new EventSource(`/__dev/push/stream?cid=${encodeURIComponent(cid)}`);
@@ -91,7 +100,7 @@ async function connect(): Promise<void> {
     if (es.readyState !== EventSource.CLOSED || source !== es) return;
     source = null;
     delete document.documentElement.dataset.devPushCid;
-    setTimeout(() => void connect(), RETRY_MS);
+    retry();
   };
 }
 
