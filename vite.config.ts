@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => {
         '/ads-config.json': devApi,
         '/banners-config.json': devApi,
         '/files': devApi,
-        // The development stand-ins' pages and logs.
+        // The development stand-ins of the native SDKs talk to the server's hooks.
         '/__dev': devApi,
       },
     },

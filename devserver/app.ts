@@ -20,6 +20,7 @@ import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
 import { groupCreateRoutes } from './routes/group_create';
 import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
 import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
 import { userRoutes } from './routes/users';
@@ -80,6 +81,7 @@ export function createApp(options: AppOptions = {}): Hono {
   userRoutes(app);
   banAppealRoutes(app, origin);
   accountRoutes(app);
+  pushRoutes(app);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.onError((err, c) => {

@@ -3,6 +3,7 @@ import { PrivacyConsent } from '#src/core/privacy_consent';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
 import { log } from '#src/platform/log';
+import { observeNavigation } from '#src/platform/monitor';
 import { Navigator, NavigatorHost, type RouteFrame } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 import { applyScale } from '#src/platform/units';
@@ -67,6 +68,23 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
   const [closed, setClosed] = useState(false);
   const mounted = useRef(true);
   const root = useRef<HTMLDivElement>(null);
+
+  // The monitor's navigation observer, made at the first build; pass-through pushes are shown, never routed.
+  useEffect(() => {
+    const stopObserving = observeNavigation();
+    let stopArrivals: (() => void) | null = null;
+    let gone = false;
+    void import('#src/widgets/outside/push_notice')
+      .then((m) => {
+        if (!gone) stopArrivals = m.showPushArrivals();
+      })
+      .catch(() => {});
+    return () => {
+      gone = true;
+      stopObserving();
+      stopArrivals?.();
+    };
+  }, []);
 
   // A new root with privacyGate false switches an existing state to the shell.
   useEffect(() => setPending(privacyGate), [privacyGate]);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cidsOf } from '../account_state';
+import { cidsOf } from '../pushes';
 import { createApp } from '../app';
 import { approvalById, db, groupById, userById } from '../state';
 import { testClient } from '../test_client';

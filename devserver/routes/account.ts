@@ -1,13 +1,12 @@
 import type { Hono } from 'hono';
 import {
-  bindCid,
   CANCEL_CODE_TTL_MS,
   CANCEL_RESEND_MS,
   cancelCodeSentAt,
   dropCancelCode,
   noteCancelCode,
-  unbindUserCids,
 } from '../account_state';
+import { unbindUserCids } from '../pushes';
 import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevUser } from '../model';
@@ -21,13 +20,10 @@ import { dissolveGroup, removeMember } from './group_admin';
 // deletion code and the deletion itself, which is immediate.
 
 export const A = {
-  badCid: 'cid 格式不正确',
   noPhone: '请先绑定手机号',
   tooOften: '发送过于频繁，请稍后再试',
   badCode: '验证码错误或已过期',
 } as const;
-
-const CID_RE = /^[A-Za-z0-9_-]{8,64}$/;
 
 function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
@@ -55,16 +51,6 @@ export function cancelAccount(user: DevUser): void {
 }
 
 export function accountRoutes(app: Hono): void {
-  app.put('/api/user/pushCid', async (c) => {
-    const uid = viewer(c);
-    if (!uid) return needLogin(c);
-    const body = await jsonBody(c);
-    const cid = str(body?.cid).trim();
-    if (!CID_RE.test(cid)) return fail(c, 400, A.badCid);
-    bindCid(cid, uid);
-    return ok(c, {});
-  });
-
   app.post('/api/user/cancel/sendCode', (c) => {
     const user = userById(viewer(c));
     if (!user) return needLogin(c);

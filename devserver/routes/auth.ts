@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
-import { unbindCid } from '../account_state';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevUser } from '../model';
+import { unbindCid } from '../pushes';
 import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
 import { db, userById, userByPhone } from '../state';
 import { userView } from '../views';
@@ -63,7 +63,7 @@ export function authRoutes(app: Hono): void {
   app.post('/api/auth/logout', async (c) => {
     const t = bearer(c);
     if (t) revokeToken(t);
-    // The device no longer gets this account's pushes, whoever's token came with it.
+    // The device stops hearing the account, whatever state the token was in.
     const cid = str((await jsonBody(c))?.cid).trim();
     if (cid !== '') unbindCid(cid);
     return ok(c, null);

@@ -4,6 +4,7 @@ import { now, resetClock, setClockOffset } from '../clock';
 import { resetConfigOverrides } from '../config/overrides';
 import { fail, jsonBody, ok } from '../envelope';
 import { addFaults, pendingFaults, resetFaults } from '../faults';
+import { resetPushes } from '../pushes';
 import { resetRequestLog, seen } from '../request_log';
 import { badId, validId } from '../query';
 import { resetRandom, seedRandom } from '../random';
@@ -12,6 +13,7 @@ import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
 import { banAppealHookRoutes } from './ban_appeals';
 import { configHookRoutes } from './config';
+import { pushHookRoutes } from './push';
 import { approvalById, db, resetState, userById } from '../state';
 
 // Test hooks under /__dev/: they exist only when the server runs for
@@ -66,12 +68,15 @@ export function resetAll(): void {
   resetRequestLog();
   resetConfigOverrides();
   resetAccountState();
+  resetPushes();
   resetState(now());
 }
 
 export function devHookRoutes(app: Hono): void {
   app.use('/__dev/*', async (c, next) => {
     if (c.req.method === 'GET' && c.req.path === '/__dev/health') return next();
+    // An EventSource cannot send the header; the stream checks its unguessable cid instead.
+    if (c.req.method === 'GET' && c.req.path === '/__dev/push/stream') return next();
     if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
     return next();
   });
@@ -213,6 +218,8 @@ export function devHookRoutes(app: Hono): void {
 
   configHookRoutes(app);
   banAppealHookRoutes(app);
+
+  pushHookRoutes(app);
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }

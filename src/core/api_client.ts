@@ -108,6 +108,7 @@ export class ApiClient {
   static readonly authed = new ValueNotifier<boolean>(false);
   private static _loginInFlight: Promise<string> | null = null;
   private static readonly _signOutClears = new Set<SignOutClear>();
+  private static _deviceCid: () => string = () => '';
 
   static get token(): string {
     return Storage.getString(TOKEN_KEY);
@@ -238,7 +239,7 @@ export class ApiClient {
    * nothing of the old account.
    */
   static async logout(opts: { cid?: string } = {}): Promise<void> {
-    const cid = opts.cid ?? '';
+    const cid = opts.cid || ApiClient._deviceCid();
     if (cid !== '' && ApiClient.hasToken) {
       try {
         await ApiClient._rawRequest('POST', '/api/auth/logout', { body: { cid } });
@@ -253,6 +254,15 @@ export class ApiClient {
     }
     await ApiClient.clearAccountCaches();
     ApiClient.authed.value = false;
+  }
+
+  /**
+   * Names this device's push client id ('' when none) for every sign-out, the
+   * automatic ones too, so that the server stops sending the old account's
+   * notifications here.
+   */
+  static setDeviceCidSource(source: () => string): void {
+    ApiClient._deviceCid = source;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { log } from '#src/platform/log';
+import { Navigator } from '#src/platform/navigator';
 import { sdkAdapter } from '#src/platform/sdk_adapter';
 
 // The analytics and performance monitor. Native sides are outside this
@@ -44,6 +45,7 @@ export function webMonitorSdk(): MonitorPlugin {
 }
 
 let guardInstalled = false;
+let apmStarted = false;
 
 /**
  * Starts the monitor and runs `runner` inside its guarded zone: uncaught errors
@@ -58,6 +60,7 @@ export async function startMonitored<T>(
   } catch (e) {
     log('APM', '启动失败：', e);
   }
+  apmStarted = true;
   if (!guardInstalled && typeof window !== 'undefined') {
     guardInstalled = true;
     const report = (err: unknown) => {
@@ -70,4 +73,40 @@ export async function startMonitored<T>(
     window.addEventListener('unhandledrejection', (ev) => report(ev.reason));
   }
   return runner();
+}
+
+let observing: (() => void) | null = null;
+
+/**
+ * The monitor's navigation observer: each time another page comes to the top
+ * of the navigator (pushed, or shown again when the one above it closes), it
+ * reports that page; the shell counts as "/". Sheets and dialogs are not pages.
+ * Nothing is reported before the monitor has started (that is, before consent).
+ * One observer per process; returns its removal.
+ */
+export function observeNavigation(): () => void {
+  if (observing) return observing;
+  let lastId = -1;
+  const stop = Navigator.stack.subscribe((entries) => {
+    const pages = entries.filter((e) => !e.closing && e.handle.kind === 'page');
+    const top = pages[pages.length - 1]?.handle;
+    const id = top?.id ?? 0;
+    if (id === lastId) return;
+    lastId = id;
+    if (!apmStarted) return;
+    monitorSdk()
+      .pageShown({ name: top?.name ?? '/' })
+      .catch(() => {});
+  });
+  observing = () => {
+    stop();
+    observing = null;
+  };
+  return observing;
+}
+
+/** Test helper. */
+export function _resetMonitorForTests(): void {
+  apmStarted = false;
+  observing?.();
 }

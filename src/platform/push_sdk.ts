@@ -116,3 +116,14 @@ export function setPushChannelForTests(fake: PushChannelPlugin | null): void {
 export function webPushChannel(): PushChannelPlugin {
   return channel.web();
 }
+
+/** The development build's stand-ins (`platform/dev_fakes/push`); a test's fake still wins. */
+export function installPushStandIns(
+  standInSdk: PushPlugin | null,
+  standInChannel: PushChannelPlugin | null,
+): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: an adapter's method, not a React hook
+  sdk.useStandIn(standInSdk);
+  // biome-ignore lint/correctness/useHookAtTopLevel: an adapter's method, not a React hook
+  channel.useStandIn(standInChannel);
+}
