@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests, withoutWeChat } from './helpers';
 import { GroupsTab } from './pages/groups_tab';
 import { HomeDashboard } from './pages/home_page';
 import { SmsLoginPage } from './pages/login_pages';
@@ -13,8 +13,10 @@ import { ShellTabs } from './pages/shell_tabs';
 const KV = 'CapacitorStorage.kv.';
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), KV + key);
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetServer(request);
+  // The next account signs in by SMS, as on a phone without WeChat.
+  await withoutWeChat(page);
 });
 
 test('signing out from the settings: the next account sees nothing of the previous one', async ({
