@@ -91,57 +91,48 @@ export class ApkUpdate {
     await files.remove(path);
 
     const ctrl = new AbortController();
-    let timedOut: Timeout | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, what: string) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = new Timeout(what);
-        ctrl.abort();
-      }, ms);
+    // Each wait (the head, then every piece) has its own limit; running out aborts the request.
+    const within = <T>(p: Promise<T>, ms: number, what: string): Promise<T> => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          reject(new Timeout(what));
+          ctrl.abort();
+        }, ms);
+      });
+      return Promise.race([p, limit]).finally(() => clearTimeout(timer));
     };
-    const failure = (e: unknown) => timedOut ?? e;
 
     let writer: Awaited<ReturnType<typeof files.create>> | null = null;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
-      arm(kApkHeadTimeoutMs, '等待响应');
-      let res: Response;
-      try {
-        res = await ApkUpdate.fetcher(url, { signal: ctrl.signal, credentials: 'omit' });
-      } catch (e) {
-        throw failure(e);
-      }
+      const res = await within(
+        ApkUpdate.fetcher(url, { signal: ctrl.signal, credentials: 'omit' }),
+        kApkHeadTimeoutMs,
+        '等待响应',
+      );
       // A redirect may not lead off the allowed hosts.
       if (res.url && res.url !== url && !isAllowedPackageUrl(res.url, Config.updateHosts)) {
         throw new ApkDownloadError(kBadAddressText, true);
       }
       if (res.status < 200 || res.status > 299) throw new ApkDownloadError(`下载失败(${res.status})`);
       const length = Number(res.headers.get('content-length') ?? '');
-      const reader = res.body?.getReader();
+      reader = res.body?.getReader();
       writer = await files.create(path);
       const chunks: Uint8Array[] = [];
       let received = 0;
-      if (reader) {
-        for (;;) {
-          arm(kApkIdleTimeoutMs, '下载');
-          let piece: ReadableStreamReadResult<Uint8Array>;
-          try {
-            piece = await reader.read();
-          } catch (e) {
-            throw failure(e);
-          }
-          if (timedOut) throw timedOut;
-          if (piece.done) break;
-          const bytes = piece.value;
-          await writer.write(bytes);
-          if (sha256 !== '') chunks.push(bytes);
-          received += bytes.length;
-          if (Number.isFinite(length) && length > 0) {
-            progress.value = Math.min(1, Math.max(0, received / length));
-          }
+      for (;;) {
+        if (!reader) break;
+        const piece = await within(reader.read(), kApkIdleTimeoutMs, '下载');
+        if (piece.done) break;
+        const bytes = piece.value;
+        await writer.write(bytes);
+        if (sha256 !== '') chunks.push(bytes);
+        received += bytes.length;
+        if (Number.isFinite(length) && length > 0) {
+          progress.value = Math.min(1, Math.max(0, received / length));
         }
       }
-      clearTimeout(timer);
       await writer.close();
       writer = null;
       if (sha256 !== '' && (await sha256Hex(chunks)) !== sha256.toLowerCase()) {
@@ -150,8 +141,8 @@ export class ApkUpdate {
       progress.value = 1;
       return path;
     } catch (e) {
-      clearTimeout(timer);
       ctrl.abort();
+      reader?.cancel().catch(() => {});
       await writer?.close().catch(() => {});
       await files.remove(path).catch(() => {});
       throw e;
