@@ -14,7 +14,7 @@ export const AppPlatform = {
     return p === 'android' || p === 'ios' ? p : 'web';
   },
   /** The development build's (or a test's) platform; null gives the real one back. */
-  useStandIn(name: AppPlatformName | null): void {
+  setStandIn(name: AppPlatformName | null): void {
     standIn = name;
   },
 };

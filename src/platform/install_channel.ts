@@ -32,7 +32,8 @@ export function setInstallChannelForTests(fake: InstallPlugin | null): void {
 }
 
 /** The development build's stand-in (a browser has no installer). */
-export function useInstallStandIn(standIn: InstallPlugin | null): void {
+export function setInstallStandIn(standIn: InstallPlugin | null): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: the adapter's method, not a React hook
   adapter.useStandIn(standIn);
 }
 

@@ -30,6 +30,7 @@ export function setOutsideOpenerForTests(fake: OutsideOpenerPlugin | null): void
 }
 
 /** The development build's stand-in. */
-export function useOutsideOpenerStandIn(standIn: OutsideOpenerPlugin | null): void {
+export function setOutsideOpenerStandIn(standIn: OutsideOpenerPlugin | null): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: the adapter's method, not a React hook
   adapter.useStandIn(standIn);
 }

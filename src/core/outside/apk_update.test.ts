@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setInstallChannelForTests } from '#src/platform/install_channel';
 import { ValueNotifier } from '#src/platform/observable';
 import { type MemoryTempFiles, memoryTempFiles, TempFiles } from '#src/platform/temp_files';
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import {
   ApkDownloadError,
   ApkUpdate,
@@ -213,7 +212,8 @@ describe('the install', () => {
     [
       'a missing installer',
       async () => {
-        throw new CapacitorException('not here', ExceptionCode.Unimplemented);
+        // What a plugin call raises when the native side lacks the method.
+        throw Object.assign(new Error('not here'), { code: 'UNIMPLEMENTED' });
       },
       'failed',
     ],

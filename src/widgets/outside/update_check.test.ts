@@ -62,7 +62,7 @@ let opened: string[];
 let openAnswer: boolean;
 
 function onPlatform(name: AppPlatformName) {
-  AppPlatform.useStandIn(name);
+  AppPlatform.setStandIn(name);
 }
 
 beforeEach(async () => {
@@ -83,7 +83,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setOutsideOpenerForTests(null);
-  AppPlatform.useStandIn(null);
+  AppPlatform.setStandIn(null);
   vi.restoreAllMocks();
 });
 
