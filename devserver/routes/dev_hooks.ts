@@ -11,6 +11,8 @@ import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
 import { configHookRoutes } from './config';
 import { approvalById, db, resetState, userById } from '../state';
+import { resetVersionOverride } from '../version';
+import { versionHookRoutes } from './version';
 
 // Test hooks under /__dev/: they exist only when the server runs for
 // development or tests. Each needs the header `x-dev-hook: 1`, which a page of
@@ -63,6 +65,7 @@ export function resetAll(): void {
   resetSessions();
   resetRequestLog();
   resetConfigOverrides();
+  resetVersionOverride();
   resetState(now());
 }
 
@@ -209,6 +212,7 @@ export function devHookRoutes(app: Hono): void {
   });
 
   configHookRoutes(app);
+  versionHookRoutes(app);
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }
