@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { toBase64 } from '#src/platform/base64';
 
 // The platform's temporary directory (the app's cache folder) and files
@@ -29,7 +29,8 @@ const capacitorTemp: TempFilesBackend = {
     return res.uri.replace(/\/+$/, '');
   },
   async create(path) {
-    await Filesystem.writeFile({ path, data: '', encoding: Encoding.UTF8 });
+    // Base64 like every piece after it, so the pieces join as bytes.
+    await Filesystem.writeFile({ path, data: '' });
     let closed = false;
     return {
       async write(bytes) {
