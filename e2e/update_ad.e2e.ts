@@ -156,6 +156,25 @@ test('a package that is not there: the failed dialog, and cancel brings the prom
   await expect(update.title).toHaveText('发现新版本（V1.0.4）');
 });
 
+test('a package whose digest does not match the reply is refused and the user told', async ({
+  page,
+  request,
+}) => {
+  const port = Number(new URL(test.info().project.use.baseURL ?? '').port);
+  await answerVersion(request, {
+    needUpdate: true,
+    version: '1.0.4',
+    downloadUrl: `https://127.0.0.1:${port + 2}/__dev/apk/tavro-1.0.4.apk`,
+    sha256: '0'.repeat(64),
+  });
+  await openSignedIn(page, request, '/');
+  const update = new UpdateDialogs(page);
+  await update.button('立即更新').click();
+  await expect(update.toast).toHaveText('安装包校验失败，已删除，请重试');
+  await expect(update.progress('failed')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('__dev.update.installed'))).toBeNull();
+});
+
 test.fixme('the about page checks on demand and offers an ignored version again', async () => {
   // The about page's "版本更新" is not on this branch yet.
 });

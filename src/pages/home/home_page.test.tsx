@@ -182,7 +182,7 @@ describe('the start-up update prompt', () => {
     await vi.waitFor(() => expect(startPrompts).toEqual(['1.0.4']));
   });
 
-  it('asks when the answer arrives later, and not for a failed check', async () => {
+  it('asks nothing without an answer, and asks once the answer arrives', async () => {
     render(page());
     await frame();
     expect(startPrompts).toEqual([]);
