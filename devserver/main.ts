@@ -52,7 +52,7 @@ if (webPort === port) {
   process.exit(2);
 }
 const tlsPort = await portSetting('TLS_PORT', process.env.PORT?.trim() === '0' ? 0 : port + 2);
-if (tlsPort === port || tlsPort === webPort) {
+if (process.env.TLS_PORT?.trim() && (tlsPort === port || tlsPort === webPort)) {
   console.error('[devserver] TLS_PORT must differ from PORT and WEB_PORT');
   process.exit(2);
 }
@@ -103,9 +103,11 @@ serve({ fetch: createWebApp().fetch, port: webPort, hostname: HOST }, (info) => 
   console.log(`青禾账本 web origin: http://${HOST}:${info.port}`);
 });
 
-const certificate = throwAwayCertificate();
+// The packages matter only to the self-update's tests: without openssl, or
+// with their port taken, the server goes on without them.
+const certificate = tlsPort === port || tlsPort === webPort ? null : throwAwayCertificate();
 if (certificate) {
-  serve(
+  const tls = serve(
     {
       fetch: createPackageApp().fetch,
       port: tlsPort,
@@ -115,6 +117,7 @@ if (certificate) {
     },
     (info) => console.log(`青禾账本 update packages: https://${HOST}:${info.port}`),
   );
+  tls.on('error', (e) => console.error(`[devserver] no TLS listener for the update packages: ${e.message}`));
 } else {
-  console.log('[devserver] openssl is missing: no TLS listener for the update packages');
+  console.log('[devserver] no TLS listener for the update packages (openssl missing or its port taken)');
 }
