@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { createPackageApp, throwAwayCertificate } from './packages';
 import { createWebApp } from './web_origin';
 
 // The development server: the API (with the test hooks) and, on the port after
@@ -10,7 +12,10 @@ import { createWebApp } from './web_origin';
 // the API listener also serves the production build (dist/) on the same
 // origin, so `npm start` is one address. Every listener binds 127.0.0.1 only.
 //
-// Settings: PORT (8787), WEB_PORT (PORT + 1), API_ORIGIN (the origin clients
+// A third listener, over TLS with a throw-away certificate, serves the
+// self-update packages.
+//
+// Settings: PORT (8787), WEB_PORT (PORT + 1), TLS_PORT (PORT + 2), API_ORIGIN (the origin clients
 // reach the API at, for file addresses; http://127.0.0.1:PORT), DIST_DIR,
 // DEV_SMS_CODE, DEV_SEED.
 
@@ -44,6 +49,11 @@ const port = await portSetting('PORT', 8787);
 const webPort = await portSetting('WEB_PORT', process.env.PORT?.trim() === '0' ? 0 : port + 1);
 if (webPort === port) {
   console.error('[devserver] WEB_PORT must differ from PORT');
+  process.exit(2);
+}
+const tlsPort = await portSetting('TLS_PORT', process.env.PORT?.trim() === '0' ? 0 : port + 2);
+if (process.env.TLS_PORT?.trim() && (tlsPort === port || tlsPort === webPort)) {
+  console.error('[devserver] TLS_PORT must differ from PORT and WEB_PORT');
   process.exit(2);
 }
 const origin = (process.env.API_ORIGIN?.trim() || `http://${HOST}:${port}`).replace(/\/+$/, '');
@@ -92,3 +102,22 @@ serve({ fetch: app.fetch, port, hostname: HOST }, (info) => {
 serve({ fetch: createWebApp().fetch, port: webPort, hostname: HOST }, (info) => {
   console.log(`青禾账本 web origin: http://${HOST}:${info.port}`);
 });
+
+// The packages matter only to the self-update's tests: without openssl, or
+// with their port taken, the server goes on without them.
+const certificate = tlsPort === port || tlsPort === webPort ? null : throwAwayCertificate();
+if (certificate) {
+  const tls = serve(
+    {
+      fetch: createPackageApp().fetch,
+      port: tlsPort,
+      hostname: HOST,
+      createServer: createHttpsServer,
+      serverOptions: certificate,
+    },
+    (info) => console.log(`青禾账本 update packages: https://${HOST}:${info.port}`),
+  );
+  tls.on('error', (e) => console.error(`[devserver] no TLS listener for the update packages: ${e.message}`));
+} else {
+  console.log('[devserver] no TLS listener for the update packages (openssl missing or its port taken)');
+}

@@ -330,6 +330,9 @@ describe('user, safety and topic reads', () => {
     expect(asMapList((await Api.listTopics()).list).map((m) => m.name)).toContain('数码');
     const pref = await Api.listMyTopics();
     expect(pref).toMatchObject({ minAmount: 100, maxAmount: 5000, amountEnabled: false });
-    expect(await Api.checkAppVersion('guanwang')).toMatchObject({ needUpdate: false, version: '1.0.3' });
+    expect(await Api.checkAppVersion('guanwang', 'android')).toMatchObject({
+      needUpdate: false,
+      version: '1.0.3',
+    });
   });
 });

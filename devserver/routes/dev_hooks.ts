@@ -15,6 +15,8 @@ import { banAppealHookRoutes } from './ban_appeals';
 import { configHookRoutes } from './config';
 import { pushHookRoutes } from './push';
 import { approvalById, db, resetState, userById } from '../state';
+import { resetVersionOverride } from '../version';
+import { versionHookRoutes } from './version';
 
 // Test hooks under /__dev/: they exist only when the server runs for
 // development or tests. Each needs the header `x-dev-hook: 1`, which a page of
@@ -69,6 +71,7 @@ export function resetAll(): void {
   resetConfigOverrides();
   resetAccountState();
   resetPushes();
+  resetVersionOverride();
   resetState(now());
 }
 
@@ -220,6 +223,7 @@ export function devHookRoutes(app: Hono): void {
   banAppealHookRoutes(app);
 
   pushHookRoutes(app);
+  versionHookRoutes(app);
 
   app.all('/__dev/*', (c) => fail(c, 404, '没有这个测试钩子'));
 }

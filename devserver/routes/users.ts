@@ -3,8 +3,10 @@ import { fail, ok } from '../envelope';
 import { needLogin, viewer } from '../query';
 import type { DevBanAppeal } from '../model';
 import { db, userById } from '../state';
+import { versionReply } from '../version';
 
-// Read endpoints of the user's ban appeals and the app version check.
+// Read endpoints of the user's ban appeals and the app version check (its
+// answer is the one of PUT /__dev/version when a test set one).
 
 const APPEAL_TEXTS: Record<DevBanAppeal['status'], string> = {
   pending: '待处理',
@@ -54,14 +56,6 @@ export function userRoutes(app: Hono): void {
     const version = c.req.query('version') ?? '';
     if (platform !== 'android' && platform !== 'ios') return fail(c, 400, '参数错误');
     if (!/^\d+(\.\d+){0,3}$/.test(version)) return fail(c, 400, '参数错误');
-    return ok(c, {
-      needUpdate: false,
-      force: false,
-      version,
-      channel: c.req.query('channel') ?? '',
-      updateDescription: '',
-      storeDownloadUrl: '',
-      downloadUrl: '',
-    });
+    return ok(c, versionReply(version, c.req.query('channel') ?? ''));
   });
 }

@@ -396,7 +396,7 @@ describe('wire form of every endpoint', () => {
     ],
     [
       'checkAppVersion',
-      () => Api.checkAppVersion('guanwang'),
+      () => Api.checkAppVersion('guanwang', 'android'),
       'GET',
       '/api/app/version?platform=android&channel=guanwang&version=1.0.3',
       undefined,

@@ -477,8 +477,9 @@ export class Api extends ApiClient {
     });
   }
 
-  static checkAppVersion(channel: string): Promise<JsonMap> {
-    return ApiClient.getPublic('/api/app/version', { platform: 'android', channel, version: Config.version });
+  /** `platform` is the one the app runs on: the server answers per platform. */
+  static checkAppVersion(channel: string, platform: 'android' | 'ios'): Promise<JsonMap> {
+    return ApiClient.getPublic('/api/app/version', { platform, channel, version: Config.version });
   }
 }
 

@@ -98,7 +98,7 @@ describe('authentication kind of every endpoint', () => {
     ['randomBottle', () => Api.randomBottle([])],
     ['bottleDetail', () => Api.bottleDetail('b1')],
     ['bottleSummary', () => Api.bottleSummary()],
-    ['checkAppVersion', () => Api.checkAppVersion('guanwang')],
+    ['checkAppVersion', () => Api.checkAppVersion('guanwang', 'android')],
     ['sendPhoneLoginCode', () => Api.sendPhoneLoginCode('13800000001')],
   ];
 

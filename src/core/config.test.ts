@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Config, defaultWebOrigin } from '#src/core/config';
+import { Config, defaultWebOrigin, devPackageHost } from '#src/core/config';
 
 const PRODUCT = 'https://www.qinghe-ledger.com';
 
@@ -60,5 +60,25 @@ describe('Config.webOrigin', () => {
   it('takes the build setting first, without a trailing slash', () => {
     vi.stubEnv('VITE_WEB_ORIGIN', 'https://pages.example.com/');
     expect(Config.webOrigin).toBe('https://pages.example.com');
+  });
+});
+
+describe('the hosts a self-update package may come from', () => {
+  it.each<[string, { protocol: string; hostname: string; port: string } | undefined, string | null]>([
+    ['the development server', { protocol: 'http:', hostname: '127.0.0.1', port: '8787' }, '127.0.0.1:8789'],
+    ['localhost', { protocol: 'http:', hostname: 'localhost', port: '8880' }, '127.0.0.1:8882'],
+    ['the Android shell (no port)', { protocol: 'https:', hostname: 'localhost', port: '' }, null],
+    ['the product site', { protocol: 'https:', hostname: 'www.qinghe-ledger.com', port: '' }, null],
+    ['a port at the top of the range', { protocol: 'http:', hostname: '127.0.0.1', port: '65534' }, null],
+    ['no page', undefined, null],
+  ])('%s: %s', (_n, page, host) => expect(devPackageHost(page)).toBe(host));
+
+  it('the build setting lists them, in lower case and without blanks', () => {
+    vi.stubEnv('VITE_UPDATE_HOSTS', ' DL.Example.com , cdn.example.com:8443 ,');
+    try {
+      expect(Config.updateHosts.slice(0, 2)).toEqual(['dl.example.com', 'cdn.example.com:8443']);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

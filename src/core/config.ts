@@ -36,6 +36,18 @@ export function defaultWebOrigin(page: PageAddress | undefined): string {
   return `${page.protocol}//${page.hostname}:${next}`;
 }
 
+/**
+ * The development server's TLS listener, which serves the self-update packages:
+ * two ports after a loopback page's own (the web origin is the one between).
+ * Null for any other page.
+ */
+export function devPackageHost(page: PageAddress | undefined): string | null {
+  if (!page || !/^https?:$/.test(page.protocol)) return null;
+  if (page.hostname !== '127.0.0.1' && page.hostname !== 'localhost') return null;
+  if (!/^\d{1,5}$/.test(page.port) || Number(page.port) + 2 > 65535) return null;
+  return `127.0.0.1:${Number(page.port) + 2}`;
+}
+
 export const Config = {
   /** The one API origin (scheme, host and port; no path). On the web it defaults to the page's own origin. */
   get apiOrigin(): string {
@@ -68,6 +80,23 @@ export const Config = {
     if (setting('VITE_DEV_FAKES', '') !== '1') return false;
     const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
     return !cap?.isNativePlatform?.();
+  },
+  /**
+   * The hosts (host, or host:port) a self-update package may be downloaded
+   * from, always over https: VITE_UPDATE_HOSTS, comma-separated. The builds
+   * that trust loopback pages (development, local, tests) add the development
+   * server's TLS listener.
+   */
+  get updateHosts(): readonly string[] {
+    const hosts = setting('VITE_UPDATE_HOSTS', 'www.qinghe-ledger.com')
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter((s) => s !== '');
+    if (Config.trustsLoopbackPages) {
+      const dev = devPackageHost(typeof location === 'undefined' ? undefined : location);
+      if (dev) hosts.push(dev);
+    }
+    return hosts;
   },
   channel: setting('VITE_CHANNEL', 'guanwang'),
   version: setting('VITE_APP_VERSION', '1.0.3'),

@@ -103,6 +103,12 @@ export function setAdSdkForTests(fake: AdPlugin | null): void {
   adapter.setForTests(fake);
 }
 
+/** The development build's stand-in (a fake player in the browser). */
+export function setAdStandIn(standIn: AdPlugin | null): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: the adapter's method, not a React hook
+  adapter.useStandIn(standIn);
+}
+
 /** The web implementation, for tests that need the "no ads" behaviour. */
 export function webAdSdk(): AdPlugin {
   return adapter.web();

@@ -1,18 +1,31 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdPlugin, RewardVideoEvent } from '#src/platform/ad_sdk';
+import { setAdSdkForTests } from '#src/platform/ad_sdk';
+import { memoryBackend } from '#src/platform/kv';
+import { setLogSink } from '#src/platform/log';
+import { Ads, adDayKey } from '#src/core/outside/ads';
+import { AdSettings, AdStore } from '#src/core/outside/remote_config';
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { Clock } from '#src/core/time_format';
 
-// The launch ad drives whatever SDK the seam hands it; here, a fake that records
-// its calls and answers a load as the case says.
+// The launch ad drives whatever SDK the seam hands it: here a fake that records
+// its calls and answers a load as the case says, on a fixed clock.
 
 type LoadAnswer = 'loaded' | 'failedToLoad' | 'none';
 
-function fakeAds(answer: LoadAnswer, ready: boolean) {
+function fakeAds(opts: { answer?: LoadAnswer; ready?: boolean; failing?: string[] } = {}) {
+  const { answer = 'loaded', ready = true, failing = [] } = opts;
   const calls: string[] = [];
   const handlers = new Set<(e: RewardVideoEvent) => void>();
+  const emit = (e: RewardVideoEvent) => {
+    for (const h of [...handlers]) h(e);
+  };
   const record =
     (name: string) =>
     async (o?: object): Promise<void> => {
       calls.push(o ? `${name} ${JSON.stringify(o)}` : name);
+      if (failing.includes(name)) throw new Error(`${name} 不可用`);
     };
   const sdk: AdPlugin = {
     setDebug: record('setDebug'),
@@ -23,27 +36,25 @@ function fakeAds(answer: LoadAnswer, ready: boolean) {
     setCustomGroup: record('setCustomGroup'),
     setNetworkFilter: record('setNetworkFilter'),
     createRewardVideo: async (o) => {
-      calls.push(`createRewardVideo ${o.placementId}`);
+      calls.push(`create ${o.placementId}`);
       return { adId: 'ad1' };
     },
     load: async ({ adId }) => {
       calls.push('load');
-      const event: RewardVideoEvent | null =
-        answer === 'loaded'
-          ? { adId, kind: 'loaded' }
-          : answer === 'failedToLoad'
-            ? { adId, kind: 'failedToLoad', message: '无填充' }
-            : null;
-      if (event)
-        queueMicrotask(() => {
-          for (const h of handlers) h(event);
-        });
+      if (answer === 'loaded') queueMicrotask(() => emit({ adId, kind: 'loaded' }));
+      if (answer === 'failedToLoad')
+        queueMicrotask(() => emit({ adId, kind: 'failedToLoad', message: '无填充' }));
     },
     isReady: async () => {
       calls.push('isReady');
       return { ready };
     },
-    show: record('show'),
+    show: async ({ adId }) => {
+      calls.push('show');
+      emit({ adId, kind: 'opened' });
+      emit({ adId, kind: 'reward' });
+      emit({ adId, kind: 'closed' });
+    },
     destroy: record('destroy'),
     addListener: async (_e, handler) => {
       handlers.add(handler);
@@ -53,89 +64,207 @@ function fakeAds(answer: LoadAnswer, ready: boolean) {
   return { sdk, calls };
 }
 
-/** A fresh copy of the service (its state is once per process), with `sdk` swapped in. */
-async function freshAds(sdk: AdPlugin, config: Record<string, unknown> | null) {
-  vi.resetModules();
-  const { setAdSdkForTests } = await import('#src/platform/ad_sdk');
-  const { AdSettings, AdStore } = await import('#src/core/outside/remote_config');
-  const { Ads } = await import('#src/core/outside/ads');
-  setAdSdkForTests(sdk);
-  AdStore.settings.value = config ? AdSettings.parse(JSON.stringify(config)) : AdSettings.defaults;
-  return Ads;
+const NOW = new Date(2025, 2, 5, 12, 0, 0).getTime();
+const MIN = 60_000;
+
+function configure(fields: Record<string, unknown> = {}) {
+  AdStore.settings.value = AdSettings.parse(
+    JSON.stringify({
+      enabled: true,
+      showOnLaunch: true,
+      loadTimeoutSeconds: 2,
+      minIntervalMinutes: 30,
+      maxPerDay: 2,
+      personalized: false,
+      android: { appId: 'app-1', rewardSlotId: 'slot-1' },
+      ...fields,
+    }),
+  );
 }
 
-const config = (launch: Record<string, unknown>) => ({
-  enabled: true,
-  showOnLaunch: true,
-  loadTimeoutSeconds: 2,
-  personalized: false,
-  android: { appId: 'app-1', rewardSlotId: 'slot-1' },
-  ios: { appId: 'ios-app', rewardSlotId: 'ios-slot' },
-  ...launch,
+let lines: string[] = [];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeEach(async () => {
+  await Storage.init(memoryBackend());
+  Ads._resetForTests();
+  Clock.now = () => NOW;
+  lines = [];
+  restoreLog = setLogSink((l) => lines.push(l));
+  configure();
 });
 
-const INIT = ['start {"appId":"app-1"}', 'setPersonalized {"personalized":false}'];
-
 afterEach(() => {
+  setLogSink(restoreLog);
+  setAdSdkForTests(null);
+  AdStore._reset();
+  Clock.now = () => Date.now();
   vi.useRealTimers();
 });
 
-describe('the launch ad through the SDK seam', () => {
-  it.each<[string, LoadAnswer, boolean, Record<string, unknown> | null, string[]]>([
-    [
-      'loaded and ready: shown',
-      'loaded',
-      true,
-      config({}),
-      [...INIT, 'createRewardVideo slot-1', 'load', 'isReady', 'show {"adId":"ad1"}'],
-    ],
-    [
-      'loaded but not ready: destroyed',
-      'loaded',
-      false,
-      config({}),
-      [...INIT, 'createRewardVideo slot-1', 'load', 'isReady', 'destroy {"adId":"ad1"}'],
-    ],
-    [
-      'no fill: destroyed',
-      'failedToLoad',
-      true,
-      config({}),
-      [...INIT, 'createRewardVideo slot-1', 'load', 'destroy {"adId":"ad1"}'],
-    ],
-    ['ads switched off: the SDK is not touched', 'loaded', true, config({ enabled: false }), []],
-    ['no ad on launch: the SDK is not touched', 'loaded', true, config({ showOnLaunch: false }), []],
-    ['no configuration: the SDK is not touched', 'loaded', true, null, []],
-  ])(
-    '%s',
-    async (_n, answer, ready, cfg, expected) => {
-      const { sdk, calls } = fakeAds(answer, ready);
-      const Ads = await freshAds(sdk, cfg);
-      await Ads.showLaunchRewardAd();
-      await Ads.showLaunchRewardAd();
-      expect(calls).toEqual(expected);
-    },
-    // Each case imports a fresh copy of the service; on a machine busy with the other test projects the
-    // first import transforms its module graph slowly.
-    20_000,
-  );
+async function launch(sdk: AdPlugin): Promise<void> {
+  setAdSdkForTests(sdk);
+  await Ads.showLaunchRewardAd();
+}
 
-  it('a load without an answer is given up after the configured seconds', async () => {
+describe('the launch ad', () => {
+  it('loads, shows and records the showing; the events are logged', async () => {
+    const { sdk, calls } = fakeAds();
+    await launch(sdk);
+    expect(calls).toEqual([
+      'setDebug {"debug":false}',
+      expect.stringMatching(/^setDeviceInfo .*"androidId":true,"oaid":true/),
+      'start {"appId":"app-1"}',
+      'setPersonalized {"personalized":false}',
+      'create slot-1',
+      'load',
+      'isReady',
+      'show',
+    ]);
+    expect(Storage.getString(StorageKeys.adLastShownAt)).toBe(String(NOW));
+    expect(Storage.getString(StorageKeys.adShownCount)).toBe('2025-3-5:1');
+    expect(lines).toEqual([
+      '[Ads] ToBid 初始化完成 appId=app-1 slot=slot-1',
+      '[Ads] 播放开屏激励视频',
+      '[Ads] 激励视频开始播放',
+      '[Ads] 激励视频发奖',
+      '[Ads] 激励视频关闭',
+    ]);
+  });
+
+  it.each<[string, { answer?: LoadAnswer; ready?: boolean }, string[]]>([
+    [
+      'no fill',
+      { answer: 'failedToLoad' },
+      ['[Ads] 激励视频加载失败：无填充', '[Ads] 开屏广告放弃（超时 / 无填充）'],
+    ],
+    ['not ready', { ready: false }, ['[Ads] 开屏广告未就绪，跳过']],
+  ])('%s: the ad is destroyed and nothing is recorded', async (_n, opts, logged) => {
+    const { sdk, calls } = fakeAds(opts);
+    await launch(sdk);
+    expect(calls.at(-1)).toBe('destroy {"adId":"ad1"}');
+    expect(calls).not.toContain('show');
+    expect(lines.slice(1)).toEqual(logged);
+    expect(Storage.getString(StorageKeys.adLastShownAt)).toBe('');
+    // One attempt per process, whatever its end.
+    await Ads.showLaunchRewardAd();
+    expect(calls.filter((c) => c === 'load')).toHaveLength(1);
+  });
+
+  it.each<[number, number]>([
+    [0, 6000],
+    [1, 1000],
+  ])('a load without an answer and loadTimeoutSeconds %i is given up after %i ms', async (seconds, ms) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { sdk, calls } = fakeAds('none', true);
-    const Ads = await freshAds(sdk, config({ loadTimeoutSeconds: 2 }));
+    configure({ loadTimeoutSeconds: seconds });
+    const { sdk, calls } = fakeAds({ answer: 'none' });
+    setAdSdkForTests(sdk);
     const done = Ads.showLaunchRewardAd();
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls.at(-1)).toBe('load');
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(calls.at(-1)).toBe('destroy {"adId":"ad1"}');
+    expect(lines.at(-1)).toBe('[Ads] 开屏广告放弃（超时 / 无填充）');
   });
 
-  it('init is shared and answers whether the SDK started', async () => {
-    const { sdk, calls } = fakeAds('loaded', true);
-    const Ads = await freshAds(sdk, config({}));
-    expect(await Promise.all([Ads.init(), Ads.init()])).toEqual([true, true]);
-    expect(calls).toEqual(INIT);
+  it.each<[string, string, string, boolean]>([
+    ['shown 29 minutes ago', String(NOW - 29 * MIN), '', false],
+    ['shown 31 minutes ago', String(NOW - 31 * MIN), '', true],
+    ['a last showing that is no number', 'soon', '', true],
+    ['twice today', '', '2025-3-5:2', false],
+    ['once today', '', '2025-3-5:1', true],
+    ['twice yesterday', '', '2025-3-4:2', true],
+    ['a count without ":"', '', '2025-3-5', true],
+    ['a count with two ":"', '', '2025-3-5:2:2', true],
+    ['a count that is no number', '', '2025-3-5:x', true],
+  ])('%s: tried %s', async (_n, lastShownAt, shownCount, tried) => {
+    if (lastShownAt) await Storage.setString(StorageKeys.adLastShownAt, lastShownAt);
+    if (shownCount) await Storage.setString(StorageKeys.adShownCount, shownCount);
+    const { sdk, calls } = fakeAds();
+    await launch(sdk);
+    expect(calls.includes('show')).toBe(tried);
+    if (!tried) {
+      expect(lines).toEqual(['[Ads] 跳过开屏广告：间隔 / 每日上限']);
+      // A skip by the rules uses up nothing: a later call checks again.
+      Clock.now = () => NOW + 24 * 60 * MIN;
+      await Ads.showLaunchRewardAd();
+      expect(calls).toContain('show');
+    }
+  });
+
+  it('a showing on a new day starts the count at 1; the same day adds one', async () => {
+    await Storage.setString(StorageKeys.adShownCount, '2025-3-4:2');
+    await launch(fakeAds().sdk);
+    expect(Storage.getString(StorageKeys.adShownCount)).toBe('2025-3-5:1');
+    Ads._resetForTests();
+    Clock.now = () => NOW + 40 * MIN;
+    await launch(fakeAds().sdk);
+    expect(Storage.getString(StorageKeys.adShownCount)).toBe('2025-3-5:2');
+  });
+
+  it('the day key has no leading zeros', () => {
+    expect(adDayKey(new Date(2026, 0, 5, 23, 59).getTime())).toBe('2026-1-5');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['switched off', { enabled: false }, '[Ads] 跳过开屏广告：配置关闭（enabled=false）'],
+    [
+      'without an app id',
+      { android: { appId: '', rewardSlotId: 's' } },
+      '[Ads] 跳过开屏广告：配置关闭（enabled=true）',
+    ],
+  ])('%s: the SDK is not touched', async (_n, fields, line) => {
+    configure(fields);
+    const { sdk, calls } = fakeAds();
+    await Ads.init();
+    await launch(sdk);
+    expect(calls).toEqual([]);
+    expect(lines).toEqual([line]);
+  });
+
+  it('without the ad on launch nothing happens and nothing is logged', async () => {
+    configure({ showOnLaunch: false });
+    const { sdk, calls } = fakeAds();
+    await launch(sdk);
+    expect(calls).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it('a configuration that came after the first init leaves the SDK uninitialised for the process', async () => {
+    configure({ enabled: false });
+    const { sdk, calls } = fakeAds();
+    setAdSdkForTests(sdk);
+    await Ads.init();
+    configure();
+    await Ads.showLaunchRewardAd();
+    expect(calls).toEqual([]);
+    expect(lines).toEqual(['[Ads] 跳过开屏广告：SDK 未初始化']);
+  });
+
+  it('a failing runtime step is logged and the initialisation still counts as done', async () => {
+    configure({ filterNetworkFirmIds: ['9'], customGroup: { a: 'b' }, requestPermission: true });
+    const { sdk, calls } = fakeAds({ failing: ['setNetworkFilter', 'setDeviceInfo'] });
+    await launch(sdk);
+    expect(calls).toContain('setCustomGroup {"group":"{\\"a\\":\\"b\\"}"}');
+    expect(calls).toContain('requestPermission');
+    expect(calls).toContain('show');
+    expect(lines).toContain('[Ads] 设备信息开关 设置失败：Error: setDeviceInfo 不可用');
+    expect(lines).toContain('[Ads] 渠道过滤 设置失败：Error: setNetworkFilter 不可用');
+  });
+
+  it('a failing start aborts the initialisation', async () => {
+    const { sdk, calls } = fakeAds({ failing: ['start'] });
+    await launch(sdk);
+    expect(calls).not.toContain('create slot-1');
+    expect(lines).toEqual(['[Ads] 初始化失败：Error: start 不可用', '[Ads] 跳过开屏广告：SDK 未初始化']);
+  });
+
+  it('init is one future for the process', async () => {
+    const { sdk, calls } = fakeAds();
+    setAdSdkForTests(sdk);
+    expect(Ads.init()).toBe(Ads.init());
+    await Ads.init();
+    expect(calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
   });
 });

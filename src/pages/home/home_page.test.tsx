@@ -8,7 +8,15 @@ import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { TestRoot } from '#src/widgets/ui/test_host';
+import { AppVersion, AppVersionInfo } from '#src/core/outside/app_version';
 import HomePage from '#src/pages/home/home_page';
+
+const startPrompts = vi.hoisted(() => [] as string[]);
+vi.mock('#src/widgets/outside/update_check', () => ({
+  showStartUpdatePrompt: async (info: { version: string }) => {
+    startPrompts.push(info.version);
+  },
+}));
 
 // The dashboard's own rules against a stand-in API whose replies the test hands
 // out one by one: stored figures first, the newest pending count, and nothing
@@ -156,5 +164,31 @@ describe('the home dashboard', () => {
     expect(text('home-saved-amount')).toBe('¥ 0');
     expect(screen.getByTestId('home-pending').dataset.waiting).toBe('false');
     expect(text('home-tip')).not.toBeNull();
+  });
+});
+
+describe('the start-up update prompt', () => {
+  const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  beforeEach(() => {
+    startPrompts.length = 0;
+    AppVersion.pending.value = null;
+  });
+
+  it('asks for the prompt with the answer that was there before the first frame', async () => {
+    AppVersion.pending.value = new AppVersionInfo(true, false, '1.0.4');
+    render(page(false));
+    await frame();
+    await vi.waitFor(() => expect(startPrompts).toEqual(['1.0.4']));
+  });
+
+  it('asks nothing without an answer, and asks once the answer arrives', async () => {
+    render(page());
+    await frame();
+    expect(startPrompts).toEqual([]);
+    await act(async () => {
+      AppVersion.pending.value = new AppVersionInfo(true, true, '2.0.0');
+    });
+    await vi.waitFor(() => expect(startPrompts).toEqual(['2.0.0']));
   });
 });

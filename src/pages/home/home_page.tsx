@@ -13,6 +13,7 @@ import {
 } from '#src/core/home/home_summary';
 import { asInt, asMapList, isJsonMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
+import { AppVersion } from '#src/core/outside/app_version';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
@@ -49,6 +50,7 @@ const History = preloadable(
   () => import('#src/pages/approvals/history_page'),
   (m) => m.HistoryPage,
 );
+const loadUpdateCheck = () => import('#src/widgets/outside/update_check');
 const loadCurrencySheet = () => import('#src/widgets/home/currency_sheet');
 
 /** The history lists the dashboard leads to: always the plain list, never one group or approval. */
@@ -70,11 +72,28 @@ interface Nudge {
 const storedSummary = (): HomeSummary => HomeSummaryCache.read() ?? kEmptySummary;
 
 /**
- * Where the update prompt of the version check will hang: it is to open at most
- * once in the dashboard's life, and the self-update screens are not part of the
- * app yet, so for now nothing happens.
+ * The start-up version check's prompt: once its answer is there (now, or when
+ * it arrives), at most once in the app's run, whichever tab is shown.
  */
-function useUpdatePrompt(): void {}
+function useUpdatePrompt(shown: () => boolean): void {
+  useEffect(() => {
+    const onVersionChecked = () => {
+      const info = AppVersion.pending.value;
+      if (!shown() || !info) return;
+      // The update screens load only once there is an answer: the start carries none of them.
+      loadUpdateCheck().then(
+        (m) => m.showStartUpdatePrompt(info, shown),
+        (e) => log('AppVersion', '更新提示加载失败：', e),
+      );
+    };
+    const stop = AppVersion.pending.subscribe(onVersionChecked);
+    const frame = requestAnimationFrame(onVersionChecked);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [shown]);
+}
 
 export default function HomePage({ active }: { active: boolean }) {
   const shown = useShown();
@@ -88,7 +107,7 @@ export default function HomePage({ active }: { active: boolean }) {
   const [nudge, setNudge] = useState<Nudge>({ show: false, checked: false });
   const pendingSeq = useRef(0);
 
-  useUpdatePrompt();
+  useUpdatePrompt(shown);
 
   // The start-up benchmark's mark: the dashboard drawn with its stored figures, ready for taps.
   useEffect(() => {

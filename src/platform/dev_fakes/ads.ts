@@ -1,2 +1,125 @@
-/** Installs the development stand-in; none yet. */
-export function installAdStandIn(): void {}
+import type { AdPlugin, RewardVideoEvent } from '#src/platform/ad_sdk';
+import { setAdStandIn } from '#src/platform/ad_sdk';
+
+// A fake reward-video SDK for the browser. It loads an ad after a set delay
+// and shows it as a full-screen overlay with "关闭" and "跳过". Tests switch
+// its behaviour through the page's storage:
+//   "__dev.ads.mode"     "fill" (default), "nofill" (fails to load), "silent"
+//                        (never answers: the app's time-out), "notready"
+//                        (loads, but is not ready)
+//   "__dev.ads.delayMs"  the load's delay (default 300)
+// Every showing is kept in "__dev.ads.shown" (a count).
+
+const MODE_KEY = '__dev.ads.mode';
+const DELAY_KEY = '__dev.ads.delayMs';
+const SHOWN_KEY = '__dev.ads.shown';
+
+function read(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+class FakeAds implements AdPlugin {
+  private nextId = 0;
+  private readonly handlers = new Set<(e: RewardVideoEvent) => void>();
+  private readonly loaded = new Set<string>();
+
+  private emit(e: RewardVideoEvent): void {
+    for (const h of [...this.handlers]) h(e);
+  }
+
+  async setDebug(): Promise<void> {}
+  async setDeviceInfo(): Promise<void> {}
+  async start(): Promise<void> {}
+  async setPersonalized(): Promise<void> {}
+  async requestPermission(): Promise<void> {}
+  async setCustomGroup(): Promise<void> {}
+  async setNetworkFilter(): Promise<void> {}
+
+  async createRewardVideo() {
+    this.nextId += 1;
+    return { adId: `dev-${this.nextId}` };
+  }
+
+  async load({ adId }: { adId: string }): Promise<void> {
+    const mode = read(MODE_KEY) || 'fill';
+    const delay = Number(read(DELAY_KEY) || '300');
+    if (mode === 'silent') return;
+    setTimeout(
+      () => {
+        if (mode === 'nofill') {
+          this.emit({ adId, kind: 'failedToLoad', message: '无广告填充' });
+          return;
+        }
+        if (mode === 'fill') this.loaded.add(adId);
+        this.emit({ adId, kind: 'loaded' });
+      },
+      Number.isFinite(delay) ? delay : 300,
+    );
+  }
+
+  async isReady({ adId }: { adId: string }) {
+    return { ready: this.loaded.has(adId) };
+  }
+
+  async show({ adId }: { adId: string }): Promise<void> {
+    if (!this.loaded.has(adId)) {
+      this.emit({ adId, kind: 'showError', message: '广告未就绪' });
+      return;
+    }
+    try {
+      localStorage.setItem(SHOWN_KEY, String(Number(read(SHOWN_KEY) || '0') + 1));
+    } catch {
+      // Only a record for the tests.
+    }
+    const overlay = document.createElement('div');
+    overlay.dataset.testid = 'dev-ad';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-label', '激励视频广告');
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;background:black;color:white;display:flex;' +
+      'flex-direction:column;align-items:center;justify-content:center;gap:16px;font:16px system-ui';
+    const title = document.createElement('div');
+    title.textContent = '广告（开发环境）';
+    overlay.append(title);
+    const end = (skipped: boolean) => {
+      if (skipped) this.emit({ adId, kind: 'skipped' });
+      else this.emit({ adId, kind: 'playFinished' });
+      this.emit({ adId, kind: 'reward' });
+      this.emit({ adId, kind: 'closed' });
+      overlay.remove();
+      this.loaded.delete(adId);
+    };
+    for (const [text, skipped] of [
+      ['关闭', false],
+      ['跳过', true],
+    ] as const) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.dataset.testid = skipped ? 'dev-ad-skip' : 'dev-ad-close';
+      b.style.cssText = 'min-width:120px;padding:10px 16px;font:inherit';
+      b.addEventListener('click', () => end(skipped));
+      overlay.append(b);
+    }
+    document.body.append(overlay);
+    this.emit({ adId, kind: 'opened' });
+  }
+
+  async destroy({ adId }: { adId: string }): Promise<void> {
+    this.loaded.delete(adId);
+  }
+
+  async addListener(_event: 'rewardVideo', handler: (e: RewardVideoEvent) => void) {
+    this.handlers.add(handler);
+    return { remove: async () => void this.handlers.delete(handler) };
+  }
+}
+
+/** Installs the development stand-in. */
+export function installAdStandIn(): void {
+  setAdStandIn(new FakeAds());
+}
