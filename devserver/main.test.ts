@@ -26,7 +26,8 @@ async function freePort(): Promise<number> {
 
 async function start(env: Record<string, string>, args: string[] = []): Promise<void> {
   const child = spawn('node_modules/.bin/tsx', ['devserver/main.ts', ...args], {
-    env: { ...process.env, ...env },
+    // The package listener takes a port of the system's choosing, so it never meets another run's.
+    env: { ...process.env, TLS_PORT: '0', ...env },
     stdio: 'ignore',
   });
   started.push(child);
