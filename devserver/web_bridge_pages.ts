@@ -12,7 +12,7 @@ const PAGE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-cache',
   'Content-Security-Policy':
-    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'",
+    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'",
   'X-Content-Type-Options': 'nosniff',
 };
 
@@ -108,6 +108,8 @@ function personalityPage(thirdOrigin: string): string {
 <div class="row">推送次数：<output data-testid="token-pushes">0</output></div>
 <h2>桥接方法</h2>
 ${rows}
+<h2>嵌入的页面</h2>
+<iframe data-testid="embedded-frame" title="嵌入的页面" src="/h5/embedded.html" style="width:100%;height:64px;border:1px solid #ddd"></iframe>
 <h2>其他来源</h2>
 <div class="row"><a data-testid="third-origin-link" href="${thirdOrigin}/h5/third.html">打开其他来源的页面</a></div>
 <script src="/h5/personality.js"></script>
@@ -285,6 +287,31 @@ const THIRD_SCRIPT = `(function () {
 })();
 `;
 
+// A frame inside the report page, of the same origin, that posts a call
+// straight to the app's window: the bridge must refuse it.
+const EMBEDDED_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><title>嵌入的页面</title><style>${STYLE}</style></head>
+<body>
+<div class="row"><button type="button" data-testid="embedded-call">嵌入页调用</button><output data-testid="embedded-out"></output></div>
+<script src="/h5/embedded.js"></script>
+</body>
+</html>
+`;
+
+const EMBEDDED_SCRIPT = `(function () {
+  var out = document.querySelector('[data-testid="embedded-out"]');
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.top || !e.data || e.data.kind !== 'reply') return;
+    out.textContent = 'reply ' + JSON.stringify(e.data.reply);
+  });
+  document.querySelector('[data-testid="embedded-call"]').addEventListener('click', function () {
+    out.textContent = 'sent';
+    window.top.postMessage(JSON.stringify({ id: 'e1', method: 'getToken', params: {} }), '*');
+  });
+})();
+`;
+
 /** The origin of the same listener under its other name: 127.0.0.1 and localhost are two origins. */
 function otherOrigin(requestUrl: string): { own: string; other: string } {
   const u = new URL(requestUrl);
@@ -297,6 +324,8 @@ export function addBridgePages(app: Hono, appOrigins: readonly string[]): void {
   app.get('/h5/tavro-bridge.js', (c) => c.body(script, 200, SCRIPT_HEADERS));
   app.get('/h5/personality.js', (c) => c.body(PERSONALITY_SCRIPT, 200, SCRIPT_HEADERS));
   app.get('/h5/third.js', (c) => c.body(THIRD_SCRIPT, 200, SCRIPT_HEADERS));
+  app.get('/h5/embedded.js', (c) => c.body(EMBEDDED_SCRIPT, 200, SCRIPT_HEADERS));
+  app.get('/h5/embedded.html', (c) => c.body(EMBEDDED_PAGE, 200, PAGE_HEADERS));
   app.get('/h5/personality.html', (c) =>
     c.body(personalityPage(otherOrigin(c.req.url).other), 200, PAGE_HEADERS),
   );

@@ -111,6 +111,15 @@ test('a page of another origin reached by a link gets nothing from the bridge; b
   await expect(h5.web.getByTestId('token-read')).toHaveText(token);
 });
 
+test('a frame embedded in the report page is refused, even of the same origin', async ({ page, request }) => {
+  await openSignedIn(page, request, report);
+  const h5 = new H5Screen(page);
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+  const embedded = h5.web.frameLocator('[data-testid="embedded-frame"]');
+  await embedded.getByTestId('embedded-call').click();
+  await expect(embedded.getByTestId('embedded-out')).toHaveText('reply {"ok":false,"message":""}');
+});
+
 test('back leaves a bridged page that never talks to the bridge, and not the report page that does', async ({
   page,
   request,
