@@ -68,7 +68,11 @@ describe('the bridge answers each method', () => {
     ['login', { login: async () => '' }, { ok: true, data: '' }],
     ['login', { login: async () => Promise.reject(new Error('gone')) }, { ok: true, data: '' }],
     ['share', {}, { ok: true, data: { action: 'wechat' } }],
-    ['share', { share: async () => Promise.reject(new Error('画不出来')) }, { ok: false, message: '画不出来' }],
+    [
+      'share',
+      { share: async () => Promise.reject(new Error('画不出来')) },
+      { ok: false, message: '画不出来' },
+    ],
     ['pay', {}, { ok: true, data: { paid: true } }],
     ['pay', { pay: async () => Promise.reject(new Error('')) }, { ok: false, message: '支付失败' }],
     ['request', { request: async () => Promise.reject('boom') }, { ok: false, message: 'boom' }],
@@ -147,10 +151,19 @@ describe('a page request', () => {
     ],
     [
       'headers in their text form, the body as it is',
-      { path: '/api/approval/personality/order', method: 'POST', headers: { 'X-N': 7, 'X-B': true }, body: { a: 1 } },
+      {
+        path: '/api/approval/personality/order',
+        method: 'POST',
+        headers: { 'X-N': 7, 'X-B': true },
+        body: { a: 1 },
+      },
       ['POST', '/api/approval/personality/order', { a: 1 }, { 'X-N': '7', 'X-B': 'true' }],
     ],
-    ['headers that are no object', { path: '/api/user/init', headers: 'x' }, ['GET', '/api/user/init', undefined, {}]],
+    [
+      'headers that are no object',
+      { path: '/api/user/init', headers: 'x' },
+      ['GET', '/api/user/init', undefined, {}],
+    ],
   ])('%s', async (_, params, [method, path, body, headers]) => {
     sent.length = 0;
     const reply = await h5Request(params, send);
@@ -173,7 +186,12 @@ describe('a page request', () => {
       async () => Promise.reject(new ApiException('网络异常，请稍后重试')),
       '网络异常，请稍后重试',
     ],
-    ['any other failure', { path: '/api/user/init' }, async () => Promise.reject(new TypeError('x')), '请求失败：x'],
+    [
+      'any other failure',
+      { path: '/api/user/init' },
+      async () => Promise.reject(new TypeError('x')),
+      '请求失败：x',
+    ],
   ])('%s is refused', async (_, params, sender, message) => {
     sent.length = 0;
     expect(await h5Request(params, sender)).toEqual({ ok: false, message });

@@ -89,7 +89,10 @@ describe('which pages the bridge trusts', () => {
     const { view, session } = setUp();
     await session.onMessage(msg(callText('getToken')));
     expect(view.delivered).toEqual([
-      { message: { kind: 'reply', id: 'tv1', reply: { ok: true, data: 'tok' } }, to: { origin: WEB, page: 1 } },
+      {
+        message: { kind: 'reply', id: 'tv1', reply: { ok: true, data: 'tok' } },
+        to: { origin: WEB, page: 1 },
+      },
     ]);
     expect(view.answered).toEqual([]);
   });
@@ -197,7 +200,10 @@ describe('closing', () => {
   ])('%s', async (_, methods, closes, plazas) => {
     const { view, session, hooks } = setUp();
     for (const [i, m] of methods.entries()) await session.onMessage(msg(callText(m, `tv${i + 1}`)));
-    expect(view.delivered.map((d) => (d.message as { reply: unknown }).reply)).toEqual([{ ok: true }, { ok: true }]);
+    expect(view.delivered.map((d) => (d.message as { reply: unknown }).reply)).toEqual([
+      { ok: true },
+      { ok: true },
+    ]);
     expect(hooks.close).toHaveBeenCalledTimes(closes);
     expect(hooks.goPlaza).toHaveBeenCalledTimes(plazas);
     expect(session.claimClosing()).toBe(false);

@@ -58,7 +58,10 @@ export function WebPage({ title, url }: { title: string; url: string }) {
         onMessage: () => {},
       },
       // The page may run its scripts and open links, never reach the app.
-      { background: Colors.pageBackground, allow: 'allow-scripts allow-same-origin allow-popups allow-forms' },
+      {
+        background: Colors.pageBackground,
+        allow: 'allow-scripts allow-same-origin allow-popups allow-forms',
+      },
     );
     view.current = v;
     v.attach(el);
