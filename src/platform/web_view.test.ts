@@ -86,7 +86,6 @@ describe('the iframe web view', () => {
     );
     view.load(`${WEB}/h5/report.html`);
     await vi.waitFor(() => expect(errors).toEqual(['Failed to fetch']));
-    expect(frame().getAttribute('src')).toBeNull();
   });
 
   it('counts every document that says hello as a new page of the origin it came from', () => {

@@ -62,6 +62,8 @@ export interface WebViewOptions {
   channel?: string;
   /** The page colour shown while nothing is drawn (CSS). */
   background: string;
+  /** The view's accessible name. */
+  title?: string;
   /** Sandboxed iframe only: what the page may do besides running scripts. */
   allow?: string;
 }
@@ -243,7 +245,7 @@ function isInside(source: unknown, top: Window, depth = 0): boolean {
 export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions): WebViewController {
   const frame = document.createElement('iframe');
   frame.setAttribute('data-testid', 'web-view');
-  frame.setAttribute('title', '网页');
+  frame.setAttribute('title', opts.title ?? '网页');
   // The pages come from other origins than the app's: they keep their own
   // origin (so that their messages say who they are) and run scripts, but may
   // not navigate the app or open it in another window.
@@ -263,6 +265,7 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
   let helloSinceLoad = false;
   let requested: string | null = null;
   let disposed = false;
+  let loads = 0;
 
   const onWindowMessage = (e: MessageEvent) => {
     if (disposed) return;
@@ -327,15 +330,13 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
       // app around it: it runs with an opaque one instead.
       const own = origin === window.location.origin;
       frame.setAttribute('sandbox', own ? allow.replace(/\ballow-same-origin\b/g, '').trim() : allow);
-      // An iframe says nothing of a page that cannot be reached: ask first.
-      fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-        () => {
-          if (!disposed) frame.setAttribute('src', url);
-        },
-        (e: unknown) => {
-          if (!disposed) listeners.onMainFrameError(e instanceof Error ? e.message : String(e));
-        },
-      );
+      frame.setAttribute('src', url);
+      // An iframe says nothing of a page that cannot be reached: ask beside it.
+      const mine = ++loads;
+      fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
+        if (!disposed && mine === loads)
+          listeners.onMainFrameError(e instanceof Error ? e.message : String(e));
+      });
     },
     loadAsset(path) {
       this.load(new URL(`/${path.replace(/^\/+/, '')}`, window.location.href).href);

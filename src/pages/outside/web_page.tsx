@@ -60,6 +60,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
       // The page may run its scripts and open links, never reach the app.
       {
         background: Colors.pageBackground,
+        title,
         allow: 'allow-scripts allow-same-origin allow-popups allow-forms',
       },
     );
