@@ -24,6 +24,12 @@ export function webOriginOf(url: string): string | null {
   }
 }
 
+/**
+ * The origin under which the native view shows the files packaged with the
+ * app (`loadAsset`), so that a packaged page has an origin like any other.
+ */
+export const WEB_VIEW_ASSET_ORIGIN = 'https://appassets.tavro.local';
+
 /** One message of the script channel. */
 export interface WebViewMessage {
   readonly text: string;
@@ -72,7 +78,7 @@ export interface WebViewController {
   /** Places the view in `host` (the iframe goes inside; the native view is laid over its box). */
   attach(host: HTMLElement): void;
   load(url: string, headers?: Record<string, string>): void;
-  /** A file packaged with the app, by its path under the packaged assets. */
+  /** A file packaged with the app, by its path under the packaged assets (shown under `WEB_VIEW_ASSET_ORIGIN`). */
   loadAsset(path: string): void;
   clearCache(): Promise<void>;
   /**

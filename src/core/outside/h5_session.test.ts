@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '#src/platform/log';
-import type { WebViewController, WebViewDelivery, WebViewMessage } from '#src/platform/web_view';
+import {
+  WEB_VIEW_ASSET_ORIGIN,
+  type WebViewController,
+  type WebViewDelivery,
+  type WebViewMessage,
+} from '#src/platform/web_view';
 import { Config } from '#src/core/config';
 import type { H5Handlers } from '#src/core/outside/h5_bridge';
 import { H5_SHIM } from '#src/core/outside/h5_shim';
@@ -81,6 +86,7 @@ describe('which pages the bridge trusts', () => {
     ['data:text/html,<script>1</script>', null],
     ['javascript:alert(1)', null],
     ['about:blank', null],
+    ['assets/h5/report.html', WEB_VIEW_ASSET_ORIGIN],
   ])('a page opened on %s', (url, origin) => {
     expect(trustedOpeningOrigin(url)).toBe(origin);
   });

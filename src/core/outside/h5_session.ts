@@ -4,6 +4,7 @@ import {
   type WebViewDelivery,
   type WebViewMessage,
   type WebViewPageEvent,
+  WEB_VIEW_ASSET_ORIGIN,
   webOriginOf,
 } from '#src/platform/web_view';
 import { H5_SHIM } from '#src/core/outside/h5_shim';
@@ -28,6 +29,8 @@ import { allowedH5Origins } from '#src/core/web_urls';
 
 /** The origin a bridged page opened on, or null when it is one the bridge never trusts. */
 export function trustedOpeningOrigin(url: string): string | null {
+  // A page packaged with the app is the app's own.
+  if (url.trim().startsWith('assets/')) return WEB_VIEW_ASSET_ORIGIN;
   const origin = webOriginOf(url.trim());
   if (origin === null) return null;
   return allowedH5Origins().includes(origin) ? origin : null;
