@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { Api } from '#src/core/api';
+import { Config } from '#src/core/config';
+import { Storage } from '#src/core/storage';
+import { memoryBackend } from '#src/platform/kv';
+import { Navigator } from '#src/platform/navigator';
+import {
+  setWebViewForTests,
+  type WebViewController,
+  type WebViewListeners,
+  type WebViewOptions,
+} from '#src/platform/web_view';
+import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
+import { H5Page } from '#src/pages/outside/h5_page';
+
+// The bridged page over a fake web view: what it shows while loading and after
+// a failure, what the sign-in state sends into the page, and when back leaves.
+
+const WEB = 'https://web.example';
+const URL = `${WEB}/h5/report.html`;
+
+interface Fake {
+  listeners: WebViewListeners;
+  opts: WebViewOptions;
+  loads: string[];
+  delivered: unknown[];
+  disposed: boolean;
+}
+
+let fake: Fake | null;
+
+function view(): Fake {
+  if (!fake) throw new Error('no web view made');
+  return fake;
+}
+
+beforeEach(async () => {
+  await Storage.init(memoryBackend());
+  vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(WEB);
+  fake = null;
+  setWebViewForTests((listeners, opts) => {
+    const f: Fake = { listeners, opts, loads: [], delivered: [], disposed: false };
+    fake = f;
+    const controller: WebViewController = {
+      attach: () => {},
+      load: (url) => f.loads.push(url),
+      loadAsset: (path) => f.loads.push(`asset:${path}`),
+      clearCache: async () => {},
+      evaluate: async () => true,
+      deliver: async (d) => {
+        f.delivered.push(d.message);
+        return true;
+      },
+      answer: () => {},
+      dispose: () => {
+        f.disposed = true;
+      },
+    };
+    return controller;
+  });
+});
+
+afterEach(async () => {
+  await settle();
+  resetNavigator();
+  setWebViewForTests(null);
+  vi.restoreAllMocks();
+});
+
+async function open(url = URL) {
+  await render(<TestRoot />);
+  const result = Navigator.push(() => <H5Page url={url} />, { name: 'h5' });
+  await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
+  return { closed: result };
+}
+
+const started = (page = 1) => view().listeners.onPageStarted({ origin: WEB, page });
+const finished = (page = 1) => view().listeners.onPageFinished({ origin: WEB, page });
+
+describe('H5Page', () => {
+  it('loads its address on the script channel and shows the loading card until the page has finished', async () => {
+    await open();
+    expect(view().loads).toEqual([URL]);
+    expect(view().opts.channel).toBe('TavroBridge');
+    await expect.element(page.getByTestId('page-loading')).toBeVisible();
+    started();
+    finished();
+    await expect.element(page.getByTestId('page-loading')).not.toBeInTheDocument();
+  });
+
+  it('a failed load shows the failed view: 重新加载 loads again, 关闭 closes the page', async () => {
+    const { closed } = await open();
+    view().listeners.onMainFrameError('net::ERR_CONNECTION_REFUSED');
+    await expect.element(page.getByText('页面打不开')).toBeVisible();
+    await expect.element(page.getByText('请检查网络后重试')).toBeVisible();
+    await expect.element(page.getByTestId('page-loading')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    expect(view().loads).toEqual([URL, URL]);
+    await expect.element(page.getByTestId('page-loading')).toBeVisible();
+    view().listeners.onMainFrameError('again');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await closed;
+    await expect.element(page.getByTestId('h5-page')).not.toBeInTheDocument();
+  });
+
+  it('tells the trusted page of every change of the sign-in, a sign-out as an empty token', async () => {
+    await Api.setToken('first');
+    await open();
+    started();
+    finished();
+    await vi.waitFor(() => expect(view().delivered).toEqual([{ kind: 'token', token: 'first' }]));
+    await Api.logout();
+    await vi.waitFor(() => expect(view().delivered).toHaveLength(2));
+    expect(view().delivered[1]).toEqual({ kind: 'token', token: '' });
+  });
+
+  it('hands the packaged asset page to the web view as an asset', async () => {
+    await open('assets/h5/report.html');
+    expect(view().loads).toEqual(['asset:assets/h5/report.html']);
+  });
+
+  it.each<[string, boolean]>([
+    ['leaves by back while the page has not talked to the bridge', false],
+    ['stays on back once the trusted page has talked to the bridge', true],
+  ])('%s', async (_, talk) => {
+    await open();
+    started();
+    finished();
+    if (talk) {
+      view().listeners.onMessage({
+        text: JSON.stringify({ id: 'tv1', method: 'getToken', params: {} }),
+        origin: WEB,
+        mainFrame: true,
+        page: 1,
+        sender: null,
+      });
+      await vi.waitFor(() => expect(view().delivered).toHaveLength(1));
+    }
+    await Navigator.maybePop();
+    await settle();
+    if (talk) await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
+    else await expect.element(page.getByTestId('h5-page')).not.toBeInTheDocument();
+  });
+
+  it('lets the web view go when the page closes', async () => {
+    await open();
+    Navigator.pop();
+    await settle();
+    expect(view().disposed).toBe(true);
+  });
+});
