@@ -16,6 +16,7 @@ import { groupAdminRoutes } from './routes/group_admin';
 import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
 import { groupCreateRoutes } from './routes/group_create';
+import { paymentDevRoutes, paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { topicRoutes } from './routes/topics';
@@ -50,7 +51,11 @@ export function createApp(options: AppOptions = {}): Hono {
   app.use('*', requestLog(wasDropped));
   app.use('*', pathCheck());
   app.use('*', bodyLimit());
-  if (options.devHooks) devHookRoutes(app);
+  if (options.devHooks) {
+    // Ahead of the hooks' header check: the cashier page opens in an iframe.
+    paymentDevRoutes(app);
+    devHookRoutes(app);
+  }
   app.use('*', faultInjection());
   app.use('*', tokenGuard());
 
@@ -70,6 +75,7 @@ export function createApp(options: AppOptions = {}): Hono {
   topicRoutes(app);
   blockWordRoutes(app);
   userRoutes(app);
+  paymentRoutes(app);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.onError((err, c) => {
