@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
         '/ads-config.json': devApi,
         '/banners-config.json': devApi,
         '/files': devApi,
+        // The development stand-ins' pages and hooks (cashier, WeChat panel pages).
+        '/__dev': devApi,
       },
     },
   };
