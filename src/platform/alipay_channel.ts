@@ -37,6 +37,7 @@ export function webAlipayChannel(): AlipayChannelPlugin {
 }
 
 /** The development build's stand-in (a local cashier); null takes it out. */
-export function useAlipayStandIn(standIn: AlipayChannelPlugin | null): void {
+export function setAlipayStandIn(standIn: AlipayChannelPlugin | null): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: the adapter's stand-in setter, not a React hook
   adapter.useStandIn(standIn);
 }

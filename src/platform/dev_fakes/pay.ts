@@ -1,4 +1,4 @@
-import { ALIPAY_CHANNEL, type AlipayAnswer, useAlipayStandIn } from '#src/platform/alipay_channel';
+import { ALIPAY_CHANNEL, type AlipayAnswer, setAlipayStandIn } from '#src/platform/alipay_channel';
 import { openCashier } from '#src/platform/dev_fakes/cashier';
 
 // The Alipay channel's stand-in: the development server's cashier answers as
@@ -28,5 +28,5 @@ export async function fakeAlipayPay(options: { orderString: string }): Promise<A
 
 /** Installs the payment stand-ins of the development build. */
 export function installPayStandIns(): void {
-  useAlipayStandIn({ pay: fakeAlipayPay });
+  setAlipayStandIn({ pay: fakeAlipayPay });
 }
