@@ -89,6 +89,8 @@ if (serveApp) {
 serve({ fetch: app.fetch, port, hostname: HOST }, (info) => {
   console.log(`青禾账本 development server: http://${HOST}:${info.port}${serveApp ? '' : ' (API only)'}`);
 });
-serve({ fetch: createWebApp().fetch, port: webPort, hostname: HOST }, (info) => {
+// The app itself: served here, or by Vite on its own port in `npm run dev`.
+const appOrigins = [origin, 'http://127.0.0.1:5173', 'http://localhost:5173'];
+serve({ fetch: createWebApp({ appOrigins }).fetch, port: webPort, hostname: HOST }, (info) => {
   console.log(`青禾账本 web origin: http://${HOST}:${info.port}`);
 });

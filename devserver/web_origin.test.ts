@@ -13,7 +13,6 @@ describe('the web origin', () => {
     ['/murrel_user_agreement.html', USER_AGREEMENT_TITLE],
     ['/murrel_privacy_policy.html', PRIVACY_POLICY_TITLE],
     ['/promo.html', PROMO_TITLE],
-    ['/h5/personality.html', PERSONALITY_TITLE],
   ])('%s is a plain page with its title and no scripts', async (path, title) => {
     const res = await web.request(path);
     expect(res.status).toBe(200);
@@ -23,6 +22,24 @@ describe('the web origin', () => {
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toContain(`<h1>${title}</h1>`);
     expect(html).not.toMatch(/<script|javascript:|\son[a-z]+=/i);
+  });
+
+  it('serves the bridged report page with its own scripts only, and the bridge script for the app origins', async () => {
+    const app = createWebApp({ appOrigins: ['http://127.0.0.1:9100'] });
+    const res = await app.request('http://127.0.0.1:9101/h5/personality.html');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await res.text();
+    expect(html).toContain(`<title>${PERSONALITY_TITLE}</title>`);
+    expect(html).toContain('<script src="/h5/tavro-bridge.js"></script>');
+    // The page of the third origin is the same listener under its other name.
+    expect(html).toContain('href="http://localhost:9101/h5/third.html"');
+    expect(html).not.toMatch(/\son[a-z]+=|javascript:/i);
+    const bridge = await (await app.request('/h5/tavro-bridge.js')).text();
+    expect(bridge).toContain('["http://127.0.0.1:9100"]');
+    expect(bridge).toContain('window.tavro = {');
+    const third = await (await app.request('http://localhost:9101/h5/third.html')).text();
+    expect(third).toContain('href="http://127.0.0.1:9101/h5/personality.html"');
   });
 
   it('serves every banner picture the banner file names, the late one only after its first misses', async () => {

@@ -3,6 +3,7 @@ import { BANNER_PICTURES, PROMO_PAGE, PROMO_TITLE } from './config/banners';
 import { LATE_PICTURE, latePictureMissing } from './config/overrides';
 import { bodyLimit, pathCheck } from './limits';
 import { bandedPng, type Rgb } from './png';
+import { addBridgePages } from './web_bridge_pages';
 
 // The web origin: a second listener that stands in for the product web site,
 // with the pages the app opens (user agreement, privacy policy) and the
@@ -102,21 +103,21 @@ const PROMO = page(PROMO_TITLE, [
   ['参与方式', '在首页点「发起审批」，写下想买的东西和理由，发给群友或广场上的陌生人。'],
 ]);
 
-export const PERSONALITY_TITLE = '消费人格测试';
+export { PERSONALITY_PAGE_TITLE as PERSONALITY_TITLE } from './web_bridge_pages';
 
-// The paid report's page; the app opens it with the script bridge.
-const PERSONALITY = page(PERSONALITY_TITLE, [
-  ['测一测你的消费人格', '根据你的审批记录，看看你是「冲动型」「犹豫型」还是「理性型」消费者。'],
-]);
+export interface WebAppOptions {
+  /** The origins the app is served from; the bridged pages post to them only. */
+  appOrigins?: readonly string[];
+}
 
-export function createWebApp(): Hono {
+export function createWebApp(opts: WebAppOptions = {}): Hono {
   const app = new Hono();
   app.use('*', pathCheck());
   app.use('*', bodyLimit());
   app.get('/murrel_user_agreement.html', (c) => c.body(USER_AGREEMENT, 200, HEADERS));
   app.get('/murrel_privacy_policy.html', (c) => c.body(PRIVACY_POLICY, 200, HEADERS));
   app.get(PROMO_PAGE, (c) => c.body(PROMO, 200, HEADERS));
-  app.get('/h5/personality.html', (c) => c.body(PERSONALITY, 200, HEADERS));
+  addBridgePages(app, opts.appOrigins ?? ['http://127.0.0.1:8787']);
 
   const pictures = new Map<string, Buffer>();
   for (const name of BANNER_PICTURES) {

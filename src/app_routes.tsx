@@ -58,6 +58,11 @@ const webPage = preloadable(
   (m) => m.WebPage,
 );
 
+const h5Page = preloadable(
+  () => import('#src/pages/outside/h5_page'),
+  (m) => m.H5Page,
+);
+
 /**
  * A web page's props from its route: the `url` it may load and its `title`
  * ("详情" when none). An address the page may not load opens nothing.
@@ -121,8 +126,7 @@ export const APP_PATHS: readonly AppPath[] = [
     props: () => ({ goHome: true }),
   },
   { path: '/web', needsLogin: false, page: webPage, props: webProps },
-  // The script-bridge page comes with the web-page screens; until then an allowed page opens plainly.
-  { path: '/h5', needsLogin: false, page: webPage, props: h5Props },
+  { path: '/h5', needsLogin: false, page: h5Page, props: h5Props },
   {
     path: '/approve',
     needsLogin: true,

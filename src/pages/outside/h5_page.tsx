@@ -1,7 +1,147 @@
-import { openWebPage } from '#src/pages/outside/web_page';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '#src/core/api';
+import { h5Request, textForm } from '#src/core/outside/h5_bridge';
+import { H5Session } from '#src/core/outside/h5_session';
+import { TAB_BOTTLE, Tabs } from '#src/core/tabs';
+import { log } from '#src/platform/log';
+import { Navigator, useRoute } from '#src/platform/navigator';
+import { useShown } from '#src/platform/screen_hooks';
+import { createWebView, type WebViewController } from '#src/platform/web_view';
+import { openLoginForToken } from '#src/pages/account/login_page';
+import { WebFailedView } from '#src/pages/outside/web_failed_view';
+import { showH5ShareSheet } from '#src/widgets/outside/h5_share_sheet';
+import { Pay } from '#src/widgets/outside/pay';
+import { Colors, PageLoading } from '#src/widgets/ui';
 
-/** Opens a web page of the app's own origins with the script bridge; does not wait. */
+// The full-screen web page with the script bridge (the paid report, the
+// profile's promotional entry). It has no top bar: a page that talks to the
+// bridge closes itself ("close", "goPlaza"). The system back closes it too,
+// unless the page now shown is a trusted one that has called the bridge since
+// it started: that page has its own way out, and a back gesture must not cut
+// off an answer it is waiting for. Any other page (one that never calls the
+// bridge, one of another origin, one that failed) leaves by back, so that no
+// page can keep the user in.
+
+const SCRIPT_CHANNEL = 'TavroBridge';
+
+export function H5Page({ url }: { url: string }) {
+  const route = useRoute();
+  const shown = useShown();
+  const host = useRef<HTMLDivElement | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const view = useRef<WebViewController | null>(null);
+  const [session] = useState(
+    () =>
+      new H5Session(
+        url,
+        {
+          getToken: () => Api.token,
+          share: (params) => showH5ShareSheet(shown, params),
+          login: () => openLoginForToken(),
+          pay: async (params) => (await Pay.personality(shown, textForm(params.channel))).toBridge(),
+          request: (params) => h5Request(params, (m, u, b, hd) => Api.rawRequest(m, u, b, hd)),
+        },
+        {
+          shown,
+          close: () => route?.pop(),
+          goPlaza: () => Tabs.switchTo(TAB_BOTTLE),
+        },
+      ),
+  );
+
+  const load = () => {
+    const v = view.current;
+    if (!v) return;
+    if (url.startsWith('assets/')) v.loadAsset(url);
+    else v.load(url);
+  };
+
+  // The page opens once with its url; `load` reads the view through its ref.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the web view is made once per page
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const v = createWebView(
+      {
+        onPageStarted: (e) => {
+          if (!shown()) return;
+          setLoading(true);
+          setFailed(false);
+          session.onPageStarted(e);
+        },
+        onPageFinished: (e) => {
+          if (!shown()) return;
+          setLoading(false);
+          void session.onPageFinished(e);
+        },
+        onMainFrameError: (error) => {
+          log('', 'H5 打开失败：', error);
+          if (!shown()) return;
+          setLoading(false);
+          setFailed(true);
+        },
+        onMessage: (m) => {
+          if (shown()) void session.onMessage(m);
+        },
+      },
+      { channel: SCRIPT_CHANNEL, background: Colors.pageBackground },
+    );
+    view.current = v;
+    session.attach(v);
+    v.attach(el);
+    if (session.openingOrigin === null && !url.startsWith('assets/')) {
+      // Not a page the bridge may serve: shown, but nothing is ever trusted in it.
+      log('', 'H5 页面不在允许的来源内，桥接不可用');
+    }
+    load();
+    const unsubscribe = Api.authed.subscribe(() => void session.pushToken(Api.token));
+    return () => {
+      unsubscribe();
+      view.current = null;
+      v.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    route?.setOnWillPop(() => !session.pageTalked);
+    return () => route?.setOnWillPop(undefined);
+  }, [route, session]);
+
+  const reload = () => {
+    setLoading(true);
+    setFailed(false);
+    load();
+  };
+
+  const close = () => {
+    if (session.claimClosing()) route?.pop();
+  };
+
+  return (
+    <div
+      data-testid="h5-page"
+      style={{
+        position: 'relative',
+        height: '100%',
+        background: Colors.pageBackground,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div ref={host} style={{ position: 'absolute', inset: 0, display: failed ? 'none' : 'block' }} />
+      {loading && !failed ? (
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <PageLoading top={200} />
+        </div>
+      ) : null}
+      {failed ? <WebFailedView onClose={close} onReload={reload} /> : null}
+    </div>
+  );
+}
+
+/** Opens a web page with the script bridge; does not wait. */
 export function openH5(url: string): void {
-  // The bridged page is still to come: an allowed page opens plainly for now.
-  openWebPage('详情', url);
+  void Navigator.push(() => <H5Page url={url} />, { kind: 'page', name: 'h5' });
 }
