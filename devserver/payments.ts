@@ -179,6 +179,6 @@ export function appleTransactionOrder(transactionId: string, userId: string): De
   const orderId = transactionId.slice(0, dot);
   if (!sameSignature(transactionId.slice(dot + 1), sign(`apple:${orderId}`))) return undefined;
   const order = orderById(orderId);
-  if (!order || order.channel !== 'apple') return undefined;
+  if (order?.channel !== 'apple') return undefined;
   return appAccountToken(order.userId) === appAccountToken(userId) ? order : undefined;
 }

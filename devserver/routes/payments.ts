@@ -111,7 +111,7 @@ export function paymentDevRoutes(app: Hono): void {
     if (refused) return refused;
     const body = await jsonBody(c);
     const order = orderById(str(body?.orderId));
-    if (!order || order.channel !== 'apple') return fail(c, 404, '订单不存在');
+    if (order?.channel !== 'apple') return fail(c, 404, '订单不存在');
     return ok(c, { transactionId: issueAppleTransaction(order) });
   });
 }
@@ -159,7 +159,7 @@ label{display:block;margin:0 0 10px}select{font-size:14px}</style>
 </head>
 <body>
 <h1 data-testid="cashier-title">${title}</h1>
-<p data-testid="cashier-order">${orderId === '' ? '订单无效' : '订单号 ' + orderId}</p>
+<p data-testid="cashier-order">${orderId === '' ? '订单无效' : `订单号 ${orderId}`}</p>
 <label>到账通知 <select data-testid="cashier-notify">
 <option value="now">立即</option><option value="late">3 秒后</option><option value="slow">15 秒后</option><option value="never">不通知</option>
 </select></label>
