@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAlipayChannelForTests } from '#src/platform/alipay_channel';
 import { memoryBackend } from '#src/platform/kv';
-import { setAppStorePlatformForTests, setStoreKitForTests, webStoreKit } from '#src/platform/store_kit';
+import {
+  type PurchaseUpdate,
+  setAppStorePlatformForTests,
+  setStoreKitForTests,
+  webStoreKit,
+} from '#src/platform/store_kit';
 import { Api } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
 import { Storage } from '#src/core/storage';
+import { ApplePay } from '#src/core/outside/apple_pay';
 import { Wx, WxException } from '#src/core/outside/wx';
 import { PageLinks, type PageLinkTable } from '#src/widgets/page_links';
 
@@ -57,6 +63,7 @@ function alipayAnswers(answer: Record<string, string>) {
 }
 
 beforeEach(async () => {
+  ApplePay._resetForTests();
   await signedIn(true);
   sheet.answer = undefined;
   sheet.opened = 0;
@@ -273,6 +280,40 @@ describe('Pay.personality', () => {
     setStoreKitForTests(webStoreKit());
     order({ orderId: 'o1', productId: 'tavro.personality.report', appAccountToken: 'u' });
     expect(await outcome('apple')).toEqual({ ok: false, message: '当前设备不支持内购' });
+  });
+
+  it.each([
+    ['verified', true, { ok: true, data: { paid: true } }],
+    ['not verified', false, { ok: false, message: '支付验证失败，请稍后重试' }],
+  ])('"apple" on the iOS build buys through the store, %s by the server', async (_n, verified, reply) => {
+    setAppStorePlatformForTests(true);
+    let deliver: (d: { purchases: PurchaseUpdate[] }) => void = () => {};
+    const bought: unknown[] = [];
+    setStoreKitForTests({
+      isAvailable: async () => ({ available: true }),
+      queryProducts: async ({ productIds }) => ({
+        products: productIds.map((id) => ({ id, title: '', price: '' })),
+      }),
+      buyConsumable: async (o) => {
+        bought.push(o);
+        setTimeout(() =>
+          deliver({
+            purchases: [{ productId: o.productId, status: 'purchased', purchaseId: 'T9', errorMessage: '' }],
+          }),
+        );
+        return { started: true };
+      },
+      completePurchase: async () => {},
+      addListener: async (_e, h) => {
+        deliver = h;
+        return { remove: async () => {} };
+      },
+    });
+    order({ orderId: 'o7', productId: 'tavro.personality.report', appAccountToken: 'acct' });
+    const confirm = vi.spyOn(Api, 'confirmAppleOrder').mockResolvedValue({ paid: verified });
+    expect(await outcome('apple')).toEqual(reply);
+    expect(bought).toEqual([{ productId: 'tavro.personality.report', applicationUserName: 'acct' }]);
+    expect(confirm).toHaveBeenCalledWith('o7', 'T9');
   });
 
   describe('signing in first', () => {
