@@ -116,9 +116,35 @@ test('back leaves a bridged page that never talks to the bridge, and not the rep
   request,
 }) => {
   await openSignedIn(page, request, '/home');
-  await page.goto(`/h5?url=${encodeURIComponent(`${web}/promo.html`)}`);
   const h5 = new H5Screen(page);
+  await page.goto(`/h5?url=${encodeURIComponent(`${web}/promo.html`)}`);
   await expect(h5.web.locator('h1')).toBeVisible();
   await page.goBack();
   await expect(h5.root).toHaveCount(0);
+
+  await page.goto(report);
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+  await page.goBack();
+  await h5.press('close');
+  await expect(h5.root).toHaveCount(0);
+});
+
+test.fixme('the report page shares a poster to a chat', async ({ page, request }) => {
+  // Waits for the web page's share sheet and the WeChat stand-in.
+  await openSignedIn(page, request, report);
+  const h5 = new H5Screen(page);
+  await h5.press('share-full');
+  await page.getByRole('button', { name: '微信好友' }).click();
+  await expect(h5.out('share-full')).toHaveText('ok {"action":"wechat"}');
+});
+
+test('a plain web page shows the user agreement under its title', async ({ page, request }) => {
+  await openSignedIn(page, request, '/home');
+  await page.goto(
+    `/web?url=${encodeURIComponent(`${web}/murrel_user_agreement.html`)}&title=${encodeURIComponent('用户服务协议')}`,
+  );
+  const webPage = page.getByTestId('web-page');
+  await expect(webPage.getByRole('heading', { name: '用户服务协议' })).toBeVisible();
+  await expect(page.frameLocator('[data-testid="web-view"]').locator('h1')).toContainText('用户协议');
+  await expect(webPage.getByTestId('page-loading')).toHaveCount(0);
 });

@@ -247,7 +247,8 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
   // The pages come from other origins than the app's: they keep their own
   // origin (so that their messages say who they are) and run scripts, but may
   // not navigate the app or open it in another window.
-  frame.setAttribute('sandbox', opts.allow ?? 'allow-scripts allow-same-origin allow-forms allow-popups');
+  const allow = opts.allow ?? 'allow-scripts allow-same-origin allow-forms allow-popups';
+  frame.setAttribute('sandbox', allow);
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
   Object.assign(frame.style, {
     border: '0',
@@ -322,6 +323,10 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
         return;
       }
       requested = origin;
+      // A page of the app's own origin that kept its origin could script the
+      // app around it: it runs with an opaque one instead.
+      const own = origin === window.location.origin;
+      frame.setAttribute('sandbox', own ? allow.replace(/\ballow-same-origin\b/g, '').trim() : allow);
       // An iframe says nothing of a page that cannot be reached: ask first.
       fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
         () => {

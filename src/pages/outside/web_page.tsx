@@ -1,36 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
 import { Config } from '#src/core/config';
+import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
-import { AppTopBar, Colors } from '#src/widgets/ui';
+import { useShown } from '#src/platform/screen_hooks';
+import { createWebView, type WebViewController } from '#src/platform/web_view';
+import { WebFailedView } from '#src/pages/outside/web_failed_view';
+import { AppTopBar, Colors, Spinner } from '#src/widgets/ui';
+
+// A plain web page under a top bar: the agreements and the web links of the
+// home banners. No bridge, nothing injected; always fetched afresh.
+
+/** Headers that keep a proxy or the web view's cache from answering in the site's place. */
+export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-cache',
+  Pragma: 'no-cache',
+};
 
 /** A plain web page under a top bar. Only http(s) addresses are loaded. */
 export function WebPage({ title, url }: { title: string; url: string }) {
-  const safe = /^https?:\/\//i.test(url) ? url : 'about:blank';
+  const shown = useShown();
+  const host = useRef<HTMLDivElement | null>(null);
+  const view = useRef<WebViewController | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const load = async () => {
+    const v = view.current;
+    if (!v) return;
+    try {
+      await v.clearCache();
+    } catch (e) {
+      log('', '网页缓存清除失败：', e);
+    }
+    if (shown() && view.current === v) v.load(url, { ...NO_CACHE_HEADERS });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the web view is made once per page
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const v = createWebView(
+      {
+        onPageStarted: () => {
+          if (!shown()) return;
+          setLoading(true);
+          setFailed(false);
+        },
+        onPageFinished: () => {
+          if (shown()) setLoading(false);
+        },
+        onMainFrameError: (error) => {
+          log('', '网页打开失败：', error);
+          if (!shown()) return;
+          setLoading(false);
+          setFailed(true);
+        },
+        onMessage: () => {},
+      },
+      // The page may run its scripts and open links, never reach the app.
+      { background: Colors.pageBackground, allow: 'allow-scripts allow-same-origin allow-popups allow-forms' },
+    );
+    view.current = v;
+    v.attach(el);
+    void load();
+    return () => {
+      view.current = null;
+      v.dispose();
+    };
+  }, []);
+
+  const reload = () => {
+    setLoading(true);
+    setFailed(false);
+    void load();
+  };
+
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div
+      data-testid="web-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Colors.pageBackground }}
+    >
       <AppTopBar title={title} />
-      <iframe
-        title={title}
-        src={safe}
-        sandbox="allow-scripts allow-popups"
-        style={{ flex: 1, border: 0, background: Colors.surface }}
-      />
+      <div style={{ position: 'relative', flex: 1 }}>
+        <div ref={host} style={{ position: 'absolute', inset: 0, display: failed ? 'none' : 'block' }} />
+        {loading && !failed ? (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <Spinner size={28} />
+          </div>
+        ) : null}
+        {failed ? <WebFailedView onReload={reload} /> : null}
+      </div>
     </div>
   );
 }
 
-export function openWebPage(title: string, url: string): void {
+/** Pushes a plain web page; does not wait. */
+export function _pushWebPage({ title, url }: { title: string; url: string }): void {
   void Navigator.push(() => <WebPage title={title} url={url} />, { kind: 'page', name: 'web' });
 }
 
-/** Opens the privacy policy of the product web site; returns at once. */
+export function _open({ title, url }: { title: string; url: string }): void {
+  _pushWebPage({ title, url });
+}
+
+/** The privacy policy on the product web site. */
 export function privacyPolicyUrl(): string {
   return `${Config.webOrigin}/murrel_privacy_policy.html`;
 }
 
-export function openPrivacyPolicy(): void {
-  openWebPage('隐私政策', privacyPolicyUrl());
+export function userAgreementUrl(): string {
+  return `${Config.webOrigin}/murrel_user_agreement.html`;
 }
 
 export function openUserAgreement(): void {
-  openWebPage('用户协议', `${Config.webOrigin}/murrel_user_agreement.html`);
+  _open({ title: '用户服务协议', url: userAgreementUrl() });
+}
+
+export function openPrivacyPolicy(): void {
+  _open({ title: '隐私政策', url: privacyPolicyUrl() });
+}
+
+/** A web link of a home banner. */
+export function openWebPage(url: string): void {
+  _open({ title: '活动详情', url });
 }
