@@ -19,6 +19,7 @@ import { groupAdminRoutes } from './routes/group_admin';
 import { groupJoinRoutes } from './routes/group_join';
 import { groupRoutes } from './routes/groups';
 import { groupCreateRoutes } from './routes/group_create';
+import { paymentDevRoutes, paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { safetyRoutes } from './routes/safety';
@@ -57,6 +58,8 @@ export function createApp(options: AppOptions = {}): Hono {
   app.use('*', bodyLimit());
   if (options.devHooks) {
     wechatStandInRoutes(app);
+    // Ahead of the hooks' header check: the cashier page opens in an iframe.
+    paymentDevRoutes(app);
     devHookRoutes(app);
   }
   app.use('*', faultInjection());
@@ -82,6 +85,7 @@ export function createApp(options: AppOptions = {}): Hono {
   banAppealRoutes(app, origin);
   accountRoutes(app);
   pushRoutes(app);
+  paymentRoutes(app);
 
   app.all('/api/*', (c) => fail(c, 404, '接口不存在'));
   app.onError((err, c) => {

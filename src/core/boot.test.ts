@@ -23,6 +23,9 @@ vi.mock('#src/core/outside/wx_login', () => ({ completeWxLogin: vi.fn() }));
 vi.mock('#src/core/outside/push', () => ({
   Push: { init: rec('Push.init'), bindAccount: rec('Push.bindAccount', () => undefined) },
 }));
+vi.mock('#src/core/outside/apple_pay', () => ({
+  ApplePay: { listenFromStart: rec('ApplePay.listenFromStart') },
+}));
 vi.mock('#src/core/outside/app_version', () => ({ AppVersion: { fetch: rec('AppVersion.fetch') } }));
 vi.mock('#src/core/outside/remote_config', () => ({
   BannerStore: { load: rec('BannerStore.load') },
@@ -68,6 +71,7 @@ describe('boot order', () => {
     const expected = [
       'Api.warmUp',
       ...(withToken ? ['NotificationSettingsStore.refresh'] : []),
+      'ApplePay.listenFromStart',
       'AppVersion.fetch',
       'BannerStore.load',
       'Wx.results.listen',

@@ -3,6 +3,7 @@ import { monitorSdk, startMonitored } from '#src/platform/monitor';
 import { Ads } from '#src/core/outside/ads';
 import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
+import { ApplePay } from '#src/core/outside/apple_pay';
 import { AppVersion } from '#src/core/outside/app_version';
 import { Config } from '#src/core/config';
 import { NotificationSettingsStore } from '#src/core/account/notification_settings';
@@ -47,6 +48,9 @@ export async function bootApp(): Promise<void> {
     // A failed refresh leaves the switches as they are (the defaults at start).
     NotificationSettingsStore.refresh().catch(() => {});
   }
+  // From the start, not only during a purchase: a transaction left unfinished
+  // is delivered again now, and the next purchase verifies it.
+  step('内购监听', () => ApplePay.listenFromStart());
   step('版本检查', () => AppVersion.fetch());
   step('横幅配置', () => BannerStore.load());
   // Subscribe before Wx.init: a result received at cold start is published

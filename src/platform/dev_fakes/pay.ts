@@ -1,2 +1,32 @@
-/** Installs the development stand-in; none yet. */
-export function installPayStandIns(): void {}
+import { ALIPAY_CHANNEL, type AlipayAnswer, setAlipayStandIn } from '#src/platform/alipay_channel';
+import { openCashier } from '#src/platform/dev_fakes/cashier';
+
+// The Alipay channel's stand-in: the development server's cashier answers as
+// Alipay would. A test switches to "native side missing" (the channel fails as
+// a build without its native handler does) with
+// `localStorage.setItem('devAlipayNativeMissing', '1')` before it pays.
+
+export const NATIVE_MISSING_KEY = 'devAlipayNativeMissing';
+
+function nativeMissing(): boolean {
+  try {
+    return window.localStorage.getItem(NATIVE_MISSING_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export async function fakeAlipayPay(options: { orderString: string }): Promise<AlipayAnswer> {
+  if (nativeMissing()) throw new Error(`No implementation found for method pay on channel ${ALIPAY_CHANNEL}`);
+  const answer = await openCashier({ orderString: options.orderString });
+  // Closing the cashier is leaving Alipay without paying.
+  if (answer === null) return { resultStatus: '6001', memo: '' };
+  return { resultStatus: text(answer.resultStatus), memo: text(answer.memo) };
+}
+
+/** Installs the payment stand-ins of the development build. */
+export function installPayStandIns(): void {
+  setAlipayStandIn({ pay: fakeAlipayPay });
+}
