@@ -26,8 +26,6 @@ test('signing out from the settings: the next account sees nothing of the previo
   const tabs = new ShellTabs(page);
   const home = new HomeDashboard(page);
   const groups = new GroupsTab(page);
-  // The push client id the device got (the store is read once at start).
-  await page.addInitScript((k) => localStorage.setItem(k, 'e2e-device-cid-01'), `${KV}pushClientId`);
   await openSignedIn(page, request, '/');
   await expect(home.footer).toHaveText('3 已通过·1 被驳回·驳回率 25%');
   await tabs.openTab('群组');
@@ -41,6 +39,9 @@ test('signing out from the settings: the next account sees nothing of the previo
     await expect(settings.row(title)).toBeVisible();
   }
   const token = await stored(page, 'murrel_token');
+  // The push client id this device reported: the sign-out names it so the server unbinds it.
+  await expect.poll(() => stored(page, 'pushClientId')).toMatch(/^devweb/);
+  const cid = await stored(page, 'pushClientId');
 
   await settings.logoutButton.click();
   await settings.dialogButton('取消').click();
@@ -55,7 +56,7 @@ test('signing out from the settings: the next account sees nothing of the previo
     expect(await stored(page, key)).toBeNull();
   }
   const logouts = (await seenRequests(request)).filter((r) => r.path === '/api/auth/logout');
-  expect(logouts.map((r) => [r.body, r.authorized])).toEqual([[{ cid: 'e2e-device-cid-01' }, true]]);
+  expect(logouts.map((r) => [r.body, r.authorized])).toEqual([[{ cid }, true]]);
   const old = await request.post('/api/user/init', { headers: { Authorization: `Bearer ${token}` } });
   expect(((await old.json()) as { message: string }).message).toBe('登录已失效，请重新登录');
 
@@ -145,10 +146,11 @@ test('a disposable user deletes the account by SMS code, is signed out and the o
   await expect(new ShellTabs(page).selectedTab).toHaveText('首页');
 
   const old = await request.post('/api/user/init', { headers: { Authorization: `Bearer ${token}` } });
-  expect([old.status(), ((await old.json()) as { message: string }).message]).toEqual([
-    401,
-    '账号已注销，请重新登录',
-  ]);
+  // Refused either way: as a deleted account's, or as revoked by the sign-out that named this device.
+  expect(old.status()).toBe(401);
+  expect(['账号已注销，请重新登录', '登录已失效，请重新登录']).toContain(
+    ((await old.json()) as { message: string }).message,
+  );
   const again = await request.post('/api/auth/phone/login', {
     data: { phone: '13800000004', code: '123456', device: 'guanwang' },
   });

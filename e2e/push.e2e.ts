@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
+import {
+  HOOK_HEADERS,
+  openSignedIn,
+  openWithConsent,
+  resetServer,
+  seenRequests,
+  withoutWeChat,
+} from './helpers';
 import { ApprovePage } from './pages/approve_page';
 import { ComposerPage } from './pages/composer_page';
 import { HistoryDetail } from './pages/history_detail';
@@ -64,6 +71,8 @@ test("B decides A's approval, A's device shows the push and tapping it opens the
 });
 
 test('a tap while signed out opens the approval after the sign-in', async ({ page, request }) => {
+  // Signed in by SMS, as on a phone without WeChat.
+  await withoutWeChat(page);
   await openWithConsent(page, '/');
   const tray = new PushTray(page);
   await tray.send(request, { kind: 'tap', payload: RESULT_A1 });
