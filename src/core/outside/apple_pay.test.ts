@@ -178,4 +178,36 @@ describe('an unfinished transaction', () => {
     expect(s.bought).toHaveLength(1);
     expect(s.finished).toEqual(['T2']);
   });
+
+  it('delivered again while the held ones are being checked, and verified: paid, nothing bought', async () => {
+    const s = fakeStore();
+    await ApplePay.listenFromStart();
+    s.deliver({ purchaseId: 'T0' });
+    let answerT0: (ok: boolean) => void = () => {};
+    const verify = vi.fn((id: string) =>
+      id === 'T0' ? new Promise<boolean>((res) => (answerT0 = res)) : Promise.resolve(id === 'T1'),
+    );
+    const run = ApplePay.buy('t', PRODUCT, verify);
+    for (let i = 0; i < 10; i++) await flush();
+    // T0 is still being asked about when the store delivers T1, an older paid purchase.
+    s.deliver({ purchaseId: 'T1' });
+    await flush();
+    answerT0(false);
+    const r = await run;
+    expect(r).toMatchObject({ message: '', transactionId: 'T1' });
+    expect(s.bought).toEqual([]);
+    expect(s.finished).toEqual(['T1']);
+  });
+
+  it('a held one the server could not be asked about: nothing is bought, the user is told', async () => {
+    const s = fakeStore();
+    await ApplePay.listenFromStart();
+    s.deliver({ purchaseId: 'T0' });
+    const r = await ApplePay.buy('t', PRODUCT, async () => {
+      throw new Error('网络异常，请稍后重试');
+    });
+    expect(r.message).toBe('支付验证失败，请稍后重试');
+    expect(s.bought).toEqual([]);
+    expect(s.finished).toEqual([]);
+  });
 });

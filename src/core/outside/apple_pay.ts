@@ -22,6 +22,8 @@ export const PURCHASE_LIMIT_MS = 300_000;
 
 class Purchase {
   outcome: ApplePayResult | null = null;
+  /** Set once the store was asked to buy; updates before that belong to older purchases. */
+  buying = false;
   private _resolve!: (r: ApplePayResult) => void;
   readonly done: Promise<ApplePayResult>;
 
@@ -104,11 +106,16 @@ export class ApplePay {
       // A transaction already paid for (and still unfinished) settles this
       // purchase first; buying again would charge twice.
       for (const held of [...ApplePay._held.values()]) {
+        if (purchase.outcome) return purchase.outcome;
         if (trimmed(held.productId) !== id) continue;
-        if (await ApplePay._verifyAndFinish(verify, held)) {
-          return new ApplePayResult(false, trimmed(held.purchaseId), '');
-        }
+        const answer = await ApplePay._verifyAndFinish(verify, held);
+        if (answer === 'verified') return new ApplePayResult(false, trimmed(held.purchaseId), '');
+        // The server could not be asked: the user may well have paid already, so nothing is bought now.
+        if (answer === 'unanswered') return ApplePayResult.failed('支付验证失败，请稍后重试');
       }
+      // An older transaction delivered again meanwhile, and verified, paid for this order.
+      if (purchase.outcome) return purchase.outcome;
+      purchase.buying = true;
       const token = appAccountToken.trim();
       const started = await store
         .buyConsumable({
@@ -146,6 +153,15 @@ export class ApplePay {
   }
 
   private static async _handle(purchase: Purchase, u: PurchaseUpdate): Promise<void> {
+    if (!purchase.buying) {
+      // Before the store was asked to buy, an update is an older purchase's: a paid
+      // one that verifies settles this purchase; anything else is kept or dropped.
+      if (u.status !== 'purchased' && u.status !== 'restored') return;
+      if ((await ApplePay._verifyAndFinish(purchase.verify, u)) === 'verified') {
+        purchase.settle(new ApplePayResult(false, trimmed(u.purchaseId), ''));
+      }
+      return;
+    }
     switch (u.status) {
       case 'pending':
         return;
@@ -158,7 +174,7 @@ export class ApplePay {
       case 'purchased':
       case 'restored': {
         // Verified even after the first outcome, so that a paid transaction is finished.
-        const verified = await ApplePay._verifyAndFinish(purchase.verify, u);
+        const verified = (await ApplePay._verifyAndFinish(purchase.verify, u)) === 'verified';
         purchase.settle(
           verified
             ? new ApplePayResult(false, trimmed(u.purchaseId), '')
@@ -171,21 +187,28 @@ export class ApplePay {
     }
   }
 
-  /** True when the server accepted the transaction, which is then finished. */
-  private static async _verifyAndFinish(verify: VerifyTransaction, u: PurchaseUpdate): Promise<boolean> {
+  /**
+   * Asks the server about the transaction: "verified" (it is then finished),
+   * "refused" (the server said no, or there is no id) or "unanswered" (asking failed).
+   */
+  private static async _verifyAndFinish(
+    verify: VerifyTransaction,
+    u: PurchaseUpdate,
+  ): Promise<'verified' | 'refused' | 'unanswered'> {
     const id = trimmed(u.purchaseId);
-    let verified = false;
+    let answer: 'verified' | 'refused' | 'unanswered' = 'refused';
     if (id !== '') {
       try {
-        verified = (await verify(id)) === true;
+        answer = (await verify(id)) === true ? 'verified' : 'refused';
       } catch (e) {
+        answer = 'unanswered';
         log('ApplePay', '服务端验证失败：', e);
       }
     }
-    if (!verified) {
+    if (answer !== 'verified') {
       // Left unfinished: the store delivers it again, and the next purchase tries it.
       if (id !== '') ApplePay._held.set(id, u);
-      return false;
+      return answer;
     }
     ApplePay._held.delete(id);
     try {
@@ -193,7 +216,7 @@ export class ApplePay {
     } catch (e) {
       log('ApplePay', '完成交易失败：', e instanceof Error ? e.name : 'error');
     }
-    return true;
+    return 'verified';
   }
 
   /** Test helper: forgets the listener, the running purchase and the held transactions. */
