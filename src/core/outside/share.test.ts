@@ -28,22 +28,34 @@ const group = {
   memberCount: 3,
 };
 
-/** A context that records the texts drawn, in order. */
+/** A context that records the texts drawn, in order, with the font size and the width of each (a character is 1 em wide). */
 function recorder() {
   const texts: string[] = [];
+  const drawn: { text: string; x: number; size: number; width: number }[] = [];
   const images: unknown[] = [];
+  let font = '10px sans-serif';
+  const size = () => Number.parseFloat(font);
   const ctx = new Proxy(
     {},
     {
       get: (_t, key) => {
-        if (key === 'fillText') return (s: string) => texts.push(s);
+        if (key === 'fillText')
+          return (s: string, x: number) => {
+            texts.push(s);
+            drawn.push({ text: s, x, size: size(), width: [...s].length * size() });
+          };
+        if (key === 'measureText') return (s: string) => ({ width: [...s].length * size() });
         if (key === 'drawImage') return (img: unknown) => images.push(img);
+        if (key === 'font') return font;
         return () => {};
       },
-      set: () => true,
+      set: (_t, key, value) => {
+        if (key === 'font') font = String(value);
+        return true;
+      },
     },
   ) as unknown as CanvasRenderingContext2D;
-  return { ctx, texts, images };
+  return { ctx, texts, drawn, images };
 }
 
 /** An encoder that answers the sizes given, one per try, and notes each try's pixel size. */
@@ -152,6 +164,16 @@ describe('what the pictures say', () => {
       '1299',
       '所在群：家',
     ]);
+  });
+  it('a long item in wide characters is drawn smaller, within the face, never cut off by its edge', () => {
+    const r = recorder();
+    ShareCard._paint(r.ctx, { ...approval, prod: '超长的商品名称一二三四五六七八九十甲乙丙' });
+    const item = r.drawn[2]!;
+    expect(item.text).toBe('超长的商品名称一二三四五六七八九十…');
+    expect(item.size).toBeLessThan(34);
+    expect(item.x + item.width).toBeLessThanOrEqual(450);
+    // The lines that fit keep their sizes.
+    expect(r.drawn.map((d) => d.size)).toEqual([25, 19, item.size, 24, 42, 19]);
   });
   it.each([
     [{ prod: '' }, 2, '一笔消费'],

@@ -64,7 +64,14 @@ export async function renderAtScales(
   return last;
 }
 
-/** Every line is drawn on one line, left edge at x, alphabetic baseline at y, in the default font. */
+/** Where every line must end: inside the white face, as far from its right edge as the lines start from its left. */
+export const LINE_END = FRAME_W - 50;
+
+/**
+ * Every line is drawn on one line, left edge at x, alphabetic baseline at y, in
+ * the default font. A line that would run past `LINE_END` (a long name in wide
+ * characters) is drawn smaller instead of being cut off by the card's edge.
+ */
 export function textLine(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -74,6 +81,9 @@ export function textLine(
   color: string,
 ): void {
   ctx.font = `${size}px sans-serif`;
+  const room = LINE_END - x;
+  const width = ctx.measureText(text).width;
+  if (width > room && room > 0) ctx.font = `${Math.max(1, Math.floor((size * room) / width))}px sans-serif`;
   ctx.fillStyle = color;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
