@@ -223,6 +223,20 @@ describe('session', () => {
     expect(Api.authed.value).toBe(false);
   });
 
+  it('requests refused at once share one sign-out: the server hears of it once', async () => {
+    await signIn();
+    const sent: string[] = [];
+    const spy = vi.spyOn(Api, '_rawRequest').mockImplementation(async (_m, path) => {
+      sent.push(path);
+      await new Promise((r) => setTimeout(r, 5));
+      return { code: 0, data: {} };
+    });
+    await Promise.all([Api.logout({ cid: 'c1' }), Api.logout({ cid: 'c1' }), Api.logout()]);
+    spy.mockRestore();
+    expect(sent).toEqual(['/api/auth/logout']);
+    expect(Api.hasToken).toBe(false);
+  });
+
   it('a failed server logout still logs out locally', async () => {
     await signIn();
     server.reply(500, 'down');

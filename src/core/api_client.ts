@@ -238,7 +238,17 @@ export class ApiClient {
    * and only then tells the listeners of `authed`, so that what they reload finds
    * nothing of the old account.
    */
-  static async logout(opts: { cid?: string } = {}): Promise<void> {
+  static logout(opts: { cid?: string } = {}): Promise<void> {
+    // Several requests refused at once each sign out: they share the one sign-out under way.
+    ApiClient._signingOut ??= ApiClient._logout(opts).finally(() => {
+      ApiClient._signingOut = null;
+    });
+    return ApiClient._signingOut;
+  }
+
+  private static _signingOut: Promise<void> | null = null;
+
+  private static async _logout(opts: { cid?: string }): Promise<void> {
     const cid = opts.cid || ApiClient._deviceCid();
     if (cid !== '' && ApiClient.hasToken) {
       try {

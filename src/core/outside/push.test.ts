@@ -217,6 +217,39 @@ describe('the alias across sign-in and sign-out', () => {
     expect(Storage.getString('pushAlias')).toBe('');
   });
 
+  it('binds nothing for the previous account when its user reply comes after the next sign-in', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    vi.mocked(Api.initUser).mockImplementation(() => new Promise((r) => answers.push(r)) as never);
+    Push.bindAccount();
+    await signIn();
+    await Api.logout();
+    await Api.setToken('t2');
+    answers[1]!({ user: { _id: 'u2' } });
+    await flush();
+    answers[0]!({ user: { _id: 'u1' } });
+    await flush();
+    expect(calls.filter((c) => c[0] === 'bindAlias').map((c) => c[1])).toEqual(['u2']);
+    expect(Storage.getString('pushAlias')).toBe('u2');
+  });
+
+  it('a sign-out before anyone followed the sign-in: the device is named, and the old alias goes at the start', async () => {
+    const sent: unknown[] = [];
+    vi.spyOn(ApiClient, '_rawRequest').mockImplementation(async (method, path, opts) => {
+      sent.push([method, path, opts?.body]);
+      return { code: 0, data: {} };
+    });
+    // The last run's client id and alias are stored; the push service has not started yet.
+    await Storage.setString('pushClientId', 'cid_12345678');
+    await Storage.setString('pushAlias', 'u1');
+    await signIn();
+    await Api.logout(); // a stored token refused by the first requests of the start
+    expect(sent).toContainEqual(['POST', '/api/auth/logout', { cid: 'cid_12345678' }]);
+    Push.bindAccount();
+    await flush();
+    expect(calls.filter((c) => c[0] === 'unbindAlias').map((c) => c[1])).toEqual(['u1']);
+    expect(Storage.getString('pushAlias')).toBe('');
+  });
+
   it('names the device in every sign-out, an automatic one too', async () => {
     const sent: unknown[] = [];
     vi.spyOn(ApiClient, '_rawRequest').mockImplementation(async (method, path, opts) => {

@@ -85,6 +85,8 @@ export class Push {
   static bindAccount(): void {
     Push._following ??= Api.authed.subscribe((signedIn) => Push._onAuthChanged(signedIn));
     if (Api.hasToken) void Push._bind();
+    // Signed out before anyone followed the sign-in (a stored token refused early in the start): the old alias goes.
+    else Push._unbind();
   }
 
   /** The text of a notification message that the router reads, or null. */
@@ -151,6 +153,7 @@ export class Push {
   }
 
   private static async _bind(): Promise<void> {
+    const token = Api.token;
     let reply: JsonMap;
     try {
       reply = await Api.initUser();
@@ -160,8 +163,8 @@ export class Push {
     const user = asMap(reply.user);
     const alias = asString(user._id) || asString(user.id) || asString(user.publicId);
     await Push._reportCid();
-    // The user may have signed out while the requests ran: nothing is bound for a gone account.
-    if (!Api.hasToken) return;
+    // The user may have signed out (or in as someone else) while the requests ran: nothing is bound for a gone account.
+    if (!Api.hasToken || Api.token !== token) return;
     if (alias === '' || alias === Storage.getString(StorageKeys.pushAlias)) return;
     Storage.setString(StorageKeys.pushAlias, alias).catch(() => {});
     pushSdk()
@@ -270,3 +273,8 @@ export class Push {
     Push._cid = '';
   }
 }
+
+// Every sign-out, the automatic ones too, names this device to the server, also
+// one that comes before the push service has started (a stored token refused by
+// the first requests of the start).
+Api.setDeviceCidSource(() => (Push.isValidCid(Push.currentCid) ? Push.currentCid : ''));
