@@ -146,11 +146,12 @@ test('a disposable user deletes the account by SMS code, is signed out and the o
   await expect(new ShellTabs(page).selectedTab).toHaveText('首页');
 
   const old = await request.post('/api/user/init', { headers: { Authorization: `Bearer ${token}` } });
-  // Refused either way: as a deleted account's, or as revoked by the sign-out that named this device.
-  expect(old.status()).toBe(401);
-  expect(['账号已注销，请重新登录', '登录已失效，请重新登录']).toContain(
-    ((await old.json()) as { message: string }).message,
-  );
+  expect([old.status(), ((await old.json()) as { message: string }).message]).toEqual([
+    401,
+    '账号已注销，请重新登录',
+  ]);
+  // The sign-out after a deletion is this device's alone: the server is not asked to log out.
+  expect((await seenRequests(request)).filter((r) => r.path === '/api/auth/logout')).toEqual([]);
   const again = await request.post('/api/auth/phone/login', {
     data: { phone: '13800000004', code: '123456', device: 'guanwang' },
   });

@@ -223,6 +223,17 @@ describe('session', () => {
     expect(Api.authed.value).toBe(false);
   });
 
+  it('a local sign-out tells the server nothing, even with a device to name', async () => {
+    await signIn();
+    Api.setDeviceCidSource(() => 'cid_12345678');
+    const spy = vi.spyOn(Api, '_rawRequest');
+    await Api.logout({ local: true });
+    Api.setDeviceCidSource(() => '');
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+    expect(Api.hasToken).toBe(false);
+  });
+
   it('requests refused at once share one sign-out: the server hears of it once', async () => {
     await signIn();
     const sent: string[] = [];

@@ -238,7 +238,11 @@ export class ApiClient {
    * and only then tells the listeners of `authed`, so that what they reload finds
    * nothing of the old account.
    */
-  static logout(opts: { cid?: string } = {}): Promise<void> {
+  /**
+   * `local`: signs out here only, telling the server nothing (an account the
+   * server has just deleted, whose devices it has unbound itself).
+   */
+  static logout(opts: { cid?: string; local?: boolean } = {}): Promise<void> {
     // Several requests refused at once each sign out: they share the one sign-out under way.
     ApiClient._signingOut ??= ApiClient._logout(opts).finally(() => {
       ApiClient._signingOut = null;
@@ -248,8 +252,8 @@ export class ApiClient {
 
   private static _signingOut: Promise<void> | null = null;
 
-  private static async _logout(opts: { cid?: string }): Promise<void> {
-    const cid = opts.cid || ApiClient._deviceCid();
+  private static async _logout(opts: { cid?: string; local?: boolean }): Promise<void> {
+    const cid = opts.local ? '' : opts.cid || ApiClient._deviceCid();
     if (cid !== '' && ApiClient.hasToken) {
       try {
         await ApiClient._rawRequest('POST', '/api/auth/logout', { body: { cid } });

@@ -98,6 +98,18 @@ export const Config = {
     }
     return hosts;
   },
+  /**
+   * The origins whose pages get the script bridge (and with it the sign-in
+   * token), comma-separated in VITE_H5_ORIGINS; by default the web origin alone.
+   * The API origin is not among them: it serves the users' uploads.
+   */
+  get h5Origins(): string[] {
+    const listed = setting('VITE_H5_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== '');
+    return listed.length > 0 ? listed : [Config.webOrigin];
+  },
   channel: setting('VITE_CHANNEL', 'guanwang'),
   version: setting('VITE_APP_VERSION', '1.0.3'),
   buildNumber: setting('VITE_BUILD_NUMBER', '4'),

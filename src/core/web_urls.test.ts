@@ -19,7 +19,8 @@ describe('web addresses', () => {
 
   it.each([
     ['https://www.qinghe-ledger.com/h5/report.html', true],
-    ['https://api.qinghe-ledger.com/h5/x.html', true],
+    // The API origin serves the users' uploads: never a bridged page.
+    ['https://api.qinghe-ledger.com/h5/x.html', false],
     ['http://www.qinghe-ledger.com/h5/report.html', false],
     ['https://www.qinghe-ledger.com.evil.example/h5', false],
     ['https://evil.example/?u=https://www.qinghe-ledger.com', false],
@@ -41,6 +42,17 @@ describe('web addresses', () => {
     expect(isAllowedH5Url('http://127.0.0.1:8788/h5/personality.html')).toBe(ok);
     // Another loopback port is never the build's own origin.
     expect(isAllowedH5Url('http://127.0.0.1:9999/h5/personality.html')).toBe(false);
+    expect(isAllowedH5Url('http://127.0.0.1:8787/files/upload.html')).toBe(false);
+    vi.unstubAllEnvs();
+  });
+
+  it('the origins of the build setting replace the web origin', () => {
+    vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue('https://www.qinghe-ledger.com');
+    vi.stubEnv('VITE_H5_ORIGINS', 'https://pay.qinghe-ledger.com/, http://plain.example');
+    expect(isAllowedH5Url('https://pay.qinghe-ledger.com/report.html')).toBe(true);
+    expect(isAllowedH5Url('https://www.qinghe-ledger.com/report.html')).toBe(false);
+    // Listed, but not https: never.
+    expect(isAllowedH5Url('http://plain.example/report.html')).toBe(false);
     vi.unstubAllEnvs();
   });
 });

@@ -22,14 +22,13 @@ export function isWebUrl(url: string): boolean {
 }
 
 /**
- * The origins the bridged web page may load: the web origin and the API origin
- * of the build when they are https; a development build adds them on loopback.
+ * The origins the bridged web page may load: those of the build setting (by
+ * default the web origin) that are https; a development build also takes them
+ * on loopback http.
  */
 export function allowedH5Origins(): string[] {
   const dev = Config.trustsLoopbackPages;
-  return [Config.webOrigin, Config.apiOrigin].filter(
-    (o) => o.startsWith('https://') || (dev && LOOPBACK.test(o)),
-  );
+  return Config.h5Origins.filter((o) => o.startsWith('https://') || (dev && LOOPBACK.test(o)));
 }
 
 /** True when the bridged web page may load this address. */

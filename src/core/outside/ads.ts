@@ -205,8 +205,7 @@ export class Ads {
   static _withinInterval(): boolean {
     const minutes = AdConfig.minIntervalMinutes;
     if (minutes <= 0) return false;
-    const last = Number.parseInt(Storage.getString(StorageKeys.adLastShownAt), 10);
-    return Clock.now() - (Number.isFinite(last) ? last : 0) < minutes * 60_000;
+    return Clock.now() - storedInteger(Storage.getString(StorageKeys.adLastShownAt)) < minutes * 60_000;
   }
 
   static _overDailyLimit(): boolean {
@@ -221,8 +220,7 @@ export class Ads {
   static _todayCount(): number {
     const parts = Storage.getString(StorageKeys.adShownCount).split(':');
     if (parts.length !== 2 || parts[0] !== Ads._todayKey()) return 0;
-    const n = Number.parseInt(parts[1], 10);
-    return Number.isFinite(n) ? n : 0;
+    return storedInteger(parts[1]);
   }
 
   /** Writes the showing; neither write is waited for. */
@@ -231,4 +229,10 @@ export class Ads {
     void Storage.setString(StorageKeys.adLastShownAt, String(Clock.now())).catch(() => {});
     void Storage.setString(StorageKeys.adShownCount, `${Ads._todayKey()}:${count}`).catch(() => {});
   }
+}
+
+/** A stored counter read as an integer; 0 when it is not one ("2x", "1.5", ""). */
+function storedInteger(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  return /^-?\d+$/.test(t) ? Number(t) : 0;
 }

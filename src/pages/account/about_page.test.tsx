@@ -39,7 +39,7 @@ describe('the update check', () => {
     const info = new AppVersionInfo(true, false, '1.0.4');
     vi.spyOn(AppVersion, 'check').mockResolvedValue(info);
     await run(true);
-    expect(prompt).toHaveBeenCalledWith(info, { skipIgnored: true });
+    expect(prompt).toHaveBeenCalledWith(info, { skipIgnored: true, shown: expect.any(Function) });
     expect(toastSlot.value).toBeNull();
   });
 

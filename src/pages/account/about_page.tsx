@@ -24,7 +24,7 @@ export async function checkUpdateFlow(shown: Shown): Promise<void> {
     return;
   }
   if (!shown()) return;
-  if (info.needUpdate) await showUpdateIfNeeded(info, { skipIgnored: true });
+  if (info.needUpdate) await showUpdateIfNeeded(info, { skipIgnored: true, shown });
   else toast('暂无版本更新');
 }
 

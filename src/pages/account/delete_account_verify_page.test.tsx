@@ -151,8 +151,8 @@ describe('deleting', () => {
     await open();
     await confirmWith('123456');
     expect(cancel).toHaveBeenCalledWith('123456');
-    // Signed out before the sheet is even closed.
-    expect(logout).toHaveBeenCalledWith();
+    // Signed out here alone (the server has unbound the account's devices itself), before the sheet is even closed.
+    expect(logout).toHaveBeenCalledWith({ local: true });
     expect(Api.hasToken).toBe(false);
     expect(
       [StorageKeys.groupListCache, StorageKeys.homeSummaryCache, StorageKeys.profileUserCache].map((k) =>

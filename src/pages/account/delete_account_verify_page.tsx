@@ -132,8 +132,9 @@ export function DeleteAccountVerifyPage({ user }: { user: UserInfo }) {
     try {
       await Api.cancelAccount(typed);
       // The account is gone on the server: its token and caches go at once,
-      // whether or not the page is still there to say so.
-      await Api.logout();
+      // whether or not the page is still there to say so. Only here: the server
+      // has unbound the account's devices and answers its old token as deleted.
+      await Api.logout({ local: true });
       await Api.clearAccountCaches();
       if (!shown()) return;
       await showDeletedSheet();

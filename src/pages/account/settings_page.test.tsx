@@ -128,4 +128,20 @@ describe('signing out', () => {
     await advance(0);
     expect(routeNames()).toEqual(['settings', 'login']);
   });
+
+  it('another account signing in while the page is open: its own user is read, the old one is never shown', async () => {
+    let answer: (v: unknown) => void = () => {};
+    vi.spyOn(Api, 'initUser').mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    await act(async () => Api.logout({ local: true }));
+    await act(async () => Api.setToken('tok-u8'));
+    await advance(0);
+    // Until the new account's user is read, no account rows (u1's phone would offer u1's deletion).
+    expect(screen.queryByText('注销账号')).toBeNull();
+    expect(screen.queryByText('账号管理')).toBeNull();
+    await act(async () => answer({ user: { phone: '' } }));
+    await advance(0);
+    expect(screen.getByText('账号管理')).toBeTruthy();
+    // u8 has no phone: no deletion row.
+    expect(screen.queryByText('注销账号')).toBeNull();
+  });
 });

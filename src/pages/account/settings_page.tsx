@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '#src/core/api';
-import type { UserInfo } from '#src/core/models/user';
+import { asMap } from '#src/core/json';
+import { UserInfo } from '#src/core/models/user';
 import { Push } from '#src/core/outside/push';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
@@ -63,12 +64,28 @@ export async function signOutFlow(shown: Shown): Promise<void> {
   if (shown()) Tabs.switchTo(TAB_HOME);
 }
 
-export function SettingsPage({ user }: { user: UserInfo }) {
+export function SettingsPage({ user: opened }: { user: UserInfo }) {
   const shown = useShown();
   // Signed in = a stored token. The page redraws when that changes, so that an
   // automatic sign-out while it is open takes the account's rows away with it.
   useObservable(Api.authed);
-  const signedIn = Api.hasToken;
+  const token = Api.token;
+  // The user belongs to the token it came with: when another account signs in
+  // while the page is open (after an automatic sign-out), its user is read anew
+  // and, until then, the page shows no account rows.
+  const [current, setCurrent] = useState(() => ({ token, user: opened }));
+  const signedIn = token !== '' && current.token === token;
+  const user = current.user;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the token is the store's, read at each render that a sign-in change brings.
+  useEffect(() => {
+    if (token === '' || token === current.token) return;
+    Api.initUser().then(
+      (reply) => {
+        if (shown() && Api.token === token) setCurrent({ token, user: new UserInfo(asMap(reply.user)) });
+      },
+      (e) => log('Settings', '读取用户失败：', e),
+    );
+  }, [token, current.token, shown]);
 
   const open = (row: SettingsEntry) => {
     if (!ensureLogin()) return;
