@@ -178,6 +178,8 @@ describe('the launch ad', () => {
     ['a count without ":"', '', '2025-3-5', true],
     ['a count with two ":"', '', '2025-3-5:2:2', true],
     ['a count that is no number', '', '2025-3-5:x', true],
+    ['a count that only begins with a number', '', '2025-3-5:2x', true],
+    ['a last showing that only begins with a number', `${NOW - 29 * MIN}x`, '', true],
   ])('%s: tried %s', async (_n, lastShownAt, shownCount, tried) => {
     if (lastShownAt) await Storage.setString(StorageKeys.adLastShownAt, lastShownAt);
     if (shownCount) await Storage.setString(StorageKeys.adShownCount, shownCount);
