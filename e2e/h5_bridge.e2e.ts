@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
-import { H5Screen } from './pages/h5_page';
+import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
+import { H5Screen, H5ShareSheet } from './pages/h5_page';
 import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ShellTabs } from './pages/shell_tabs';
+import { WeChatStandIn } from './pages/wechat_standin';
 
 // The paid report's page on the web origin talks to the app through the script
 // bridge: it reads and hears the sign-in token, asks the user to sign in, makes
@@ -138,13 +139,71 @@ test('back leaves a bridged page that never talks to the bridge, and not the rep
   await expect(h5.root).toHaveCount(0);
 });
 
-test.fixme('the report page shares a poster to a chat', async ({ page, request }) => {
-  // Waits for the web page's share sheet and the WeChat stand-in.
+test('the report page shares its poster to the album, a chat and the moments, and hears each answer', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, request, report);
   const h5 = new H5Screen(page);
+  const sheet = new H5ShareSheet(page);
+  const wx = new WeChatStandIn(page);
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+
   await h5.press('share-full');
-  await page.getByRole('button', { name: '微信好友' }).click();
-  await expect(h5.out('share-full')).toHaveText('ok {"action":"wechat"}');
+  const saved = page.waitForEvent('download');
+  await sheet.pick('分享图');
+  expect((await saved).suggestedFilename()).toMatch(/^tavro-share-\d{13}\.png$/);
+  await expect(h5.toast).toHaveText('已保存到相册');
+  await expect(h5.out('share-full')).toHaveText('ok {"action":"image"}');
+
+  const roads = [
+    { label: '微信', action: 'wechat', scene: 'chat', done: '已分享到微信' },
+    { label: '微信朋友圈', action: 'moments', scene: 'moments', done: '已分享到朋友圈' },
+  ] as const;
+  for (const road of roads) {
+    await h5.press('share-bare');
+    await sheet.pick(road.label);
+    await expect(wx.sharePanel).toBeVisible();
+    await wx.send();
+    await expect(h5.toast).toHaveText(road.done);
+    await expect(h5.out('share-bare')).toHaveText(`ok {"action":"${road.action}"}`);
+  }
+  const res = await request.get('/__dev/records?kind=shares', { headers: HOOK_HEADERS });
+  const sent = ((await res.json()) as { data: { list: { scene: string; kind: string; bytes: number }[] } })
+    .data.list;
+  expect(sent.map((s) => [s.scene, s.kind])).toEqual([
+    ['chat', 'image'],
+    ['moments', 'image'],
+  ]);
+  for (const s of sent) {
+    expect(s.bytes).toBeGreaterThan(0);
+    expect(s.bytes).toBeLessThanOrEqual(2 * 1024 * 1024);
+  }
+
+  // Cancelled in WeChat: the page hears "已取消" and nothing is toasted.
+  await h5.press('share-full');
+  await sheet.pick('微信');
+  await wx.cancel();
+  await expect(h5.out('share-full')).toHaveText('error {"message":"已取消"}');
+
+  // Closed with "×": no action, "已取消".
+  await h5.press('share-full');
+  await expect(sheet.root).toBeVisible();
+  await sheet.close();
+  await expect(sheet.root).toHaveCount(0);
+  await expect(h5.out('share-full')).toHaveText('error {"message":"已取消"}');
+  await expect(h5.root).toBeVisible();
+});
+
+test('an album that refuses access answers the page with the permission text', async ({ page, request }) => {
+  await page.addInitScript(() => localStorage.setItem('devFakes.gallery', 'refuse'));
+  await openSignedIn(page, request, report);
+  const h5 = new H5Screen(page);
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+  await h5.press('share-full');
+  await new H5ShareSheet(page).pick('分享图');
+  await expect(h5.toast).toHaveText('没有相册权限，请在系统设置里允许后重试');
+  await expect(h5.out('share-full')).toHaveText('error {"message":"没有相册权限，请在系统设置里允许后重试"}');
 });
 
 test('a plain web page shows the user agreement under its title', async ({ page, request }) => {

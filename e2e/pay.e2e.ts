@@ -94,16 +94,28 @@ test('Alipay: a cancel is answered as cancelled; one payment at a time; the orde
   await expect(h5.out('pay-apple')).toHaveText(error('已取消', true));
 });
 
-test('WeChat Pay: paid through the cashier, cancelled silently', async ({ page, request }) => {
+test('WeChat Pay: paid through the cashier; a cancel and a failure are answered as such', async ({
+  page,
+  request,
+}) => {
   const h5 = new H5Screen(page);
   const cashier = new CashierScreen(page);
+  // The development build's WeChat is installed: the cashier opens, never "未安装微信".
   await h5.press('pay-wechat');
-  const noWeChat = async () => ((await h5.out('pay-wechat').textContent()) ?? '').includes('未安装微信');
-  await expect.poll(async () => (await cashier.root.isVisible()) || (await noWeChat())).toBe(true);
-  test.skip(!(await cashier.root.isVisible()), 'this build has no WeChat stand-in');
   await expect(cashier.frame.getByTestId('cashier-title')).toHaveText('微信支付收银台（开发）');
   await cashier.answer('-2');
   await expect(h5.out('pay-wechat')).toHaveText(error('已取消', true));
+
+  const failures = [
+    { memo: false, message: '支付失败(-1)' },
+    { memo: true, message: '开发收银台：-1' },
+  ];
+  for (const f of failures) {
+    await h5.press('pay-wechat');
+    await cashier.answer('-1', 'now', f.memo);
+    await expect(h5.out('pay-wechat')).toHaveText(error(f.message));
+  }
+
   await h5.press('pay-wechat');
   await cashier.answer('0', 'now');
   await expect(h5.out('pay-wechat')).toHaveText(PAID, { timeout: 15_000 });

@@ -3,6 +3,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { packageBytes } from '../devserver/packages';
 import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
 import { HomeDashboard } from './pages/home_page';
+import { AboutPage, SettingsPage } from './pages/settings_pages';
 import { UpdateDialogs } from './pages/update_dialogs';
 
 // The version check at start with its prompt, the store page, the package's
@@ -175,8 +176,39 @@ test('a package whose digest does not match the reply is refused and the user to
   expect(await page.evaluate(() => localStorage.getItem('__dev.update.installed'))).toBeNull();
 });
 
-test.fixme('the about page checks on demand and offers an ignored version again', async () => {
-  // The about page's "版本更新" is not on this branch yet.
+test('the about page checks on demand and offers an ignored version again', async ({ page, request }) => {
+  await answerVersion(request, {
+    needUpdate: true,
+    version: '1.0.4',
+    storeDownloadUrl: 'https://store.example/t',
+  });
+  await openSignedIn(page, request, '/');
+  const update = new UpdateDialogs(page);
+  await expect(update.title).toHaveText('发现新版本（V1.0.4）');
+  await update.button('忽略').click();
+  await expect(update.prompt).toHaveCount(0);
+
+  // The next start checks again and keeps quiet about the ignored version.
+  await page.goto('/settings');
+  const versionChecks = async () =>
+    (await seenRequests(request)).filter((r) => r.path.startsWith('/api/app/version')).length;
+  await expect.poll(versionChecks).toBe(2);
+  await new SettingsPage(page).row('关于我们').click();
+  const about = new AboutPage(page);
+  await expect(about.root).toBeVisible();
+  await expect(update.prompt).toHaveCount(0);
+
+  await about.checkUpdate();
+  await expect(update.title).toHaveText('发现新版本（V1.0.4）');
+  expect(await versionChecks()).toBe(3);
+  await update.button('忽略').click();
+  await expect(update.prompt).toHaveCount(0);
+  await expect(about.root).toBeVisible();
+
+  await answerVersion(request, { needUpdate: false, version: '1.0.3' });
+  await about.checkUpdate();
+  await expect(about.toast).toHaveText('暂无版本更新');
+  await expect(update.prompt).toHaveCount(0);
 });
 
 test('a launch ad plays on the start after the ad file was stored, then not again within its interval', async ({

@@ -22,9 +22,15 @@ describe('POST /api/feedback', () => {
     ['four images', { content: '好', media: [pic(1), pic(2), pic(3), pic(1)] }, '最多上传3张图片'],
     [
       'an image never issued',
-      { content: '好', media: [{ fileId: 'https://example.com/x.png' }] },
+      { content: '好', media: [{ fileId: 'https://example.com/x.png', type: 'image' }] },
       '图片无效，请重新上传',
     ],
+    ['media that is not a list', { content: '好', media: { 0: pic(1) } }, '参数错误'],
+    ['no media at all', { content: '好' }, '参数错误'],
+    ['media of text', { content: '好', media: 'seed-photo-1' }, '参数错误'],
+    ['an item that is not an object', { content: '好', media: [pic(1), 'seed-photo-2'] }, '参数错误'],
+    ['an item of type video', { content: '好', media: [{ ...pic(1), type: 'video' }] }, '参数错误'],
+    ['an item without a type', { content: '好', media: [{ fileId: pic(1).fileId }] }, '参数错误'],
     ['a contact of 65', { content: '好', media: [], contact: 'q'.repeat(65) }, '联系方式最多64字'],
   ])('refuses %s and keeps nothing', async (_n, body, message) => {
     const r = await send(body);

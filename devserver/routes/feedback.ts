@@ -24,16 +24,24 @@ const CONTENT_MAX = 500;
 const CONTACT_MAX = 64;
 const IMAGES_MAX = 3;
 
-/** The media list of a body, or null when one item is not an image this server issued. */
-function readMedia(v: unknown, origin: string): DevFeedback['media'] | null {
-  const list = Array.isArray(v) ? v : [];
-  const out: DevFeedback['media'] = [];
-  for (const m of list) {
-    const fileId = typeof m === 'object' && m !== null ? (m as Record<string, unknown>).fileId : undefined;
-    if (issuedFileId(fileId, origin) === '') return null;
-    out.push({ fileId: fileId as string, type: 'image' });
+type MediaRead = { media: DevFeedback['media'] } | { refusal: string };
+
+/**
+ * The screenshots of a body: an array of at most three {fileId, type: "image"},
+ * each a picture this server issued. Anything else is refused with its text.
+ */
+function readMedia(v: unknown, origin: string): MediaRead {
+  if (!Array.isArray(v)) return { refusal: F.badBody };
+  if (v.length > IMAGES_MAX) return { refusal: F.manyImages };
+  const media: DevFeedback['media'] = [];
+  for (const m of v) {
+    if (typeof m !== 'object' || m === null || Array.isArray(m)) return { refusal: F.badBody };
+    const item = m as Record<string, unknown>;
+    if (item.type !== 'image') return { refusal: F.badBody };
+    if (issuedFileId(item.fileId, origin) === '') return { refusal: F.badImage };
+    media.push({ fileId: item.fileId as string, type: 'image' });
   }
-  return out;
+  return { media };
 }
 
 export function feedbackRoutes(app: Hono, origin: () => string): void {
@@ -45,9 +53,9 @@ export function feedbackRoutes(app: Hono, origin: () => string): void {
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return fail(c, 400, F.noContent);
     if (graphemeCount(content) > CONTENT_MAX) return fail(c, 400, F.longContent);
-    if (Array.isArray(body.media) && body.media.length > IMAGES_MAX) return fail(c, 400, F.manyImages);
-    const media = readMedia(body.media, origin());
-    if (!media) return fail(c, 400, F.badImage);
+    const read = readMedia(body.media, origin());
+    if ('refusal' in read) return fail(c, 400, read.refusal);
+    const { media } = read;
     let contact: string | undefined;
     if ('contact' in body && body.contact !== null && body.contact !== undefined) {
       if (typeof body.contact !== 'string') return fail(c, 400, F.badBody);

@@ -21,3 +21,19 @@ export class H5Screen extends Screen {
     await this.web.getByTestId(`btn-${id}`).click();
   }
 }
+
+/** The sheet in which the app asks where a web page's poster goes. */
+export class H5ShareSheet extends Screen {
+  get root(): Locator {
+    return this.page.getByTestId('h5-share-sheet');
+  }
+
+  /** "分享图", "微信" or "微信朋友圈". */
+  async pick(label: '分享图' | '微信' | '微信朋友圈'): Promise<void> {
+    await this.root.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: '关闭' }).click();
+  }
+}

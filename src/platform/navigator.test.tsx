@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorHost, type RouteHandle, useRoute } from '#src/platform/navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorHost, PushGate, type RouteHandle, useRoute } from '#src/platform/navigator';
 
 afterEach(() => {
   act(() => Navigator._reset());
@@ -85,5 +85,74 @@ describe('Navigator', () => {
     const b = Navigator.open(() => null);
     b.pop();
     await expect(b.settled).resolves.toBeUndefined();
+  });
+});
+
+describe('PushGate', () => {
+  const motion = globalThis as { __NAV_NO_ANIMATION__?: boolean };
+  beforeEach(() => {
+    // The slide-in takes its real time here: the gate waits for it.
+    motion.__NAV_NO_ANIMATION__ = false;
+  });
+  afterEach(() => {
+    motion.__NAV_NO_ANIMATION__ = true;
+    vi.useRealTimers();
+  });
+
+  const pushes = () => Navigator.stack.value.length;
+
+  it('drops a second tap while the first task waits, then lets the next one through', async () => {
+    vi.useFakeTimers();
+    const gate = new PushGate();
+    let fetched!: () => void;
+    const first = gate.run(async () => {
+      await new Promise<void>((r) => {
+        fetched = r;
+      });
+      Navigator.open(() => null, { name: 'a' });
+    });
+    await expect(gate.run(() => Navigator.open(() => null, { name: 'b' }))).resolves.toBe(false);
+    expect(gate.isBusy).toBe(true);
+    fetched();
+    // The page has been pushed but is still sliding in: still under way.
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(gate.run(() => Navigator.open(() => null, { name: 'c' }))).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(first).resolves.toBe(true);
+    expect(Navigator.stack.value.map((e) => e.handle.name)).toEqual(['a']);
+    expect(gate.isBusy).toBe(false);
+    const next = gate.run(() => Navigator.open(() => null, { name: 'd' }));
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(next).resolves.toBe(true);
+    expect(pushes()).toBe(2);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['pushes nothing', () => undefined],
+    [
+      'fails',
+      () => {
+        throw new Error('no page');
+      },
+    ],
+  ])('a task that %s opens the gate again at once', async (_n, task) => {
+    const gate = new PushGate();
+    await gate.run(task).catch(() => {});
+    expect(gate.isBusy).toBe(false);
+    await expect(gate.run(() => undefined)).resolves.toBe(true);
+  });
+
+  it('a route closed before it settled opens the gate', async () => {
+    vi.useFakeTimers();
+    const gate = new PushGate();
+    let route!: RouteHandle;
+    const run = gate.run(() => {
+      route = Navigator.open(() => null);
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(gate.isBusy).toBe(true);
+    route.pop();
+    await expect(run).resolves.toBe(true);
+    expect(gate.isBusy).toBe(false);
   });
 });

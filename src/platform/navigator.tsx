@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { ValueNotifier } from '#src/platform/observable';
 
 // Our stack navigator. Pages, modal sheets and dialogs are all routes stacked
@@ -287,6 +287,44 @@ export class Navigator {
     Navigator.stack.value = [];
     history.reset();
   }
+}
+
+/**
+ * Lets one tap at a time push its screen. A tap that lands while an earlier one
+ * of the same gate is still under way (its page being fetched, the route sliding
+ * in) does nothing, so a quick double tap opens one page, not two. The gate
+ * opens again once every route the task pushed has settled (or was closed), or
+ * at once when it pushed nothing.
+ */
+export class PushGate {
+  private busy = false;
+
+  /** A task of this gate is under way. */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** Runs `task` unless another is under way; answers whether it ran. A failure of `task` passes on. */
+  async run(task: () => unknown): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    const before = new Set(Navigator.stack.value.map((e) => e.handle));
+    try {
+      await task();
+      const pushed = Navigator.stack.value.filter((e) => !before.has(e.handle));
+      await Promise.all(pushed.map((e) => e.handle.settled));
+    } finally {
+      this.busy = false;
+    }
+    return true;
+  }
+}
+
+/** One `PushGate` for the life of the calling screen. */
+export function usePushGate(): PushGate {
+  const gate = useRef<PushGate | null>(null);
+  if (!gate.current) gate.current = new PushGate();
+  return gate.current;
 }
 
 function reducedMotion(): boolean {

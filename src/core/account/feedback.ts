@@ -30,8 +30,17 @@ export function freeImageSlots(picked: number): number {
   return Math.max(0, kFeedbackImagesMax - picked);
 }
 
+/**
+ * One picked screenshot. The same file may be picked twice; each pick keeps a
+ * key of its own, so that removing one copy never takes the other's tile.
+ */
+export interface PickedImage {
+  readonly key: number;
+  readonly path: string;
+}
+
 /** The picked images after a pick: in picking order, never more than three. */
-export function addPicked(images: readonly string[], picked: readonly string[]): string[] {
+export function addPicked<T>(images: readonly T[], picked: readonly T[]): T[] {
   return [...images, ...picked].slice(0, kFeedbackImagesMax);
 }
 

@@ -245,6 +245,17 @@ describe('user and safety records', () => {
     expect([b.statusText, b.showReply, b.statusColor, b.statusBg]).toEqual([text, showReply, color, bg]);
   });
 
+  it.each<[unknown, boolean]>([
+    ['我没有违规', true],
+    ['  说明 ', true],
+    ['', false],
+    [' \n\t　', false],
+    [undefined, false],
+    [42, true],
+  ])('ban appeal reason %j counts as written: %s', (reason, written) => {
+    expect(new BanAppeal({ reason } as JsonMap).hasReason).toBe(written);
+  });
+
   it('drops attachments without a file id', () => {
     const b = new BanAppeal({
       media: [{ fileId: 'f1' }, { fileId: '' }, {}, { fileId: null }, 3, { fileId: 7, type: 'video' }],

@@ -182,6 +182,11 @@ export class BanAppeal {
     return asString(this.raw.reason);
   }
 
+  /** The user wrote a reason: one of blanks only counts as none. */
+  get hasReason(): boolean {
+    return this.reason.trim() !== '';
+  }
+
   get publicId(): string {
     return asString(this.raw.publicId);
   }

@@ -162,6 +162,36 @@ describe('the record', () => {
     }
   });
 
+  it('a reason of blanks only shows as none', async () => {
+    await open([{ id: 'ap4', status: 'rejected', reason: ' \n　 ' }], 'ap4');
+    await expect.element(page.getByTestId('appeal-reason')).toHaveTextContent('暂无申诉理由');
+  });
+
+  it('each picture tile opens the preview at its own place, the same file twice included', async () => {
+    const media = [
+      { fileId: '/files/f1', type: 'image' },
+      { fileId: '/files/v1', type: 'video' },
+      { fileId: '/files/f2' },
+      { fileId: '/files/f1', type: 'image' },
+    ];
+    await open([{ id: 'ap4', status: 'reviewing', reason: '说明', media }], 'ap4');
+    const tiles = page.getByTestId('appeal-evidence-image');
+    await expect.element(tiles.nth(2)).toBeVisible();
+    const preview = page.getByTestId('image-preview');
+    for (const [tile, place] of [
+      [2, '2'],
+      [0, '0'],
+      [1, '1'],
+    ] as const) {
+      await tiles.nth(tile).click();
+      await expect.element(preview).toHaveAttribute('data-page', place);
+      expect(Navigator.stack.value.at(-1)?.handle.name).toBe('image-preview');
+      Navigator.pop();
+      await expect.poll(() => document.querySelector('[data-testid="image-preview"]')).toBeNull();
+    }
+    await expect.element(page.getByLabelText('查看第3张图片证据')).toBeVisible();
+  });
+
   it('an id the list lacks toasts, shows the retry text, and a tap loads again', async () => {
     const { listed } = await open([PENDING], 'ap9');
     await expect.element(toastText()).toHaveTextContent('申诉记录不存在');

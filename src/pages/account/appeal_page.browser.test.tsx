@@ -58,4 +58,32 @@ describe('the appeal centre', () => {
     await expect.element(page.getByTestId('appeal-status')).toHaveTextContent('申诉未通过');
     expect(list).toHaveBeenCalledTimes(2);
   });
+
+  it('a double tap on a record opens its page once; coming back reloads once', async () => {
+    const list = vi
+      .spyOn(Api, 'listBanAppeals')
+      .mockResolvedValue({ publicId: '382961', list: [{ id: 'ap2', status: 'rejected', reason: '误判' }] });
+    await open();
+    const row = page.getByTestId('appeal-row');
+    await expect.element(row).toBeVisible();
+    const tile = row.element() as HTMLElement;
+    tile.click();
+    tile.click();
+    await expect.element(page.getByTestId('appeal-detail-page')).toBeVisible();
+    await Navigator.top!.settled;
+    expect(Navigator.stack.value.map((e) => e.handle.name)).toEqual(['appeal', '/appeal/detail']);
+
+    // The centre's load and the one detail page's.
+    await expect.poll(() => list.mock.calls.length).toBe(2);
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+
+    Navigator.pop();
+    await expect.poll(() => list.mock.calls.length).toBe(3);
+    await settle();
+    expect(list).toHaveBeenCalledTimes(3);
+    // Back on the centre, a tap opens the record again.
+    await row.click();
+    await expect.poll(() => Navigator.stack.value.filter((e) => !e.closing).length).toBe(2);
+  });
 });

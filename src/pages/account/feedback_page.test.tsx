@@ -72,6 +72,26 @@ describe('the feedback page', () => {
     expect(addTile()).not.toBeNull();
   });
 
+  it('the same file picked twice stands twice; removing the first copy keeps the second tile', async () => {
+    const errors = vi.spyOn(console, 'error');
+    await open();
+    await pick(['shot.png']);
+    await pick(['shot.png']);
+    expect(tiles()).toBe(2);
+    const tileOf = (n: number) => screen.getByRole('button', { name: `删除第${n}张图片` }).parentElement;
+    const second = tileOf(2);
+    fireEvent.click(screen.getByRole('button', { name: '删除第1张图片' }));
+    expect(tiles()).toBe(1);
+    expect(tileOf(1)).toBe(second);
+    await pick(['shot.png']);
+    expect(tiles()).toBe(2);
+    expect(errors.mock.calls.some((c) => String(c[0]).includes('same key'))).toBe(false);
+
+    typeContent('重复的截图');
+    await act(async () => fireEvent.click(button()));
+    expect(images.uploadImage.mock.calls.map((c) => c[0])).toEqual(['shot.png', 'shot.png']);
+  });
+
   it('a failing pick toasts and keeps the images', async () => {
     await open();
     await pick(['a']);

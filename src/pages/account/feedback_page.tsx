@@ -7,6 +7,7 @@ import {
   freeImageSlots,
   kFeedbackContactMax,
   kFeedbackContentMax,
+  type PickedImage,
   uploadFeedbackImages,
 } from '#src/core/account/feedback';
 import { Api } from '#src/core/api';
@@ -38,13 +39,14 @@ export function FeedbackPage() {
   const shown = useShown();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
-  const [images, setImages] = useState<string[]>([]);
+  const [images, setImages] = useState<PickedImage[]>([]);
   const [submitting, setSubmitting] = useState(false);
   // Flags read by the handlers at once, before a re-render could show them.
   const picking = useRef(false);
   const sending = useRef(false);
   const imagesRef = useRef(images);
   imagesRef.current = images;
+  const lastKey = useRef(0);
 
   const canSubmit = canSubmitFeedback(content, submitting);
 
@@ -55,7 +57,8 @@ export function FeedbackPage() {
     try {
       const paths = await pickImages(free);
       if (!shown()) return;
-      if (paths.length > 0) setImages(addPicked(imagesRef.current, paths));
+      const picked = paths.map((path) => ({ key: ++lastKey.current, path }));
+      if (picked.length > 0) setImages(addPicked(imagesRef.current, picked));
     } catch (e) {
       log('Feedback', '图片选择失败：', e);
       if (shown()) toast('图片选择失败，请重试');
@@ -77,7 +80,7 @@ export function FeedbackPage() {
     }
     sending.current = true;
     setSubmitting(true);
-    const paths = imagesRef.current;
+    const paths = imagesRef.current.map((image) => image.path);
     try {
       await withLoading(async () => {
         const media = await uploadFeedbackImages(paths, uploadImage);

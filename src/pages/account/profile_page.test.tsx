@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
@@ -232,5 +232,29 @@ describe('changing the nickname and the avatar', () => {
     expect(screen.getByTestId('profile-avatar').querySelector('img')?.getAttribute('src')).toBe(
       'http://127.0.0.1/files/abc',
     );
+  });
+});
+
+describe('the entrances', () => {
+  const routes = () => Navigator.stack.value.map((e) => e.handle.name);
+
+  it.each<[string, string, string]>([
+    ['signed in', '意见反馈', '/feedback'],
+    ['signed in', '设置', '/settings'],
+    ['signed out', '意见反馈', 'login'],
+  ])('%s, a double tap on "%s" opens one page', async (state, label, route) => {
+    if (state === 'signed in') await Api.setToken('t1');
+    show();
+    const entrance = screen.getByRole('button', { name: label });
+    fireEvent.click(entrance);
+    fireEvent.click(entrance);
+    await waitFor(() => expect(routes()).toContain(route));
+    await act(() => Navigator.top!.settled);
+    expect(routes()).toEqual([route]);
+
+    // Once it has slid in, and closed, the entrance opens its page again.
+    await act(async () => Navigator.pop());
+    fireEvent.click(entrance);
+    await waitFor(() => expect(routes()).toEqual([route]));
   });
 });

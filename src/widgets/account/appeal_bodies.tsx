@@ -159,7 +159,7 @@ export function AppealRecord({ appeal }: { appeal: BanAppeal }) {
             wordBreak: 'break-word',
           }}
         >
-          {appeal.reason || '暂无申诉理由'}
+          {appeal.hasReason ? appeal.reason : '暂无申诉理由'}
         </div>
       </AppealCard>
       <AppealHeading title="图片证据" />

@@ -114,11 +114,11 @@ export function RecordEvidence({ media }: { media: readonly BanAppealMedia[] }) 
   if (media.length === 0) {
     return <div style={{ fontSize: sp(13), color: Colors.hint }}>暂无图片证据</div>;
   }
-  const pictures = media.filter((m) => m.type !== 'video').map((m) => m.fileId);
-  const open = (item: BanAppealMedia) => {
-    const at = pictures.indexOf(item.fileId);
-    previewImages(pictures, Math.max(at, 0));
-  };
+  // Each tile's own place among the pictures: the same file may stand twice,
+  // and each copy opens the preview where it stands.
+  const pictures: string[] = [];
+  const placeOf = media.map((m) => (m.type === 'video' ? -1 : pictures.push(m.fileId) - 1));
+  const open = (i: number) => previewImages(pictures, Math.max(placeOf[i], 0));
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
       {media.map((item, i) =>
@@ -147,10 +147,10 @@ export function RecordEvidence({ media }: { media: readonly BanAppealMedia[] }) 
             // biome-ignore lint/suspicious/noArrayIndexKey: the same file may stand twice; positions are the identity
             key={i}
             type="button"
-            aria-label={`查看第${i + 1}张图片证据`}
+            aria-label={`查看第${placeOf[i] + 1}张图片证据`}
             data-testid="appeal-evidence-image"
             className="kit-tap"
-            onClick={() => open(item)}
+            onClick={() => open(i)}
             style={{ ...BUTTON, width: TILE, height: TILE, borderRadius: r(10), overflow: 'hidden' }}
           >
             <AnyImage src={item.fileId} width="100%" height="100%" />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import closeIcon from '#src/assets/icons/close.png';
 import plusIcon from '#src/assets/icons/plus.png';
-import { kFeedbackImagesMax } from '#src/core/account/feedback';
+import { kFeedbackImagesMax, type PickedImage } from '#src/core/account/feedback';
 import { h, r, sp, w } from '#src/platform/units';
 import { AnyImage, Colors } from '#src/widgets/ui';
 
@@ -45,15 +45,15 @@ export function ScreenshotRow({
   onAdd,
   onRemove,
 }: {
-  images: readonly string[];
+  images: readonly PickedImage[];
   onAdd: () => void;
   onRemove: (index: number) => void;
 }) {
   return (
     <div data-testid="feedback-images" style={{ display: 'flex', flexWrap: 'wrap', gap: w(14) }}>
-      {images.map((path, i) => (
-        <Tile key={path}>
-          <AnyImage src={path} width="100%" height="100%" />
+      {images.map((image, i) => (
+        <Tile key={image.key}>
+          <AnyImage src={image.path} width="100%" height="100%" />
           <button
             type="button"
             aria-label={`删除第${i + 1}张图片`}
