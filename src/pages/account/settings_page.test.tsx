@@ -144,4 +144,19 @@ describe('signing out', () => {
     // u8 has no phone: no deletion row.
     expect(screen.queryByText('注销账号')).toBeNull();
   });
+
+  it('a double tap on a row opens its page once, and on "退出登录" one warning', async () => {
+    const row = screen.getByText('账号管理');
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await advance(500);
+    expect(routeNames()).toEqual(['settings', 'account']);
+    act(() => Navigator.pop());
+    await advance(500);
+    const button = screen.getByRole('button', { name: '退出登录' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await advance(0);
+    expect(screen.getAllByTestId('dialog-message')).toHaveLength(1);
+  });
 });

@@ -1,11 +1,11 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '#src/core/api';
 import { asMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
 import { Push } from '#src/core/outside/push';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
-import { Navigator } from '#src/platform/navigator';
+import { Navigator, usePushGate } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
 import { type Shown, useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
@@ -87,13 +87,24 @@ export function SettingsPage({ user: opened }: { user: UserInfo }) {
     );
   }, [token, current.token, shown]);
 
+  // A second tap while a row's page (or the sign-out) is under way does nothing.
+  const gate = usePushGate();
   const open = (row: SettingsEntry) => {
-    if (!ensureLogin()) return;
-    void Navigator.push(() => row.page(user), { name: row.name });
+    void gate.run(() => {
+      if (!ensureLogin()) return;
+      void Navigator.push(() => row.page(user), { name: row.name });
+    });
   };
 
+  const signingOut = useRef(false);
   const logout = () => {
-    signOutFlow(shown).catch((e) => log('Settings', '退出登录失败：', e));
+    if (signingOut.current) return;
+    signingOut.current = true;
+    signOutFlow(shown)
+      .catch((e) => log('Settings', '退出登录失败：', e))
+      .finally(() => {
+        signingOut.current = false;
+      });
   };
 
   return (

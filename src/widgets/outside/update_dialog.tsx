@@ -28,11 +28,12 @@ function fire(route: RouteHandle<unknown>, callback: Action | null | undefined):
   if (callback) queueMicrotask(() => void Promise.resolve(callback()).catch(() => {}));
 }
 
-function Card({ children, top }: { children: ReactNode; top?: ReactNode }) {
+function Card({ children, top, label }: { children: ReactNode; top?: ReactNode; label: string }) {
   return (
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       onClick={(e) => e.stopPropagation()}
       style={{
         position: 'relative',
@@ -91,6 +92,7 @@ export async function showUpdatePrompt(
     (route) => (
       <Barrier onTap={force ? undefined : () => route.pop()}>
         <Card
+          label="版本更新"
           top={
             <img
               src={rocket}
@@ -191,7 +193,7 @@ export function openUpdateProgress(
   return Navigator.open<unknown>(
     (route) => (
       <Barrier>
-        <Card>
+        <Card label="下载更新">
           {stage === 'downloading' ? (
             <LiveProgress progress={opts.liveProgress ?? idle} />
           ) : (
