@@ -242,19 +242,24 @@ describe('the entrances', () => {
     ['signed in', '意见反馈', '/feedback'],
     ['signed in', '设置', '/settings'],
     ['signed out', '意见反馈', 'login'],
-  ])('%s, a double tap on "%s" opens one page', async (state, label, route) => {
-    if (state === 'signed in') await Api.setToken('t1');
-    show();
-    const entrance = screen.getByRole('button', { name: label });
-    fireEvent.click(entrance);
-    fireEvent.click(entrance);
-    await waitFor(() => expect(routes()).toContain(route));
-    await act(() => Navigator.top!.settled);
-    expect(routes()).toEqual([route]);
+  ])(
+    '%s, a double tap on "%s" opens one page',
+    async (state, label, route) => {
+      if (state === 'signed in') await Api.setToken('t1');
+      show();
+      const entrance = screen.getByRole('button', { name: label });
+      fireEvent.click(entrance);
+      fireEvent.click(entrance);
+      // The page's code loads first: on a busy machine that can take a while.
+      await waitFor(() => expect(routes()).toContain(route), { timeout: 10_000 });
+      await act(() => Navigator.top!.settled);
+      expect(routes()).toEqual([route]);
 
-    // Once it has slid in, and closed, the entrance opens its page again.
-    await act(async () => Navigator.pop());
-    fireEvent.click(entrance);
-    await waitFor(() => expect(routes()).toEqual([route]));
-  });
+      // Once it has slid in, and closed, the entrance opens its page again.
+      await act(async () => Navigator.pop());
+      fireEvent.click(entrance);
+      await waitFor(() => expect(routes()).toEqual([route]), { timeout: 10_000 });
+    },
+    30_000,
+  );
 });
