@@ -57,6 +57,25 @@ describe('Navigator', () => {
     expect(Navigator.canPop).toBe(false);
   });
 
+  it.each<[string, () => unknown]>([
+    ['popUntilFirst', () => Navigator.popUntilFirst()],
+    ['popUntilFirstAsking', () => Navigator.popUntilFirstAsking()],
+  ])(
+    '%s leaves sticky routes in place and closes the rest; their own pop closes them',
+    async (_n, closeAll) => {
+      const below = Navigator.open(() => null);
+      const sticky = Navigator.open(() => null, { kind: 'dialog', sticky: true, onWillPop: () => false });
+      const above = Navigator.open(() => null, { kind: 'sheet' });
+      await act(async () => {
+        await closeAll();
+      });
+      expect([below.isActive, sticky.isActive, above.isActive]).toEqual([false, true, false]);
+      expect(Navigator.top).toBe(sticky);
+      sticky.pop();
+      expect(Navigator.canPop).toBe(false);
+    },
+  );
+
   it('a route that refuses the back stays; pop still closes it', async () => {
     const handle = Navigator.open(() => null, { onWillPop: () => false });
     expect(await Navigator.maybePop()).toBe(true);

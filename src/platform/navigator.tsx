@@ -20,6 +20,12 @@ export interface RouteOptions {
    * Returning false keeps the route (a gate, a sheet that must be answered).
    */
   onWillPop?: () => boolean | Promise<boolean>;
+  /**
+   * Only the route's own buttons close it (a forced update, a download under
+   * way): closing every screen at once (`popUntilFirst`, a tab switch) leaves
+   * it in place. Its own `pop` still closes it.
+   */
+  sticky?: boolean;
 }
 
 export interface RouteHandle<R = unknown> {
@@ -57,6 +63,7 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   readonly id = nextId++;
   readonly name: string;
   readonly kind: RouteKind;
+  readonly sticky: boolean;
   active = true;
   onWillPop: RouteOptions['onWillPop'];
   readonly settled: Promise<void>;
@@ -67,6 +74,7 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   constructor(opts: RouteOptions) {
     this.kind = opts.kind ?? 'page';
     this.name = opts.name ?? this.kind;
+    this.sticky = opts.sticky === true;
     this.onWillPop = opts.onWillPop;
     this.result = new Promise((res) => {
       this._resolve = res;
@@ -184,21 +192,24 @@ export class Navigator {
     if (top) Navigator._remove(top, result);
   }
 
-  /** Closes every route, leaving the root (the shell) visible. */
+  /** Closes every route but the sticky ones, leaving the root (the shell) visible beneath those. */
   static popUntilFirst(): void {
-    for (const e of [...Navigator.stack.value].reverse()) Navigator._remove(e.handle, undefined);
+    for (const e of [...Navigator.stack.value].reverse()) {
+      if (!e.handle.sticky) Navigator._remove(e.handle, undefined);
+    }
   }
 
   /**
    * Closes every route from the top down, but first asks each route that guards
    * its leaving (a form with unsaved input shows its own prompt). Null when all
    * are closed; otherwise the route that stayed, which keeps itself and every
-   * route below it (its `result` settles once it closes after all).
+   * route below it (its `result` settles once it closes after all). Sticky
+   * routes are passed over and stay, without stopping the rest.
    */
   static async popUntilFirstAsking(): Promise<RouteHandle<unknown> | null> {
     for (const e of [...Navigator.stack.value].reverse()) {
       const handle = e.handle;
-      if (e.closing || !handle.active) continue;
+      if (e.closing || !handle.active || handle.sticky) continue;
       if (handle.onWillPop && !(await handle.onWillPop())) return handle;
       Navigator._remove(handle, undefined);
     }
