@@ -44,6 +44,13 @@ export interface RouteHandle<R = unknown> {
   pop(result?: R): void;
   /** Replaces the back behaviour while the route is shown (e.g. a sheet that is busy). */
   setOnWillPop(fn: RouteOptions['onWillPop'] | undefined): void;
+  /**
+   * Runs `fn` at the moment the route leaves the stack, however it leaves,
+   * before the browser's history is stepped back for it: what the route adds
+   * to the browser's history of its own (a web view's frame) must be gone
+   * first, or that step would go back inside it. Returns the unregistering.
+   */
+  onLeave(fn: () => void): () => void;
 }
 
 export type RouteBuilder<R> = (route: RouteHandle<R>) => ReactNode;
@@ -68,6 +75,7 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   onWillPop: RouteOptions['onWillPop'];
   readonly settled: Promise<void>;
   readonly result: Promise<R | undefined>;
+  private readonly _leaving = new Set<() => void>();
   private _resolve!: (v: R | undefined) => void;
   private _settle!: () => void;
 
@@ -101,6 +109,23 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
     this.onWillPop = fn;
   }
 
+  onLeave(fn: () => void): () => void {
+    this._leaving.add(fn);
+    return () => this._leaving.delete(fn);
+  }
+
+  _leave(): void {
+    const fns = [...this._leaving];
+    this._leaving.clear();
+    for (const fn of fns) {
+      try {
+        fn();
+      } catch {
+        // one route's tidying must not keep the navigator from going on
+      }
+    }
+  }
+
   _complete(v: R | undefined): void {
     this.active = false;
     this._settle();
@@ -118,13 +143,27 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
  * step back, a new entry would be pushed onto the entry we are leaving and be
  * lost with it. So while one of our steps back is under way, later steps wait
  * in order and run when its popstate arrives.
+ *
+ * The browser's history is shared with the frames of the document: every
+ * navigation inside a web view's frame adds a step of its own, over which the
+ * top window sees no popstate, and Chromium keeps those steps even after the
+ * frame is removed. A plain `history.back()` could then end inside the
+ * frame's steps and our popstate would never come. So each entry of ours
+ * remembers where in the history it was made, and a step back goes to the
+ * step just before that, over whatever the frames added meanwhile.
  */
+type HistoryStep = number | { back: number };
+
 const history = {
   enabled: false,
   depth: 0,
   ignorePops: 0,
-  /** Each waiting step: the depth an entry to push stands for, or 'back'. */
-  waiting: [] as (number | 'back')[],
+  /** Each waiting step: the depth an entry to push stands for, or the depth a step back leaves. */
+  waiting: [] as HistoryStep[],
+  /** By depth: `window.history.length` right after that depth's entry was pushed. */
+  madeAt: [] as number[],
+  /** Where our last step back went, while nothing has been added to the history since. */
+  landed: null as { index: number; length: number } | null,
   push() {
     if (!this.enabled) return;
     this.depth++;
@@ -132,20 +171,39 @@ const history = {
   },
   popped() {
     if (!this.enabled || this.depth === 0) return;
+    const left = this.depth;
     this.depth--;
-    this.run('back');
+    this.run({ back: left });
   },
-  run(step: number | 'back') {
+  run(step: HistoryStep) {
     if (this.ignorePops > 0) this.waiting.push(step);
     else this.carryOut(step);
   },
-  carryOut(step: number | 'back') {
-    if (step !== 'back') {
+  /** The position in the browser's history now: the end, unless we stepped back and nothing came since. */
+  currentIndex(): number {
+    const length = window.history.length;
+    if (this.landed && this.landed.length === length) return this.landed.index;
+    return length - 1;
+  },
+  /** The browser has left the entry of `depth` by a step back (ours or the user's). */
+  leftEntry(depth: number) {
+    const made = this.madeAt[depth];
+    this.madeAt.length = Math.min(this.madeAt.length, depth);
+    this.landed = made === undefined ? null : { index: made - 2, length: window.history.length };
+  },
+  carryOut(step: HistoryStep) {
+    if (typeof step === 'number') {
       window.history.pushState({ navDepth: step }, '');
-    } else {
-      this.ignorePops++;
-      window.history.back();
+      this.madeAt[step] = window.history.length;
+      this.landed = null;
+      return;
     }
+    const made = this.madeAt[step.back];
+    const delta = made === undefined ? -1 : Math.min(-1, made - 2 - this.currentIndex());
+    this.leftEntry(step.back);
+    this.ignorePops++;
+    if (delta === -1) window.history.back();
+    else window.history.go(delta);
   },
   /** Our own step back has arrived: the steps that waited for it go on. */
   ownPopArrived() {
@@ -156,6 +214,8 @@ const history = {
     this.depth = 0;
     this.ignorePops = 0;
     this.waiting = [];
+    this.madeAt = [];
+    this.landed = null;
   },
 };
 
@@ -245,6 +305,7 @@ export class Navigator {
     const entry = Navigator.stack.value.find((e) => e.handle === handle);
     if (!entry) return;
     handle._complete(result);
+    handle._leave();
     history.popped();
     const ms = reducedMotion() ? 0 : DURATION[entry.transition];
     if (ms === 0) {
@@ -268,6 +329,7 @@ export class Navigator {
         return;
       }
       if (history.depth === 0) return;
+      history.leftEntry(history.depth);
       history.depth--;
       const top = Navigator.top;
       if (!top) return;
@@ -294,7 +356,10 @@ export class Navigator {
 
   /** Test helper: drops every route without animation. */
   static _reset(): void {
-    for (const e of Navigator.stack.value) e.handle._complete(undefined);
+    for (const e of Navigator.stack.value) {
+      e.handle._complete(undefined);
+      e.handle._leave();
+    }
     Navigator.stack.value = [];
     history.reset();
   }

@@ -91,6 +91,12 @@ export interface WebViewController {
   deliver(d: WebViewDelivery, to: { origin: string; page: number }): Promise<boolean>;
   /** Answers the frame that posted `m`, whichever it is, at its own origin only. */
   answer(m: WebViewMessage, d: WebViewDelivery): void;
+  /**
+   * Takes the view away; a second call does nothing. In a browser the frame
+   * leaves the document, and with it the history entries its own navigations
+   * added to the browser's: a screen's route disposes it as it leaves, before
+   * the navigator steps the history back.
+   */
   dispose(): void;
 }
 
@@ -215,6 +221,7 @@ function nativeWebView(listeners: WebViewListeners, opts: WebViewOptions): WebVi
       if (m.mainFrame) void quiet(this.evaluate(d.script, { origin: m.origin, page: m.page }));
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       observer?.disconnect();
       for (const h of handles) void h.then((x) => x.remove()).catch(() => {});
@@ -363,6 +370,7 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
       if (!disposed && m.page === page) post(m.sender as Window | null, d.message, m.origin);
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       window.removeEventListener('message', onWindowMessage);
       frame.removeEventListener('load', onLoad);

@@ -105,6 +105,16 @@ describe('H5Page', () => {
     await expect.element(page.getByTestId('h5-page')).not.toBeInTheDocument();
   });
 
+  it.each<[string, () => void]>([
+    ['its own route closes', () => Navigator.pop()],
+    ['every screen closes at once', () => Navigator.popUntilFirst()],
+  ])('the web view is gone the moment %s, before the screen unmounts', async (_n, close) => {
+    await open();
+    expect(view().disposed).toBe(false);
+    close();
+    expect(view().disposed).toBe(true);
+  });
+
   it('tells the trusted page of every change of the sign-in, a sign-out as an empty token', async () => {
     await Api.setToken('first');
     await open();

@@ -96,8 +96,12 @@ export function H5Page({ url }: { url: string }) {
     }
     load();
     const unsubscribe = Api.authed.subscribe(() => void session.pushToken(Api.token));
+    // The frame goes as the route leaves, before the navigator steps the
+    // browser's history back: the entries of its own navigations go with it.
+    const unleave = route?.onLeave(() => v.dispose());
     return () => {
       unsubscribe();
+      unleave?.();
       view.current = null;
       v.dispose();
     };
