@@ -279,6 +279,9 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
   let requested: string | null = null;
   let disposed = false;
   let loads = 0;
+  // The load asked for could not be reached: the document the frame shows now
+  // is the browser's own error page, which is neither a page nor its end.
+  let unreachable = false;
 
   const onWindowMessage = (e: MessageEvent) => {
     if (disposed) return;
@@ -304,6 +307,14 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
 
   const onLoad = () => {
     if (disposed || frame.getAttribute('src') === null) return;
+    if (unreachable) {
+      // Whatever was meant for the page before is not for the error page.
+      page++;
+      shownOrigin = null;
+      helloSinceLoad = false;
+      requested = null;
+      return;
+    }
     if (!helloSinceLoad) {
       // A document without the bridge script: a new page all the same, whose
       // origin cannot be read from here. The first one is the address we asked for.
@@ -346,9 +357,11 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
       frame.setAttribute('src', url);
       // An iframe says nothing of a page that cannot be reached: ask beside it.
       const mine = ++loads;
+      unreachable = false;
       fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
-        if (!disposed && mine === loads)
-          listeners.onMainFrameError(e instanceof Error ? e.message : String(e));
+        if (disposed || mine !== loads) return;
+        unreachable = true;
+        listeners.onMainFrameError(e instanceof Error ? e.message : String(e));
       });
     },
     loadAsset(path) {
