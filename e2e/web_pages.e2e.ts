@@ -1,12 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { openSignedIn, resetServer } from './helpers';
+import { openSignedIn, openWithConsent, resetServer } from './helpers';
 import { H5Screen } from './pages/h5_page';
+import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ProfileTab } from './pages/profile_tab';
 import { SettingsPage } from './pages/settings_pages';
 import { ShellTabs } from './pages/shell_tabs';
 
-// The in-app web pages in the browser: a page whose frame navigated leaves the
-// browser's back working for the screens opened after it.
+// The in-app web pages in the browser: back leaves a page that only read the
+// token, and a page whose frame navigated leaves the browser's back working
+// for the screens opened after it.
 
 const port = Number(process.env.E2E_PORT || 8799);
 const web = `http://127.0.0.1:${port + 1}`;
@@ -47,3 +49,28 @@ for (const [how, button] of [
     await expect(new ShellTabs(page).selectedTab).toHaveText('我的');
   });
 }
+
+test('back closes the report page that has read the token', async ({ page, request }) => {
+  await openSignedIn(page, request, '/home');
+  await page.goto(report);
+  const h5 = new H5Screen(page);
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+  await page.goBack();
+  await expect(h5.root).toHaveCount(0);
+});
+
+test('while the page waits for a sign-in, back closes the login page only', async ({ page }) => {
+  await openWithConsent(page, '/home');
+  await page.goto(report);
+  const h5 = new H5Screen(page);
+  await expect(h5.web.getByTestId('token-read')).toHaveText('（空）');
+  await h5.press('login');
+  const login = new SmsLoginPage(page).root.or(new WechatLoginPage(page).root);
+  await expect(login).toBeVisible();
+  await page.goBack();
+  await expect(login).toHaveCount(0);
+  await expect(h5.root).toBeVisible();
+  await expect(h5.out('login')).toHaveText('ok ""');
+  await page.goBack();
+  await expect(h5.root).toHaveCount(0);
+});

@@ -131,26 +131,29 @@ describe('H5Page', () => {
     expect(view().loads).toEqual(['asset:assets/h5/report.html']);
   });
 
-  it.each<[string, boolean]>([
-    ['leaves by back while the page has not talked to the bridge', false],
-    ['stays on back once the trusted page has talked to the bridge', true],
-  ])('%s', async (_, talk) => {
+  it.each<[string, string | null, boolean]>([
+    ['leaves by back when the page never called the bridge', null, false],
+    ['leaves by back after the page read the token', 'getToken', false],
+    ['stays on back while a request of the page waits for its answer', 'request', true],
+  ])('%s', async (_, method, stays) => {
+    // The server never answers: the request waits for as long as the test looks.
+    vi.spyOn(window, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
     await open();
     started();
     finished();
-    if (talk) {
+    if (method) {
       view().listeners.onMessage({
-        text: JSON.stringify({ id: 'tv1', method: 'getToken', params: {} }),
+        text: JSON.stringify({ id: 'tv1', method, params: { path: '/api/approval/personality' } }),
         origin: WEB,
         mainFrame: true,
         page: 1,
         sender: null,
       });
-      await vi.waitFor(() => expect(view().delivered).toHaveLength(1));
+      if (method === 'getToken') await vi.waitFor(() => expect(view().delivered).toHaveLength(1));
     }
     await Navigator.maybePop();
     await settle();
-    if (talk) await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
+    if (stays) await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
     else await expect.element(page.getByTestId('h5-page')).not.toBeInTheDocument();
   });
 

@@ -16,11 +16,11 @@ import { Colors, PageLoading } from '#src/widgets/ui';
 // The full-screen web page with the script bridge (the paid report, the
 // profile's promotional entry). It has no top bar: a page that talks to the
 // bridge closes itself ("close", "goPlaza"). The system back closes it too,
-// unless the page now shown is a trusted one that has called the bridge since
-// it started: that page has its own way out, and a back gesture must not cut
-// off an answer it is waiting for. Any other page (one that never calls the
-// bridge, one of another origin, one that failed) leaves by back, so that no
-// page can keep the user in.
+// unless the page waits for the app to answer a call that takes the user
+// elsewhere or goes to the server (sign-in, payment, share, a request): a back
+// gesture must not cut that answer off. Otherwise back always leaves, so that
+// no page can keep the user in, not even one that reads the token on load and
+// offers no close of its own.
 
 const SCRIPT_CHANNEL = 'TavroBridge';
 
@@ -108,7 +108,7 @@ export function H5Page({ url }: { url: string }) {
   }, []);
 
   useEffect(() => {
-    route?.setOnWillPop(() => !session.pageTalked);
+    route?.setOnWillPop(() => !session.holdsBack);
     return () => route?.setOnWillPop(undefined);
   }, [route, session]);
 
