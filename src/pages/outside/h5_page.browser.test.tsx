@@ -27,6 +27,7 @@ interface Fake {
   loads: string[];
   delivered: unknown[];
   disposed: boolean;
+  host: HTMLElement | null;
 }
 
 let fake: Fake | null;
@@ -41,10 +42,12 @@ beforeEach(async () => {
   vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(WEB);
   fake = null;
   setWebViewForTests((listeners, opts) => {
-    const f: Fake = { listeners, opts, loads: [], delivered: [], disposed: false };
+    const f: Fake = { listeners, opts, loads: [], delivered: [], disposed: false, host: null };
     fake = f;
     const controller: WebViewController = {
-      attach: () => {},
+      attach: (host) => {
+        f.host = host;
+      },
       load: (url) => f.loads.push(url),
       loadAsset: (path) => f.loads.push(`asset:${path}`),
       clearCache: async () => {},
@@ -113,6 +116,24 @@ describe('H5Page', () => {
     expect(view().disposed).toBe(false);
     close();
     expect(view().disposed).toBe(true);
+  });
+
+  it('keeps the web view and the failed view inside the safe area', async () => {
+    await open();
+    const root = document.querySelector<HTMLElement>('[data-testid="h5-page"]')!;
+    // As on a phone with a notch and a home bar.
+    root.style.height = '600px';
+    root.style.paddingTop = '44px';
+    root.style.paddingBottom = '34px';
+    const box = root.getBoundingClientRect();
+    const inside = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      expect([r.top, r.bottom]).toEqual([box.top + 44, box.bottom - 34]);
+    };
+    inside(view().host!);
+    view().listeners.onMainFrameError('net::ERR_CONNECTION_REFUSED');
+    await expect.element(page.getByTestId('web-failed')).toBeVisible();
+    inside(document.querySelector('[data-testid="web-failed"]')!);
   });
 
   it('tells the trusted page of every change of the sign-in, a sign-out as an empty token', async () => {

@@ -134,13 +134,16 @@ export function H5Page({ url }: { url: string }) {
         boxSizing: 'border-box',
       }}
     >
-      <div ref={host} style={{ position: 'absolute', inset: 0, display: failed ? 'none' : 'block' }} />
-      {loading && !failed ? (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <PageLoading top={200} />
-        </div>
-      ) : null}
-      {failed ? <WebFailedView onClose={close} onReload={reload} /> : null}
+      {/* Everything is laid out inside the safe area: the padding above keeps the notch and the home bar clear. */}
+      <div style={{ position: 'relative', height: '100%' }}>
+        <div ref={host} style={{ position: 'absolute', inset: 0, display: failed ? 'none' : 'block' }} />
+        {loading && !failed ? (
+          <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <PageLoading top={200} />
+          </div>
+        ) : null}
+        {failed ? <WebFailedView onClose={close} onReload={reload} /> : null}
+      </div>
     </div>
   );
 }
