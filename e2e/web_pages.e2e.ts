@@ -74,3 +74,21 @@ test('while the page waits for a sign-in, back closes the login page only', asyn
   await page.goBack();
   await expect(h5.root).toHaveCount(0);
 });
+
+test('leaving the login page the report page asked for keeps the report page where it was', async ({
+  page,
+}) => {
+  await openWithConsent(page, report);
+  const h5 = new H5Screen(page);
+  await walkAwayAndBack(h5);
+  await h5.press('login');
+  const login = new SmsLoginPage(page).root.or(new WechatLoginPage(page).root);
+  await expect(login).toBeVisible();
+  await page.goBack();
+  await expect(login).toHaveCount(0);
+  await expect(h5.out('login')).toHaveText('ok ""');
+  await expect(h5.web.getByTestId('token-read')).toBeVisible();
+  await expect(h5.web.getByTestId('third-token')).toHaveCount(0);
+  await h5.press('close');
+  await expect(h5.root).toHaveCount(0);
+});
