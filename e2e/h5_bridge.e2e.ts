@@ -121,21 +121,12 @@ test('a frame embedded in the report page is refused, even of the same origin', 
   await expect(embedded.getByTestId('embedded-out')).toHaveText('reply {"ok":false,"message":""}');
 });
 
-test('back leaves a bridged page that never talks to the bridge, and not the report page that does', async ({
-  page,
-  request,
-}) => {
+test('back leaves a bridged page that never talks to the bridge', async ({ page, request }) => {
   await openSignedIn(page, request, '/home');
   const h5 = new H5Screen(page);
   await page.goto(`/h5?url=${encodeURIComponent(`${web}/promo.html`)}`);
   await expect(h5.web.locator('h1')).toBeVisible();
   await page.goBack();
-  await expect(h5.root).toHaveCount(0);
-
-  await page.goto(report);
-  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
-  await page.goBack();
-  await h5.press('close');
   await expect(h5.root).toHaveCount(0);
 });
 

@@ -57,6 +57,89 @@ describe('Navigator', () => {
     expect(Navigator.canPop).toBe(false);
   });
 
+  it.each<[string, () => unknown]>([
+    ['popUntilFirst', () => Navigator.popUntilFirst()],
+    ['popUntilFirstAsking', () => Navigator.popUntilFirstAsking()],
+  ])(
+    '%s leaves sticky routes in place and closes the rest; their own pop closes them',
+    async (_n, closeAll) => {
+      const below = Navigator.open(() => null);
+      const sticky = Navigator.open(() => null, { kind: 'dialog', sticky: true, onWillPop: () => false });
+      const above = Navigator.open(() => null, { kind: 'sheet' });
+      await act(async () => {
+        await closeAll();
+      });
+      expect([below.isActive, sticky.isActive, above.isActive]).toEqual([false, true, false]);
+      expect(Navigator.top).toBe(sticky);
+      sticky.pop();
+      expect(Navigator.canPop).toBe(false);
+    },
+  );
+
+  it.each<[string, () => unknown]>([
+    ['its own pop', () => Navigator.pop()],
+    ['popUntilFirst', () => Navigator.popUntilFirst()],
+    ['popUntilFirstAsking', () => Navigator.popUntilFirstAsking()],
+  ])(
+    "leaving by %s runs each route's leave hook before the browser history steps back for it",
+    async (_n, close) => {
+      const unbind = Navigator.bindBrowserHistory();
+      const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+      try {
+        const seen: string[] = [];
+        const lower = Navigator.open(() => null, { name: 'lower' });
+        const upper = Navigator.open(() => null, { name: 'upper' });
+        lower.onLeave(() => seen.push(`lower after ${back.mock.calls.length} backs`));
+        upper.onLeave(() => seen.push(`upper after ${back.mock.calls.length} backs`));
+        const dropped = upper.onLeave(() => seen.push('unregistered'));
+        dropped();
+        await act(async () => {
+          await close();
+        });
+        expect(back).toHaveBeenCalled();
+        expect(seen[0]).toBe('upper after 0 backs');
+        if (seen.length > 1) expect(seen[1]).toBe('lower after 1 backs');
+        expect(seen).not.toContain('unregistered');
+      } finally {
+        back.mockRestore();
+        unbind();
+      }
+    },
+  );
+
+  it.each<[string, number, number, number]>([
+    // [case, steps a frame adds below the top entry, steps above it, expected delta]
+    ['nothing else in the history', 0, 0, -1],
+    ['a frame navigated while the route below was on top', 2, 0, -1],
+    ['a frame navigated twice while the route was on top', 0, 2, -3],
+  ])("a step back goes to just before the route's entry: %s", async (_n, stepsBelow, stepsAbove, delta) => {
+    const unbind = Navigator.bindBrowserHistory();
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {});
+    // A frame's navigation adds a step of the browser's history that is not ours.
+    const frameSteps = (n: number) => {
+      for (let i = 0; i < n; i++) window.history.pushState(window.history.state, '');
+    };
+    try {
+      Navigator.open(() => null);
+      frameSteps(stepsBelow);
+      const route = Navigator.open(() => null);
+      frameSteps(stepsAbove);
+      act(() => route.pop());
+      if (delta === -1) {
+        expect(back).toHaveBeenCalledOnce();
+        expect(go).not.toHaveBeenCalled();
+      } else {
+        expect(go).toHaveBeenCalledExactlyOnceWith(delta);
+        expect(back).not.toHaveBeenCalled();
+      }
+    } finally {
+      back.mockRestore();
+      go.mockRestore();
+      unbind();
+    }
+  });
+
   it('a route that refuses the back stays; pop still closes it', async () => {
     const handle = Navigator.open(() => null, { onWillPop: () => false });
     expect(await Navigator.maybePop()).toBe(true);

@@ -20,6 +20,12 @@ export interface RouteOptions {
    * Returning false keeps the route (a gate, a sheet that must be answered).
    */
   onWillPop?: () => boolean | Promise<boolean>;
+  /**
+   * Only the route's own buttons close it (a forced update, a download under
+   * way): closing every screen at once (`popUntilFirst`, a tab switch) leaves
+   * it in place. Its own `pop` still closes it.
+   */
+  sticky?: boolean;
 }
 
 export interface RouteHandle<R = unknown> {
@@ -38,6 +44,13 @@ export interface RouteHandle<R = unknown> {
   pop(result?: R): void;
   /** Replaces the back behaviour while the route is shown (e.g. a sheet that is busy). */
   setOnWillPop(fn: RouteOptions['onWillPop'] | undefined): void;
+  /**
+   * Runs `fn` at the moment the route leaves the stack, however it leaves,
+   * before the browser's history is stepped back for it: what the route adds
+   * to the browser's history of its own (a web view's frame) must be gone
+   * first, or that step would go back inside it. Returns the unregistering.
+   */
+  onLeave(fn: () => void): () => void;
 }
 
 export type RouteBuilder<R> = (route: RouteHandle<R>) => ReactNode;
@@ -57,16 +70,19 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   readonly id = nextId++;
   readonly name: string;
   readonly kind: RouteKind;
+  readonly sticky: boolean;
   active = true;
   onWillPop: RouteOptions['onWillPop'];
   readonly settled: Promise<void>;
   readonly result: Promise<R | undefined>;
+  private readonly _leaving = new Set<() => void>();
   private _resolve!: (v: R | undefined) => void;
   private _settle!: () => void;
 
   constructor(opts: RouteOptions) {
     this.kind = opts.kind ?? 'page';
     this.name = opts.name ?? this.kind;
+    this.sticky = opts.sticky === true;
     this.onWillPop = opts.onWillPop;
     this.result = new Promise((res) => {
       this._resolve = res;
@@ -93,6 +109,23 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
     this.onWillPop = fn;
   }
 
+  onLeave(fn: () => void): () => void {
+    this._leaving.add(fn);
+    return () => this._leaving.delete(fn);
+  }
+
+  _leave(): void {
+    const fns = [...this._leaving];
+    this._leaving.clear();
+    for (const fn of fns) {
+      try {
+        fn();
+      } catch {
+        // one route's tidying must not keep the navigator from going on
+      }
+    }
+  }
+
   _complete(v: R | undefined): void {
     this.active = false;
     this._settle();
@@ -110,13 +143,27 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
  * step back, a new entry would be pushed onto the entry we are leaving and be
  * lost with it. So while one of our steps back is under way, later steps wait
  * in order and run when its popstate arrives.
+ *
+ * The browser's history is shared with the frames of the document: every
+ * navigation inside a web view's frame adds a step of its own, over which the
+ * top window sees no popstate, and Chromium keeps those steps even after the
+ * frame is removed. A plain `history.back()` could then end inside the
+ * frame's steps and our popstate would never come. So each entry of ours
+ * remembers where in the history it was made, and a step back goes to the
+ * step just before that, over whatever the frames added meanwhile.
  */
+type HistoryStep = number | { back: number };
+
 const history = {
   enabled: false,
   depth: 0,
   ignorePops: 0,
-  /** Each waiting step: the depth an entry to push stands for, or 'back'. */
-  waiting: [] as (number | 'back')[],
+  /** Each waiting step: the depth an entry to push stands for, or the depth a step back leaves. */
+  waiting: [] as HistoryStep[],
+  /** By depth: `window.history.length` right after that depth's entry was pushed. */
+  madeAt: [] as number[],
+  /** Where our last step back went, while nothing has been added to the history since. */
+  landed: null as { index: number; length: number } | null,
   push() {
     if (!this.enabled) return;
     this.depth++;
@@ -124,20 +171,39 @@ const history = {
   },
   popped() {
     if (!this.enabled || this.depth === 0) return;
+    const left = this.depth;
     this.depth--;
-    this.run('back');
+    this.run({ back: left });
   },
-  run(step: number | 'back') {
+  run(step: HistoryStep) {
     if (this.ignorePops > 0) this.waiting.push(step);
     else this.carryOut(step);
   },
-  carryOut(step: number | 'back') {
-    if (step !== 'back') {
+  /** The position in the browser's history now: the end, unless we stepped back and nothing came since. */
+  currentIndex(): number {
+    const length = window.history.length;
+    if (this.landed && this.landed.length === length) return this.landed.index;
+    return length - 1;
+  },
+  /** The browser has left the entry of `depth` by a step back (ours or the user's). */
+  leftEntry(depth: number) {
+    const made = this.madeAt[depth];
+    this.madeAt.length = Math.min(this.madeAt.length, depth);
+    this.landed = made === undefined ? null : { index: made - 2, length: window.history.length };
+  },
+  carryOut(step: HistoryStep) {
+    if (typeof step === 'number') {
       window.history.pushState({ navDepth: step }, '');
-    } else {
-      this.ignorePops++;
-      window.history.back();
+      this.madeAt[step] = window.history.length;
+      this.landed = null;
+      return;
     }
+    const made = this.madeAt[step.back];
+    const delta = made === undefined ? -1 : Math.min(-1, made - 2 - this.currentIndex());
+    this.leftEntry(step.back);
+    this.ignorePops++;
+    if (delta === -1) window.history.back();
+    else window.history.go(delta);
   },
   /** Our own step back has arrived: the steps that waited for it go on. */
   ownPopArrived() {
@@ -148,6 +214,8 @@ const history = {
     this.depth = 0;
     this.ignorePops = 0;
     this.waiting = [];
+    this.madeAt = [];
+    this.landed = null;
   },
 };
 
@@ -184,21 +252,24 @@ export class Navigator {
     if (top) Navigator._remove(top, result);
   }
 
-  /** Closes every route, leaving the root (the shell) visible. */
+  /** Closes every route but the sticky ones, leaving the root (the shell) visible beneath those. */
   static popUntilFirst(): void {
-    for (const e of [...Navigator.stack.value].reverse()) Navigator._remove(e.handle, undefined);
+    for (const e of [...Navigator.stack.value].reverse()) {
+      if (!e.handle.sticky) Navigator._remove(e.handle, undefined);
+    }
   }
 
   /**
    * Closes every route from the top down, but first asks each route that guards
    * its leaving (a form with unsaved input shows its own prompt). Null when all
    * are closed; otherwise the route that stayed, which keeps itself and every
-   * route below it (its `result` settles once it closes after all).
+   * route below it (its `result` settles once it closes after all). Sticky
+   * routes are passed over and stay, without stopping the rest.
    */
   static async popUntilFirstAsking(): Promise<RouteHandle<unknown> | null> {
     for (const e of [...Navigator.stack.value].reverse()) {
       const handle = e.handle;
-      if (e.closing || !handle.active) continue;
+      if (e.closing || !handle.active || handle.sticky) continue;
       if (handle.onWillPop && !(await handle.onWillPop())) return handle;
       Navigator._remove(handle, undefined);
     }
@@ -234,6 +305,7 @@ export class Navigator {
     const entry = Navigator.stack.value.find((e) => e.handle === handle);
     if (!entry) return;
     handle._complete(result);
+    handle._leave();
     history.popped();
     const ms = reducedMotion() ? 0 : DURATION[entry.transition];
     if (ms === 0) {
@@ -257,6 +329,7 @@ export class Navigator {
         return;
       }
       if (history.depth === 0) return;
+      history.leftEntry(history.depth);
       history.depth--;
       const top = Navigator.top;
       if (!top) return;
@@ -283,7 +356,10 @@ export class Navigator {
 
   /** Test helper: drops every route without animation. */
   static _reset(): void {
-    for (const e of Navigator.stack.value) e.handle._complete(undefined);
+    for (const e of Navigator.stack.value) {
+      e.handle._complete(undefined);
+      e.handle._leave();
+    }
     Navigator.stack.value = [];
     history.reset();
   }

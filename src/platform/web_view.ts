@@ -91,6 +91,12 @@ export interface WebViewController {
   deliver(d: WebViewDelivery, to: { origin: string; page: number }): Promise<boolean>;
   /** Answers the frame that posted `m`, whichever it is, at its own origin only. */
   answer(m: WebViewMessage, d: WebViewDelivery): void;
+  /**
+   * Takes the view away; a second call does nothing. In a browser the frame
+   * leaves the document, and with it the history entries its own navigations
+   * added to the browser's: a screen's route disposes it as it leaves, before
+   * the navigator steps the history back.
+   */
   dispose(): void;
 }
 
@@ -215,6 +221,7 @@ function nativeWebView(listeners: WebViewListeners, opts: WebViewOptions): WebVi
       if (m.mainFrame) void quiet(this.evaluate(d.script, { origin: m.origin, page: m.page }));
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       observer?.disconnect();
       for (const h of handles) void h.then((x) => x.remove()).catch(() => {});
@@ -272,6 +279,9 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
   let requested: string | null = null;
   let disposed = false;
   let loads = 0;
+  // The load asked for could not be reached: the document the frame shows now
+  // is the browser's own error page, which is neither a page nor its end.
+  let unreachable = false;
 
   const onWindowMessage = (e: MessageEvent) => {
     if (disposed) return;
@@ -297,6 +307,14 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
 
   const onLoad = () => {
     if (disposed || frame.getAttribute('src') === null) return;
+    if (unreachable) {
+      // Whatever was meant for the page before is not for the error page.
+      page++;
+      shownOrigin = null;
+      helloSinceLoad = false;
+      requested = null;
+      return;
+    }
     if (!helloSinceLoad) {
       // A document without the bridge script: a new page all the same, whose
       // origin cannot be read from here. The first one is the address we asked for.
@@ -339,9 +357,11 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
       frame.setAttribute('src', url);
       // An iframe says nothing of a page that cannot be reached: ask beside it.
       const mine = ++loads;
+      unreachable = false;
       fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
-        if (!disposed && mine === loads)
-          listeners.onMainFrameError(e instanceof Error ? e.message : String(e));
+        if (disposed || mine !== loads) return;
+        unreachable = true;
+        listeners.onMainFrameError(e instanceof Error ? e.message : String(e));
       });
     },
     loadAsset(path) {
@@ -363,6 +383,7 @@ export function iframeWebView(listeners: WebViewListeners, opts: WebViewOptions)
       if (!disposed && m.page === page) post(m.sender as Window | null, d.message, m.origin);
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       window.removeEventListener('message', onWindowMessage);
       frame.removeEventListener('load', onLoad);

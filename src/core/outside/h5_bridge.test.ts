@@ -111,6 +111,10 @@ describe('where a page request may go', () => {
     ['/api/approval/personality/%2e%2e/%2e%2e/user/profile', null],
     ['/api/approval/personality/..%2F..%2Fuser', null],
     ['/api/approval/personality\\..\\..\\user\\profile', null],
+    ['/api/approval/personality/..;/..;/user/profile', null],
+    ['/api/approval/personality;/../../user/profile', null],
+    ['/api/user/init;jsessionid=1', null],
+    ['/api/approval/personality?next=a;b', `${API}/api/approval/personality?next=a;b`],
     ['/__dev/reset', null],
   ])('%s on the API origin', (address, sent) => {
     if (sent === null) expect(() => h5RequestAddress(address, API)).toThrow(H5_PATH_REFUSED);

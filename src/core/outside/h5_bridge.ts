@@ -122,8 +122,9 @@ export const H5_REQUEST_PATHS: readonly { path: string; below: boolean }[] = [
 export const H5_PATH_REFUSED = '不允许请求该接口';
 
 function pathAllowed(pathname: string): boolean {
-  // Escapes in the path could read differently on the server: none are needed here.
-  if (pathname.includes('%') || pathname.includes('\\')) return false;
+  // Escapes and path parameters (";" as in "..;") could read differently on
+  // the server, or past a proxy in front of it: none are needed here.
+  if (pathname.includes('%') || pathname.includes('\\') || pathname.includes(';')) return false;
   return H5_REQUEST_PATHS.some(
     ({ path, below }) => pathname === path || (below && pathname.startsWith(`${path}/`)),
   );

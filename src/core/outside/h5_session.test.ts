@@ -222,15 +222,40 @@ describe('closing', () => {
     expect(hooks.close).not.toHaveBeenCalled();
   });
 
-  it('a page holds back only once the trusted page shown has talked to the bridge', async () => {
+  it.each<[string, boolean]>([
+    ['getToken', false],
+    [' getToken ', false],
+    ['login', true],
+    ['pay', true],
+    ['share', true],
+    ['request', true],
+  ])('while a %s call waits for its answer, back is held: %s', async (method, holds) => {
+    let answer!: () => void;
+    const wait = () =>
+      new Promise<never>((_, reject) => {
+        answer = () => reject(new Error('gone'));
+      });
+    const { session } = setUp({
+      getToken: () => 'tok',
+      login: wait,
+      pay: wait,
+      share: wait,
+      request: wait,
+    });
+    expect(session.holdsBack).toBe(false);
+    const handled = session.onMessage(msg(callText(method)));
+    expect(session.holdsBack).toBe(holds);
+    if (holds) answer();
+    await handled;
+    expect(session.holdsBack).toBe(false);
+  });
+
+  it('a page that has read the token, or moved to another page, can still be left', async () => {
     const { session } = setUp();
-    expect(session.pageTalked).toBe(false);
     await session.onMessage(msg(callText('getToken')));
-    expect(session.pageTalked).toBe(true);
-    session.onPageStarted({ origin: WEB, page: 2 });
-    expect(session.pageTalked).toBe(false);
-    session.onPageStarted({ origin: OTHER, page: 3 });
-    await session.onMessage(msg(callText('getToken'), { origin: OTHER, page: 3 }));
-    expect(session.pageTalked).toBe(false);
+    expect(session.holdsBack).toBe(false);
+    session.onPageStarted({ origin: OTHER, page: 2 });
+    await session.onMessage(msg(callText('login'), { origin: OTHER, page: 2 }));
+    expect(session.holdsBack).toBe(false);
   });
 });

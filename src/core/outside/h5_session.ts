@@ -54,7 +54,8 @@ export class H5Session {
   private shownOrigin: string | null = null;
   private shownPage = -1;
   private closing = false;
-  private talked = false;
+  /** Calls that take the user elsewhere or wait on the network, still unanswered. */
+  private waiting = 0;
 
   constructor(
     url: string,
@@ -77,9 +78,13 @@ export class H5Session {
     return this.openingOrigin !== null && this.shownOrigin === this.openingOrigin;
   }
 
-  /** The page now shown is trusted and has called the bridge since it started. */
-  get pageTalked(): boolean {
-    return this.trustedNow && this.talked;
+  /**
+   * The page waits for an answer of the app (sign-in, payment, share, a
+   * request): back must not cut it off. Reading the token never holds back,
+   * so a page without a close of its own can always be left.
+   */
+  get holdsBack(): boolean {
+    return this.waiting > 0;
   }
 
   private isTrustedSender(m: WebViewMessage): boolean {
@@ -94,7 +99,6 @@ export class H5Session {
   onPageStarted(e: WebViewPageEvent): void {
     this.shownOrigin = e.origin;
     this.shownPage = e.page;
-    this.talked = false;
     if (this.trustedNow) void this.evaluate(H5_SHIM);
   }
 
@@ -125,8 +129,14 @@ export class H5Session {
       log('', 'H5 桥接收到无法解析的消息：', `${m.text.length} 个字符`);
       return;
     }
-    this.talked = true;
-    const reply = await this.bridge.dispatch(call);
+    const holds = call.method !== 'getToken';
+    if (holds) this.waiting++;
+    let reply: H5Reply;
+    try {
+      reply = await this.bridge.dispatch(call);
+    } finally {
+      if (holds) this.waiting--;
+    }
     await this.send(replyDelivery(call.id, reply), m.page);
     if (!this.hooks.shown()) return;
     if (call.method === 'close' && !this.closing) {

@@ -27,6 +27,7 @@ interface Fake {
   loads: string[];
   delivered: unknown[];
   disposed: boolean;
+  host: HTMLElement | null;
 }
 
 let fake: Fake | null;
@@ -41,10 +42,12 @@ beforeEach(async () => {
   vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(WEB);
   fake = null;
   setWebViewForTests((listeners, opts) => {
-    const f: Fake = { listeners, opts, loads: [], delivered: [], disposed: false };
+    const f: Fake = { listeners, opts, loads: [], delivered: [], disposed: false, host: null };
     fake = f;
     const controller: WebViewController = {
-      attach: () => {},
+      attach: (host) => {
+        f.host = host;
+      },
       load: (url) => f.loads.push(url),
       loadAsset: (path) => f.loads.push(`asset:${path}`),
       clearCache: async () => {},
@@ -105,6 +108,34 @@ describe('H5Page', () => {
     await expect.element(page.getByTestId('h5-page')).not.toBeInTheDocument();
   });
 
+  it.each<[string, () => void]>([
+    ['its own route closes', () => Navigator.pop()],
+    ['every screen closes at once', () => Navigator.popUntilFirst()],
+  ])('the web view is gone the moment %s, before the screen unmounts', async (_n, close) => {
+    await open();
+    expect(view().disposed).toBe(false);
+    close();
+    expect(view().disposed).toBe(true);
+  });
+
+  it('keeps the web view and the failed view inside the safe area', async () => {
+    await open();
+    const root = document.querySelector<HTMLElement>('[data-testid="h5-page"]')!;
+    // As on a phone with a notch and a home bar.
+    root.style.height = '600px';
+    root.style.paddingTop = '44px';
+    root.style.paddingBottom = '34px';
+    const box = root.getBoundingClientRect();
+    const inside = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      expect([r.top, r.bottom]).toEqual([box.top + 44, box.bottom - 34]);
+    };
+    inside(view().host!);
+    view().listeners.onMainFrameError('net::ERR_CONNECTION_REFUSED');
+    await expect.element(page.getByTestId('web-failed')).toBeVisible();
+    inside(document.querySelector('[data-testid="web-failed"]')!);
+  });
+
   it('tells the trusted page of every change of the sign-in, a sign-out as an empty token', async () => {
     await Api.setToken('first');
     await open();
@@ -121,26 +152,29 @@ describe('H5Page', () => {
     expect(view().loads).toEqual(['asset:assets/h5/report.html']);
   });
 
-  it.each<[string, boolean]>([
-    ['leaves by back while the page has not talked to the bridge', false],
-    ['stays on back once the trusted page has talked to the bridge', true],
-  ])('%s', async (_, talk) => {
+  it.each<[string, string | null, boolean]>([
+    ['leaves by back when the page never called the bridge', null, false],
+    ['leaves by back after the page read the token', 'getToken', false],
+    ['stays on back while a request of the page waits for its answer', 'request', true],
+  ])('%s', async (_, method, stays) => {
+    // The server never answers: the request waits for as long as the test looks.
+    vi.spyOn(window, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
     await open();
     started();
     finished();
-    if (talk) {
+    if (method) {
       view().listeners.onMessage({
-        text: JSON.stringify({ id: 'tv1', method: 'getToken', params: {} }),
+        text: JSON.stringify({ id: 'tv1', method, params: { path: '/api/approval/personality' } }),
         origin: WEB,
         mainFrame: true,
         page: 1,
         sender: null,
       });
-      await vi.waitFor(() => expect(view().delivered).toHaveLength(1));
+      if (method === 'getToken') await vi.waitFor(() => expect(view().delivered).toHaveLength(1));
     }
     await Navigator.maybePop();
     await settle();
-    if (talk) await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
+    if (stays) await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
     else await expect.element(page.getByTestId('h5-page')).not.toBeInTheDocument();
   });
 

@@ -16,11 +16,11 @@ import { Colors, PageLoading } from '#src/widgets/ui';
 // The full-screen web page with the script bridge (the paid report, the
 // profile's promotional entry). It has no top bar: a page that talks to the
 // bridge closes itself ("close", "goPlaza"). The system back closes it too,
-// unless the page now shown is a trusted one that has called the bridge since
-// it started: that page has its own way out, and a back gesture must not cut
-// off an answer it is waiting for. Any other page (one that never calls the
-// bridge, one of another origin, one that failed) leaves by back, so that no
-// page can keep the user in.
+// unless the page waits for the app to answer a call that takes the user
+// elsewhere or goes to the server (sign-in, payment, share, a request): a back
+// gesture must not cut that answer off. Otherwise back always leaves, so that
+// no page can keep the user in, not even one that reads the token on load and
+// offers no close of its own.
 
 const SCRIPT_CHANNEL = 'TavroBridge';
 
@@ -96,15 +96,19 @@ export function H5Page({ url }: { url: string }) {
     }
     load();
     const unsubscribe = Api.authed.subscribe(() => void session.pushToken(Api.token));
+    // The frame goes as the route leaves, before the navigator steps the
+    // browser's history back: the entries of its own navigations go with it.
+    const unleave = route?.onLeave(() => v.dispose());
     return () => {
       unsubscribe();
+      unleave?.();
       view.current = null;
       v.dispose();
     };
   }, []);
 
   useEffect(() => {
-    route?.setOnWillPop(() => !session.pageTalked);
+    route?.setOnWillPop(() => !session.holdsBack);
     return () => route?.setOnWillPop(undefined);
   }, [route, session]);
 
@@ -130,13 +134,16 @@ export function H5Page({ url }: { url: string }) {
         boxSizing: 'border-box',
       }}
     >
-      <div ref={host} style={{ position: 'absolute', inset: 0, display: failed ? 'none' : 'block' }} />
-      {loading && !failed ? (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <PageLoading top={200} />
-        </div>
-      ) : null}
-      {failed ? <WebFailedView onClose={close} onReload={reload} /> : null}
+      {/* Everything is laid out inside the safe area: the padding above keeps the notch and the home bar clear. */}
+      <div style={{ position: 'relative', height: '100%' }}>
+        <div ref={host} style={{ position: 'absolute', inset: 0, display: failed ? 'none' : 'block' }} />
+        {loading && !failed ? (
+          <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <PageLoading top={200} />
+          </div>
+        ) : null}
+        {failed ? <WebFailedView onClose={close} onReload={reload} /> : null}
+      </div>
     </div>
   );
 }

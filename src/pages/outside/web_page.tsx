@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Config } from '#src/core/config';
 import { log } from '#src/platform/log';
-import { Navigator } from '#src/platform/navigator';
+import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { createWebView, type WebViewController } from '#src/platform/web_view';
 import { WebFailedView } from '#src/pages/outside/web_failed_view';
@@ -18,6 +18,7 @@ export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
 
 /** A plain web page under a top bar. Only http(s) addresses are loaded. */
 export function WebPage({ title, url }: { title: string; url: string }) {
+  const route = useRoute();
   const shown = useShown();
   const host = useRef<HTMLDivElement | null>(null);
   const view = useRef<WebViewController | null>(null);
@@ -67,7 +68,11 @@ export function WebPage({ title, url }: { title: string; url: string }) {
     view.current = v;
     v.attach(el);
     void load();
+    // The frame goes as the route leaves, before the navigator steps the
+    // browser's history back: the entries of its own navigations go with it.
+    const unleave = route?.onLeave(() => v.dispose());
     return () => {
+      unleave?.();
       view.current = null;
       v.dispose();
     };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
+import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { Navigator } from '#src/platform/navigator';
 import { ValueNotifier } from '#src/platform/observable';
 import { numberedNotes, openUpdateProgress, showUpdatePrompt } from '#src/widgets/outside/update_dialog';
@@ -51,6 +52,38 @@ describe('the update prompt', () => {
     await closed;
     await vi.waitFor(() => expect(onUpdate).toHaveBeenCalledOnce());
   });
+});
+
+describe('closing every screen at once', () => {
+  it.each([
+    ['a forced prompt', () => void showUpdatePrompt(true, [], null, () => {}, '2.0.0'), '立即升级', true],
+    [
+      'a prompt that is not forced',
+      () =>
+        void showUpdatePrompt(
+          false,
+          [],
+          () => {},
+          () => {},
+          '2.0.0',
+        ),
+      '忽略',
+      false,
+    ],
+    ['the progress dialog', () => void openUpdateProgress('downloading'), '下载中0%', true],
+  ])(
+    '%s over a page: a tab switch closes the page; the dialog stays when it guards itself',
+    async (_n, openDialog, text, stays) => {
+      await render(<TestRoot />);
+      const below = Navigator.open(() => <p>下面的页面</p>);
+      openDialog();
+      await expect.element(page.getByText(text)).toBeVisible();
+      Tabs.switchTo(TAB_HOME);
+      await settle();
+      expect(below.isActive).toBe(false);
+      expect(open()).toBe(stays ? 1 : 0);
+    },
+  );
 });
 
 describe('the progress dialog', () => {

@@ -144,7 +144,7 @@ export async function showUpdatePrompt(
         </Card>
       </Barrier>
     ),
-    { kind: 'dialog', name: 'update-prompt', onWillPop: () => !force },
+    { kind: 'dialog', name: 'update-prompt', onWillPop: () => !force, sticky: force },
   );
 }
 
@@ -230,7 +230,7 @@ export function openUpdateProgress(
         </Card>
       </Barrier>
     ),
-    { kind: 'dialog', name: `update-${stage}`, onWillPop: () => false },
+    { kind: 'dialog', name: `update-${stage}`, onWillPop: () => false, sticky: true },
   );
 }
 
