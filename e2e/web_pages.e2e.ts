@@ -50,6 +50,36 @@ for (const [how, button] of [
   });
 }
 
+test("after a back inside the page's frame, closing it keeps the app, and back closes the next screen", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, report);
+  const h5 = new H5Screen(page);
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+  await h5.web.getByTestId('third-origin-link').click();
+  await expect(h5.web.getByTestId('third-token')).not.toHaveText('');
+  // The browser's back goes back inside the frame first, as a browser does (the back of the
+  // window's history, which the frame's steps are part of).
+  await page.evaluate(() => window.history.back());
+  await expect(h5.web.getByTestId('token-read')).not.toHaveText('');
+  await page.evaluate(() => {
+    (window as { stillHere?: boolean }).stillHere = true;
+  });
+  await h5.press('close');
+  await expect(h5.root).toBeHidden();
+  // The same document: not reloaded, not left.
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+
+  await new ShellTabs(page).openTab('我的');
+  await new ProfileTab(page).settingsButton.click();
+  const settings = new SettingsPage(page);
+  await expect(settings.root).toBeVisible();
+  await page.goBack();
+  await expect(settings.root).toBeHidden();
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+});
+
 test('back closes the report page that has read the token', async ({ page, request }) => {
   await openSignedIn(page, request, '/home');
   await page.goto(report);

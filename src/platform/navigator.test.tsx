@@ -107,35 +107,54 @@ describe('Navigator', () => {
     },
   );
 
-  it.each<[string, number, number, number]>([
-    // [case, steps a frame adds below the top entry, steps above it, expected delta]
-    ['nothing else in the history', 0, 0, -1],
-    ['a frame navigated while the route below was on top', 2, 0, -1],
-    ['a frame navigated twice while the route was on top', 0, 2, -3],
-  ])("a step back goes to just before the route's entry: %s", async (_n, stepsBelow, stepsAbove, delta) => {
+  it("without the browser's navigation list a step back is a plain one", () => {
     const unbind = Navigator.bindBrowserHistory();
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {});
-    // A frame's navigation adds a step of the browser's history that is not ours.
-    const frameSteps = (n: number) => {
-      for (let i = 0; i < n; i++) window.history.pushState(window.history.state, '');
-    };
     try {
-      Navigator.open(() => null);
-      frameSteps(stepsBelow);
       const route = Navigator.open(() => null);
-      frameSteps(stepsAbove);
       act(() => route.pop());
-      if (delta === -1) {
-        expect(back).toHaveBeenCalledOnce();
-        expect(go).not.toHaveBeenCalled();
-      } else {
-        expect(go).toHaveBeenCalledExactlyOnceWith(delta);
-        expect(back).not.toHaveBeenCalled();
-      }
+      expect(back).toHaveBeenCalledOnce();
     } finally {
       back.mockRestore();
-      go.mockRestore();
+      unbind();
+    }
+  });
+
+  it('a step back goes to the entry below by its key, over whatever steps a frame added or took back', () => {
+    // The navigation list holds the top window's entries only; a frame's steps are not in it.
+    let n = 0;
+    const list = {
+      currentEntry: { key: 'base' },
+      traverseTo: vi.fn((key: string) => {
+        list.currentEntry = { key };
+        return { committed: Promise.resolve(), finished: Promise.resolve() };
+      }),
+    };
+    const realPush = window.history.pushState.bind(window.history);
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation((state, unused) => {
+      realPush(state, unused);
+      // Only our entries carry a depth; a frame's steps leave the top entry as it is.
+      if (state && typeof state === 'object' && 'navDepth' in state) list.currentEntry = { key: `k${++n}` };
+    });
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    (window as { navigation?: unknown }).navigation = list;
+    const unbind = Navigator.bindBrowserHistory();
+    try {
+      const lower = Navigator.open(() => null);
+      window.history.pushState(null, ''); // a frame navigated while the lower route was on top
+      const upper = Navigator.open(() => null);
+      window.history.pushState(null, '');
+      window.history.pushState(null, '');
+      act(() => upper.pop());
+      expect(list.traverseTo).toHaveBeenLastCalledWith('k1');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { navDepth: 1 } }));
+      act(() => lower.pop());
+      expect(list.traverseTo).toHaveBeenLastCalledWith('base');
+      expect(back).not.toHaveBeenCalled();
+    } finally {
+      delete (window as { navigation?: unknown }).navigation;
+      push.mockRestore();
+      back.mockRestore();
       unbind();
     }
   });

@@ -148,22 +148,34 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
  * navigation inside a web view's frame adds a step of its own, over which the
  * top window sees no popstate, and Chromium keeps those steps even after the
  * frame is removed. A plain `history.back()` could then end inside the
- * frame's steps and our popstate would never come. So each entry of ours
- * remembers where in the history it was made, and a step back goes to the
- * step just before that, over whatever the frames added meanwhile.
+ * frame's steps and our popstate would never come; counting the steps from
+ * `history.length` goes wrong as soon as the frame itself went back. So each
+ * entry of ours keeps its key in the browser's navigation list (which holds the
+ * top window's entries only), and a step back goes to the entry below by that
+ * key. Without the navigation list (older browsers) a step back is a plain one.
  */
-type HistoryStep = number | { back: number };
+type HistoryStep = number | { to: number };
+
+interface NavigationList {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed?: Promise<unknown>; finished?: Promise<unknown> } | undefined;
+}
+
+function navigationList(): NavigationList | null {
+  const n = (window as { navigation?: Partial<NavigationList> }).navigation;
+  return n && typeof n.traverseTo === 'function' && n.currentEntry !== undefined
+    ? (n as NavigationList)
+    : null;
+}
 
 const history = {
   enabled: false,
   depth: 0,
   ignorePops: 0,
-  /** Each waiting step: the depth an entry to push stands for, or the depth a step back leaves. */
+  /** Each waiting step: the depth an entry to push stands for, or the depth a step back goes to. */
   waiting: [] as HistoryStep[],
-  /** By depth: `window.history.length` right after that depth's entry was pushed. */
-  madeAt: [] as number[],
-  /** Where our last step back went, while nothing has been added to the history since. */
-  landed: null as { index: number; length: number } | null,
+  /** By depth: the navigation key of that depth's entry (0: the page's own entry). */
+  keys: [] as (string | undefined)[],
   push() {
     if (!this.enabled) return;
     this.depth++;
@@ -171,39 +183,44 @@ const history = {
   },
   popped() {
     if (!this.enabled || this.depth === 0) return;
-    const left = this.depth;
     this.depth--;
-    this.run({ back: left });
+    this.run({ to: this.depth });
   },
   run(step: HistoryStep) {
     if (this.ignorePops > 0) this.waiting.push(step);
     else this.carryOut(step);
   },
-  /** The position in the browser's history now: the end, unless we stepped back and nothing came since. */
-  currentIndex(): number {
-    const length = window.history.length;
-    if (this.landed && this.landed.length === length) return this.landed.index;
-    return length - 1;
-  },
-  /** The browser has left the entry of `depth` by a step back (ours or the user's). */
-  leftEntry(depth: number) {
-    const made = this.madeAt[depth];
-    this.madeAt.length = Math.min(this.madeAt.length, depth);
-    this.landed = made === undefined ? null : { index: made - 2, length: window.history.length };
+  /** Notes the key of the entry the browser shows now as the entry of `depth`. */
+  noteKey(depth: number) {
+    this.keys.length = depth;
+    this.keys[depth] = navigationList()?.currentEntry?.key;
   },
   carryOut(step: HistoryStep) {
     if (typeof step === 'number') {
       window.history.pushState({ navDepth: step }, '');
-      this.madeAt[step] = window.history.length;
-      this.landed = null;
+      this.noteKey(step);
       return;
     }
-    const made = this.madeAt[step.back];
-    const delta = made === undefined ? -1 : Math.min(-1, made - 2 - this.currentIndex());
-    this.leftEntry(step.back);
     this.ignorePops++;
-    if (delta === -1) window.history.back();
-    else window.history.go(delta);
+    const key = this.keys[step.to];
+    const list = navigationList();
+    if (list && key && list.currentEntry?.key === key) {
+      // Already there (nothing between): no popstate will come.
+      this.ownPopArrived();
+      return;
+    }
+    if (list && key) {
+      try {
+        const going = list.traverseTo(key);
+        // A traversal that is given up (another one came first) is not ours to report.
+        going?.committed?.catch(() => {});
+        going?.finished?.catch(() => {});
+        return;
+      } catch {
+        // the key is not in the list any more: a plain step back
+      }
+    }
+    window.history.back();
   },
   /** Our own step back has arrived: the steps that waited for it go on. */
   ownPopArrived() {
@@ -214,8 +231,7 @@ const history = {
     this.depth = 0;
     this.ignorePops = 0;
     this.waiting = [];
-    this.madeAt = [];
-    this.landed = null;
+    this.keys = [];
   },
 };
 
@@ -323,13 +339,13 @@ export class Navigator {
   static bindBrowserHistory(): () => void {
     if (typeof window === 'undefined') return () => {};
     history.enabled = true;
+    history.noteKey(0);
     const onPop = () => {
       if (history.ignorePops > 0) {
         history.ownPopArrived();
         return;
       }
       if (history.depth === 0) return;
-      history.leftEntry(history.depth);
       history.depth--;
       const top = Navigator.top;
       if (!top) return;
