@@ -76,6 +76,12 @@ describe('Navigator', () => {
     },
   );
 
+  it('closing everything by asking counts a sticky route as the one that stayed, so nothing opens over it', async () => {
+    Navigator.open(() => null);
+    const sticky = Navigator.open(() => null, { kind: 'dialog', sticky: true });
+    expect(await Navigator.popUntilFirstAsking()).toBe(sticky);
+  });
+
   it.each<[string, () => unknown]>([
     ['its own pop', () => Navigator.pop()],
     ['popUntilFirst', () => Navigator.popUntilFirst()],

@@ -283,13 +283,20 @@ export class Navigator {
    * routes are passed over and stay, without stopping the rest.
    */
   static async popUntilFirstAsking(): Promise<RouteHandle<unknown> | null> {
+    // A route that only its own buttons close (a forced update) stays, and counts as
+    // the route that stayed: what would open over it waits until it has closed.
+    let sticky: RouteHandle<unknown> | null = null;
     for (const e of [...Navigator.stack.value].reverse()) {
       const handle = e.handle;
-      if (e.closing || !handle.active || handle.sticky) continue;
+      if (e.closing || !handle.active) continue;
+      if (handle.sticky) {
+        sticky ??= handle;
+        continue;
+      }
       if (handle.onWillPop && !(await handle.onWillPop())) return handle;
       Navigator._remove(handle, undefined);
     }
-    return null;
+    return sticky;
   }
 
   static get canPop(): boolean {
