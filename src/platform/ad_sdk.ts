@@ -58,9 +58,20 @@ export interface AdPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-class AdWeb implements AdPlugin {
+/**
+ * The web implementation: every setting and the start succeed, ads are created
+ * and every load fails with no fill. The development stand-in builds on it.
+ */
+export class AdWeb implements AdPlugin {
   private nextId = 0;
   private readonly handlers = new Set<(event: RewardVideoEvent) => void>();
+
+  constructor(private readonly idPrefix = 'web') {}
+
+  /** Delivers an event to every listener. */
+  protected emit(event: RewardVideoEvent): void {
+    for (const h of [...this.handlers]) h(event);
+  }
 
   async setDebug(): Promise<void> {}
   async setDeviceInfo(): Promise<void> {}
@@ -69,22 +80,20 @@ class AdWeb implements AdPlugin {
   async requestPermission(): Promise<void> {}
   async setCustomGroup(): Promise<void> {}
   async setNetworkFilter(): Promise<void> {}
-  async createRewardVideo() {
+  async createRewardVideo(_options?: { placementId: string }) {
     this.nextId += 1;
-    return { adId: `web-${this.nextId}` };
+    return { adId: `${this.idPrefix}-${this.nextId}` };
   }
   async load({ adId }: { adId: string }): Promise<void> {
     const event: RewardVideoEvent = { adId, kind: 'failedToLoad', message: '无广告填充' };
     // Delivered after the call returns, as a native SDK would.
-    queueMicrotask(() => {
-      for (const h of [...this.handlers]) h(event);
-    });
+    queueMicrotask(() => this.emit(event));
   }
-  async isReady() {
+  async isReady(_options: { adId: string }) {
     return { ready: false };
   }
-  async show(): Promise<void> {}
-  async destroy(): Promise<void> {}
+  async show(_options: { adId: string }): Promise<void> {}
+  async destroy(_options: { adId: string }): Promise<void> {}
   async addListener(_event: 'rewardVideo', handler: (event: RewardVideoEvent) => void) {
     this.handlers.add(handler);
     return { remove: async () => void this.handlers.delete(handler) };

@@ -1,5 +1,4 @@
-import type { AdPlugin, RewardVideoEvent } from '#src/platform/ad_sdk';
-import { setAdStandIn } from '#src/platform/ad_sdk';
+import { AdWeb, setAdStandIn } from '#src/platform/ad_sdk';
 
 // A fake reward-video SDK for the browser. It loads an ad after a set delay
 // and shows it as a full-screen overlay with "关闭" and "跳过". Tests switch
@@ -22,29 +21,14 @@ function read(key: string): string {
   }
 }
 
-class FakeAds implements AdPlugin {
-  private nextId = 0;
-  private readonly handlers = new Set<(e: RewardVideoEvent) => void>();
+class FakeAds extends AdWeb {
   private readonly loaded = new Set<string>();
 
-  private emit(e: RewardVideoEvent): void {
-    for (const h of [...this.handlers]) h(e);
+  constructor() {
+    super('dev');
   }
 
-  async setDebug(): Promise<void> {}
-  async setDeviceInfo(): Promise<void> {}
-  async start(): Promise<void> {}
-  async setPersonalized(): Promise<void> {}
-  async requestPermission(): Promise<void> {}
-  async setCustomGroup(): Promise<void> {}
-  async setNetworkFilter(): Promise<void> {}
-
-  async createRewardVideo() {
-    this.nextId += 1;
-    return { adId: `dev-${this.nextId}` };
-  }
-
-  async load({ adId }: { adId: string }): Promise<void> {
+  override async load({ adId }: { adId: string }): Promise<void> {
     const mode = read(MODE_KEY) || 'fill';
     const delay = Number(read(DELAY_KEY) || '300');
     if (mode === 'silent') return;
@@ -61,11 +45,11 @@ class FakeAds implements AdPlugin {
     );
   }
 
-  async isReady({ adId }: { adId: string }) {
+  override async isReady({ adId }: { adId: string }) {
     return { ready: this.loaded.has(adId) };
   }
 
-  async show({ adId }: { adId: string }): Promise<void> {
+  override async show({ adId }: { adId: string }): Promise<void> {
     if (!this.loaded.has(adId)) {
       this.emit({ adId, kind: 'showError', message: '广告未就绪' });
       return;
@@ -109,13 +93,8 @@ class FakeAds implements AdPlugin {
     this.emit({ adId, kind: 'opened' });
   }
 
-  async destroy({ adId }: { adId: string }): Promise<void> {
+  override async destroy({ adId }: { adId: string }): Promise<void> {
     this.loaded.delete(adId);
-  }
-
-  async addListener(_event: 'rewardVideo', handler: (e: RewardVideoEvent) => void) {
-    this.handlers.add(handler);
-    return { remove: async () => void this.handlers.delete(handler) };
   }
 }
 
