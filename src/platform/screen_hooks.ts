@@ -31,6 +31,55 @@ export function useShown(): Shown {
   return useCallback(() => mounted.current && (routeRef.current ? routeRef.current.isActive : true), []);
 }
 
+/** A seconds countdown of a screen: one tick a second down to 0, stopped when the screen is gone. */
+export interface Countdown {
+  /** The seconds left, as last drawn. */
+  readonly seconds: number;
+  /** The seconds left now, also between a tick and its render (for taps in the same frame). */
+  left(): number;
+  /** Starts (or starts again) from `seconds`. */
+  start(seconds: number): void;
+}
+
+export function useCountdown(shown: Shown): Countdown {
+  const [seconds, setSeconds] = useState(0);
+  const left = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const set = useCallback((n: number) => {
+    left.current = n;
+    setSeconds(n);
+  }, []);
+  const stop = useCallback((t: ReturnType<typeof setInterval>) => {
+    clearInterval(t);
+    if (timer.current === t) timer.current = null;
+  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  const start = useCallback(
+    (from: number) => {
+      if (timer.current) clearInterval(timer.current);
+      set(from);
+      const t = setInterval(() => {
+        if (!shown()) {
+          stop(t);
+          return;
+        }
+        const next = left.current - 1;
+        set(Math.max(next, 0));
+        if (next <= 0) stop(t);
+      }, 1000);
+      timer.current = t;
+    },
+    [set, stop, shown],
+  );
+  return { seconds, left: () => left.current, start };
+}
+
 /** A ref whose `current` is always the value of the latest render. Handlers may write it ahead of a render. */
 export function useLatest<T>(value: T): { current: T } {
   const ref = useRef(value);

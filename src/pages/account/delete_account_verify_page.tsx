@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { asString } from '#src/core/json';
 import type { UserInfo } from '#src/core/models/user';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
-import { useLatest, useShown } from '#src/platform/screen_hooks';
+import { useCountdown, useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
 import { BottomBar } from '#src/widgets/account/delete_account_parts';
 import {
@@ -57,44 +57,21 @@ export function DeleteAccountVerifyPage({ user }: { user: UserInfo }) {
   const [phone, setPhone] = useState(() => user.maskedPhone);
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const resend = useCountdown(shown);
+  const countdown = resend.seconds;
   // The async steps read the latest values here; the flags are written at once
   // too, so that a second tap in the same frame sees them.
-  const now = useLatest({ code, confirming, sending, countdown });
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const now = useLatest({ code, confirming, sending });
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
-
-  const set = (patch: Partial<{ confirming: boolean; sending: boolean; countdown: number }>) => {
+  const set = (patch: Partial<{ confirming: boolean; sending: boolean }>) => {
     now.current = { ...now.current, ...patch };
     if (patch.confirming !== undefined) setConfirming(patch.confirming);
     if (patch.sending !== undefined) setSending(patch.sending);
-    if (patch.countdown !== undefined) setCountdown(patch.countdown);
-  };
-
-  const startCountdown = () => {
-    if (timer.current) clearInterval(timer.current);
-    set({ countdown: kResendSeconds });
-    const t = setInterval(() => {
-      const next = now.current.countdown - 1;
-      if (!shown() || next <= 0) {
-        clearInterval(t);
-        if (timer.current === t) timer.current = null;
-      }
-      if (shown()) set({ countdown: Math.max(next, 0) });
-    }, 1000);
-    timer.current = t;
   };
 
   const sendCode = async () => {
     const s = now.current;
-    if (s.countdown > 0 || s.sending || s.confirming) return;
+    if (resend.left() > 0 || s.sending || s.confirming) return;
     if (!hasPhone) {
       toast('请先绑定手机号');
       return;
@@ -105,7 +82,7 @@ export function DeleteAccountVerifyPage({ user }: { user: UserInfo }) {
       if (!shown()) return;
       const named = asString(data.phone);
       if (named !== '') setPhone(named);
-      startCountdown();
+      resend.start(kResendSeconds);
       toast('验证码已发送');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

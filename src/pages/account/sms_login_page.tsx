@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { kDistributionChannel } from '#src/core/channel';
 import { asString } from '#src/core/json';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { useRoute } from '#src/platform/navigator';
-import { useLatest, useShown } from '#src/platform/screen_hooks';
+import { useCountdown, useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
 import {
   AgreementRow,
@@ -65,30 +65,17 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
   const [agreed, setAgreed] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [sending, setSending] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const resend = useCountdown(shown);
+  const countdown = resend.seconds;
 
-  // The async steps read the latest values through this; the busy flags and the
-  // countdown are written at once as well, so that a tap in the same frame sees them.
-  const now = useLatest({ phone, code, agreed, submitting, sending, countdown });
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
+  // The async steps read the latest values through this; the busy flags are
+  // written at once as well, so that a tap in the same frame sees them.
+  const now = useLatest({ phone, code, agreed, submitting, sending });
 
   const setFlag = (name: 'submitting' | 'sending', v: boolean) => {
     now.current = { ...now.current, [name]: v };
     if (name === 'sending') setSending(v);
     else setSubmitting(v);
-  };
-
-  const setCount = (n: number) => {
-    now.current = { ...now.current, countdown: n };
-    setCountdown(n);
   };
 
   const phoneValid = PHONE_RE.test(phone);
@@ -105,29 +92,9 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
     return true;
   };
 
-  const stopTimer = (t: ReturnType<typeof setInterval>) => {
-    clearInterval(t);
-    if (timer.current === t) timer.current = null;
-  };
-
-  const startCountdown = () => {
-    if (timer.current) clearInterval(timer.current);
-    setCount(RESEND_SECONDS);
-    const t = setInterval(() => {
-      if (!shown()) {
-        stopTimer(t);
-        return;
-      }
-      const next = now.current.countdown - 1;
-      setCount(Math.max(next, 0));
-      if (next <= 0) stopTimer(t);
-    }, 1000);
-    timer.current = t;
-  };
-
   const sendCode = async () => {
     const s = now.current;
-    if (s.countdown > 0 || s.sending || s.submitting) return;
+    if (resend.left() > 0 || s.sending || s.submitting) return;
     if (!PHONE_RE.test(s.phone)) {
       toast('请输入正确的手机号');
       return;
@@ -140,7 +107,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
       // The number as typed now, after the reply.
       lastCodePhone = now.current.phone.trim();
       lastCodeSentAt = Date.now();
-      startCountdown();
+      resend.start(RESEND_SECONDS);
       const masked = asString(data.phone);
       toast(masked !== '' ? `验证码已发送至 ${masked}` : '验证码已发送');
     } catch (e) {
