@@ -44,3 +44,6 @@ export function str(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
+
+/** The refusal of a test hook given a body it cannot use, saying why. */
+export const badHook = (c: Context, why: string) => fail(c, 400, '参数错误', 400, { why });

@@ -258,12 +258,25 @@ export interface DevShare {
   createdAt: number;
 }
 
+export interface DevOrder {
+  orderId: string;
+  userId: string;
+  channel: 'alipay' | 'wechat' | 'apple';
+  status: 'created' | 'paid';
+  createdAt: number;
+  paidAt: number;
+  /** WeChat's prepay id; '' for other channels. */
+  prepayId: string;
+}
+
 /** What the server received or emitted, for the tests (GET /__dev/records). */
 export interface DevRecords {
   reports: DevReport[];
   pushes: DevPush[];
-  /** Sent ban appeals; made on the first one. */
-  appeals?: DevAppealRecord[];
+  /** Sent ban appeals. */
+  appeals: DevAppealRecord[];
+  /** Payment orders of the paid report. */
+  orders: DevOrder[];
   feedback: DevFeedback[];
   shares: DevShare[];
 }

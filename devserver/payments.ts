@@ -1,25 +1,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { now } from './clock';
 import { newId } from './random';
+import type { DevOrder } from './model';
 import { db } from './state';
 
 // Orders of the paid report and their fake payment data. Signatures use a key
 // that is a server setting (DEV_PAY_HMAC_KEY), or one drawn at start, so that a
 // page cannot forge an order text, a prepay id or a store transaction.
 
-export type PayChannelName = 'alipay' | 'wechat' | 'apple';
+export type PayChannelName = DevOrder['channel'];
+export type { DevOrder };
 export const PAY_CHANNELS: readonly PayChannelName[] = ['alipay', 'wechat', 'apple'];
-
-export interface DevOrder {
-  orderId: string;
-  userId: string;
-  channel: PayChannelName;
-  status: 'created' | 'paid';
-  createdAt: number;
-  paidAt: number;
-  /** WeChat's prepay id; '' for other channels. */
-  prepayId: string;
-}
 
 /** An open order of a channel is reused for this long. */
 export const ORDER_REUSE_MS = 15 * 60 * 1000;
@@ -42,15 +33,9 @@ function sameSignature(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-interface RecordsWithOrders {
-  orders?: DevOrder[];
-}
-
 /** The orders since the last reset (records "orders"). */
 export function orders(): DevOrder[] {
-  const records = db.records as unknown as RecordsWithOrders;
-  records.orders ??= [];
-  return records.orders;
+  return db.records.orders;
 }
 
 export function orderById(id: string): DevOrder | undefined {

@@ -485,6 +485,6 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       },
     ],
     personalityPaid: [],
-    records: { reports: [], pushes: [], feedback: [], shares: [] },
+    records: { reports: [], pushes: [], feedback: [], shares: [], appeals: [], orders: [] },
   };
 }

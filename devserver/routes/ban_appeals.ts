@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { now } from '../clock';
-import { fail, jsonBody, ok } from '../envelope';
+import { badHook, fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
 import type { DevAppealRecord, DevBanAppeal } from '../model';
 import { needLogin, viewer } from '../query';
@@ -56,7 +56,7 @@ export function banAppealRoutes(app: Hono, origin: () => string): void {
     const at = now();
     Object.assign(appeal, { status: 'reviewing', reason, media, submittedAt: at });
     const record: DevAppealRecord = { appealId: appeal.id, userId: uid, reason, media, submittedAt: at };
-    db.records.appeals = [...(db.records.appeals ?? []), structuredClone(record)];
+    db.records.appeals.push(structuredClone(record));
     return ok(c, null);
   });
 }
@@ -70,9 +70,9 @@ export function banAppealHookRoutes(app: Hono): void {
     const status = body?.status;
     const reply = body?.reply ?? '';
     if (status !== 'approved' && status !== 'rejected') {
-      return fail(c, 400, '参数错误', 400, { why: 'status must be approved or rejected' });
+      return badHook(c, 'status must be approved or rejected');
     }
-    if (typeof reply !== 'string') return fail(c, 400, '参数错误', 400, { why: 'reply must be text' });
+    if (typeof reply !== 'string') return badHook(c, 'reply must be text');
     if (appeal.status !== 'reviewing') {
       return fail(c, 409, '参数错误', 409, { why: `the appeal is ${appeal.status}, not reviewing` });
     }

@@ -12,7 +12,7 @@ import {
   parseConfigOverride,
   setConfigOverride,
 } from '../config/overrides';
-import { fail, ok } from '../envelope';
+import { badHook, fail, ok } from '../envelope';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -70,10 +70,10 @@ export function configHookRoutes(app: Hono): void {
     try {
       body = JSON.parse(await c.req.text());
     } catch {
-      return fail(c, 400, '参数错误', 400, { why: 'the body is not JSON' });
+      return badHook(c, 'the body is not JSON');
     }
     const o = parseConfigOverride(body);
-    if (typeof o === 'string') return fail(c, 400, '参数错误', 400, { why: o });
+    if (typeof o === 'string') return badHook(c, o);
     setConfigOverride(file, o);
     return ok(c, { file, ...o });
   });

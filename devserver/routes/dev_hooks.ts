@@ -1,8 +1,8 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { resetAccountState } from '../account_state';
 import { now, resetClock, setClockOffset } from '../clock';
 import { resetConfigOverrides } from '../config/overrides';
-import { fail, jsonBody, ok } from '../envelope';
+import { badHook, fail, jsonBody, ok } from '../envelope';
 import { addFaults, pendingFaults, resetFaults } from '../faults';
 import { resetPushes } from '../pushes';
 import { resetRequestLog, seen } from '../request_log';
@@ -27,8 +27,6 @@ import { versionHookRoutes } from './version';
 export const HOOK_HEADER = 'x-dev-hook';
 
 const MAX_CLOCK_OFFSET_MS = 10 * 365 * 24 * 60 * 60 * 1000;
-
-const badHook = (c: Context, why: string) => fail(c, 400, '参数错误', 400, { why });
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
@@ -213,10 +211,9 @@ export function devHookRoutes(app: Hono): void {
   // What the server received or emitted; kinds it does not keep yet answer an empty list.
   app.get('/__dev/records', (c) => {
     const kind = c.req.query('kind') ?? '';
-    const kinds = ['reports', 'feedback', 'pushes', 'shares', 'orders', 'appeals'];
-    if (!kinds.includes(kind)) return badHook(c, `kind must be one of ${kinds.join(', ')}`);
-    const list = (db.records as unknown as Record<string, unknown[] | undefined>)[kind] ?? [];
-    return ok(c, { list: structuredClone(list) });
+    const kinds = Object.keys(db.records);
+    if (!Object.hasOwn(db.records, kind)) return badHook(c, `kind must be one of ${kinds.join(', ')}`);
+    return ok(c, { list: structuredClone(db.records[kind as keyof typeof db.records]) });
   });
 
   configHookRoutes(app);

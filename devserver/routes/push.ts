@@ -1,6 +1,6 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
-import { fail, jsonBody, ok, str } from '../envelope';
+import { badHook, fail, jsonBody, ok, str } from '../envelope';
 import {
   bindCid,
   CID_RE,
@@ -17,8 +17,6 @@ import { userById } from '../state';
 
 // The device's client id report, and the hooks of the browser's push stand-in:
 // it gets its client id, listens on an event stream, and the tests send to it.
-
-const badHook = (c: Context, why: string) => fail(c, 400, '参数错误', 400, { why });
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { fail, ok } from '../envelope';
+import { badHook, ok } from '../envelope';
 import { setVersionOverride } from '../version';
 
 /** PUT /__dev/version: the next version checks answer this reply (over the default members). */
@@ -9,10 +9,10 @@ export function versionHookRoutes(app: Hono): void {
     try {
       body = JSON.parse(await c.req.text());
     } catch {
-      return fail(c, 400, '参数错误', 400, { why: 'the body is not JSON' });
+      return badHook(c, 'the body is not JSON');
     }
     const why = setVersionOverride(body);
-    if (why !== '') return fail(c, 400, '参数错误', 400, { why });
+    if (why !== '') return badHook(c, why);
     return ok(c, { ok: true });
   });
 }

@@ -1,6 +1,6 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { now } from '../clock';
-import { fail, jsonBody, ok } from '../envelope';
+import { badHook, fail, jsonBody, ok } from '../envelope';
 import { db } from '../state';
 import { HOOK_HEADER } from './dev_hooks';
 
@@ -16,8 +16,6 @@ const TEXT_MAX = 4096;
 function text(v: unknown): v is string {
   return typeof v === 'string' && v.length <= TEXT_MAX;
 }
-
-const badHook = (c: Context, why: string) => fail(c, 400, '参数错误', 400, { why });
 
 /**
  * The authorization page of the stand-in's mini program. It stands in an
