@@ -1,3 +1,4 @@
+import { webOriginOf } from '#src/platform/web_view';
 import { Config } from '#src/core/config';
 
 // Which addresses the in-app web pages may load. The plain web page loads any
@@ -6,19 +7,9 @@ import { Config } from '#src/core/config';
 
 const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
-function originOf(url: string): { protocol: string; origin: string } | null {
-  try {
-    const u = new URL(url);
-    return { protocol: u.protocol, origin: u.origin };
-  } catch {
-    return null;
-  }
-}
-
 /** True for an absolute http or https address (never javascript:, data:, file: or a relative one). */
 export function isWebUrl(url: string): boolean {
-  const u = originOf(url.trim());
-  return u !== null && (u.protocol === 'http:' || u.protocol === 'https:');
+  return webOriginOf(url.trim()) !== null;
 }
 
 /**
@@ -31,10 +22,13 @@ export function allowedH5Origins(): string[] {
   return Config.h5Origins.filter((o) => o.startsWith('https://') || (dev && LOOPBACK.test(o)));
 }
 
+/** The origin of an address the bridged web page may load, or null when it may not load it. */
+export function allowedH5Origin(url: string): string | null {
+  const origin = webOriginOf(url.trim());
+  return origin !== null && allowedH5Origins().includes(origin) ? origin : null;
+}
+
 /** True when the bridged web page may load this address. */
 export function isAllowedH5Url(url: string): boolean {
-  const u = originOf(url.trim());
-  if (!u) return false;
-  const secure = u.protocol === 'https:' || (Config.trustsLoopbackPages && LOOPBACK.test(u.origin));
-  return secure && allowedH5Origins().includes(u.origin);
+  return allowedH5Origin(url) !== null;
 }

@@ -5,7 +5,6 @@ import {
   type WebViewMessage,
   type WebViewPageEvent,
   WEB_VIEW_ASSET_ORIGIN,
-  webOriginOf,
 } from '#src/platform/web_view';
 import { H5_SHIM } from '#src/core/outside/h5_shim';
 import {
@@ -16,7 +15,7 @@ import {
   h5ReplyScript,
   h5TokenScript,
 } from '#src/core/outside/h5_bridge';
-import { allowedH5Origins } from '#src/core/web_urls';
+import { allowedH5Origin } from '#src/core/web_urls';
 
 // One bridged web page's side of the bridge: who is trusted, what a message
 // runs, and what goes back into the page.
@@ -31,9 +30,7 @@ import { allowedH5Origins } from '#src/core/web_urls';
 export function trustedOpeningOrigin(url: string): string | null {
   // A page packaged with the app is the app's own.
   if (url.trim().startsWith('assets/')) return WEB_VIEW_ASSET_ORIGIN;
-  const origin = webOriginOf(url.trim());
-  if (origin === null) return null;
-  return allowedH5Origins().includes(origin) ? origin : null;
+  return allowedH5Origin(url);
 }
 
 export interface H5SessionHooks {
