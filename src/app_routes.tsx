@@ -199,13 +199,9 @@ export const APP_PATHS: readonly AppPath[] = [
     path: '/settings',
     needsLogin: true,
     page: settingsPage,
-    run: (route) => {
-      if (!Api.hasToken) {
-        AppRouter.setPending(route);
-        openLogin();
-      } else {
-        void openSettingsPage();
-      }
+    // Signed in first (as every gated row); then the page opens with the user it reads.
+    run: () => {
+      void openSettingsPage();
       return true;
     },
   },
@@ -366,13 +362,13 @@ export function installPageLinks(): void {
 export function openAppRoute(route: AppRoute): boolean {
   const row = appPath(route.path);
   if (!row) return false;
-  if (row.run) return row.run(route);
-  if (row.tab === undefined && !row.page) return false;
+  if (!row.run && row.tab === undefined && !row.page) return false;
   if (row.needsLogin && !Api.hasToken) {
     AppRouter.setPending(route);
     openLogin();
     return true;
   }
+  if (row.run) return row.run(route);
   if (row.tab !== undefined) {
     Tabs.switchTo(row.tab);
     return true;
