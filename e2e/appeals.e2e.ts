@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { HOOK_HEADERS, records, openSignedIn, resetServer, seenRequests } from './helpers';
 import { AppealCentre, AppealDetail } from './pages/appeal_pages';
 import { BlacklistScreen } from './pages/blacklist_page';
 import { PlazaFeed } from './pages/plaza_pages';
@@ -58,8 +58,7 @@ test('an appeal filed with a picture as evidence', async ({ page, request }) => 
   expect(sent[0].body).toMatchObject({ id: 'ap2', reason, media: [{ type: 'image' }] });
   const fileId = (sent[0].body as { media: { fileId: string }[] }).media[0].fileId;
   expect(fileId).toMatch(/\/files\/[A-Za-z0-9_-]+$/);
-  const records = await request.get('/__dev/records?kind=appeals', { headers: HOOK_HEADERS });
-  expect((await records.json()).data.list).toMatchObject([{ appealId: 'ap2', media: [{ fileId }] }]);
+  expect(await records(request, 'appeals')).toMatchObject([{ appealId: 'ap2', media: [{ fileId }] }]);
 });
 
 test('a decided appeal shows the reply and when it was handled', async ({ page, request }) => {

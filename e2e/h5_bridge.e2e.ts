@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
+import { records, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
 import { H5Screen, H5ShareSheet } from './pages/h5_page';
 import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ShellTabs } from './pages/shell_tabs';
@@ -159,9 +159,7 @@ test('the report page shares its poster to the album, a chat and the moments, an
     await expect(h5.toast).toHaveText(road.done);
     await expect(h5.out('share-bare')).toHaveText(`ok {"action":"${road.action}"}`);
   }
-  const res = await request.get('/__dev/records?kind=shares', { headers: HOOK_HEADERS });
-  const sent = ((await res.json()) as { data: { list: { scene: string; kind: string; bytes: number }[] } })
-    .data.list;
+  const sent = await records<{ scene: string; kind: string; bytes: number }>(request, 'shares');
   expect(sent.map((s) => [s.scene, s.kind])).toEqual([
     ['chat', 'image'],
     ['moments', 'image'],

@@ -37,6 +37,20 @@ export async function openWithConsent(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
 }
 
+/** What the server received or emitted of one kind since the last reset (`/__dev/records`). */
+export async function records<T>(request: APIRequestContext, kind: string): Promise<T[]> {
+  const res = await request.get(`/__dev/records?kind=${kind}`, { headers: HOOK_HEADERS });
+  return ((await res.json()) as { data: { list: T[] } }).data.list;
+}
+
+/** A sign-in token of the demo user with this phone, by the SMS login. */
+export async function tokenOf(request: APIRequestContext, phone = '13800000001'): Promise<string> {
+  const res = await request.post('/api/auth/phone/login', {
+    data: { phone, code: '123456', device: 'guanwang' },
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
 /** Opens the app at `path` with consent given and already signed in as the demo user with this phone. */
 export async function openSignedIn(
   page: Page,
@@ -44,10 +58,7 @@ export async function openSignedIn(
   path: string,
   phone = '13800000001',
 ): Promise<void> {
-  const res = await request.post('/api/auth/phone/login', {
-    data: { phone, code: '123456', device: 'guanwang' },
-  });
-  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  const token = await tokenOf(request, phone);
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [
     'CapacitorStorage.kv.murrel_token',
     token,

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer } from './helpers';
+import { records, openSignedIn, resetServer } from './helpers';
 import { CashierScreen } from './pages/cashier';
 import { H5Screen } from './pages/h5_page';
 
@@ -17,10 +17,7 @@ interface Order {
   status: string;
 }
 
-async function orders(request: APIRequestContext): Promise<Order[]> {
-  const res = await request.get('/__dev/records?kind=orders', { headers: HOOK_HEADERS });
-  return ((await res.json()) as { data: { list: Order[] } }).data.list;
-}
+const orders = (request: APIRequestContext) => records<Order>(request, 'orders');
 
 const PAID = 'ok {"paid":true}';
 const error = (message: string, cancelled = false) =>

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { HOOK_HEADERS, records, tokenOf, openSignedIn, resetServer, seenRequests } from './helpers';
 import { DraftsPage } from './pages/drafts_page';
 import { HistoryPage } from './pages/history_page';
 import { BlockedWords } from './pages/plaza_pages';
@@ -13,13 +13,6 @@ const SECOND_PICTURE = fileURLToPath(new URL('../src/assets/icons/draft-empty.pn
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-async function tokenOf(request: APIRequestContext, phone = '13800000001'): Promise<string> {
-  const res = await request.post('/api/auth/phone/login', {
-    data: { phone, code: '123456', device: 'guanwang' },
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
 
 /** What the server answers u1 for one summary: the figures the tab is to show. */
 async function summary(request: APIRequestContext, path: string, keys: string[]): Promise<string[]> {
@@ -168,8 +161,7 @@ test('sending feedback with two screenshots', async ({ page, request }) => {
   await expect(form.root).toHaveCount(0);
   await expect(profile.root).toBeVisible();
 
-  const res = await request.get('/__dev/records?kind=feedback', { headers: HOOK_HEADERS });
-  const list = ((await res.json()) as { data: { list: Record<string, unknown>[] } }).data.list;
+  const list = await records<Record<string, unknown>>(request, 'feedback');
   expect(list).toHaveLength(1);
   expect(list[0]).toMatchObject({
     userId: 'u1',

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
+import { records, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
 import { GroupSettingsScreen } from './pages/group_admin';
 import { HistoryDetail } from './pages/history_detail';
 import { WechatLoginPage } from './pages/login_pages';
@@ -17,10 +17,7 @@ interface ShareRecord {
   bytes: number;
 }
 
-async function shares(request: APIRequestContext): Promise<ShareRecord[]> {
-  const res = await request.get('/__dev/records?kind=shares', { headers: HOOK_HEADERS });
-  return ((await res.json()) as { data: { list: ShareRecord[] } }).data.list;
-}
+const shares = (request: APIRequestContext) => records<ShareRecord>(request, 'shares');
 
 async function signIn(request: APIRequestContext, phone: string): Promise<string> {
   const res = await request.post('/api/auth/phone/login', { data: { phone, code: '123456', device: 'app' } });
