@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import shareIcon from '#src/assets/icons/group-share.png';
 import { Api, ApiException } from '#src/core/api';
 import type { Group } from '#src/core/models';
-import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
@@ -381,13 +380,7 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
               type="button"
               aria-label="分享群邀请"
               className="kit-tap"
-              onClick={() =>
-                // WeChat's own refusals are told by the share itself; anything else is ours.
-                void shareGroupToWeChat(group, shown).catch((e: unknown) => {
-                  log('Groups', '分享群邀请失败：', e);
-                  if (shown()) toast('分享失败');
-                })
-              }
+              onClick={() => void shareGroupToWeChat(group, shown)}
               style={{ border: 'none', background: 'none', padding: w(6), display: 'flex' }}
             >
               <img src={shareIcon} alt="" style={{ width: w(22), height: w(22) }} />

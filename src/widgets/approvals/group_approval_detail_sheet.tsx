@@ -34,7 +34,6 @@ import {
   Colors,
   MoreDots,
   shareApprovalToWeChat,
-  toast,
   toCss,
   useSheet,
 } from '#src/widgets/ui';
@@ -96,14 +95,7 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
     if ((await actions.reportApproval(latest())) && shown()) sheet?.close();
   };
 
-  const onShare = async () => {
-    try {
-      await shareApprovalToWeChat(latest(), shown);
-    } catch (e) {
-      log('Approvals', 'share failed: ', e);
-      if (shown()) toast('分享失败');
-    }
-  };
+  const onShare = () => shareApprovalToWeChat(latest(), shown);
 
   const tap = (run: () => Promise<void>) => () => {
     run().catch((e: unknown) => log('Approvals', 'detail sheet tap failed: ', e));

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Approval, HistoryScope } from '#src/core/models';
-import { log } from '#src/platform/log';
 import { h } from '#src/platform/units';
 import { type Shown, useShown } from '#src/platform/screen_hooks';
 import type { BottleActions } from '#src/widgets/approvals/bottle_actions';
@@ -8,7 +7,7 @@ import type { GroupApprovalActions } from '#src/widgets/approvals/group_approval
 import { ActionBar, actionRows, HistoryDetailBody } from '#src/widgets/approvals/history_detail_body';
 import { HistoryDetailFlows } from '#src/widgets/approvals/history_detail_flows';
 import { feedbackDraftsOf } from '#src/widgets/approvals/result_feedback';
-import { type SheetHandle, SheetHeader, shareApprovalToWeChat, showAppSheet, toast } from '#src/widgets/ui';
+import { type SheetHandle, SheetHeader, shareApprovalToWeChat, showAppSheet } from '#src/widgets/ui';
 
 // The history page's detail sheet: one approval in full, with what the page's
 // scope and the approval's state allow.
@@ -90,12 +89,7 @@ function HistoryDetailSheet({ args, sheet }: { args: HistoryDetailArgs; sheet: S
           floweringVoteId={floweringVoteId}
           actions={{
             report: () => void f.report(),
-            // WeChat's own refusals are told by the share itself; anything else is ours.
-            share: () =>
-              void shareApprovalToWeChat(detail, shown).catch((e: unknown) => {
-                log('Approvals', 'share failed: ', e);
-                if (shown()) toast('分享失败');
-              }),
+            share: () => void shareApprovalToWeChat(detail, shown),
             voteSharedPoll: (a, o) => void f.voteSharedPoll(a, o),
             flower: (v) => void f.flower(v),
             commentMenu: (v) => void f.commentMenu(v),

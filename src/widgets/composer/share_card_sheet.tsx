@@ -1,7 +1,6 @@
 import type { Approval } from '#src/core/models/approval';
-import { log } from '#src/platform/log';
 import { h, r, sp, w } from '#src/platform/units';
-import { Colors, PillButton, SheetHeader, shareApprovalToWeChat, showAppSheet, toast } from '#src/widgets/ui';
+import { Colors, PillButton, SheetHeader, shareApprovalToWeChat, showAppSheet } from '#src/widgets/ui';
 import type { Shown } from '#src/platform/screen_hooks';
 
 // The card of a new group approval, offered for sharing right after it was filed.
@@ -70,13 +69,7 @@ export async function showShareCardSheet(approval: Approval, isShown?: Shown): P
               text="分享到微信"
               kind="pri"
               expand
-              onTap={() =>
-                // WeChat's own refusals are told by the share itself; anything else is ours.
-                void shareApprovalToWeChat(approval, isShown).catch((e: unknown) => {
-                  log('Composer', 'share failed: ', e);
-                  if (!isShown || isShown()) toast('分享失败');
-                })
-              }
+              onTap={() => void shareApprovalToWeChat(approval, isShown)}
             />
           </div>
         </div>

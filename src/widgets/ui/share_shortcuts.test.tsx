@@ -55,11 +55,13 @@ describe.each([
     expect(shown()).toBeNull();
   });
 
-  it('other errors reach the caller and show nothing', async () => {
-    const boom = new Error('draw failed');
-    vi.spyOn(Share, method).mockRejectedValue(boom);
-    await expect(share()).rejects.toBe(boom);
-    expect(shown()).toBeNull();
+  it.each([
+    [true, { text: '分享失败', ms: 1500 }],
+    [false, null],
+  ])('a failure of ours (shown %s) is told by the share itself: %o', async (open, expected) => {
+    vi.spyOn(Share, method).mockRejectedValue(new Error('draw failed'));
+    await expect(share(() => open)).resolves.toBeUndefined();
+    expect(shown()).toEqual(expected);
   });
 });
 

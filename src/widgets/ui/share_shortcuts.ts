@@ -10,19 +10,29 @@ import { toast } from '#src/widgets/ui/toast';
 // entry transition. The shares take the caller's `useShown()`; without one the
 // caller counts as shown.
 
+/**
+ * Sends a share and tells its outcome: "已分享到微信", WeChat's own refusal
+ * (silent when cancelled), or "分享失败" for a failure of ours (a card that
+ * could not be drawn, say), which is logged. Never rejects.
+ */
 async function shareWith(send: () => Promise<void>, isShown: Shown | undefined): Promise<void> {
+  const stillShown = () => !isShown || isShown();
   try {
     await send();
   } catch (e) {
-    if (!(e instanceof WxException)) throw e;
-    // -2: cancelled in WeChat (or superseded by a newer launch): silent.
-    if (e.errCode !== -2 && (!isShown || isShown())) toast(e.errStr);
+    if (e instanceof WxException) {
+      // -2: cancelled in WeChat (or superseded by a newer launch): silent.
+      if (e.errCode !== -2 && stillShown()) toast(e.errStr);
+      return;
+    }
+    log('Share', '分享失败：', e);
+    if (stillShown()) toast('分享失败');
     return;
   }
-  if (!isShown || isShown()) toast('已分享到微信', { ms: 1200 });
+  if (stillShown()) toast('已分享到微信', { ms: 1200 });
 }
 
-/** Shares an approval to WeChat and reports the outcome; errors other than WeChat's pass on. */
+/** Shares an approval to WeChat and reports the outcome, failures included. */
 export function shareApprovalToWeChat(approval: ShareableApproval, isShown?: Shown): Promise<void> {
   return shareWith(() => Share._sendViaWeChat(approval), isShown);
 }
