@@ -1,4 +1,5 @@
 import { AdWeb, setAdStandIn } from '#src/platform/ad_sdk';
+import { readSwitch, writeRecord } from '#src/platform/dev_fakes/switches';
 
 // A fake reward-video SDK for the browser. It loads an ad after a set delay
 // and shows it as a full-screen overlay with "关闭" and "跳过". Tests switch
@@ -13,14 +14,6 @@ const MODE_KEY = '__dev.ads.mode';
 const DELAY_KEY = '__dev.ads.delayMs';
 const SHOWN_KEY = '__dev.ads.shown';
 
-function read(key: string): string {
-  try {
-    return localStorage.getItem(key) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 class FakeAds extends AdWeb {
   private readonly loaded = new Set<string>();
 
@@ -29,8 +22,8 @@ class FakeAds extends AdWeb {
   }
 
   override async load({ adId }: { adId: string }): Promise<void> {
-    const mode = read(MODE_KEY) || 'fill';
-    const delay = Number(read(DELAY_KEY) || '300');
+    const mode = readSwitch(MODE_KEY) || 'fill';
+    const delay = Number(readSwitch(DELAY_KEY) || '300');
     if (mode === 'silent') return;
     setTimeout(
       () => {
@@ -54,11 +47,7 @@ class FakeAds extends AdWeb {
       this.emit({ adId, kind: 'showError', message: '广告未就绪' });
       return;
     }
-    try {
-      localStorage.setItem(SHOWN_KEY, String(Number(read(SHOWN_KEY) || '0') + 1));
-    } catch {
-      // Only a record for the tests.
-    }
+    writeRecord(SHOWN_KEY, String(Number(readSwitch(SHOWN_KEY) || '0') + 1));
     const overlay = document.createElement('div');
     overlay.dataset.testid = 'dev-ad';
     overlay.setAttribute('role', 'dialog');

@@ -1,3 +1,4 @@
+import { readSwitch } from '#src/platform/dev_fakes/switches';
 import { downloadPng, type GallerySaverPlugin, setGallerySaverStandIn } from '#src/platform/gallery_saver';
 
 // The photo album in a development build: a save is a download (`<a download>`),
@@ -8,13 +9,7 @@ import { downloadPng, type GallerySaverPlugin, setGallerySaverStandIn } from '#s
 
 export const GALLERY_MODE_KEY = 'devFakes.gallery';
 
-function refused(): boolean {
-  try {
-    return localStorage.getItem(GALLERY_MODE_KEY) === 'refuse';
-  } catch {
-    return false;
-  }
-}
+const refused = () => readSwitch(GALLERY_MODE_KEY) === 'refuse';
 
 export const galleryStandIn: GallerySaverPlugin = {
   async hasAccess() {

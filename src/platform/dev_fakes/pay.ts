@@ -1,5 +1,6 @@
 import { ALIPAY_CHANNEL, type AlipayAnswer, setAlipayStandIn } from '#src/platform/alipay_channel';
 import { openCashier } from '#src/platform/dev_fakes/cashier';
+import { readSwitch } from '#src/platform/dev_fakes/switches';
 
 // The Alipay channel's stand-in: the development server's cashier answers as
 // Alipay would. A test switches to "native side missing" (the channel fails as
@@ -8,13 +9,7 @@ import { openCashier } from '#src/platform/dev_fakes/cashier';
 
 export const NATIVE_MISSING_KEY = 'devAlipayNativeMissing';
 
-function nativeMissing(): boolean {
-  try {
-    return window.localStorage.getItem(NATIVE_MISSING_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
+const nativeMissing = () => readSwitch(NATIVE_MISSING_KEY) === '1';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 

@@ -1,5 +1,6 @@
 import { AppPlatform, type AppPlatformName } from '#src/platform/app_platform';
 import { setInstallStandIn } from '#src/platform/install_channel';
+import { readSwitch, writeRecord } from '#src/platform/dev_fakes/switches';
 import { setOutsideOpenerStandIn } from '#src/platform/outside_opener';
 
 // The self-update's stand-ins in a browser: the browser acts as an Android
@@ -14,17 +15,9 @@ const PLATFORM_KEY = '__dev.update.platform';
 const INSTALL_KEY = '__dev.update.install';
 const INSTALLED_KEY = '__dev.update.installed';
 
-function read(key: string): string {
-  try {
-    return localStorage.getItem(key) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** Installs the development stand-ins. */
 export function installUpdateStandIns(): void {
-  const platform = read(PLATFORM_KEY);
+  const platform = readSwitch(PLATFORM_KEY);
   AppPlatform.setStandIn((platform === 'ios' ? 'ios' : 'android') satisfies AppPlatformName);
   setOutsideOpenerStandIn({
     async open({ url }) {
@@ -35,13 +28,9 @@ export function installUpdateStandIns(): void {
   });
   setInstallStandIn({
     async installApk({ path }) {
-      const answer = read(INSTALL_KEY) || 'ok';
-      try {
-        const was = read(INSTALLED_KEY);
-        localStorage.setItem(INSTALLED_KEY, was ? `${was}\n${path}` : path);
-      } catch {
-        // Only a record for the tests.
-      }
+      const answer = readSwitch(INSTALL_KEY) || 'ok';
+      const was = readSwitch(INSTALLED_KEY);
+      writeRecord(INSTALLED_KEY, was ? `${was}\n${path}` : path);
       return { result: answer };
     },
   });

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { fromBase64 } from '#src/platform/base64';
 import { fakeWeChatPay } from '#src/platform/dev_fakes/cashier';
+import { readSwitch } from '#src/platform/dev_fakes/switches';
 import {
   setWeChatSdkStandIn,
   type WeChatPlugin,
@@ -233,13 +234,7 @@ export class WeChatStandIn implements WeChatPlugin {
 
 export const WECHAT_MODE_KEY = 'devFakes.wechat';
 
-function wantsAbsent(): boolean {
-  try {
-    return localStorage.getItem(WECHAT_MODE_KEY) === 'absent';
-  } catch {
-    return false;
-  }
-}
+const wantsAbsent = () => readSwitch(WECHAT_MODE_KEY) === 'absent';
 
 /** Swaps the stand-in in, unless this start walks a phone without WeChat. */
 export function installWeChatStandIn(): void {
