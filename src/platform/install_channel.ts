@@ -36,11 +36,3 @@ export function setInstallStandIn(standIn: InstallPlugin | null): void {
   // biome-ignore lint/correctness/useHookAtTopLevel: the adapter's method, not a React hook
   adapter.useStandIn(standIn);
 }
-
-/** A failure of the platform itself (an error the native side raised, or a missing implementation). */
-export function isPlatformError(e: unknown): boolean {
-  return (
-    e instanceof CapacitorException ||
-    (e instanceof Error && typeof (e as { code?: unknown }).code === 'string')
-  );
-}

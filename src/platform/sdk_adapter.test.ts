@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import {
   type AdPlugin,
   adSdk,
@@ -17,7 +18,7 @@ import {
   webPushChannel,
   webPushSdk,
 } from '#src/platform/push_sdk';
-import { sdkAdapter } from '#src/platform/sdk_adapter';
+import { isNativeSideMissing, isPlatformError, sdkAdapter } from '#src/platform/sdk_adapter';
 import { setWeChatSdkForTests, type WeChatPlugin, weChatSdk, webWeChatSdk } from '#src/platform/wechat_sdk';
 
 /** What a phone without the SDK answers, read through a handle. */
@@ -158,5 +159,24 @@ describe('sdkAdapter', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe('the native side missing, and platform errors', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['not implemented', new CapacitorException('no', ExceptionCode.Unimplemented), true, true],
+    ['unavailable', new CapacitorException('no', ExceptionCode.Unavailable), true, true],
+    ['a bare "not implemented" answer', { code: 'UNIMPLEMENTED' }, true, true],
+    [
+      'an error the native side raised',
+      Object.assign(new Error('denied'), { code: 'E_DENIED' }),
+      false,
+      true,
+    ],
+    ['an error of ours', new Error('boom'), false, false],
+    ['nothing', null, false, false],
+  ])('%s: missing %s, platform error %s', (_n, e, missing, platform) => {
+    expect(isNativeSideMissing(e)).toBe(missing);
+    expect(isPlatformError(e)).toBe(platform);
   });
 });

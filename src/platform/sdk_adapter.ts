@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorException, registerPlugin } from '@capacitor/core';
 
 // Every native SDK and method channel has the same shape: a typed interface, a
 // web implementation that behaves as a phone where the SDK is absent, a lazy
@@ -41,4 +41,23 @@ export function sdkAdapter<T extends object>(name: string, makeWeb: () => T): Sd
       standIn = next;
     },
   };
+}
+
+/**
+ * The native side is not there (a browser, or a shell built without it):
+ * Capacitor answers the call "not implemented" or "unavailable". That is how a
+ * phone without the SDK behaves, not a fault.
+ */
+export function isNativeSideMissing(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
+}
+
+/** A failure of the platform itself: a missing native side, or an error the native side raised. */
+export function isPlatformError(e: unknown): boolean {
+  return (
+    isNativeSideMissing(e) ||
+    e instanceof CapacitorException ||
+    (e instanceof Error && typeof (e as { code?: unknown }).code === 'string')
+  );
 }

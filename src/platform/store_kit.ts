@@ -1,4 +1,5 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { AppPlatform } from '#src/platform/app_platform';
 import { sdkAdapter } from '#src/platform/sdk_adapter';
 
 // The platform's in-app purchase service (StoreKit on iOS), reached through a
@@ -68,14 +69,7 @@ export function webStoreKit(): StoreKitPlugin {
   return adapter.web();
 }
 
-let iosOverride: boolean | null = null;
-
 /** True on the iOS build, the only one that sells through the App Store. */
 export function sellsThroughAppStore(): boolean {
-  return iosOverride ?? Capacitor.getPlatform() === 'ios';
-}
-
-/** Tests pretend to be (or not to be) the iOS build; null asks the platform again. */
-export function setAppStorePlatformForTests(ios: boolean | null): void {
-  iosOverride = ios;
+  return AppPlatform.name === 'ios';
 }

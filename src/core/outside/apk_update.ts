@@ -1,4 +1,5 @@
-import { installChannel, isPlatformError } from '#src/platform/install_channel';
+import { installChannel } from '#src/platform/install_channel';
+import { isPlatformError } from '#src/platform/sdk_adapter';
 import type { ValueNotifier } from '#src/platform/observable';
 import { TempFiles } from '#src/platform/temp_files';
 import { Config } from '#src/core/config';

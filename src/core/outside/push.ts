@@ -7,6 +7,7 @@ import { Clock } from '#src/core/time_format';
 import { log } from '#src/platform/log';
 import { Broadcast } from '#src/platform/observable';
 import { type PushMessage, pushChannel, pushSdk } from '#src/platform/push_sdk';
+import { isNativeSideMissing } from '#src/platform/sdk_adapter';
 
 const CID_RE = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -19,12 +20,6 @@ export interface PushArrival {
 }
 
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-
-/** A native side that is not there answers "not implemented"; that is how a phone without it behaves. */
-function isUnimplemented(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
-}
 
 /**
  * Push registration and routing: starts the push SDK, tells the server this
@@ -194,7 +189,7 @@ export class Push {
     pushChannel()
       .requestNotificationPermission()
       .catch((e) => {
-        if (!isUnimplemented(e)) log('', '申请通知权限失败：', e);
+        if (!isNativeSideMissing(e)) log('', '申请通知权限失败：', e);
       });
   }
 
@@ -205,7 +200,7 @@ export class Push {
         if (isJsonMap(r?.extras)) Push._fromExtras(r.extras);
       })
       .catch((e) => {
-        if (!isUnimplemented(e)) log('', '读取启动参数失败：', e);
+        if (!isNativeSideMissing(e)) log('', '读取启动参数失败：', e);
       });
   }
 

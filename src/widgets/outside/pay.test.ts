@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAlipayChannelForTests } from '#src/platform/alipay_channel';
+import { AppPlatform } from '#src/platform/app_platform';
 import { memoryBackend } from '#src/platform/kv';
-import {
-  type PurchaseUpdate,
-  setAppStorePlatformForTests,
-  setStoreKitForTests,
-  webStoreKit,
-} from '#src/platform/store_kit';
+import { type PurchaseUpdate, setStoreKitForTests, webStoreKit } from '#src/platform/store_kit';
 import { Api } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
 import { Storage } from '#src/core/storage';
@@ -83,7 +79,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setAlipayChannelForTests(null);
   setStoreKitForTests(null);
-  setAppStorePlatformForTests(null);
+  AppPlatform.setStandIn(null);
   Pay._setClockForTests(null);
 });
 
@@ -107,7 +103,7 @@ describe('Pay._pickChannel', () => {
     ['', false, 'wechat', 1],
     ['bogus', false, 'wechat', 1],
   ])('%j (iOS %s) → %s, sheet opened %i times', async (text, ios, channel, opened) => {
-    setAppStorePlatformForTests(ios);
+    AppPlatform.setStandIn(ios ? 'ios' : 'android');
     sheet.answer = 'wechat';
     expect(await Pay._pickChannel(shown, text)).toBe(channel);
     expect(sheet.opened).toBe(opened);
@@ -269,14 +265,14 @@ describe('Pay.personality', () => {
   });
 
   it('"apple" off the iOS build is a cancel', async () => {
-    setAppStorePlatformForTests(false);
+    AppPlatform.setStandIn('android');
     const req = order({ paid: true });
     expect(await outcome('apple')).toEqual({ ok: false, message: '已取消', code: 'cancelled' });
     expect(req).not.toHaveBeenCalled();
   });
 
   it('"apple" on a device without purchases reports it', async () => {
-    setAppStorePlatformForTests(true);
+    AppPlatform.setStandIn('ios');
     setStoreKitForTests(webStoreKit());
     order({ orderId: 'o1', productId: 'tavro.personality.report', appAccountToken: 'u' });
     expect(await outcome('apple')).toEqual({ ok: false, message: '当前设备不支持内购' });
@@ -286,7 +282,7 @@ describe('Pay.personality', () => {
     ['verified', true, { ok: true, data: { paid: true } }],
     ['not verified', false, { ok: false, message: '支付验证失败，请稍后重试' }],
   ])('"apple" on the iOS build buys through the store, %s by the server', async (_n, verified, reply) => {
-    setAppStorePlatformForTests(true);
+    AppPlatform.setStandIn('ios');
     let deliver: (d: { purchases: PurchaseUpdate[] }) => void = () => {};
     const bought: unknown[] = [];
     setStoreKitForTests({
