@@ -12,7 +12,7 @@ import { blockWordRoutes } from './routes/block_words';
 import { composeRoutes } from './routes/compose';
 import { configRoutes } from './routes/config';
 import { decisionRoutes } from './routes/decisions';
-import { devHookRoutes } from './routes/dev_hooks';
+import { devHookRoutes, hookGuard } from './routes/dev_hooks';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { groupAdminRoutes } from './routes/group_admin';
@@ -57,8 +57,8 @@ export function createApp(options: AppOptions = {}): Hono {
   app.use('*', pathCheck());
   app.use('*', bodyLimit());
   if (options.devHooks) {
+    app.use('/__dev/*', hookGuard());
     wechatStandInRoutes(app);
-    // Ahead of the hooks' header check: the cashier page opens in an iframe.
     paymentDevRoutes(app);
     devHookRoutes(app);
   }

@@ -25,6 +25,18 @@ const HOOKS: [string, string, Record<string, unknown> | undefined][] = [
   ['PATCH', '/__dev/approvals/a1', { prod: 'x' }],
   ['GET', '/__dev/records?kind=reports', undefined],
   ['POST', '/__dev/scenario/manyBottles', undefined],
+  // The stand-ins' hooks, an unknown hook, and a write to an open page's path.
+  ['POST', '/__dev/wx/share', { scene: 'chat', kind: 'miniProgram', title: 't', path: 'p', bytes: 1 }],
+  ['POST', '/__dev/pay/notify', { orderId: 'o1' }],
+  ['POST', '/__dev/pay/apple/issue', { orderId: 'o1' }],
+  ['POST', '/__dev/push/register', { cid: '' }],
+  ['POST', '/__dev/push/send', { userId: 'u1', kind: 'tap', payload: '{}' }],
+  ['PUT', '/__dev/version', { needUpdate: true }],
+  ['PUT', '/__dev/config/ads-config.json', { status: 500 }],
+  ['POST', '/__dev/banAppeal/ap1/resolve', { status: 'approved', reply: '' }],
+  ['POST', '/__dev/no-such-hook', undefined],
+  ['POST', '/__dev/health', undefined],
+  ['POST', '/__dev/cashier', undefined],
 ];
 
 describe('the hooks are for tests only', () => {
@@ -61,6 +73,16 @@ describe('the hooks are for tests only', () => {
   it('leaves only the health probe open without the header', async () => {
     const r = await call('GET', '/__dev/health');
     expect([r.status, r.json!.data]).toEqual([200, { ok: true }]);
+  });
+
+  it.each([
+    ['/__dev/health', 200],
+    ['/__dev/cashier?orderId=none', 200],
+    ['/__dev/wx/authorize', 200],
+    // Open, but only for a client id this server handed out.
+    ['/__dev/push/stream?cid=unknown', 404],
+  ])('GET %s answers without the header (%i)', async (path, status) => {
+    expect((await call('GET', path)).status).toBe(status);
   });
 
   it('do not exist unless the app is made with them', async () => {

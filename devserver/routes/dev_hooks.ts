@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import { resetAccountState } from '../account_state';
 import { now, resetClock, setClockOffset } from '../clock';
 import { resetConfigOverrides } from '../config/overrides';
@@ -21,10 +21,31 @@ import { versionHookRoutes } from './version';
 // Test hooks under /__dev/: they exist only when the server runs for
 // development or tests. Each needs the header `x-dev-hook: 1`, which a page of
 // another origin cannot send without a CORS preflight, and no preflight is
-// ever answered. GET /__dev/health alone answers without it (a readiness probe
-// cannot send headers); it changes and reveals nothing.
+// ever answered. `hookGuard` is the one check, for every hook of every file.
 
 export const HOOK_HEADER = 'x-dev-hook';
+
+/**
+ * The GET hooks that answer without the header: the readiness probe and the
+ * stand-ins' pages that a frame opens (neither can send headers; opening them
+ * changes and reveals nothing), and the push stream, which an EventSource
+ * opens and which answers only for an unguessable client id.
+ */
+const OPEN_GETS: ReadonlySet<string> = new Set([
+  '/__dev/health',
+  '/__dev/cashier',
+  '/__dev/wx/authorize',
+  '/__dev/push/stream',
+]);
+
+/** Refuses every test hook without `x-dev-hook: 1` (403), except the open GETs above. */
+export function hookGuard(): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method === 'GET' && OPEN_GETS.has(c.req.path)) return next();
+    if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
+    return next();
+  };
+}
 
 const MAX_CLOCK_OFFSET_MS = 10 * 365 * 24 * 60 * 60 * 1000;
 
@@ -74,14 +95,6 @@ export function resetAll(): void {
 }
 
 export function devHookRoutes(app: Hono): void {
-  app.use('/__dev/*', async (c, next) => {
-    if (c.req.method === 'GET' && c.req.path === '/__dev/health') return next();
-    // An EventSource cannot send the header; the stream checks its unguessable cid instead.
-    if (c.req.method === 'GET' && c.req.path === '/__dev/push/stream') return next();
-    if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
-    return next();
-  });
-
   app.get('/__dev/health', (c) => ok(c, { ok: true }));
 
   app.get('/__dev/requests', (c) => c.json(seen));

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { fail, jsonBody, ok, str } from '../envelope';
 import {
   APPLE_PRODUCT_ID,
@@ -18,7 +18,6 @@ import {
   wechatOrder,
 } from '../payments';
 import { needLogin, viewer } from '../query';
-import { HOOK_HEADER } from './dev_hooks';
 
 const MAX_NOTIFY_DELAY_MS = 10 * 60 * 1000;
 
@@ -60,15 +59,7 @@ export function paymentRoutes(app: Hono): void {
   });
 }
 
-function hookRefused(c: Context): Response | null {
-  return c.req.header(HOOK_HEADER) === '1' ? null : fail(c, 403, '仅供测试调用');
-}
-
-/**
- * The payment stand-ins' side. Registered ahead of the other test hooks: the
- * cashier is a page that an iframe opens (it cannot send the hook header, and
- * opening it changes nothing); the hooks it calls check the header themselves.
- */
+/** The payment stand-ins' side: the cashier page an iframe opens, and the hooks it calls. */
 export function paymentDevRoutes(app: Hono): void {
   app.get('/__dev/cashier', (c) => {
     const orderString = c.req.query('orderString') ?? '';
@@ -91,8 +82,6 @@ export function paymentDevRoutes(app: Hono): void {
   });
 
   app.post('/__dev/pay/notify', async (c) => {
-    const refused = hookRefused(c);
-    if (refused) return refused;
     const body = await jsonBody(c);
     const orderId = str(body?.orderId);
     if (!orderById(orderId)) return fail(c, 404, '订单不存在');
@@ -107,8 +96,6 @@ export function paymentDevRoutes(app: Hono): void {
   });
 
   app.post('/__dev/pay/apple/issue', async (c) => {
-    const refused = hookRefused(c);
-    if (refused) return refused;
     const body = await jsonBody(c);
     const order = orderById(str(body?.orderId));
     if (order?.channel !== 'apple') return fail(c, 404, '订单不存在');

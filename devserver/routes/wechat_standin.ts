@@ -1,8 +1,7 @@
 import type { Hono } from 'hono';
 import { now } from '../clock';
-import { badHook, fail, jsonBody, ok } from '../envelope';
+import { badHook, jsonBody, ok } from '../envelope';
 import { db } from '../state';
-import { HOOK_HEADER } from './dev_hooks';
 
 // The server's side of the development build's WeChat stand-in: the log of
 // what it shared (records "shares") and the page that plays the login mini
@@ -98,12 +97,11 @@ const PAGE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-/** Registered before the other test hooks: the page is open, the log needs the hook header. */
+/** The mini-program authorization page, and the log of the shares the stand-in sent. */
 export function wechatStandInRoutes(app: Hono): void {
   app.get('/__dev/wx/authorize', (c) => c.body(AUTHORIZE_PAGE, 200, PAGE_HEADERS));
 
   app.post('/__dev/wx/share', async (c) => {
-    if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
     const body = await jsonBody(c);
     if (!body) return badHook(c, 'the body must be an object');
     const { scene, kind, title, path, bytes } = body;
