@@ -55,3 +55,46 @@ export const SEED_PICTURE_IDS: readonly string[] = SEED_PICTURES.map(([id]) => i
 for (const [id, base, band] of SEED_PICTURES) {
   storeFile(id, { bytes: bandedPng(240, 180, base, band), type: 'image/png' });
 }
+
+/** A picture of a body's media list, as stored. */
+export interface ImageItem {
+  fileId: string;
+  type: 'image';
+}
+
+/** How one endpoint takes its list of pictures. */
+export interface ImageListRules {
+  /** The most pictures it takes ("最多上传N张图片" beyond). */
+  max: number;
+  /** The refusal for a list, or an item, of the wrong shape. */
+  badShape: string;
+  /** A missing list (absent or null) is no pictures, else a list of the wrong shape. */
+  optional: boolean;
+  /** An item may leave out its `type`; given, it must be "image" either way. */
+  typeOptional: boolean;
+}
+
+export const IMAGE_LIST_TEXTS = {
+  badImage: '图片无效，请重新上传',
+  tooMany: (max: number) => `最多上传${max}张图片`,
+} as const;
+
+/**
+ * A body's media list: at most `max` {fileId, type: "image"}, each a picture
+ * this server issued on `origin` (the uploads and the seed pictures). Gives
+ * the pictures as stored, or the refusal's text.
+ */
+export function readImageList(raw: unknown, origin: string, rules: ImageListRules): ImageItem[] | string {
+  if (rules.optional && (raw === undefined || raw === null)) return [];
+  if (!Array.isArray(raw)) return rules.badShape;
+  if (raw.length > rules.max) return IMAGE_LIST_TEXTS.tooMany(rules.max);
+  const media: ImageItem[] = [];
+  for (const item of raw) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return rules.badShape;
+    const { fileId, type } = item as Record<string, unknown>;
+    if (type !== 'image' && !(rules.typeOptional && type === undefined)) return rules.badShape;
+    if (issuedFileId(fileId, origin) === '') return IMAGE_LIST_TEXTS.badImage;
+    media.push({ fileId: fileId as string, type: 'image' });
+  }
+  return media;
+}

@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { badHook, fail, jsonBody, ok } from '../envelope';
-import { issuedFileId } from '../file_store';
-import type { DevAppealRecord, DevBanAppeal } from '../model';
+import { type ImageListRules, readImageList } from '../file_store';
+import type { DevAppealRecord, } from '../model';
 import { needLogin, viewer } from '../query';
 import { db } from '../state';
 import { graphemeCount } from './compose';
@@ -22,22 +22,13 @@ const REASON_MIN = 10;
 const REASON_MAX = 500;
 const MEDIA_MAX = 3;
 
-/** The evidence of a body as stored, or the refusal's text. */
-function readMedia(raw: unknown, origin: string): DevBanAppeal['media'] | string {
-  if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) return A.badImage;
-  if (raw.length > MEDIA_MAX) return A.tooManyImages;
-  const media: DevBanAppeal['media'] = [];
-  for (const item of raw) {
-    if (typeof item !== 'object' || item === null) return A.badImage;
-    const { fileId, type } = item as Record<string, unknown>;
-    // Only pictures are taken from the app; videos come in through the mini program.
-    if (type !== undefined && type !== 'image') return A.badImage;
-    if (issuedFileId(fileId, origin) === '') return A.badImage;
-    media.push({ fileId: fileId as string, type: 'image' });
-  }
-  return media;
-}
+/** The evidence: pictures only (videos come in through the mini program), none when left out. */
+const MEDIA_RULES: ImageListRules = {
+  max: MEDIA_MAX,
+  badShape: A.badImage,
+  optional: true,
+  typeOptional: true,
+};
 
 export function banAppealRoutes(app: Hono, origin: () => string): void {
   app.post('/api/banAppeal/submit', async (c) => {
@@ -51,7 +42,7 @@ export function banAppealRoutes(app: Hono, origin: () => string): void {
     const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
     const length = graphemeCount(reason);
     if (length < REASON_MIN || length > REASON_MAX) return fail(c, 400, A.badReason);
-    const media = readMedia(body.media, origin());
+    const media = readImageList(body.media, origin(), MEDIA_RULES);
     if (typeof media === 'string') return fail(c, 400, media);
     const at = now();
     Object.assign(appeal, { status: 'reviewing', reason, media, submittedAt: at });

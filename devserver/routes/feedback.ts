@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
-import { issuedFileId } from '../file_store';
+import { type ImageListRules, readImageList } from '../file_store';
 import type { DevFeedback } from '../model';
 import { needLogin, viewer } from '../query';
 import { newId } from '../random';
@@ -24,25 +24,13 @@ const CONTENT_MAX = 500;
 const CONTACT_MAX = 64;
 const IMAGES_MAX = 3;
 
-type MediaRead = { media: DevFeedback['media'] } | { refusal: string };
-
-/**
- * The screenshots of a body: an array of at most three {fileId, type: "image"},
- * each a picture this server issued. Anything else is refused with its text.
- */
-function readMedia(v: unknown, origin: string): MediaRead {
-  if (!Array.isArray(v)) return { refusal: F.badBody };
-  if (v.length > IMAGES_MAX) return { refusal: F.manyImages };
-  const media: DevFeedback['media'] = [];
-  for (const m of v) {
-    if (typeof m !== 'object' || m === null || Array.isArray(m)) return { refusal: F.badBody };
-    const item = m as Record<string, unknown>;
-    if (item.type !== 'image') return { refusal: F.badBody };
-    if (issuedFileId(item.fileId, origin) === '') return { refusal: F.badImage };
-    media.push({ fileId: item.fileId as string, type: 'image' });
-  }
-  return { media };
-}
+/** The screenshots: a list (always sent) of pictures this server issued. */
+const MEDIA_RULES: ImageListRules = {
+  max: IMAGES_MAX,
+  badShape: F.badBody,
+  optional: false,
+  typeOptional: false,
+};
 
 export function feedbackRoutes(app: Hono, origin: () => string): void {
   app.post('/api/feedback', async (c) => {
@@ -53,9 +41,8 @@ export function feedbackRoutes(app: Hono, origin: () => string): void {
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return fail(c, 400, F.noContent);
     if (graphemeCount(content) > CONTENT_MAX) return fail(c, 400, F.longContent);
-    const read = readMedia(body.media, origin());
-    if ('refusal' in read) return fail(c, 400, read.refusal);
-    const { media } = read;
+    const media = readImageList(body.media, origin(), MEDIA_RULES);
+    if (typeof media === 'string') return fail(c, 400, media);
     let contact: string | undefined;
     if ('contact' in body && body.contact !== null && body.contact !== undefined) {
       if (typeof body.contact !== 'string') return fail(c, 400, F.badBody);
