@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '#src/core/api';
 import { h5Request, textForm } from '#src/core/outside/h5_bridge';
 import { H5Session } from '#src/core/outside/h5_session';
@@ -6,7 +6,7 @@ import { TAB_BOTTLE, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
-import { createWebView, type WebViewController } from '#src/platform/web_view';
+import { useWebViewPage } from '#src/platform/use_web_view';
 import { openLoginForToken } from '#src/pages/account/login_page';
 import { WebFailedView } from '#src/pages/outside/web_failed_view';
 import { showH5ShareSheet } from '#src/widgets/outside/h5_share_sheet';
@@ -27,10 +27,6 @@ const SCRIPT_CHANNEL = 'TavroBridge';
 export function H5Page({ url }: { url: string }) {
   const route = useRoute();
   const shown = useShown();
-  const host = useRef<HTMLDivElement | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const view = useRef<WebViewController | null>(null);
   const [session] = useState(
     () =>
       new H5Session(
@@ -50,73 +46,31 @@ export function H5Page({ url }: { url: string }) {
       ),
   );
 
-  const load = () => {
-    const v = view.current;
-    if (!v) return;
-    if (url.startsWith('assets/')) v.loadAsset(url);
-    else v.load(url);
-  };
-
-  // The page opens once with its url; `load` reads the view through its ref.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the web view is made once per page
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const v = createWebView(
-      {
-        onPageStarted: (e) => {
-          if (!shown()) return;
-          setLoading(true);
-          setFailed(false);
-          session.onPageStarted(e);
-        },
-        onPageFinished: (e) => {
-          if (!shown()) return;
-          setLoading(false);
-          void session.onPageFinished(e);
-        },
-        onMainFrameError: (error) => {
-          log('', 'H5 打开失败：', error);
-          if (!shown()) return;
-          setLoading(false);
-          setFailed(true);
-        },
-        onMessage: (m) => {
-          if (shown()) void session.onMessage(m);
-        },
-      },
-      { channel: SCRIPT_CHANNEL, background: Colors.pageBackground },
-    );
-    view.current = v;
-    session.attach(v);
-    v.attach(el);
-    if (session.openingOrigin === null && !url.startsWith('assets/')) {
-      // Not a page the bridge may serve: shown, but nothing is ever trusted in it.
-      log('', 'H5 页面不在允许的来源内，桥接不可用');
-    }
-    load();
-    const unsubscribe = Api.authed.subscribe(() => void session.pushToken(Api.token));
-    // The frame goes as the route leaves, before the navigator steps the
-    // browser's history back: the entries of its own navigations go with it.
-    const unleave = route?.onLeave(() => v.dispose());
-    return () => {
-      unsubscribe();
-      unleave?.();
-      view.current = null;
-      v.dispose();
-    };
-  }, []);
+  const { host, loading, failed, reload } = useWebViewPage({
+    shown,
+    view: { channel: SCRIPT_CHANNEL, background: Colors.pageBackground },
+    failureLog: 'H5 打开失败：',
+    load: (v) => {
+      if (url.startsWith('assets/')) v.loadAsset(url);
+      else v.load(url);
+    },
+    onMade: (v) => {
+      session.attach(v);
+      if (session.openingOrigin === null && !url.startsWith('assets/')) {
+        // Not a page the bridge may serve: shown, but nothing is ever trusted in it.
+        log('', 'H5 页面不在允许的来源内，桥接不可用');
+      }
+      return Api.authed.subscribe(() => void session.pushToken(Api.token));
+    },
+    onPageStarted: (e) => session.onPageStarted(e),
+    onPageFinished: (e) => void session.onPageFinished(e),
+    onMessage: (m) => void session.onMessage(m),
+  });
 
   useEffect(() => {
     route?.setOnWillPop(() => !session.holdsBack);
     return () => route?.setOnWillPop(undefined);
   }, [route, session]);
-
-  const reload = () => {
-    setLoading(true);
-    setFailed(false);
-    load();
-  };
 
   const close = () => {
     if (session.claimClosing()) route?.pop();

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { Config } from '#src/core/config';
 import { log } from '#src/platform/log';
-import { Navigator, useRoute } from '#src/platform/navigator';
+import { Navigator } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
-import { createWebView, type WebViewController } from '#src/platform/web_view';
+import { useWebViewPage } from '#src/platform/use_web_view';
 import { WebFailedView } from '#src/pages/outside/web_failed_view';
 import { AppTopBar, Colors, Spinner } from '#src/widgets/ui';
 
@@ -18,71 +17,25 @@ export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
 
 /** A plain web page under a top bar. Only http(s) addresses are loaded. */
 export function WebPage({ title, url }: { title: string; url: string }) {
-  const route = useRoute();
   const shown = useShown();
-  const host = useRef<HTMLDivElement | null>(null);
-  const view = useRef<WebViewController | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const load = async () => {
-    const v = view.current;
-    if (!v) return;
-    try {
-      await v.clearCache();
-    } catch (e) {
-      log('', '网页缓存清除失败：', e);
-    }
-    if (shown() && view.current === v) v.load(url, { ...NO_CACHE_HEADERS });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the web view is made once per page
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const v = createWebView(
-      {
-        onPageStarted: () => {
-          if (!shown()) return;
-          setLoading(true);
-          setFailed(false);
-        },
-        onPageFinished: () => {
-          if (shown()) setLoading(false);
-        },
-        onMainFrameError: (error) => {
-          log('', '网页打开失败：', error);
-          if (!shown()) return;
-          setLoading(false);
-          setFailed(true);
-        },
-        onMessage: () => {},
-      },
-      // The page may run its scripts and open links, never reach the app.
-      {
-        background: Colors.pageBackground,
-        title,
-        allow: 'allow-scripts allow-same-origin allow-popups allow-forms',
-      },
-    );
-    view.current = v;
-    v.attach(el);
-    void load();
-    // The frame goes as the route leaves, before the navigator steps the
-    // browser's history back: the entries of its own navigations go with it.
-    const unleave = route?.onLeave(() => v.dispose());
-    return () => {
-      unleave?.();
-      view.current = null;
-      v.dispose();
-    };
-  }, []);
-
-  const reload = () => {
-    setLoading(true);
-    setFailed(false);
-    void load();
-  };
+  const { host, loading, failed, reload } = useWebViewPage({
+    shown,
+    // The page may run its scripts and open links, never reach the app.
+    view: {
+      background: Colors.pageBackground,
+      title,
+      allow: 'allow-scripts allow-same-origin allow-popups allow-forms',
+    },
+    failureLog: '网页打开失败：',
+    load: async (v, current) => {
+      try {
+        await v.clearCache();
+      } catch (e) {
+        log('', '网页缓存清除失败：', e);
+      }
+      if (shown() && current()) v.load(url, { ...NO_CACHE_HEADERS });
+    },
+  });
 
   return (
     <div
