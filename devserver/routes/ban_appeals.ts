@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { badHook, fail, jsonBody, ok } from '../envelope';
 import { type ImageListRules, readImageList } from '../file_store';
-import type { DevAppealRecord, } from '../model';
+import type { DevAppealRecord } from '../model';
 import { needLogin, viewer } from '../query';
 import { db } from '../state';
 import { graphemeCount } from './compose';
