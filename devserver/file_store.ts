@@ -1,5 +1,5 @@
-import { bandedPng, type Rgb } from './png';
 import { validId } from './query';
+import { drawGroupEmblem, drawInitial, drawPortrait, drawProduct, drawScreenshot } from './seed_pictures';
 
 // The files this server holds: uploads and the seed pictures. An image address
 // is "<API origin>/files/<id>"; only addresses of files held here are taken in
@@ -36,24 +36,34 @@ export function fileAddress(origin: string, id: string): string {
   return `${origin}/files/${id}`;
 }
 
-const SEED_PICTURES: [string, Rgb, Rgb][] = [
-  ['seed-photo-1', [0xd9, 0xe6, 0xdf], [0x2f, 0x5d, 0x50]],
-  ['seed-photo-2', [0xf3, 0xe3, 0xc8], [0xc0, 0x7a, 0x2c]],
-  ['seed-photo-3', [0xe1, 0xe4, 0xf2], [0x45, 0x5a, 0xa8]],
-  ['seed-photo-4', [0xf2, 0xdc, 0xdc], [0xb0, 0x3a, 0x3a]],
-  ['seed-photo-5', [0xe8, 0xe8, 0xe8], [0x55, 0x55, 0x55]],
-  ['seed-photo-6', [0xe4, 0xf0, 0xd8], [0x5a, 0x8a, 0x2a]],
-  ['seed-icon-g1', [0xea, 0xf1, 0xed], [0x2f, 0x5d, 0x50]],
-  ['seed-avatar-u2', [0xf6, 0xe7, 0xd2], [0x8a, 0x5a, 0x2b]],
-  ['seed-avatar-u9', [0xdd, 0xe3, 0xea], [0x3c, 0x4c, 0x5e]],
-  ['seed-evidence', [0xfa, 0xfa, 0xf5], [0x77, 0x76, 0x6f]],
-];
+// The seed pictures are drawn on their first request and kept.
+const SEED_PICTURES: Record<string, () => Buffer> = {
+  ...Object.fromEntries(
+    Array.from({ length: 6 }, (_, i) => [`seed-photo-${i + 1}`, () => drawProduct('ipad', i + 1)]),
+  ),
+  'seed-ebike-1': () => drawProduct('ebike', 1),
+  'seed-ebike-2': () => drawProduct('ebike', 2),
+  'seed-sofa-1': () => drawProduct('sofa', 1),
+  'seed-sofa-2': () => drawProduct('sofa', 2),
+  'seed-sofa-3': () => drawProduct('sofa', 3),
+  'seed-icon-g1': drawGroupEmblem,
+  'seed-avatar-u2': () => drawPortrait('u2'),
+  'seed-avatar-u9': () => drawInitial('王'),
+  'seed-evidence': drawScreenshot,
+};
 
 /** The seed pictures' ids, served from /files/seed-*. */
-export const SEED_PICTURE_IDS: readonly string[] = SEED_PICTURES.map(([id]) => id);
+export const SEED_PICTURE_IDS: readonly string[] = Object.keys(SEED_PICTURES);
 
-for (const [id, base, band] of SEED_PICTURES) {
-  storeFile(id, { bytes: bandedPng(240, 180, base, band), type: 'image/png' });
+for (const [id, draw] of Object.entries(SEED_PICTURES)) {
+  let bytes: Uint8Array | null = null;
+  files.set(id, {
+    get bytes() {
+      bytes ??= draw();
+      return bytes;
+    },
+    type: 'image/png',
+  });
 }
 
 /** A picture of a body's media list, as stored. */

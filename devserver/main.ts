@@ -71,6 +71,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
 };
 
 const app = createApp({ devHooks: true, origin, webOrigin });

@@ -1,7 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-// Small plain pictures for the development server's pages: an RGB PNG of one
-// colour with a band of a second one across its middle.
+// The PNG encoding of the development server's drawn pictures (see raster.ts).
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -30,7 +29,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 export type Rgb = readonly [number, number, number];
 
-export function bandedPng(width: number, height: number, base: Rgb, band: Rgb): Buffer {
+/** An RGB PNG of `width` x `height` pixels, three bytes each, row by row. */
+export function rgbPng(width: number, height: number, pixels: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -39,9 +39,8 @@ export function bandedPng(width: number, height: number, base: Rgb, band: Rgb): 
   const rowLength = 1 + width * 3;
   const raw = Buffer.alloc(rowLength * height);
   for (let y = 0; y < height; y++) {
-    const colour = y >= height * 0.4 && y < height * 0.6 ? band : base;
-    const row = y * rowLength; // each row starts with filter type 0
-    for (let x = 0; x < width; x++) raw.set(colour, row + 1 + x * 3);
+    // Each row starts with filter type 0.
+    raw.set(pixels.subarray(y * width * 3, (y + 1) * width * 3), y * rowLength + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -41,6 +41,18 @@ export function pick<T>(items: readonly T[]): T {
   return items[randomInt(items.length)];
 }
 
+/** A generator of its own (mulberry32) from `seed`: numbers in [0, 1), apart from the shared one. */
+export function ownGenerator(seed: number): () => number {
+  let own = (seed ^ Math.floor(seed / 0x1_0000_0000)) >>> 0;
+  return () => {
+    own = (own + 0x6d2b79f5) >>> 0;
+    let t = own;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
+  };
+}
+
 /** An id nobody can guess: 16 random bytes as hexadecimal text (it passes the path-id rule). */
 export function newId(): string {
   return randomBytes(16).toString('hex');

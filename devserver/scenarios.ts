@@ -1,4 +1,5 @@
 import { now } from './clock';
+import { listLateBanner } from './config/overrides';
 import type { DevApproval, DevUser } from './model';
 import { approval, DAY, HOUR, MIN, vote } from './seed_rows';
 import { db, groupById } from './state';
@@ -144,6 +145,8 @@ const SCENARIOS: Record<string, (at: number) => void> = {
     });
     addApprovals([...finished, ...pending]);
   },
+  // A fourth home banner whose picture is missing for its first requests.
+  lateBanner: () => listLateBanner(),
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);

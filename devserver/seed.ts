@@ -11,6 +11,8 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
   // A seed picture's address (the files are registered at start, see file_store).
   const pic = (name: string) => `${origin}/files/seed-${name}`;
   const photos = (...n: number[]) => n.map((i) => pic(`photo-${i}`));
+  const pictures = (name: string, count: number) =>
+    Array.from({ length: count }, (_, i) => pic(`${name}-${i + 1}`));
   const users = [
     user('u1', '13800000001', '小禾', '382961', { wechatBound: true }),
     user('u2', '13800000002', '阿青', '507314', {
@@ -369,7 +371,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       reason: '收集全套',
       topics: ['潮玩'],
     }),
-    ...moreApprovals(t, photos),
+    ...moreApprovals(t, photos, pictures),
   ];
 
   // Each approval keeps its destination's name as it was at creation.

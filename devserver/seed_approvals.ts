@@ -8,6 +8,7 @@ import { approval, DAY, HOUR, MIN, options, vote } from './seed_rows';
 export function moreApprovals(
   t: (ago: number) => number,
   photos: (...n: number[]) => string[],
+  pictures: (name: string, count: number) => string[],
 ): DevApproval[] {
   return [
     // Timed, by another member, with six pictures and a supplement; a Latin item name.
@@ -65,7 +66,7 @@ export function moreApprovals(
       price: 2699,
       reason: '上班通勤',
       alt: '骑共享单车',
-      imgs: photos(2, 3),
+      imgs: pictures('ebike', 2),
     }),
     approval('a19', 'u1', t(6 * DAY), {
       gid: 'g1',
@@ -230,7 +231,7 @@ export function moreApprovals(
       prod: '沙发',
       price: 3999,
       reason: `${'旧沙发坐了八年，弹簧都塌了，腰也不舒服。'.repeat(15)}`.slice(0, 300),
-      imgs: [...photos(4, 5, 6)],
+      imgs: pictures('sofa', 3),
       topics: ['宠物'],
     }),
     approval('b11', 'u1', t(2 * HOUR), {

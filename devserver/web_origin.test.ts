@@ -43,7 +43,7 @@ describe('the web origin', () => {
   });
 
   it('serves every banner picture the banner file names, the late one only after its first misses', async () => {
-    const file = bannerConfig('http://web.test') as {
+    const file = bannerConfig('http://web.test', true) as {
       banners: { image: string }[];
       profileEntry: { image: string };
     };

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { BANNER_PICTURES, PROMO_PAGE, PROMO_TITLE } from './config/banners';
 import { LATE_PICTURE, latePictureMissing } from './config/overrides';
 import { bodyLimit, pathCheck } from './limits';
-import { bandedPng, type Rgb } from './png';
+import { type BannerName, drawBanner } from './seed_pictures';
 import { addBridgePages } from './web_bridge_pages';
 
 // The web origin: a second listener that stands in for the product web site,
@@ -67,37 +67,6 @@ const PRIVACY_POLICY = page(PRIVACY_POLICY_TITLE, [
   ['五、联系我们', '如有疑问，请在「我的 - 意见反馈」中告诉我们。'],
 ]);
 
-const PICTURE_COLOURS: Record<(typeof BANNER_PICTURES)[number], [Rgb, Rgb]> = {
-  groups: [
-    [232, 241, 236],
-    [47, 93, 80],
-  ],
-  promo: [
-    [255, 244, 224],
-    [214, 140, 46],
-  ],
-  personality: [
-    [234, 240, 251],
-    [70, 102, 170],
-  ],
-  ios: [
-    [245, 245, 245],
-    [120, 120, 120],
-  ],
-  off: [
-    [245, 245, 245],
-    [190, 60, 60],
-  ],
-  entry: [
-    [243, 237, 228],
-    [47, 93, 80],
-  ],
-  late: [
-    [243, 237, 228],
-    [160, 122, 34],
-  ],
-};
-
 const PROMO = page(PROMO_TITLE, [
   ['活动内容', '本月每提交一笔审批并在截止前等到结果，就离「冲动消费」远了一步。'],
   ['参与方式', '在首页点「发起审批」，写下想买的东西和理由，发给群友或广场上的陌生人。'],
@@ -119,19 +88,19 @@ export function createWebApp(opts: WebAppOptions = {}): Hono {
   app.get(PROMO_PAGE, (c) => c.body(PROMO, 200, HEADERS));
   addBridgePages(app, opts.appOrigins ?? ['http://127.0.0.1:8787']);
 
+  // Drawn on their first request and kept.
   const pictures = new Map<string, Buffer>();
-  for (const name of BANNER_PICTURES) {
-    const [base, band] = PICTURE_COLOURS[name];
-    pictures.set(
-      `${name}.png`,
-      name === 'entry' ? bandedPng(160, 160, base, band) : bandedPng(690, 260, base, band),
-    );
-  }
+  const names = new Map<string, BannerName>(BANNER_PICTURES.map((name) => [`${name}.png`, name]));
   app.get('/banners/:file', (c) => {
     const file = c.req.param('file');
-    const png = pictures.get(file);
-    if (!png || (file === LATE_PICTURE && latePictureMissing())) {
+    const name = names.get(file);
+    if (!name || (file === LATE_PICTURE && latePictureMissing())) {
       return c.text('not found', 404, { 'Cache-Control': 'no-store' });
+    }
+    let png = pictures.get(file);
+    if (!png) {
+      png = drawBanner(name);
+      pictures.set(file, png);
     }
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',

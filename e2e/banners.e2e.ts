@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openWithConsent, resetServer, seenRequests } from './helpers';
+import { HOOK_HEADERS, openWithConsent, resetServer, seenRequests } from './helpers';
 import { BannerCarouselScreen } from './pages/banner_carousel';
 import { ShellTabs } from './pages/shell_tabs';
 
@@ -35,7 +35,11 @@ test('the banner file is kept with its entity tag and revalidated at the next st
 });
 
 test.describe('on the home tab', () => {
-  test('shows the seeded banners in order; the picture missing at first comes later', async ({ page }) => {
+  test('shows the seeded banners in order; the picture missing at first comes later', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__dev/scenario/lateBanner', { headers: HOOK_HEADERS });
     const banners = new BannerCarouselScreen(page);
     await openWithConsent(page, '/');
     await expect(banners.tiles).toHaveCount(4);
@@ -50,7 +54,7 @@ test.describe('on the home tab', () => {
     const banners = new BannerCarouselScreen(page);
     const tabs = new ShellTabs(page);
     await openWithConsent(page, '/');
-    await expect(banners.tiles).toHaveCount(4);
+    await expect(banners.tiles).toHaveCount(3);
     await banners.tap(0);
     await expect(tabs.selectedTab).toHaveAccessibleName('群组');
   });
@@ -58,7 +62,7 @@ test.describe('on the home tab', () => {
   test('a swipe turns to the web banner, which opens its page', async ({ page }) => {
     const banners = new BannerCarouselScreen(page);
     await openWithConsent(page, '/');
-    await expect(banners.tiles).toHaveCount(4);
+    await expect(banners.tiles).toHaveCount(3);
     await banners.swipe();
     await expect.poll(() => banners.shownIndex()).toBe(1);
     await banners.tap(1);

@@ -1,8 +1,9 @@
 // The banner file of this run: home banners and the profile's entry, with
 // addresses on the web origin. It exercises what the client filters: a banner
-// for another platform, a switched-off one, one whose picture is missing for
-// its first requests (late.png, see overrides.ts), and sort keys out of array
-// order. Shown on this build, in order: groups, promo, personality, late.
+// for another platform, a switched-off one and sort keys out of array order.
+// Shown on this build, in order: groups, promo, personality. A test that asks
+// for it (the "lateBanner" data set) also gets a fourth, whose picture is
+// missing for its first requests (late.png, see overrides.ts).
 
 /** The pictures the web origin always serves under /banners/ (late.png comes only after its misses). */
 export const BANNER_PICTURES = ['groups', 'promo', 'personality', 'ios', 'off', 'entry', 'late'] as const;
@@ -11,7 +12,7 @@ export const BANNER_PICTURES = ['groups', 'promo', 'personality', 'ios', 'off', 
 export const PROMO_PAGE = '/promo.html';
 export const PROMO_TITLE = '理性消费月';
 
-export function bannerConfig(webOrigin: string): Record<string, unknown> {
+export function bannerConfig(webOrigin: string, withLate = false): Record<string, unknown> {
   const picture = (name: string) => `${webOrigin}/banners/${name}.png`;
   const personality = `${webOrigin}/h5/personality.html`;
   return {
@@ -29,7 +30,7 @@ export function bannerConfig(webOrigin: string): Record<string, unknown> {
       },
       { image: picture('ios'), path: '/groups', url: '', bg: '#F5F5F5', sort: 0, channel: 'ios' },
       { image: picture('off'), path: '/groups', url: '', bg: '#F5F5F5', sort: 0, enabled: false },
-      { image: picture('late'), path: '/plaza', url: '', bg: '#F3EDE4', sort: 4 },
+      ...(withLate ? [{ image: picture('late'), path: '/plaza', url: '', bg: '#F3EDE4', sort: 4 }] : []),
     ],
     profileEntry: {
       enabled: true,

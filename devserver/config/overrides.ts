@@ -1,6 +1,7 @@
 // What a test put in place of a configuration file through PUT /__dev/config/:file;
-// POST /__dev/reset forgets it. The web origin's picture that is missing at
-// first counts its misses here too, so a reset brings them back.
+// POST /__dev/reset forgets it. The banner whose picture is missing at first is
+// listed only after a test asks for it (the "lateBanner" data set); its misses
+// are counted here too, so a reset takes the banner out and brings them back.
 
 export const CONFIG_FILES = ['ads-config.json', 'banners-config.json'] as const;
 export type ConfigFile = (typeof CONFIG_FILES)[number];
@@ -20,6 +21,7 @@ const overrides = new Map<ConfigFile, ConfigOverride>();
 export const LATE_PICTURE = 'late.png';
 export const LATE_PICTURE_MISSES = 2;
 let lateMisses = LATE_PICTURE_MISSES;
+let lateListed = false;
 
 export function isConfigFile(name: string): name is ConfigFile {
   return (CONFIG_FILES as readonly string[]).includes(name);
@@ -68,7 +70,20 @@ export function latePictureMissing(): boolean {
   return true;
 }
 
+/** Whether the banner file lists the banner whose picture is missing at first. */
+export function lateBannerListed(): boolean {
+  return lateListed;
+}
+
+/** Lists the late banner from now on, its picture missing for its next requests. */
+export function listLateBanner(): void {
+  if (lateListed) return;
+  lateListed = true;
+  lateMisses = LATE_PICTURE_MISSES;
+}
+
 export function resetConfigOverrides(): void {
   overrides.clear();
   lateMisses = LATE_PICTURE_MISSES;
+  lateListed = false;
 }

@@ -27,22 +27,28 @@ describe('the configuration files', () => {
     },
   );
 
-  it('the seeded banners, as this build shows them: groups, promo, personality, the late picture', async () => {
-    const file = (await call('GET', '/banners-config.json')).json as unknown as {
-      banners: {
-        image: string;
-        path: string;
-        url: string;
-        sort: number;
-        enabled?: boolean;
-        channel?: string;
-      }[];
+  it('the seeded banners, as this build shows them: groups, promo, personality; the late picture on request', async () => {
+    const shown = async () => {
+      const file = (await call('GET', '/banners-config.json')).json as unknown as {
+        banners: {
+          image: string;
+          path: string;
+          url: string;
+          sort: number;
+          enabled?: boolean;
+          channel?: string;
+        }[];
+      };
+      return file.banners
+        .filter((b) => b.enabled !== false && b.channel !== 'ios')
+        .sort((a, b) => a.sort - b.sort)
+        .map((b) => b.image.replace(/^.*\/banners\//, ''));
     };
-    const shown = file.banners
-      .filter((b) => b.enabled !== false && b.channel !== 'ios')
-      .sort((a, b) => a.sort - b.sort)
-      .map((b) => b.image.replace(/^.*\/banners\//, ''));
-    expect(shown).toEqual(['groups.png', 'promo.png', 'personality.png', 'late.png']);
+    expect(await shown()).toEqual(['groups.png', 'promo.png', 'personality.png']);
+    expect((await hook('POST', '/__dev/scenario/lateBanner')).status).toBe(200);
+    expect(await shown()).toEqual(['groups.png', 'promo.png', 'personality.png', 'late.png']);
+    await hook('POST', '/__dev/reset');
+    expect(await shown()).toEqual(['groups.png', 'promo.png', 'personality.png']);
   });
 
   it.each<[string, Record<string, unknown>, number, string | null, string]>([

@@ -9,6 +9,7 @@ import {
   type ConfigFile,
   configOverride,
   isConfigFile,
+  lateBannerListed,
   parseConfigOverride,
   setConfigOverride,
 } from '../config/overrides';
@@ -57,7 +58,9 @@ export function configRoutes(app: Hono, webOrigin: () => string): void {
     ),
   );
   app.get('/banners-config.json', (c) =>
-    serveFile(c, 'banners-config.json', () => JSON.stringify(bannerConfig(webOrigin()), null, 2)),
+    serveFile(c, 'banners-config.json', () =>
+      JSON.stringify(bannerConfig(webOrigin(), lateBannerListed()), null, 2),
+    ),
   );
 }
 

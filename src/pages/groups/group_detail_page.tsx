@@ -347,7 +347,11 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
       {!loaded ? (
         <PageLoading top={300} />
       ) : (
-        <PullToRefresh onRefresh={refresh} bottom={h(90)}>
+        <PullToRefresh
+          onRefresh={refresh}
+          // Room for the post button, which rises with the screen's bottom inset as well.
+          bottom={`calc(${h(90)} + env(safe-area-inset-bottom, 0px))`}
+        >
           {group && query === '' ? (
             <BoardHeader group={group} notify={notify} onMembers={openMembers} />
           ) : null}

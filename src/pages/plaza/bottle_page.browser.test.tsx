@@ -125,8 +125,8 @@ describe('the plaza tab', () => {
     await expect.poll(() => Tabs.bottleScrolled.value).toBe(true);
     scroller().scrollTop = 200;
     await expect.element(page.getByTestId('plaza-header')).toHaveAttribute('data-progress', '1');
-    // Fully collapsed: the tabs row plus 28; the sub-tab strip is gone.
-    expect(Math.abs(spacerHeight() - 80.5)).toBeLessThan(0.6);
+    // Fully collapsed: the tabs row plus the 40 of the entry card and a gap of 8; the sub-tab strip is gone.
+    expect(Math.abs(spacerHeight() - 100.5)).toBeLessThan(0.6);
     expect(Math.abs(expanded - (52.5 + 29 + 84))).toBeLessThan(0.6);
     await screen.rerender(
       <TestRoot>

@@ -33,6 +33,14 @@ export const COLLAPSE_PX = 80;
 export const BACK_TO_TOP_PX = 12;
 const TO_TOP_MS = 300;
 
+/** The post button's distance from the bottom: the usual floating-button place, lifted 39 (h). */
+const FAB_BOTTOM = `calc(${h(16)} + ${h(39)})`;
+/**
+ * The room below the list's last item: 24 (h), or more, so that the last card and the
+ * footer line scroll fully clear above the post button (with the button's own margin).
+ */
+const LIST_END_ROOM = `max(${h(24)}, calc(${FAB_BOTTOM} + ${w(48)} + ${h(16)}))`;
+
 /** Header collapse progress for a scroll offset: 0..1, to the nearest hundredth. */
 export function collapseProgress(px: number): number {
   const clamped = Math.min(COLLAPSE_PX, Math.max(0, px));
@@ -201,7 +209,7 @@ export default function BottlePage({ active }: { active: boolean }) {
           <PullToRefresh
             stroke={2.5}
             onRefresh={() => feed.refreshAll({ forceChannels: true })}
-            bottom={h(24)}
+            bottom={LIST_END_ROOM}
             scrollRef={scroller}
             onScroll={onScroll}
             lead={<HeaderSpacer progress={progress} state={s} />}
@@ -274,7 +282,7 @@ export default function BottlePage({ active }: { active: boolean }) {
             style={{
               position: 'absolute',
               right: w(16),
-              bottom: `calc(${h(16)} + ${h(39)})`,
+              bottom: FAB_BOTTOM,
               width: w(48),
               height: w(48),
               padding: 0,

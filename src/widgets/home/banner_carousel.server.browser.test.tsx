@@ -35,7 +35,8 @@ const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="ba
 const pictureOf = (b: { image: string }) => b.image.replace(/^.*\/banners\//, '');
 
 describe('the seeded banner file', () => {
-  it('shows groups, promo, personality and the late picture, which loads after its misses', async () => {
+  it('shows groups, promo, personality and, when asked for, the late picture, which loads after its misses', async () => {
+    await fetch('/__dev/scenario/lateBanner', { method: 'POST', headers: HOOK_HEADERS });
     await BannerStore.load();
     expect(BannerStore.banners.value.map(pictureOf)).toEqual([
       'groups.png',
@@ -73,14 +74,14 @@ describe('the seeded banner file', () => {
     const asked = await requestsTo('GET', '/banners-config.json');
     // The first may be answered from the browser's own revalidation; the second carries the stored tag.
     expect([asked.length, asked.at(-1)?.status]).toEqual([2, 304]);
-    expect(BannerStore.banners.value.length).toBe(4);
+    expect(BannerStore.banners.value.length).toBe(3);
     expect(Storage.getString('bannerConfigEtag')).toMatch(/^"[0-9a-f]{16}"$/);
   });
 
   it('a file that lists no banners empties the carousel without retries', async () => {
     await BannerStore.load();
     await render(<BannerCarousel active />);
-    expect(tiles().length).toBe(4);
+    expect(tiles().length).toBe(3);
     await fetch('/__dev/config/banners-config.json', {
       method: 'PUT',
       headers: HOOK_HEADERS,

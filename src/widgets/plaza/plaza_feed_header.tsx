@@ -28,8 +28,9 @@ export function headerGeometry(x: number, subTabs: boolean, banner: boolean) {
     gap: banner ? 17 * (1 - x) : 0,
     card: banner ? lerp(60, 40, x) : 0,
     box: TABS_ROW + strip + (banner ? lerp(60, 40, x) + 34 * (1 - x) : 0),
-    background: TABS_ROW + strip + (banner ? lerp(94, 28, x) : 0),
-    spacer: TABS_ROW + strip + (banner ? lerp(84, 28, x) : 0),
+    // Collapsed, the list starts below the entry card (52.5 + 40) with a gap, so the card covers none of it.
+    background: TABS_ROW + strip + (banner ? lerp(94, 48, x) : 0),
+    spacer: TABS_ROW + strip + (banner ? lerp(84, 48, x) : 0),
   };
 }
 
