@@ -1,4 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
+import { kAmountMaxDigits } from '#src/core/money';
+import { hasDirectionControl, isBlankText } from '#src/core/text_rules';
 import { fail } from './envelope';
 
 // Limits every request meets before a handler sees it: a path that decodes, and
@@ -61,4 +63,36 @@ export function bodyLimit(): MiddlewareHandler {
     c.req.raw = new Request(raw, { body });
     return next();
   };
+}
+
+// Rules of the values users type, checked on every endpoint that takes them, by
+// the same rules as the client's own fields.
+
+/** The refusal of user text holding a direction control. */
+export const DIRECTION_CONTROL_REFUSAL = '参数错误';
+
+/**
+ * True when one of the texts holds a direction control (U+202A-U+202E,
+ * U+2066-U+2069), which would reverse what other users read. Values that are
+ * not texts are left to the field's own check.
+ */
+export function hasDirectionControlIn(...values: unknown[]): boolean {
+  return values.some((v) => typeof v === 'string' && hasDirectionControl(v));
+}
+
+/** A name or title that shows nothing: blank once invisible characters are removed. It counts as empty. */
+export function isEmptyName(name: string): boolean {
+  return isBlankText(name);
+}
+
+/**
+ * A price the client's amount field can produce: a finite number above 0,
+ * written with at most 2 decimals and at most 15 digits in all (so never in
+ * exponent form).
+ */
+export function isAmount(v: unknown): v is number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) return false;
+  const written = String(v);
+  if (!/^\d+(\.\d{1,2})?$/.test(written)) return false;
+  return written.replace('.', '').length <= kAmountMaxDigits;
 }

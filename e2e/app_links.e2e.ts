@@ -67,6 +67,8 @@ test.describe('web pages only for addresses they may load', () => {
     ],
     ['"/h5" over plain http', `/h5?url=${encodeURIComponent('http://127.0.0.1:1/h5.html')}`],
     ['"/web" with a javascript: address', `/web?url=${encodeURIComponent('javascript:alert(1)')}`],
+    // A link from outside never shows a page of another origin in the app's frame.
+    ['"/web" to a page of another origin', `/web?url=${encodeURIComponent('https://example.com/')}`],
   ] as const) {
     test(`${name} opens nothing`, async ({ page }) => {
       const tabs = new ShellTabs(page);
@@ -79,12 +81,13 @@ test.describe('web pages only for addresses they may load', () => {
     });
   }
 
-  test('"/web" with an https address opens the web page', async ({ page }) => {
+  test('"/web" with a page of the app\'s web origin opens the web page', async ({ page }) => {
+    const agreement = `http://127.0.0.1:${Number(process.env.E2E_PORT || 8799) + 1}/murrel_user_agreement.html`;
     await openWithConsent(
       page,
-      `/web?title=${encodeURIComponent('活动')}&url=${encodeURIComponent('https://example.com/')}`,
+      `/web?title=${encodeURIComponent('活动')}&url=${encodeURIComponent(agreement)}`,
     );
     await expect(page.getByRole('heading', { name: '活动' })).toBeVisible();
-    await expect(page.locator('iframe')).toHaveAttribute('src', 'https://example.com/');
+    await expect(page.locator('iframe')).toHaveAttribute('src', agreement);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { Api } from '#src/core/api';
 import { ApiClient } from '#src/core/api_client';
 import { AppRouter } from '#src/core/app_router';
+import { Config } from '#src/core/config';
 import { Storage } from '#src/core/storage';
 import { Tabs } from '#src/core/tabs';
 import { memoryBackend } from '#src/platform/kv';
@@ -77,6 +78,24 @@ describe('opening a route by its row', () => {
     const push = vi.spyOn(Navigator, 'push');
     expect(openAppRoute(r)).toBe(false);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  // A link from outside the app (a typed address, an app link) opens only the app's own web pages in
+  // its frame; pushes, banners and the app's own links open any http(s) page.
+  it.each<[string, boolean, boolean]>([
+    ['https://www.qinghe-ledger.com/promo.html', false, true],
+    ['https://www.qinghe-ledger.com/promo.html', true, true],
+    ['https://h5.qinghe-ledger.com/report.html', true, true],
+    ['https://evil.example/login.html', false, true],
+    ['https://evil.example/login.html', true, false],
+    ['http://www.qinghe-ledger.com/promo.html', true, false],
+    ['https://www.qinghe-ledger.com.evil.example/', true, false],
+    ['javascript:alert(1)', true, false],
+  ])('"/web" to %s, from outside %s, opens: %s', (url, fromOutside, opens) => {
+    vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue('https://www.qinghe-ledger.com');
+    vi.spyOn(Config, 'h5Origins', 'get').mockReturnValue(['https://h5.qinghe-ledger.com']);
+    const props = appPath('/web')?.props?.({ path: '/web', params: { url, title: '登录' }, fromOutside });
+    expect(props).toEqual(opens ? { url, title: '登录' } : null);
   });
 
   it('a page that needs an account, signed out: the route waits and the login opens', () => {

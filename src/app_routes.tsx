@@ -6,7 +6,7 @@ import { asMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
 import { type AppRoute, routeAny, routeParam } from '#src/core/route_parse';
 import { Tabs } from '#src/core/tabs';
-import { isAllowedH5Url, isWebUrl } from '#src/core/web_urls';
+import { isAllowedH5Url, isOwnWebUrl, isWebUrl } from '#src/core/web_urls';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { type Preloadable, preloadable } from '#src/platform/preloadable';
@@ -67,11 +67,11 @@ const h5Page = preloadable(
  * A web page's props from its route: the `url` it may load and its `title`
  * ("详情" when none). An address the page may not load opens nothing.
  */
-function webPageProps(mayLoad: (url: string) => boolean, refusal: string): PropsOf {
+function webPageProps(mayLoad: (url: string, route: AppRoute) => boolean, refusal: string): PropsOf {
   return (route) => {
     const url = param(route, 'url');
     if (url === '') return null;
-    if (!mayLoad(url)) {
+    if (!mayLoad(url, route)) {
       log('', refusal, url);
       return null;
     }
@@ -79,8 +79,15 @@ function webPageProps(mayLoad: (url: string) => boolean, refusal: string): Props
   };
 }
 
-/** "/web": any http(s) address, never another scheme. */
-const webProps = webPageProps(isWebUrl, '网页地址无效，不打开：');
+/**
+ * "/web": any http(s) address, never another scheme; from a link outside the app
+ * only pages of the app's own web origins (see `isOwnWebUrl`), so that nobody's
+ * link shows a page of theirs in the app's frame under a title they chose.
+ */
+const webProps = webPageProps(
+  (url, route) => (route.fromOutside ? isOwnWebUrl(url) : isWebUrl(url)),
+  '网页地址无效，不打开：',
+);
 /** "/h5": only an https page of the app's own origins (see `isAllowedH5Url`). */
 const h5Props = webPageProps(isAllowedH5Url, '网页地址不在允许的来源内，不打开：');
 

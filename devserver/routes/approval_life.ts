@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevApproval, DevResultFeedback } from '../model';
+import { hasDirectionControlIn } from '../limits';
 import { badId, needLogin, validId, viewer } from '../query';
 import { pushFeedback } from '../pushes';
 import { endByVotes, REASON_EARLY, settle, withdraw } from '../rules';
@@ -117,6 +118,7 @@ export function approvalLifeRoutes(app: Hono): void {
     if (a.supplement) return fail(c, 409, L.supplementTwice);
     const body = await jsonBody(c);
     const text = str(body?.text).trim();
+    if (hasDirectionControlIn(text)) return fail(c, 400, T.badBody);
     if (text === '') return fail(c, 400, L.supplementEmpty);
     if (graphemeCount(text) > MAX_REASON) return fail(c, 400, T.longReason);
     a.supplement = { text, createdAt: now() };

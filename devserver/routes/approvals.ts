@@ -17,10 +17,17 @@ function statusOf(a: DevApproval): string {
   return a.status;
 }
 
-/** An amount in yuan; a code outside the currency table counts as nothing. */
+/** An amount in yuan; a code outside the currency table, or an amount beyond any number, counts as nothing. */
 export function yuanValue(amount: number, currency: string): number {
   const row = kCurrencies.find((c) => c.code === currency);
-  return row && Number.isFinite(amount) ? amount * row.rate : 0;
+  const yuan = row && typeof amount === 'number' ? amount * row.rate : 0;
+  return Number.isFinite(yuan) ? yuan : 0;
+}
+
+/** Rounded to 2 decimals; an amount too large to scale keeps its value (never infinity). */
+export function toCents(yuan: number): number {
+  const cents = Math.round(yuan * 100) / 100;
+  return Number.isFinite(cents) ? cents : yuan;
 }
 
 /** The most plaza approvals one list reply carries. */
@@ -309,12 +316,16 @@ export function approvalRoutes(app: Hono): void {
     for (const a of mine) settle(a);
     const rejected = mine.filter((a) => a.status === 'rejected');
     // Saved money: what was not bought, in yuan at the currency table's reference rates.
-    const savedCny = rejected.reduce((s, a) => s + yuanValue(a.price, a.currency), 0);
+    // Each term is finite; a sum past the largest number keeps its last finite value.
+    const savedCny = rejected.reduce((s, a) => {
+      const next = s + yuanValue(a.price, a.currency);
+      return Number.isFinite(next) ? next : s;
+    }, 0);
     return ok(c, {
       total: mine.length,
       approved: mine.filter((a) => a.status === 'approved').length,
       rejected: rejected.length,
-      savedCny: Math.round(savedCny * 100) / 100,
+      savedCny: toCents(savedCny),
     });
   });
 

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { badHook, fail, jsonBody, ok } from '../envelope';
 import { type ImageListRules, readImageList } from '../file_store';
+import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn } from '../limits';
 import type { DevAppealRecord } from '../model';
 import { needLogin, viewer } from '../query';
 import { db } from '../state';
@@ -39,6 +40,7 @@ export function banAppealRoutes(app: Hono, origin: () => string): void {
     const appeal = db.banAppeals.find((a) => a.id === id && a.userId === uid);
     if (!appeal) return fail(c, 404, A.notFound);
     if (appeal.status !== 'pending') return fail(c, 409, A.alreadySent);
+    if (hasDirectionControlIn(body.reason)) return fail(c, 400, DIRECTION_CONTROL_REFUSAL);
     const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
     const length = graphemeCount(reason);
     if (length < REASON_MIN || length > REASON_MAX) return fail(c, 400, A.badReason);

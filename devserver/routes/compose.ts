@@ -3,6 +3,7 @@ import { kCurrencies } from '#src/core/money';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
+import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn, isAmount, isEmptyName } from '../limits';
 import { type DevApproval, type DevOption, freshLife } from '../model';
 import { needLogin, validId, viewer } from '../query';
 import { newId } from '../random';
@@ -42,7 +43,7 @@ export function codePointCount(s: string): number {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const isCurrency = (v: unknown): v is string => kCurrencies.some((c) => c.code === v);
-const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+const isPrice = isAmount;
 
 /** A refusal's text, or the checked values. */
 type Checked<T> = string | T;
@@ -76,7 +77,7 @@ function checkOptions(raw: unknown): Checked<DevOption[]> {
   if (!Array.isArray(raw) || raw.length < 2 || raw.length > OPTION_IDS.length) return '投票选项需要2至4个';
   const rows = raw.map((r) => (typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : {}));
   const names = rows.map((r) => text(r.name));
-  if (names.some((n) => n === '')) return '请填写所有投票选项';
+  if (names.some(isEmptyName)) return '请填写所有投票选项';
   if (rows.some((r) => !isPrice(r.price))) return '请填写有效的选项价格';
   if (rows.some((r) => !isCurrency(r.currency))) return '币种无效';
   if (names.some((n) => graphemeCount(n) > TEXT_MAX)) return '填写内容最多300字';
@@ -141,9 +142,17 @@ interface Content {
 
 function checkContent(body: Record<string, unknown>): Checked<Content> {
   const poll = body.participateMode === 'option';
+  const optionNames = Array.isArray(body.options)
+    ? body.options.map((o: unknown) =>
+        typeof o === 'object' && o !== null ? (o as { name?: unknown }).name : '',
+      )
+    : [];
+  if (hasDirectionControlIn(body.prod, body.reason, poll ? '' : body.alt, ...(poll ? optionNames : []))) {
+    return DIRECTION_CONTROL_REFUSAL;
+  }
   const prod = text(body.prod);
   const reason = text(body.reason);
-  if (prod === '') return '请输入物品名称';
+  if (isEmptyName(prod)) return '请输入物品名称';
   if (codePointCount(prod) > TITLE_MAX) return poll ? '标题最多20字' : '物品名称最多20字';
   if (poll) {
     if (reason === '') return '请填写纠结点';

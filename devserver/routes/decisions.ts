@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevApproval, DevClaim } from '../model';
+import { hasDirectionControlIn } from '../limits';
 import { badId, needLogin, validId, viewer } from '../query';
 import { newId, newToken } from '../random';
 import { endSingle, isLive, settle } from '../rules';
@@ -80,6 +81,7 @@ function groupSingleRefusal(a: DevApproval, uid: string, multiText: string): Ref
 /** A decision's reason, trimmed; or its refusal. */
 function readReason(v: unknown): string | Refusal {
   const reason = str(v).trim();
+  if (hasDirectionControlIn(reason)) return no(400, T.badBody);
   if (reason === '') return no(400, T.noReason);
   if (graphemeCount(reason) > MAX_REASON) return no(400, T.longReason);
   return reason;

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { type ImageListRules, readImageList } from '../file_store';
+import { hasDirectionControlIn } from '../limits';
 import type { DevFeedback } from '../model';
 import { needLogin, viewer } from '../query';
 import { newId } from '../random';
@@ -38,6 +39,7 @@ export function feedbackRoutes(app: Hono, origin: () => string): void {
     if (!id) return needLogin(c);
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, F.badBody);
+    if (hasDirectionControlIn(body.content, body.contact)) return fail(c, 400, F.badBody);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return fail(c, 400, F.noContent);
     if (graphemeCount(content) > CONTENT_MAX) return fail(c, 400, F.longContent);

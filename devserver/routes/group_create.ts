@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
+import { hasDirectionControlIn, isEmptyName } from '../limits';
 import type { DevGroup } from '../model';
 import { needLogin, viewer } from '../query';
 import { newId, randomInt } from '../random';
@@ -59,8 +60,9 @@ export function checkGroupFields(
     const v = body[key];
     switch (key) {
       case 'name': {
+        if (hasDirectionControlIn(v)) return G.badBody;
         const name = text(v);
-        if (name === '' || graphemeCount(name) > GROUP_NAME_MAX) return G.badName;
+        if (isEmptyName(name) || graphemeCount(name) > GROUP_NAME_MAX) return G.badName;
         out.name = name;
         break;
       }
@@ -83,6 +85,7 @@ export function checkGroupFields(
       }
       case 'intro': {
         if (v !== undefined && typeof v !== 'string') return G.longIntro;
+        if (hasDirectionControlIn(v)) return G.badBody;
         const intro = text(v);
         if (graphemeCount(intro) > GROUP_INTRO_MAX) return G.longIntro;
         out.intro = intro;

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, refuse, str } from '../envelope';
+import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn } from '../limits';
 import type { DevGroup } from '../model';
 import { pushJoinApplication } from '../pushes';
 import { needLogin, viewer } from '../query';
@@ -79,6 +80,7 @@ export function groupJoinRoutes(app: Hono): void {
     const { uid, g, body } = r;
     if (isMember(g, uid)) return fail(c, 409, J.already);
     const reason = str(body.reason).trim();
+    if (hasDirectionControlIn(reason)) return fail(c, 400, DIRECTION_CONTROL_REFUSAL);
     if (graphemeCount(reason) > MAX_APPLY_REASON) return fail(c, 400, J.longReason);
     if (g.joinMode === 'direct') {
       addMember(g, uid);

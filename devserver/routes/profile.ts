@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
+import { hasDirectionControlIn, isEmptyName } from '../limits';
 import type { DevUser } from '../model';
 import { needLogin, viewer } from '../query';
 import { settings } from '../settings';
@@ -27,11 +28,11 @@ export const PROFILE_SWITCHES = [
   'appGroupJoinApplicationNotifyEnabled',
 ] as const satisfies readonly (keyof DevUser)[];
 
-/** A nickname trimmed, or '' when it is outside 1..12 characters. */
+/** A nickname trimmed, or '' when it is outside 1..12 characters or shows nothing. */
 function readNickname(v: unknown): string {
   if (typeof v !== 'string') return '';
   const name = v.trim();
-  return name !== '' && graphemeCount(name) <= NICKNAME_MAX ? name : '';
+  return !isEmptyName(name) && graphemeCount(name) <= NICKNAME_MAX ? name : '';
 }
 
 export function profileRoutes(app: Hono, origin: () => string): void {
@@ -44,6 +45,7 @@ export function profileRoutes(app: Hono, origin: () => string): void {
     if (!body) return fail(c, 400, P.badBody);
     if ('nickname' in body) {
       if (settings.profileNicknameUnknownAction) return fail(c, 400, P.unknownNickname);
+      if (hasDirectionControlIn(body.nickname)) return fail(c, 400, P.badBody);
       const name = readNickname(body.nickname);
       if (name === '') return fail(c, 400, P.badNickname);
       user.nickname = name;
@@ -65,6 +67,7 @@ export function profileRoutes(app: Hono, origin: () => string): void {
     const user = me(c);
     if (!user) return needLogin(c);
     const body = await jsonBody(c);
+    if (hasDirectionControlIn(body?.nickname)) return fail(c, 400, P.badBody);
     const name = readNickname(body?.nickname);
     if (name === '') return fail(c, 400, P.badNickname);
     user.nickname = name;

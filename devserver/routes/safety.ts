@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
+import { hasDirectionControlIn } from '../limits';
 import type { DevApproval } from '../model';
 import { badId, needLogin, validId, viewer } from '../query';
 import { newId } from '../random';
@@ -58,6 +59,7 @@ function report(channel: DevApproval['channel'], withComment: boolean) {
     const reasonCode = str(body?.reasonCode);
     if (!REPORT_REASONS.includes(reasonCode)) return fail(c, 400, S.badReason);
     const detail = str(body?.detail).trim();
+    if (hasDirectionControlIn(detail)) return fail(c, 400, T.badBody);
     if (graphemeCount(detail) > MAX_DETAIL) return fail(c, 400, S.longDetail);
     const wrong = channelRefusal(a, channel);
     if (wrong) return fail(c, 400, wrong);

@@ -413,14 +413,14 @@ describe('wire form of every endpoint', () => {
   });
 
   it('needs a token for the signed-in calls and sends nothing without one', async () => {
-    await Api.logout();
+    await Api.logout({ local: true });
     await expect(Api.listGroups()).rejects.toThrow('请先登录');
     await expect(Api.approvalDetail('a1')).rejects.toThrow('请先登录');
     expect(server.received).toHaveLength(0);
   });
 
   it('sends the public and open calls signed out', async () => {
-    await Api.logout();
+    await Api.logout({ local: true });
     await Api.listBottles();
     await Api.bottleSummary();
     await Api.sendPhoneLoginCode('13800000001');

@@ -87,7 +87,7 @@ describe('authentication kind of every endpoint', () => {
   ];
 
   it.each(signedIn)('%s needs a token', async (_name, call) => {
-    await Api.logout();
+    await Api.logout({ local: true });
     await expect(call()).rejects.toThrow('请先登录');
     expect(server.received).toHaveLength(0);
   });
@@ -105,7 +105,7 @@ describe('authentication kind of every endpoint', () => {
   it.each(open)('%s works signed out and sends a stored token', async (_name, call) => {
     await call();
     expect(last().auth).toBe('Bearer tok');
-    await Api.logout();
+    await Api.logout({ local: true });
     server.received.length = 0;
     await call();
     expect(server.received).toHaveLength(1);
@@ -146,7 +146,7 @@ describe('watchButtonMap', () => {
   });
 
   it('sends nothing without a token', async () => {
-    await Api.logout();
+    await Api.logout({ local: true });
     expect((await Api.watchButtonMap(['a1'])).size).toBe(0);
     expect(server.received).toHaveLength(0);
   });

@@ -185,9 +185,11 @@ describe('getPublic', () => {
         );
       };
       expect(await Api.getPublic('/api/approval/listBottle', { offset: 0 })).toEqual({ list: [1] });
-      expect(n).toBe(2);
-      expect(server.received[1].headers.authorization).toBeUndefined();
-      expect(server.received[1].url).toBe('/api/approval/listBottle?offset=0');
+      // The read, the sign-out that tells the server, the read again without the token.
+      expect(n).toBe(3);
+      expect(server.received[1].url).toBe('/api/auth/logout');
+      expect(server.received[2].headers.authorization).toBeUndefined();
+      expect(server.received[2].url).toBe('/api/approval/listBottle?offset=0');
       expect(Api.hasToken).toBe(false);
       expect(Api.authed.value).toBe(false);
     },
@@ -210,15 +212,17 @@ describe('session', () => {
     expect(Api.authed.value).toBe(true);
   });
 
-  it.each([
-    ['no cid', { cid: '' }, true, 0],
-    ['a cid but no token', { cid: 'c1' }, false, 0],
-    ['a cid and a token', { cid: 'c1' }, true, 1],
-  ])('logout with %s sends %#', async (_n, opts, withToken, sent) => {
+  // Every sign-out with a token ends the session on the server, with or without a push client id.
+  it.each<[string, { cid: string }, boolean, { cid: string } | null]>([
+    ['no cid', { cid: '' }, true, { cid: '' }],
+    ['a cid but no token', { cid: 'c1' }, false, null],
+    ['a cid and a token', { cid: 'c1' }, true, { cid: 'c1' }],
+  ])('logout with %s', async (_n, opts, withToken, body) => {
     if (withToken) await signIn();
     await Api.logout(opts);
-    expect(server.received).toHaveLength(sent);
-    if (sent) expect(JSON.parse(server.received[0].body.toString())).toEqual({ cid: 'c1' });
+    expect(
+      server.received.map((r) => [r.url, JSON.parse(r.body.toString()), r.headers.authorization]),
+    ).toEqual(body ? [['/api/auth/logout', body, 'Bearer tok-1']] : []);
     expect(Api.hasToken).toBe(false);
     expect(Api.authed.value).toBe(false);
   });
@@ -280,6 +284,50 @@ describe('session', () => {
     expect(Object.keys(JSON.parse(server.received[1].body.toString()))).toEqual(['phone', 'code', 'device']);
     expect(Api.token).toBe('t2');
     expect(Api.authed.value).toBe(true);
+  });
+
+  // The account is named before the sign-in is announced; a user without an id leaves it to be learnt.
+  it.each<[string, unknown, string]>([
+    ['_id', { _id: 'u2', id: 'x' }, 'u2'],
+    ['id only', { id: 'u3' }, 'u3'],
+    ['no user', undefined, ''],
+    ['a user that is not an object', 'u4', ''],
+  ])('a sign-in names its account from the user: %s', async (_n, user, id) => {
+    await Storage.setString(StorageKeys.accountId, 'before');
+    server.reply(200, { code: 0, data: { token: 't3', user } });
+    let seen = '?';
+    const off = Api.authed.subscribe(() => {
+      seen = Api.accountId;
+    });
+    await Api.loginByPhone({ phone: '13800000001', code: '9', device: 'app' });
+    off();
+    expect([Api.accountId, seen]).toEqual([id, id]);
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ['an init reply with the user', { code: 0, data: { user: { _id: 'u5' } } }, 'u5', true],
+    ['a refused init', { code: 5, message: '服务忙' }, '', true],
+    ['an account already known', { code: 0, data: { user: { _id: 'u6' } } }, 'known', false],
+  ])('learnAccountId from %s', async (_n, reply, id, asks) => {
+    await signIn();
+    await Storage.setString(StorageKeys.accountId, id === 'known' ? 'known' : '');
+    server.reply(200, reply);
+    await Api.learnAccountId();
+    expect(Api.accountId).toBe(id);
+    expect(server.received.map((r) => r.url)).toEqual(asks ? ['/api/user/init'] : []);
+  });
+
+  it('learnAccountId drops a reply that comes after the session changed', async () => {
+    await signIn();
+    await Storage.setString(StorageKeys.accountId, '');
+    server.handler = (_req, res) => {
+      void Api.setToken('other', '').then(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 0, data: { user: { _id: 'u1' } } }));
+      });
+    };
+    await Api.learnAccountId();
+    expect(Api.accountId).toBe('');
   });
 
   it.each([

@@ -227,9 +227,47 @@ export class ApiClient {
     return ApiClient.authed.value;
   }
 
-  static async setToken(token: string): Promise<void> {
+  /**
+   * The id of the account signed in last on this device, kept at sign-out; ''
+   * while it is not known (a token handed over without its user, or a session
+   * stored before the id was). Names the account's copies of per-account keys.
+   */
+  static get accountId(): string {
+    return Storage.getString(StorageKeys.accountId);
+  }
+
+  /**
+   * Stores the token of a new session and the id of its account ('' when the
+   * caller does not know it: `learnAccountId` reads it then). The account is
+   * named before the sign-in is announced, so that what reloads on it reads the
+   * new account's copies.
+   */
+  static async setToken(token: string, accountId = ''): Promise<void> {
+    try {
+      await Storage.setString(StorageKeys.accountId, accountId);
+    } catch (e) {
+      log('Api', '账号标识保存失败：', e);
+    }
     await Storage.setString(TOKEN_KEY, token);
     ApiClient.authed.value = token !== '';
+  }
+
+  /**
+   * Signed in with an account not yet known by id: reads it from the user
+   * record. A reply that comes after the session changed is dropped. Never fails.
+   */
+  static async learnAccountId(): Promise<void> {
+    const token = ApiClient.token;
+    if (token === '' || ApiClient.accountId !== '') return;
+    let id: string;
+    try {
+      id = accountIdOf(await ApiClient.post('/api/user/init'));
+    } catch (e) {
+      log('Api', '账号标识读取失败：', e);
+      return;
+    }
+    if (id === '' || ApiClient.token !== token || ApiClient.accountId !== '') return;
+    await Storage.setString(StorageKeys.accountId, id).catch((e) => log('Api', '账号标识保存失败：', e));
   }
 
   /**
@@ -253,8 +291,10 @@ export class ApiClient {
   private static _signingOut: Promise<void> | null = null;
 
   private static async _logout(opts: { cid?: string; local?: boolean }): Promise<void> {
-    const cid = opts.local ? '' : opts.cid || ApiClient._deviceCid();
-    if (cid !== '' && ApiClient.hasToken) {
+    // The server ends the session and, when the device has a push client id, stops
+    // sending it the account's notifications; without one the token still goes.
+    if (!opts.local && ApiClient.hasToken) {
+      const cid = opts.cid || ApiClient._deviceCid();
       try {
         await ApiClient._rawRequest('POST', '/api/auth/logout', { body: { cid } });
       } catch {
@@ -332,7 +372,7 @@ export class ApiClient {
       const data = isJsonMap(reply.data) ? reply.data : {};
       const token = asString(data.token);
       if (isSuccessCode(reply.code) && token !== '') {
-        await ApiClient.setToken(token);
+        await ApiClient.setToken(token, accountIdOf(data));
         return token;
       }
       throw new ApiException(asString(reply.message) || '登录失败');
@@ -415,6 +455,12 @@ export class ApiClient {
     if (message.includes('登录')) await ApiClient.logout();
     throw new ApiException(message);
   }
+}
+
+/** The account id in a reply carrying `user` (sign-in, user init): its `_id`, else `id`; '' when absent. */
+function accountIdOf(data: JsonMap): string {
+  const user = isJsonMap(data.user) ? data.user : {};
+  return asString(user._id) || asString(user.id);
 }
 
 function textOf(v: unknown): string {

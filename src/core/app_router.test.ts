@@ -56,6 +56,17 @@ describe('payloads', () => {
     expect(opened).toHaveLength(2);
   });
 
+  it.each<['tap' | 'launch' | 'appLink', boolean]>([
+    ['tap', false],
+    ['launch', false],
+    ['appLink', true],
+  ])('a route of a %s payload is marked as from outside the app: %s', async (source, outside) => {
+    expect(await AppRouter.openPayload('/web?url=https%3A%2F%2Fx.test%2F', source)).toBe(true);
+    expect(opened).toEqual([
+      { path: '/web', params: { url: 'https://x.test/' }, ...(outside ? { fromOutside: true } : {}) },
+    ]);
+  });
+
   it('text that names no route gives false and opens nothing', async () => {
     expect(await AppRouter.openPayload('hello', 'tap')).toBe(false);
     expect(await AppRouter.openPayload('{"type":"unknownKind"}', 'tap')).toBe(false);

@@ -66,8 +66,10 @@ export class AppRouter {
    */
   static async openPayload(payload: string, source: PayloadSource): Promise<boolean> {
     if (source === 'arrived') return true;
-    const route = parseRoute(payload);
-    if (!route) return false;
+    const parsed = parseRoute(payload);
+    if (!parsed) return false;
+    // An app link comes from outside the app: the pages it opens take their stricter rule.
+    const route: AppRoute = source === 'appLink' ? { ...parsed, fromOutside: true } : parsed;
     const key = routeText(route);
     if (!AppRouter._dedupe.accept(key, Clock.now())) {
       log('', '推送路由重复，跳过：', key);

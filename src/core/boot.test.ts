@@ -42,10 +42,13 @@ vi.mock('#src/core/account/notification_settings', async (orig) => {
   return {
     ...real,
     NotificationSettingsStore: {
-      refresh: rec('NotificationSettingsStore.refresh', () => Promise.reject(new Error('offline'))),
+      follow: rec('NotificationSettingsStore.follow', () => undefined),
     },
   };
 });
+vi.mock('#src/core/composer/draft_owner', () => ({
+  DraftOwner: { follow: rec('DraftOwner.follow', () => undefined) },
+}));
 
 const { Api } = await import('#src/core/api');
 const { Storage } = await import('#src/core/storage');
@@ -70,7 +73,8 @@ describe('boot order', () => {
     await bootApp();
     const expected = [
       'Api.warmUp',
-      ...(withToken ? ['NotificationSettingsStore.refresh'] : []),
+      'DraftOwner.follow',
+      'NotificationSettingsStore.follow',
       'ApplePay.listenFromStart',
       'AppVersion.fetch',
       'BannerStore.load',
@@ -87,13 +91,19 @@ describe('boot order', () => {
     expect(Api.authed.value).toBe(withToken);
   });
 
-  it('a failed notification refresh is absorbed by the boot', async () => {
-    await Storage.init(memoryBackend(new Map([['murrel_token', 't']])));
-    await expect(bootApp()).resolves.toBeUndefined();
-    expect(calls).toContain('NotificationSettingsStore.refresh');
-    // A rejection left unhandled would fail the run after this test.
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  it.each(['DraftOwner.follow', 'NotificationSettingsStore.follow'])(
+    'a failing %s is absorbed by the boot',
+    async (name) => {
+      overrides.set(name, () => {
+        throw new Error('offline');
+      });
+      await Storage.init(memoryBackend(new Map([['murrel_token', 't']])));
+      await expect(bootApp()).resolves.toBeUndefined();
+      expect(calls).toContain('Ads.init');
+      // A rejection left unhandled would fail the run after this test.
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  );
 });
 
 describe('boot failures and waiting', () => {
@@ -101,13 +111,7 @@ describe('boot failures and waiting', () => {
   const fail = () => Promise.reject(new Error('boom'));
 
   it('does not wait for the steps that run alongside it', async () => {
-    for (const n of [
-      'NotificationSettingsStore.refresh',
-      'AppVersion.fetch',
-      'BannerStore.load',
-      'AdStore.load',
-      'Ads.init',
-    ])
+    for (const n of ['AppVersion.fetch', 'BannerStore.load', 'AdStore.load', 'Ads.init'])
       overrides.set(n, never);
     await Storage.init(memoryBackend(new Map([['murrel_token', 't']])));
     await bootApp();

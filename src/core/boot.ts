@@ -6,6 +6,7 @@ import { AppRouter } from '#src/core/app_router';
 import { ApplePay } from '#src/core/outside/apple_pay';
 import { AppVersion } from '#src/core/outside/app_version';
 import { Config } from '#src/core/config';
+import { DraftOwner } from '#src/core/composer/draft_owner';
 import { NotificationSettingsStore } from '#src/core/account/notification_settings';
 import { Push } from '#src/core/outside/push';
 import { AdStore, BannerStore } from '#src/core/outside/remote_config';
@@ -44,10 +45,9 @@ async function awaitStep(name: string, fn: () => Promise<unknown>): Promise<void
 export async function bootApp(): Promise<void> {
   step('预热', () => Api.warmUp());
   Api.restore();
-  if (Api.hasToken) {
-    // A failed refresh leaves the switches as they are (the defaults at start).
-    NotificationSettingsStore.refresh().catch(() => {});
-  }
+  step('草稿归属', () => DraftOwner.follow());
+  // Read now when signed in and again at every sign-in; a failed read leaves the defaults.
+  step('通知设置', () => NotificationSettingsStore.follow());
   // From the start, not only during a purchase: a transaction left unfinished
   // is delivered again now, and the next purchase verifies it.
   step('内购监听', () => ApplePay.listenFromStart());

@@ -6,6 +6,11 @@
 export interface AppRoute {
   path: string;
   params: Record<string, string>;
+  /**
+   * Named from outside the app: an address typed into the browser or an app link
+   * the app was opened with, rather than a push, a banner or a link of the app.
+   */
+  fromOutside?: boolean;
 }
 
 /** The value of one parameter, or the empty text. */

@@ -1,7 +1,15 @@
 import { defaultBackend, type KvBackend, memoryBackend } from '#src/platform/kv';
 import { log } from '#src/platform/log';
 import { isJsonMap, type JsonMap } from '#src/core/json';
-import { type StorageKey, secretStorageKeys } from '#src/core/storage_keys';
+import {
+  type AccountStorageKey,
+  type PerAccountStorageKey,
+  type StorageKey,
+  secretStorageKeys,
+} from '#src/core/storage_keys';
+
+/** A key of the table, or one account's copy of a per-account key. */
+export type StoreKey = StorageKey | AccountStorageKey;
 
 const BOOL_PREFIX = '\u0000bool:';
 
@@ -51,18 +59,24 @@ export class Storage {
     return Storage._prefs;
   }
 
-  static getString(key: StorageKey): string {
+  /** The stored copies of a per-account key, every account's (not the plain key). */
+  static accountCopies(key: PerAccountStorageKey): AccountStorageKey[] {
+    const prefix = `${key}:`;
+    return [...Storage.prefs.keys()].filter((k): k is AccountStorageKey => k.startsWith(prefix));
+  }
+
+  static getString(key: StoreKey): string {
     const v = Storage.prefs.get(key);
     if (v === undefined || v.startsWith(BOOL_PREFIX)) return '';
     return v;
   }
 
-  static setString(key: StorageKey, value: string): Promise<void> {
+  static setString(key: StoreKey, value: string): Promise<void> {
     Storage.prefs.set(key, value);
     return Storage._persist((b) => b.set(key, value));
   }
 
-  static remove(key: StorageKey): Promise<void> {
+  static remove(key: StoreKey): Promise<void> {
     Storage.prefs.delete(key);
     return Storage._persist((b) => b.remove(key));
   }
@@ -72,7 +86,7 @@ export class Storage {
     await write(Storage._backend!);
   }
 
-  static getJson(key: StorageKey): unknown {
+  static getJson(key: StoreKey): unknown {
     const raw = Storage.getString(key);
     if (raw === '') return null;
     try {
@@ -82,25 +96,25 @@ export class Storage {
     }
   }
 
-  static getJsonList(key: StorageKey): unknown[] {
+  static getJsonList(key: StoreKey): unknown[] {
     const v = Storage.getJson(key);
     return Array.isArray(v) ? v : [];
   }
 
-  static getJsonMap(key: StorageKey): JsonMap | null {
+  static getJsonMap(key: StoreKey): JsonMap | null {
     const v = Storage.getJson(key);
     return isJsonMap(v) ? v : null;
   }
 
-  static setJson(key: StorageKey, value: unknown): Promise<void> {
+  static setJson(key: StoreKey, value: unknown): Promise<void> {
     return Storage.setString(key, JSON.stringify(value));
   }
 
-  static getBool(key: StorageKey): boolean {
+  static getBool(key: StoreKey): boolean {
     return Storage.prefs.get(key) === `${BOOL_PREFIX}true`;
   }
 
-  static setBool(key: StorageKey, value: boolean): Promise<void> {
+  static setBool(key: StoreKey, value: boolean): Promise<void> {
     const text = `${BOOL_PREFIX}${value}`;
     Storage.prefs.set(key, text);
     return Storage._persist((b) => b.set(key, text));

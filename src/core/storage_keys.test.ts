@@ -2,7 +2,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { accountStorageKeys, kStorageKeyTable, secretStorageKeys, StorageKeys } from '#src/core/storage_keys';
+import {
+  accountStorageKey,
+  accountStorageKeys,
+  kStorageKeyTable,
+  secretStorageKeys,
+  StorageKeys,
+} from '#src/core/storage_keys';
 
 const names = Object.values(kStorageKeyTable).map((k) => k.name);
 
@@ -28,8 +34,11 @@ describe('the table of stored keys', () => {
     // The token goes first, in the sign-out itself.
     ['murrel_token', false],
     ['privacyAgreed', false],
+    // Unsent work: each account keeps its own copy at sign-out.
     ['approvalDraftsV1', false],
     ['approvalEditDraftV1', false],
+    // Whose copies are read; kept so that an automatic sign-out keeps the open work for its account.
+    ['accountId', false],
     ['bottleNoticeAcked:v3', false],
     ['homeFeedbackModuleDismissed', false],
     ['homeDisplayCurrency', false],
@@ -40,6 +49,22 @@ describe('the table of stored keys', () => {
   ])('%s is removed at sign-out: %s', (name, account) => {
     expect(names).toContain(name);
     expect(accountStorageKeys.includes(name as never)).toBe(account);
+  });
+});
+
+describe('per-account keys', () => {
+  it('are the draft box and the edit draft', () => {
+    const perAccount = Object.values(kStorageKeyTable)
+      .filter((k) => k.perAccount)
+      .map((k) => k.name);
+    expect(perAccount).toEqual(['approvalEditDraftV1', 'approvalDraftsV1']);
+  });
+
+  it.each([
+    ['u1', 'approvalDraftsV1:u1'],
+    ['', 'approvalDraftsV1'],
+  ])('account %j keeps its copy under %s', (id, name) => {
+    expect(accountStorageKey(StorageKeys.approvalDrafts, id)).toBe(name);
   });
 });
 

@@ -2,6 +2,11 @@
 // table below: its constant name, its text in the store and its kind.
 //   secret  — kept in the platform's secure storage on phones (Keychain / Keystore)
 //   account — belongs to the signed-in account: removed at every sign-out
+//   perAccount — one copy for each account, stored as "<name>:<account id>" and
+//             kept at sign-out (the user's unsent work); the plain name holds what
+//             no account owns yet (written before accounts had their own copy, or
+//             while the signed-in account is not known), which the next account
+//             known here takes over
 // Keys carry a version in their text where their format changed.
 
 /** How one stored key is kept. */
@@ -12,12 +17,19 @@ export interface StorageKeyInfo {
   readonly secret: boolean;
   /** Bound to the signed-in account; every sign-out removes it. */
   readonly account: boolean;
+  /** One copy per account, under `accountStorageKey`; kept at sign-out. */
+  readonly perAccount: boolean;
 }
 
-type Kind = 'secret' | 'account';
+type Kind = 'secret' | 'account' | 'perAccount';
 
-function key<const N extends string>(name: N, ...kinds: Kind[]) {
-  return { name, secret: kinds.includes('secret'), account: kinds.includes('account') };
+function key<const N extends string, const K extends Kind[]>(name: N, ...kinds: K) {
+  return {
+    name,
+    secret: kinds.includes('secret'),
+    account: kinds.includes('account'),
+    perAccount: kinds.includes('perAccount') as 'perAccount' extends K[number] ? true : false,
+  };
 }
 
 export const kStorageKeyTable = {
@@ -26,9 +38,14 @@ export const kStorageKeyTable = {
   // "true" once the privacy notice was accepted.
   privacyAgreed: key('privacyAgreed'),
 
-  // Composer and drafts. The user's unsent work stays across an automatic sign-out.
-  approvalEditDraft: key('approvalEditDraftV1'),
-  approvalDrafts: key('approvalDraftsV1'),
+  // The id of the account signed in last on this device ('' while it is not known):
+  // whose copies of the per-account keys are read. Kept at sign-out, so that a
+  // screen still open after an automatic sign-out keeps its work for that account.
+  accountId: key('accountId'),
+
+  // Composer and drafts: each account's own, kept at every sign-out (unsent work).
+  approvalEditDraft: key('approvalEditDraftV1', 'perAccount'),
+  approvalDrafts: key('approvalDraftsV1', 'perAccount'),
   lastApprovalCurrency: key('lastApprovalCurrency'),
 
   // Plaza.
@@ -72,6 +89,22 @@ type Table = typeof kStorageKeyTable;
 
 /** The text of one key of the table. */
 export type StorageKey = Table[keyof Table]['name'];
+
+/** The text of a per-account key of the table. */
+export type PerAccountStorageKey = {
+  [K in keyof Table]: Table[K]['perAccount'] extends true ? Table[K]['name'] : never;
+}[keyof Table];
+
+/** One account's copy of a per-account key. */
+export type AccountStorageKey = `${PerAccountStorageKey}:${string}`;
+
+/** The key of one account's copy: the plain key (what no account owns) when the id is ''. */
+export function accountStorageKey(
+  key: PerAccountStorageKey,
+  accountId: string,
+): AccountStorageKey | PerAccountStorageKey {
+  return accountId === '' ? key : `${key}:${accountId}`;
+}
 
 /** Key constants by name: `Storage.getString(StorageKeys.token)`. */
 export const StorageKeys = Object.fromEntries(

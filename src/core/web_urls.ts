@@ -28,6 +28,17 @@ export function allowedH5Origin(url: string): string | null {
   return origin !== null && allowedH5Origins().includes(origin) ? origin : null;
 }
 
+/**
+ * True when the plain web page may load this address for a link from outside the
+ * app (an address typed into the browser, an app link): only pages of the web
+ * origin and of the bridged pages' origins, never a page a stranger's link names.
+ */
+export function isOwnWebUrl(url: string): boolean {
+  const origin = webOriginOf(url.trim());
+  if (origin === null) return false;
+  return origin === webOriginOf(Config.webOrigin) || allowedH5Origins().includes(origin);
+}
+
 /** True when the bridged web page may load this address. */
 export function isAllowedH5Url(url: string): boolean {
   return allowedH5Origin(url) !== null;

@@ -172,7 +172,13 @@ describe('NotificationSettingsStore', () => {
 describe('sign-out', () => {
   const held = () => {
     let release!: (body: unknown) => void;
-    server.handler = (_req, res) => {
+    server.handler = (req, res) => {
+      // The sign-out tells the server at once; only the read or the save is held.
+      if (req.url === '/api/auth/logout') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 0, data: null }));
+        return;
+      }
       release = (body) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(body));
@@ -211,5 +217,36 @@ describe('sign-out', () => {
     await pending;
     expect(NotificationSettingsStore.loaded).toBe(false);
     expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(false);
+  });
+});
+
+describe('following the sign-in', () => {
+  it('reads the switches now, and again after a sign-out and a sign-in', async () => {
+    server.reply(200, { code: 0, data: { user: { participatedApprovalFeedbackNotifyEnabled: true } } });
+    const stop = NotificationSettingsStore.follow();
+    try {
+      await expect.poll(() => NotificationSettingsStore.loaded).toBe(true);
+      await Api.logout();
+      expect(NotificationSettingsStore.loaded).toBe(false);
+      server.reply(200, { code: 0, data: { user: { participatedApprovalFeedbackNotifyEnabled: false } } });
+      await Api.setToken('tok2', 'u2');
+      await expect.poll(() => NotificationSettingsStore.loaded).toBe(true);
+      expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(false);
+      const inits = server.received.filter((r) => r.url === '/api/user/init');
+      expect(inits.map((r) => r.headers.authorization)).toEqual(['Bearer tok', 'Bearer tok2']);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a failed read leaves the defaults and is not thrown', async () => {
+    server.reply(500, { message: '服务忙' });
+    const stop = NotificationSettingsStore.follow();
+    try {
+      await expect.poll(() => server.received.length).toBe(1);
+      expect(NotificationSettingsStore.loaded).toBe(false);
+    } finally {
+      stop();
+    }
   });
 });

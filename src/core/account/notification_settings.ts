@@ -162,6 +162,27 @@ export class NotificationSettingsStore {
     return next;
   }
 
+  /**
+   * From now on reads the switches at every sign-in, and now when signed in (they
+   * were set back to the defaults at the last sign-out). A failed read leaves
+   * them as they are. Returns at once, with what stops following.
+   */
+  static follow(): () => void {
+    const read = () => {
+      NotificationSettingsStore.refresh().catch(() => {});
+    };
+    NotificationSettingsStore._following ??= Api.authed.subscribe((signedIn) => {
+      if (signedIn) read();
+    });
+    if (Api.hasToken) read();
+    return () => {
+      NotificationSettingsStore._following?.();
+      NotificationSettingsStore._following = null;
+    };
+  }
+
+  private static _following: (() => void) | null = null;
+
   /** Back to the start state: at every sign-out, and in tests. */
   static reset(): void {
     NotificationSettingsStore._account++;

@@ -3,12 +3,13 @@ import { isRemoteImage } from '#src/platform/image_picker';
 import { log } from '#src/platform/log';
 import { ApiException } from '#src/core/api_client';
 import { asInt, asString, asStringList, isJsonMap, type JsonMap } from '#src/core/json';
+import { DraftOwner } from '#src/core/composer/draft_owner';
 import { Storage } from '#src/core/storage';
-import { StorageKeys } from '#src/core/storage_keys';
 import { Clock } from '#src/core/time_format';
 
 // The draft box: at most three drafts that the user saved on leaving the
-// composer, newest first, kept as JSON under one key of the store. Images of a
+// composer, newest first, kept as JSON under the account's key of the store
+// (each account on the device has its own box, see DraftOwner). Images of a
 // draft are copied into the folder "draftImages" of the app's documents
 // directory, so that they outlive the picker's temporary files. Only files
 // directly inside that folder are ever deleted here: remote images and the
@@ -52,7 +53,7 @@ export class ApprovalDrafts {
 
   /** The stored drafts, newest first; elements that are not maps or have no id are left out. */
   static readAll(): JsonMap[] {
-    const kept = Storage.getJsonList(StorageKeys.approvalDrafts).filter(
+    const kept = Storage.getJsonList(DraftOwner.boxKey).filter(
       (d): d is JsonMap => isJsonMap(d) && asString(d.id) !== '',
     );
     // Array.prototype.sort is stable: equal times keep their stored order.
@@ -91,14 +92,13 @@ export class ApprovalDrafts {
     return map;
   }
 
-  /** Deletes one draft and its images in the draft folder. */
+  /** Deletes one draft, then its images in the draft folder that no other stored draft refers to. */
   static async remove(id: string): Promise<void> {
     if (id === '') return;
     const all = ApprovalDrafts.readAll();
-    for (const d of all) {
-      if (asString(d.id) === id) await ApprovalDrafts.removeImages(imagesOf(d));
-    }
-    await ApprovalDrafts._writeAll(all.filter((d) => asString(d.id) !== id));
+    const images = all.filter((d) => asString(d.id) === id).flatMap(imagesOf);
+    if (!(await ApprovalDrafts._writeAll(all.filter((d) => asString(d.id) !== id)))) return;
+    await ApprovalDrafts.releaseImages(images);
   }
 
   /** Copies local images into the draft folder; remote addresses and draft files pass unchanged. */
@@ -144,15 +144,16 @@ export class ApprovalDrafts {
   }
 
   /**
-   * Deletes the draft-folder files among the paths that no stored draft (the
-   * box or the edit draft) refers to. `keep` names paths still in use elsewhere
-   * (the open form). Never fails.
+   * Deletes the draft-folder files among the paths that no stored draft refers
+   * to: no box and no edit draft of any account on the device. `keep` names
+   * paths still in use elsewhere (the open form). Never fails.
    */
   static async releaseImages(paths: readonly string[], keep: readonly string[] = []): Promise<void> {
     if (paths.length === 0) return;
     const used = new Set<string>(keep);
-    for (const d of ApprovalDrafts.readAll()) for (const p of imagesOf(d)) used.add(p);
-    for (const p of imagesOf(Storage.getJsonMap(StorageKeys.approvalEditDraft))) used.add(p);
+    const { boxes, editDrafts } = DraftOwner.allStored();
+    for (const box of boxes) for (const d of box) if (isJsonMap(d)) for (const p of imagesOf(d)) used.add(p);
+    for (const d of editDrafts) for (const p of imagesOf(d)) used.add(p);
     await ApprovalDrafts.removeImages([...new Set(paths)].filter((p) => !used.has(p)));
   }
 
@@ -168,23 +169,21 @@ export class ApprovalDrafts {
     }
   }
 
-  /** Stores a whole box: the first three; the images of the rest are deleted. */
+  /** Stores a whole box: the first three; the images of the rest are released. */
   private static async _writeAll(list: readonly JsonMap[]): Promise<boolean> {
     const kept = list.slice(0, kMaxDrafts);
-    const previous = Storage.getString(StorageKeys.approvalDrafts);
+    const key = DraftOwner.boxKey;
+    const previous = Storage.getString(key);
     try {
-      await Storage.setJson(StorageKeys.approvalDrafts, kept);
+      await Storage.setJson(key, kept);
     } catch (e) {
       log('Drafts', '草稿箱写入失败：', e);
       // The store took the new text in memory before the device refused it: put the old one back.
-      const undo =
-        previous === ''
-          ? Storage.remove(StorageKeys.approvalDrafts)
-          : Storage.setString(StorageKeys.approvalDrafts, previous);
+      const undo = previous === '' ? Storage.remove(key) : Storage.setString(key, previous);
       undo.catch(() => {});
       return false;
     }
-    for (const d of list.slice(kMaxDrafts)) await ApprovalDrafts.removeImages(imagesOf(d));
+    await ApprovalDrafts.releaseImages(list.slice(kMaxDrafts).flatMap(imagesOf));
     return true;
   }
 

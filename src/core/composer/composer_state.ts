@@ -34,6 +34,7 @@ import { Group } from '#src/core/models/group';
 import { type Currency, kCurrencies } from '#src/core/money';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
+import { isBlankText } from '#src/core/text_rules';
 import { Clock } from '#src/core/time_format';
 
 // The composer's screen state as a plain model, without React.
@@ -440,14 +441,14 @@ export class ComposerState {
   get canSubmit(): boolean {
     if (this.submitting || this.savingImages) return false;
     const title = this.prod.trim();
-    if (title === '' || codePointLength(title) > kTitleMaxLength) return false;
+    if (isBlankText(title) || codePointLength(title) > kTitleMaxLength) return false;
     const fits = (text: string) => graphemeLength(text) <= kTextMaxLength;
     if (this.participationMode === 'poll') {
       const n = this.pollOptions.length;
       if (n < kMinPollOptions || n > kMaxPollOptions) return false;
       for (let i = 0; i < n; i++) {
         const label = this.pollOptions[i].label.trim();
-        if (label === '' || !fits(label) || !(this.pollOptionPrice(i) > 0)) return false;
+        if (isBlankText(label) || !fits(label) || !(this.pollOptionPrice(i) > 0)) return false;
       }
       const point = this.pollPoint.trim();
       if (point === '' || !fits(point)) return false;

@@ -133,6 +133,17 @@ describe('the checks, in their order', () => {
     expect(validateComposer(s)).toEqual({ ok: false, message });
   });
 
+  // A title or option of invisible characters only shows nothing: it counts as empty.
+  it.each<[string, () => ComposerState, Change]>([
+    ['请输入物品名称', approvalForm, (x) => (x.prod = '\u200b\u200d\ufeff')],
+    ['请输入物品名称', pollForm, (x) => (x.prod = ' \u2060 ')],
+    ['请填写所有投票选项', pollForm, (x) => (x.pollOptions[1].label = '\u200c')],
+  ])('invisible characters only: "%s", and the submit button is off', (message, form, change) => {
+    const s = withFaults(form, [change]);
+    expect(validateComposer(s)).toEqual({ ok: false, message });
+    expect(s.canSubmit).toBe(false);
+  });
+
   it.each<[string, Change]>([
     ['a single row', (x) => (x.pollOptions = x.pollOptions.slice(0, 1))],
     ['a label of 301 characters', (x) => (x.pollOptions[2].label = '好'.repeat(301))],

@@ -25,6 +25,7 @@ import { graphemeLength } from '#src/core/models/grapheme';
 import type { Group } from '#src/core/models/group';
 import { ApprovalScope } from '#src/core/models/scope';
 import { convertToCnyAmount } from '#src/core/money';
+import { isBlankText } from '#src/core/text_rules';
 import { log } from '#src/platform/log';
 
 // The composer's submission without its UI: the checks in their order with
@@ -56,7 +57,7 @@ export function validateComposer(s: ComposerState): ValidationResult {
   if (s.savingImages) return refuse('正在保存所选图片，请稍候');
   const title = s.prod.trim();
   const poll = s.participationMode === 'poll';
-  if (title === '') return refuse('请输入物品名称');
+  if (isBlankText(title)) return refuse('请输入物品名称');
   if (codePointLength(title) > kTitleMaxLength) return refuse(poll ? '标题最多20字' : '物品名称最多20字');
   const tooLong = (t: string) => graphemeLength(t) > kTextMaxLength;
   if (poll) {
@@ -64,7 +65,7 @@ export function validateComposer(s: ComposerState): ValidationResult {
     const rows = s.pollOptions;
     if (point === '') return refuse('请填写纠结点');
     if (rows.length < kMinPollOptions || rows.length > kMaxPollOptions) return refuse('投票选项需要2至4个');
-    if (rows.some((o) => o.label.trim() === '')) return refuse('请填写所有投票选项');
+    if (rows.some((o) => isBlankText(o.label))) return refuse('请填写所有投票选项');
     if (rows.some((_, i) => !(s.pollOptionPrice(i) > 0))) return refuse('请填写有效的选项价格');
     if (tooLong(point) || rows.some((o) => tooLong(o.label.trim()))) return refuse('填写内容最多300字');
   } else {

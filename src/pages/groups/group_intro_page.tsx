@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, errorText } from '#src/core/api';
 import { isJsonMap } from '#src/core/json';
 import { Group } from '#src/core/models';
+import { withoutDirectionControls } from '#src/core/text_rules';
 import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
 import { useLatest, useShown } from '#src/platform/screen_hooks';
@@ -178,7 +179,7 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
             rows={4}
             value={text}
             placeholder="请输入群简介内容"
-            onChange={(e) => onChanged(e.target.value)}
+            onChange={(e) => onChanged(withoutDirectionControls(e.target.value))}
             onFocus={() => {
               focused.current = true;
             }}

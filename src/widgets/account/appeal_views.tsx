@@ -79,6 +79,7 @@ export function AppealCard({ children, testId }: { children: ReactNode; testId?:
         borderRadius: r(12),
         padding: `${h(14)} ${w(16)}`,
         marginTop: h(12),
+        overflow: 'clip',
       }}
     >
       {children}

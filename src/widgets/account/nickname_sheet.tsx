@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { kNicknameMax } from '#src/core/account/profile';
+import { isBlankText } from '#src/core/text_rules';
 import { h, w } from '#src/platform/units';
 import { LimitedInput } from '#src/widgets/composer/limited_field';
 import { BtnKind, inputDecoration, PillButton, type SheetHandle, showAppSheet, toast } from '#src/widgets/ui';
@@ -13,7 +14,7 @@ function NicknameForm({ initial, sheet }: { initial: string; sheet: SheetHandle<
 
   const save = () => {
     const name = text.trim();
-    if (name === '') {
+    if (isBlankText(name)) {
       toast('称呼不能为空');
       return;
     }

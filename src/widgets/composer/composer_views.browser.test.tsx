@@ -162,6 +162,21 @@ describe('CountedArea', () => {
     expect(el.value).toBe(`字XY${'字'.repeat(297)}`);
     expect(el.selectionStart).toBe(3);
   });
+
+  it('drops direction controls from a paste; the caret stays after what was kept', async () => {
+    await render(<Area initial="左右" />);
+    const el = area();
+    await userEvent.click(el);
+    el.setSelectionRange(1, 1);
+    document.execCommand('insertText', false, '\u202e反转\u2066文字\u2069');
+    await frames(2);
+    expect(el.value).toBe('左反转文字右');
+    expect(el.selectionStart).toBe(5);
+    // A control on its own changes nothing.
+    document.execCommand('insertText', false, '\u202d');
+    await frames(2);
+    expect([el.value, el.selectionStart, counter()]).toEqual(['左反转文字右', 5, '6/300']);
+  });
 });
 
 const nativeTextAreaValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;

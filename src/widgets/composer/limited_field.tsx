@@ -8,12 +8,14 @@ import {
   useState,
 } from 'react';
 import { graphemeLength } from '#src/core/models/grapheme';
+import { dropDirectionControls } from '#src/core/text_rules';
 
 // Text fields with a length limit of their own: an edit that would pass the
 // limit keeps only as much of the typed or pasted text as still fits, and
 // the caret stays right after what was kept. While an input method is
 // composing, the raw text is shown untouched and the limit applies once the
-// composition ends (a half-typed pinyin run must not be cut).
+// composition ends (a half-typed pinyin run must not be cut). Direction controls
+// are dropped from every edit (core/text_rules).
 //
 // Props of `LimitedInput` (one line) and `LimitedTextArea` (several lines), besides
 // the element's own attributes:
@@ -120,14 +122,17 @@ function useLimited<E extends FieldElement>({ value, onChange, max, measure = 'g
     caret.current = null;
   });
 
-  function apply(before: string, text: string): void {
-    const limited = limitEdit(before, text, max, measure);
+  function apply(before: string, typed: string): void {
+    const el = ref.current;
+    // Direction controls never enter the text (they would reverse what others read).
+    const clean = dropDirectionControls(typed, el?.selectionStart ?? typed.length);
+    const text = clean.text;
+    const limited = limitEdit(before, text, max, measure) ?? (text === typed ? null : clean);
     if (!limited) {
       onChange(text);
       return;
     }
     onChange(limited.text);
-    const el = ref.current;
     if (limited.text === value) {
       // React sees no change, so no render follows: put the text and caret back by hand.
       if (el) {

@@ -4,6 +4,7 @@ import radioOn from '#src/assets/icons/join-mode-radio-on.png';
 import { Api } from '#src/core/api';
 import { asString } from '#src/core/json';
 import { pickImages, uploadImage } from '#src/core/images';
+import { isBlankText } from '#src/core/text_rules';
 import { log } from '#src/platform/log';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
@@ -155,7 +156,7 @@ function CreateGroupSheet({ sheet }: { sheet: SheetHandle<string> }) {
 
   const create = async () => {
     if (busy.current) return;
-    if (name.trim() === '') {
+    if (isBlankText(name)) {
       toast('请输入群组名称');
       return;
     }

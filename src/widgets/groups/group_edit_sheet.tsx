@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Api } from '#src/core/api';
 import { pickImages, uploadImage } from '#src/core/images';
 import { Dirty, type Group } from '#src/core/models';
+import { isBlankText, withoutDirectionControls } from '#src/core/text_rules';
 import { log } from '#src/platform/log';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
@@ -61,7 +62,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
   };
 
   const save = async () => {
-    if (name.trim() === '') {
+    if (isBlankText(name)) {
       toast('群名称不能为空');
       return;
     }
@@ -127,7 +128,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
         placeholder={nameField.placeholder}
         className={nameField.className}
         style={{ ...nameField.style, margin: `${h(8)} 0 ${h(14)}` }}
-        onChange={(e) => setName(cut(e.target.value, NAME_MAX))}
+        onChange={(e) => setName(cut(withoutDirectionControls(e.target.value), NAME_MAX))}
       />
       <FormLabel text="群简介" />
       <div style={{ position: 'relative', margin: `${h(8)} 0 ${h(18)}` }}>
@@ -138,7 +139,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
           placeholder={introField.placeholder}
           className={introField.className}
           style={{ ...introField.style, resize: 'none', minHeight: h(84), paddingBottom: h(24) }}
-          onChange={(e) => setIntro(cut(e.target.value, INTRO_MAX))}
+          onChange={(e) => setIntro(cut(withoutDirectionControls(e.target.value), INTRO_MAX))}
         />
         <span
           data-testid="intro-counter"

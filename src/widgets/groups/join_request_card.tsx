@@ -27,6 +27,8 @@ export function JoinRequestCard({
         background: Colors.surface,
         border: `0.5px solid ${Colors.hairline}`,
         borderRadius: r(14),
+        // An applicant's text that draws past its line stays inside the card.
+        overflow: 'clip',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>

@@ -243,6 +243,8 @@ function SheetLayer<R>({
           maxHeight: '100%',
           display: 'flex',
           flexDirection: 'column',
+          // Text that draws past its line (marks stacked on a letter) stays inside the sheet.
+          overflow: 'clip',
           animation: anim,
           transform,
           transition:

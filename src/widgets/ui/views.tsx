@@ -247,6 +247,8 @@ export function AppCard({
         border: `0.5px solid ${Colors.hairline}`,
         borderRadius: r(radius),
         padding: padding ?? w(18),
+        // Text that draws past its line (marks stacked on a letter) stays inside the card.
+        overflow: 'clip',
       }}
     >
       {children}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Files, type MemoryFiles, memoryFiles } from '#src/platform/files';
+import { memoryBackend } from '#src/platform/kv';
+import { Api } from '#src/core/api';
+import { ApprovalDrafts } from '#src/core/composer/approval_drafts';
+import { DraftOwner } from '#src/core/composer/draft_owner';
+import { EditDraft } from '#src/core/composer/drafts';
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { Clock } from '#src/core/time_format';
+
+const NOW = 1_717_214_400_000;
+const DIR = '/docs/draftImages';
+const BOX = StorageKeys.approvalDrafts;
+const EDIT = StorageKeys.approvalEditDraft;
+
+let fs: MemoryFiles;
+let stop: () => void = () => {};
+
+function file(path: string): string {
+  fs.files.set(path, new Uint8Array([1]));
+  return path;
+}
+
+const ids = () => ApprovalDrafts.readAll().map((d) => d.id);
+
+/** A sign-in that names its account, as the login replies do. */
+async function signInAs(id: string): Promise<void> {
+  await Api.setToken(`tok-${id}`, id);
+}
+
+beforeEach(async () => {
+  await Storage.init(memoryBackend());
+  Api.authed.value = false;
+  fs = memoryFiles('/docs');
+  Files.setBackend(fs);
+  Clock.now = () => NOW;
+  stop = DraftOwner.follow();
+});
+
+afterEach(() => {
+  stop();
+  Files.setBackend(null);
+  Clock.now = () => Date.now();
+});
+
+describe('each account has its own drafts', () => {
+  it('an account sees only the box and edit draft it wrote; both stay at sign-out', async () => {
+    await signInAs('u1');
+    await ApprovalDrafts.save({ prod: '一号的' }, 'd1');
+    await EditDraft.write({ prod: '一号在改', savedAt: NOW });
+    await Api.logout({ local: true });
+    // Kept for the account that wrote them, also while nobody is signed in.
+    expect(Storage.getJsonList(`${BOX}:u1`)).toHaveLength(1);
+    expect(ids()).toEqual(['d1']);
+
+    await signInAs('u2');
+    expect(ids()).toEqual([]);
+    expect(EditDraft.take()).toBeNull();
+    await ApprovalDrafts.save({ prod: '二号的' }, 'd2');
+
+    await Api.logout({ local: true });
+    await signInAs('u1');
+    expect(ids()).toEqual(['d1']);
+    expect(EditDraft.take()?.prod).toBe('一号在改');
+  });
+
+  it.each<[string, unknown, unknown, string[]]>([
+    ['an old box goes to the first account', [{ id: 'old', savedAt: 1 }], undefined, ['old']],
+    [
+      'an old box is merged with the account box; a repeated id keeps the account copy',
+      [
+        { id: 'old', savedAt: 1 },
+        { id: 'same', savedAt: 1, prod: 'old' },
+      ],
+      [{ id: 'same', savedAt: 3, prod: 'mine' }],
+      ['same', 'old'],
+    ],
+  ])('%s', async (_n, plain, own, want) => {
+    await Storage.setJson(BOX, plain);
+    if (own !== undefined) await Storage.setJson(`${BOX}:u1`, own);
+    await signInAs('u1');
+    expect(ids()).toEqual(want);
+    expect(Storage.getString(BOX)).toBe('');
+    if (own !== undefined) expect(ApprovalDrafts.get('same')?.prod).toBe('mine');
+    await Api.logout({ local: true });
+    await signInAs('u2');
+    expect(ids()).toEqual([]);
+  });
+
+  it.each<[string, number | null, string]>([
+    ['none of its own', null, 'old'],
+    ['an older one of its own', NOW - 10, 'old'],
+    ['a newer one of its own', NOW, 'mine'],
+  ])('the old edit draft goes to the first account with %s', async (_n, mineAt, want) => {
+    await Storage.setJson(EDIT, { prod: 'old', savedAt: NOW - 5 });
+    if (mineAt !== null) await Storage.setJson(`${EDIT}:u1`, { prod: 'mine', savedAt: mineAt });
+    await signInAs('u1');
+    expect(EditDraft.take()?.prod).toBe(want);
+    expect(Storage.getString(EDIT)).toBe('');
+  });
+
+  it('a sign-in without the account id keeps new drafts unowned until the id is known', async () => {
+    await Storage.setJson(`${BOX}:u1`, [{ id: 'u1-draft', savedAt: 1 }]);
+    await Storage.setString(StorageKeys.accountId, 'u1');
+    // A token handed over without its user: the last account's drafts are not shown.
+    await Api.setToken('tok-x');
+    expect(ids()).toEqual([]);
+    await ApprovalDrafts.save({ prod: '新' }, 'new');
+    await Storage.setString(StorageKeys.accountId, 'u3');
+    expect(ids()).toEqual(['new']);
+    expect(Storage.getJsonList(`${BOX}:u1`)).toHaveLength(1);
+  });
+});
+
+describe('draft images across accounts', () => {
+  it('an image is deleted only when no draft of any account refers to it', async () => {
+    const shared = file(`${DIR}/1_0_a.jpg`);
+    const inEdit = file(`${DIR}/1_1_b.jpg`);
+    const own = file(`${DIR}/1_2_c.jpg`);
+    await Storage.setJson(`${BOX}:u2`, [{ id: 'b', imgs: [shared] }]);
+    await Storage.setJson(`${EDIT}:u3`, { imgs: [inEdit], savedAt: NOW });
+    await signInAs('u1');
+    await ApprovalDrafts.save({ imgs: [shared, inEdit, own] }, 'a');
+    await ApprovalDrafts.remove('a');
+    expect([...fs.files.keys()].sort()).toEqual([shared, inEdit].sort());
+  });
+
+  it('a draft pushed out of the box keeps the images another draft still holds', async () => {
+    const kept = file(`${DIR}/1_0_a.jpg`);
+    const gone = file(`${DIR}/1_1_b.jpg`);
+    await signInAs('u1');
+    await Storage.setJson(`${BOX}:u1`, [
+      { id: 'n1', savedAt: 3, imgs: [kept] },
+      { id: 'n2', savedAt: 2 },
+      { id: 'old', savedAt: 1, imgs: [kept, gone] },
+    ]);
+    await ApprovalDrafts.save({ prod: 'new' }, '');
+    expect([...fs.files.keys()]).toEqual([kept]);
+  });
+});
