@@ -259,6 +259,26 @@ describe('session', () => {
     expect(Api.hasToken).toBe(false);
   });
 
+  it('a server that never answers the logout holds the sign-out only a moment', async () => {
+    await signIn();
+    vi.useFakeTimers();
+    try {
+      const spy = vi.spyOn(Api, '_rawRequest').mockImplementation(() => new Promise(() => {}));
+      let done = false;
+      const out = Api.logout({ cid: 'c1' }).then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await out;
+      spy.mockRestore();
+      expect(Api.hasToken).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('concurrent logins share one request and one result; after a failure a new call sends again', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => {

@@ -11,6 +11,8 @@ const JSON_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 60_000;
 const NETWORK_ERROR = '网络异常，请稍后重试';
 const BAD_PATH = '请求参数错误';
+/** How long a sign-out waits for the server to hear of it before it goes on locally. */
+const LOGOUT_WAIT_MS = 1_500;
 
 /** Something an account cache does to forget the account: may be async; its failure is only logged. */
 export type SignOutClear = () => void | Promise<void>;
@@ -295,11 +297,20 @@ export class ApiClient {
     // sending it the account's notifications; without one the token still goes.
     if (!opts.local && ApiClient.hasToken) {
       const cid = opts.cid || ApiClient._deviceCid();
-      try {
-        await ApiClient._rawRequest('POST', '/api/auth/logout', { body: { cid } });
-      } catch {
-        // the server is told on a best-effort basis; the local logout always happens
-      }
+      // The request carries the token from its first step, so it may go on after
+      // the local sign-out: the user waits for it only a moment, never the whole
+      // time-out of an unreachable server. The server is told on a best-effort
+      // basis; the local logout always happens.
+      const told = ApiClient._rawRequest('POST', '/api/auth/logout', { body: { cid } }).then(
+        () => undefined,
+        () => undefined,
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        told,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
     }
     try {
       await Storage.remove(TOKEN_KEY);
