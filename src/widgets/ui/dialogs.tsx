@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { h, r, sp, w } from '#src/platform/units';
 import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
+import { Tap } from '#src/widgets/ui/tap';
 import { PillButton } from '#src/widgets/ui/views';
 import { AgreementText } from '#src/widgets/ui/views_more';
 import './kit.css';
@@ -79,9 +80,9 @@ function modalDialog(opts: {
           {opts.message}
         </div>
         <div style={{ borderTop: HAIRLINE, display: 'flex', height: h(48) }}>
-          <div
-            className="kit-tap kit-ripple"
-            onClick={() => route.pop(false)}
+          <Tap
+            ripple
+            onTap={() => route.pop(false)}
             style={{
               flex: 1,
               display: 'flex',
@@ -93,11 +94,11 @@ function modalDialog(opts: {
             }}
           >
             {opts.cancelText}
-          </div>
+          </Tap>
           <div style={{ width: 0, borderLeft: HAIRLINE }} />
-          <div
-            className="kit-tap kit-ripple"
-            onClick={() => route.pop(true)}
+          <Tap
+            ripple
+            onTap={() => route.pop(true)}
             style={{
               flex: 1,
               display: 'flex',
@@ -109,7 +110,7 @@ function modalDialog(opts: {
             }}
           >
             {opts.confirmText}
-          </div>
+          </Tap>
         </div>
       </div>
     ),
