@@ -438,6 +438,7 @@ export function BottleCard(p: BottleCardProps) {
             </div>
             <div style={{ marginTop: h(6) }}>
               <ProgressBar
+                label={`已有 ${a.voteCount} 人表态 ${a.progressRight}`}
                 percent={a.progressPercent}
                 height={5}
                 background={Colors.inputBorder}

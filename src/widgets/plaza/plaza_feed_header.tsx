@@ -97,8 +97,6 @@ export function PlazaHeader({
 function TabsRow({ tab, handlers }: { tab: FeedTab; handlers: HeaderHandlers }) {
   return (
     <div
-      role="tablist"
-      aria-label="广场频道"
       style={{
         height: h(TABS_ROW),
         boxSizing: 'border-box',
@@ -108,9 +106,16 @@ function TabsRow({ tab, handlers }: { tab: FeedTab; handlers: HeaderHandlers }) 
         borderBottom: `0.5px solid ${Colors.hairline}`,
       }}
     >
-      <TopTab label="全部" selected={tab === 'all'} onTap={() => handlers.onTab('all')} />
-      <div style={{ width: w(24) }} />
-      <TopTab label="我的频道" selected={tab === 'mine'} onTap={() => handlers.onTab('mine')} />
+      {/* The two tabs are the tab list; 管理频道 beside them is a button of its own. */}
+      <div
+        role="tablist"
+        aria-label="广场频道"
+        style={{ display: 'flex', alignItems: 'center', height: '100%' }}
+      >
+        <TopTab label="全部" selected={tab === 'all'} onTap={() => handlers.onTab('all')} />
+        <div style={{ width: w(24) }} />
+        <TopTab label="我的频道" selected={tab === 'mine'} onTap={() => handlers.onTab('mine')} />
+      </div>
       <div style={{ flex: 1 }} />
       {tab === 'mine' ? (
         <button

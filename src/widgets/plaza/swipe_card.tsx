@@ -537,6 +537,7 @@ function Foot({ a, handlers, claiming }: { a: Approval; handlers: BottleSwipeHan
             <span>{a.progressRight}</span>
           </div>
           <ProgressBar
+            label={`已有 ${a.voteCount} 人表态 ${a.progressRight}`}
             percent={a.progressPercent}
             height={4}
             background={Colors.inputBorder}
