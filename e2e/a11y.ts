@@ -69,6 +69,13 @@ export async function smallTapTargets(page: Page, min = 44): Promise<SmallTarget
         const hit = document.elementFromPoint(x, y);
         return hit !== null && (hit === el || el.contains(hit));
       };
+      const scroller = (el: Element): Element | null => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const oy = getComputedStyle(p).overflowY;
+          if ((oy === 'auto' || oy === 'scroll') && p.scrollHeight > p.clientHeight + 1) return p;
+        }
+        return null;
+      };
       for (const el of document.querySelectorAll(selector)) {
         if (el.closest('[inert],[aria-hidden="true"]')) continue;
         const box = el.getBoundingClientRect();
@@ -77,6 +84,23 @@ export async function smallTapTargets(page: Page, min = 44): Promise<SmallTarget
         const cy = box.top + box.height / 2;
         if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
         if (!owns(el, cx, cy)) continue;
+        // A control scrolled partly out of its list is measured once it is scrolled into view.
+        const list = scroller(el);
+        if (list) {
+          const view = list.getBoundingClientRect();
+          if (cy - min / 2 < view.top || cy + min / 2 > view.bottom) continue;
+        }
+        // A bar that lies over the list (a collapsed header) covers a control the list scrolls clear of it.
+        const covered = [
+          [-1, 0],
+          [1, 0],
+          [0, -1],
+          [0, 1],
+        ].some(([dx, dy]) => {
+          const hit = document.elementFromPoint(cx + dx * (min / 2 - 1), cy + dy * (min / 2 - 1));
+          return hit !== null && list !== null && !list.contains(hit);
+        });
+        if (covered) continue;
         // Out from the centre in each direction, in steps of one pixel, as far as the tap lands on it.
         const reach = (dx: number, dy: number) => {
           let d = 0;

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type AxeExclusion, seriousViolations, smallTapTargets } from './a11y';
-import { openSignedIn, openWithConsent, resetServer, withoutWeChat } from './helpers';
+import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, withoutWeChat } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { GatePage } from './pages/gate_page';
 import { HistoryDetail } from './pages/history_detail';
@@ -146,7 +146,7 @@ const STATES: [string, Opener][] = [
       await openSignedIn(page, request, '/', '13800000002');
       const deck = new PlazaDeck(page);
       await deck.openFromPlaza();
-      await expect(deck.card).toBeVisible();
+      await expect(deck.card).toHaveAttribute('data-bottle', /.+/);
     },
   ],
   [
@@ -208,5 +208,198 @@ for (const [name, open] of STATES) {
     await open(page, request);
     await settled(page);
     expect(await seriousViolations(page, DESIGN_COLOURS)).toEqual([]);
+  });
+}
+
+// ---- With the keyboard only ----
+
+/**
+ * Presses Tab until the focus stands on (or inside, or around) an element that matches
+ * `selector`, or on a control whose text is `text=...`.
+ */
+async function tabTo(page: Page, selector: string, most = 60): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const there = await page.evaluate((sel) => {
+      const el = document.activeElement;
+      if (el === null || el === document.body) return false;
+      if (sel.startsWith('text=')) return (el.textContent ?? '').trim() === sel.slice(5);
+      return el.matches(sel) || el.closest(sel) !== null || el.querySelector(sel) !== null;
+    }, selector);
+    if (there) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** Where the focus is: 'top' inside the top layer, 'none' nowhere in particular, else what it stands on behind. */
+function focusPlace(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body || el === document.documentElement) return 'none';
+    const layers = [...document.querySelectorAll('[data-nav-layer]:not([data-closing])')];
+    const top = layers[layers.length - 1];
+    if (top?.contains(el)) return 'top';
+    return `${el.tagName} ${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20)}`;
+  });
+}
+
+test('the sign-out dialog is answered with Tab and Enter', async ({ page, request }) => {
+  const settings = await openSettings(page, request);
+  await tabTo(page, '[data-kind="noSolid"]');
+  await expect(settings.logoutButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: '警告' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeFocused();
+  // The first Tab reaches 取消, the second the warning's own button.
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: '退出' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(settings.logoutButton).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.murrel_token'))).toBeNull();
+});
+
+test('Escape closes the currency sheet and the focus goes back to the currency chip', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/', A);
+  const home = new HomeDashboard(page);
+  await expect(home.amount).toBeVisible();
+  await tabTo(page, '[data-testid="home-currency-chip"]');
+  await page.keyboard.press('Enter');
+  await expect(home.currencySheet).toBeVisible();
+  expect(await focusPlace(page)).toBe('top');
+  await page.keyboard.press('Escape');
+  await expect(home.currencySheet).toHaveCount(0);
+  await expect(home.currencyChip).toBeFocused();
+});
+
+const LAYERS: [string, Opener][] = [
+  [
+    'the currency sheet',
+    async (page, request) => {
+      await openSignedIn(page, request, '/', A);
+      const home = new HomeDashboard(page);
+      await expect(home.amount).toBeVisible();
+      await tabTo(page, '[data-testid="home-currency-chip"]');
+      await page.keyboard.press('Enter');
+      await expect(home.currencySheet).toBeVisible();
+    },
+  ],
+  [
+    'the composer pushed over home',
+    async (page, request) => {
+      await openSignedIn(page, request, '/', A);
+      const home = new HomeDashboard(page);
+      await expect(home.amount).toBeVisible();
+      await tabTo(page, 'text=发起一笔审批');
+      await page.keyboard.press('Enter');
+      await expect(new ComposerPage(page).root).toBeVisible();
+    },
+  ],
+  [
+    'the settings page pushed over the profile',
+    async (page, request) => {
+      await openSignedIn(page, request, '/', A);
+      await new ShellTabs(page).openTab('我的');
+      await page.getByTestId('profile-settings').click();
+      await expect(page.getByTestId('settings-page')).toBeVisible();
+    },
+  ],
+];
+
+for (const [name, open] of LAYERS) {
+  test(`Tab never reaches a control behind ${name}`, async ({ page, request }) => {
+    await open(page, request);
+    await settled(page);
+    expect(await focusPlace(page)).toBe('top');
+    const places = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      places.add(await focusPlace(page));
+    }
+    places.delete('none');
+    expect([...places]).toEqual(['top']);
+  });
+}
+
+test('a history row and a group row open with Enter', async ({ page, request }) => {
+  await openHistory(page, request);
+  await tabTo(page, '[data-testid="history-row"]');
+  await page.keyboard.press('Enter');
+  await expect(new HistoryDetail(page).sheet).toBeVisible();
+
+  await page.goto('/groups');
+  await expect(page.getByTestId('group-row').first()).toBeVisible();
+  await tabTo(page, '[data-testid="group-row"]');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('group-detail-page')).toBeVisible();
+});
+
+test('the arrow keys move the deck as a swipe does', async ({ page, request }) => {
+  await openSignedIn(page, request, '/', '13800000002');
+  const deck = new PlazaDeck(page);
+  await deck.openFromPlaza();
+  await expect(deck.card).toHaveAttribute('data-bottle', /.+/);
+  const first = await deck.bottleId();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(deck.card).toHaveAttribute('data-bottle', /.+/);
+  await expect.poll(() => deck.bottleId()).not.toBe(first);
+  const second = await deck.bottleId();
+  await expect(deck.hint).toHaveCount(0);
+
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => deck.bottleId()).toBe(first);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => deck.bottleId()).toBe(second);
+});
+
+// ---- Tap areas ----
+
+const TAP_SCREENS: [string, Opener][] = [
+  ['home, signed out', STATES.find(([n]) => n === 'home, signed out')![1]],
+  ['home, signed in', STATES.find(([n]) => n === 'home, signed in')![1]],
+  ['the groups tab', STATES.find(([n]) => n === 'the groups tab')![1]],
+  ['a group board', openGroupBoard],
+  ['the plaza, 全部', STATES.find(([n]) => n === 'the plaza, 全部')![1]],
+  ['the plaza, 我的频道', STATES.find(([n]) => n === 'the plaza, 我的频道')![1]],
+  [
+    'the plaza, collapsed',
+    async (page, request) => {
+      await request.post('/__dev/scenario/manyBottles', { headers: HOOK_HEADERS });
+      const plaza = await openPlaza(page, request, '全部');
+      await expect(plaza.rows).toHaveCount(10);
+      await plaza.root.getByTestId('pull-refresh').evaluate((el) => {
+        el.scrollTop = 400;
+      });
+      await expect(plaza.root.getByTestId('plaza-header')).toHaveAttribute('data-progress', '1');
+    },
+  ],
+  ['the deck', STATES.find(([n]) => n === 'the deck')![1]],
+  ['the profile', STATES.find(([n]) => n === 'the profile')![1]],
+  [
+    'the create-group sheet',
+    async (page, request) => {
+      await openSignedIn(page, request, '/groups', A);
+      await page.getByRole('button', { name: '＋ 创建新群组' }).click();
+      await expect(page.getByTestId('group-create-sheet')).toBeVisible();
+    },
+  ],
+];
+
+for (const [name, open] of TAP_SCREENS) {
+  test(`every control a finger can reach takes taps on at least 44 x 44: ${name}`, async ({
+    page,
+    request,
+  }) => {
+    await open(page, request);
+    await settled(page);
+    // Asked again until the screen has come to rest (a card that settles in by script).
+    await expect.poll(() => smallTapTargets(page)).toEqual([]);
   });
 }
