@@ -16,6 +16,7 @@ export function nameLayer(el: HTMLElement): void {
     return;
   }
   el.removeAttribute('aria-labelledby');
+  // biome-ignore lint/performance/useDomNodeTextContent: the first line as drawn, which only innerText knows
   const line = (el.innerText || el.textContent || '')
     .split('\n')
     .map((s) => s.trim())
