@@ -22,7 +22,7 @@ test('the pending page decides an approval with a reason and the row leaves', as
   await expect(approve.count).toHaveText(`共 ${before} 条`);
 
   await card.getByRole('button', { name: '通过', exact: true }).click();
-  await page.getByLabel('通过理由', { exact: true }).fill('通勤确实需要');
+  await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('通勤确实需要');
   await page.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(approve.toast).toHaveText('已通过');
 
@@ -51,7 +51,7 @@ test('a card opens its detail sheet, which decides: the sheet closes, the reason
   await sheet.getByRole('button', { name: '驳回', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
-  await page.getByLabel('驳回理由', { exact: true }).fill('先用旧耳机');
+  await page.getByRole('textbox', { name: '驳回理由', exact: true }).fill('先用旧耳机');
   await page.getByRole('button', { name: '确认驳回', exact: true }).click();
   await expect(approve.toast).toHaveText('已驳回');
   await expect(card).toHaveCount(0);

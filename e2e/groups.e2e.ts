@@ -101,7 +101,7 @@ test('a family creates a group, joins it by number, files an approval there and 
   const card = boardB.card('洗碗机');
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: '通过', exact: true }).click();
-  await b.page.getByLabel('通过理由', { exact: true }).fill('旧的那台早该换了');
+  await b.page.getByRole('textbox', { name: '通过理由', exact: true }).fill('旧的那台早该换了');
   await b.page.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(boardB.toast).toHaveText('已通过');
   await expect(card).toHaveCount(0);

@@ -32,7 +32,7 @@ test('supplement from the sheet: published once, then shown and offered no more'
   const h = new HistoryDetail(page);
   await h.open('b3');
   await h.action('补充说明').click();
-  await page.getByLabel('补充说明', { exact: true }).fill('要 40 升的');
+  await page.getByRole('textbox', { name: '补充说明', exact: true }).fill('要 40 升的');
   await h.button('确认发布').click();
   await expect(h.sheet.getByTestId('supplement-text')).toHaveText('要 40 升的');
   await expect(h.action('已补充')).toBeDisabled();

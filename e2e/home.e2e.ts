@@ -83,7 +83,7 @@ test('the pending module opens the pending page, and the dashboard reloads when 
   await expect(approve.root).toBeVisible();
   const card = approve.card('降噪耳机');
   await card.getByRole('button', { name: '通过', exact: true }).click();
-  await page.getByLabel('通过理由', { exact: true }).fill('通勤确实需要');
+  await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('通勤确实需要');
   await page.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(card).toHaveCount(0);
   // The one-time question about result feedback follows a first decision.

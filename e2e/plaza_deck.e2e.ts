@@ -56,7 +56,7 @@ test('swipes past a card and back, then claims one, writes a reason and approves
   }
   const id = await deck.bottleId();
   await deck.current.getByRole('button', { name: '通过', exact: true }).click();
-  await page.getByLabel('通过理由', { exact: true }).fill('用得上，支持');
+  await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('用得上，支持');
   await page.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(deck.toast).toHaveText('表态已提交，请稍后查看结果');
   await expect(deck.note).toHaveText('你已参与，仅可查看结果');
@@ -145,7 +145,7 @@ test('the road: A posts to the plaza, B meets it in the deck and approves, A see
     await expect(deck.current.getByTestId('swipe-prod')).toHaveText('露营帐篷');
     const id = await deck.bottleId();
     await deck.current.getByRole('button', { name: '通过', exact: true }).click();
-    await b.getByLabel('通过理由', { exact: true }).fill('露营很值得');
+    await b.getByRole('textbox', { name: '通过理由', exact: true }).fill('露营很值得');
     await b.getByRole('button', { name: '确认通过', exact: true }).click();
     await expect(deck.toast).toHaveText('表态已提交，请稍后查看结果');
     await expect(deck.note).toHaveText('你已参与，仅可查看结果');

@@ -314,7 +314,7 @@ test('approving from a card: the reason, the list reloaded, then the approval op
   const plaza = await openPlaza(page, request);
   const card = plaza.card('平板电脑');
   await card.getByRole('button', { name: '通过', exact: true }).click();
-  await page.getByLabel('通过理由', { exact: true }).fill('学习用得上');
+  await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('学习用得上');
   await page.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(plaza.toast).toHaveText('表态已提交，请稍后查看结果');
   const sheet = page.locator('[data-route="bottle-detail"]');

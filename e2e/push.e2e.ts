@@ -56,7 +56,7 @@ test("B decides A's approval, A's device shows the push and tapping it opens the
   await openSignedIn(pageB, request, '/approve', '13800000001');
   const approve = new ApprovePage(pageB);
   await approve.card('降噪耳机').getByRole('button', { name: '通过', exact: true }).click();
-  await pageB.getByLabel('通过理由', { exact: true }).fill('通勤确实需要');
+  await pageB.getByRole('textbox', { name: '通过理由', exact: true }).fill('通勤确实需要');
   await pageB.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(approve.toast).toHaveText('已通过');
   await contextB.close();

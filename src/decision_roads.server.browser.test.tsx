@@ -96,7 +96,7 @@ describe('a single group approval', () => {
     await show('a1');
     await tapInCard('通过');
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
-    await page.getByLabelText('通过理由', { exact: true }).fill('  通勤确实需要  ');
+    await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('  通勤确实需要  ');
     await tap('确认通过');
     await expect.element(page.getByTestId('toast')).toHaveTextContent('已通过');
 
@@ -138,7 +138,7 @@ describe('a single group approval', () => {
     await show('a1');
     await addFault({ method: 'GET', path: '/api/approval/detail/a1', status: 500, message: '服务器开小差' });
     await tapInCard('通过');
-    await page.getByLabelText('通过理由', { exact: true }).fill('同意');
+    await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('同意');
     await tap('确认通过');
     await expect.poll(() => detailLoads('a1')).toBe(2);
     await settle();
@@ -218,7 +218,7 @@ describe("the submitter's own approvals", () => {
     await show('a18');
     await tapInCard('补充说明');
     await expect.element(page.getByTestId('text-sheet')).toBeVisible();
-    await page.getByLabelText('补充说明', { exact: true }).fill('还送一个收纳包');
+    await page.getByRole('textbox', { name: '补充说明', exact: true }).fill('还送一个收纳包');
     await tap('确认发布');
     await expect.element(card()).toHaveTextContent('还送一个收纳包');
     expect(await bodies('POST', '/api/approval/bottleSupplement/a18')).toEqual([{ text: '还送一个收纳包' }]);
@@ -278,7 +278,7 @@ describe('the plaza', () => {
       body: JSON.stringify({ approvalId: 'b1' }),
     });
     expect(expired.ok).toBe(true);
-    await page.getByLabelText('通过理由', { exact: true }).fill('学习用得上');
+    await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('学习用得上');
     await tap('确认通过');
     await expect.element(page.getByTestId('toast')).toHaveTextContent('表态已提交，请稍后查看结果');
 

@@ -51,7 +51,7 @@ export class SharedLanding extends Screen {
   /** Approves from the detail sheet with this reason. */
   async approve(reason: string): Promise<void> {
     await this.detailAction('通过').click();
-    await this.page.getByLabel('通过理由', { exact: true }).fill(reason);
+    await this.page.getByRole('textbox', { name: '通过理由', exact: true }).fill(reason);
     await this.page.getByRole('button', { name: '确认通过', exact: true }).click();
   }
 

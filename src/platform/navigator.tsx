@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ValueNotifier } from '#src/platform/observable';
 
 // Our stack navigator. Pages, modal sheets and dialogs are all routes stacked
@@ -51,6 +59,11 @@ export interface RouteHandle<R = unknown> {
    * first, or that step would go back inside it. Returns the unregistering.
    */
   onLeave(fn: () => void): () => void;
+  /**
+   * What Escape does while the route is on top: the layers that a tap on their
+   * barrier closes set the same closing here. Without it Escape does nothing.
+   */
+  setOnEscape(fn: (() => void) | undefined): void;
 }
 
 export type RouteBuilder<R> = (route: RouteHandle<R>) => ReactNode;
@@ -73,6 +86,9 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   readonly sticky: boolean;
   active = true;
   onWillPop: RouteOptions['onWillPop'];
+  onEscape: (() => void) | undefined;
+  /** What had the focus when the route opened; it gets it back when the route closes. */
+  opener: Element | null = null;
   readonly settled: Promise<void>;
   readonly result: Promise<R | undefined>;
   private readonly _leaving = new Set<() => void>();
@@ -107,6 +123,10 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
 
   setOnWillPop(fn: RouteOptions['onWillPop'] | undefined): void {
     this.onWillPop = fn;
+  }
+
+  setOnEscape(fn: (() => void) | undefined): void {
+    this.onEscape = fn;
   }
 
   onLeave(fn: () => void): () => void {
@@ -246,6 +266,7 @@ export class Navigator {
   /** Pushes a route and returns its handle (result, settled, pop). */
   static open<R>(builder: RouteBuilder<R>, opts: RouteOptions = {}): RouteHandle<R> {
     const handle = new RouteHandleImpl<R>(opts);
+    handle.opener = typeof document === 'undefined' ? null : document.activeElement;
     const kind = handle.kind;
     const transition: Transition =
       opts.transition ?? (kind === 'page' ? 'slide-left' : kind === 'dialog' ? 'fade' : 'none');
@@ -456,25 +477,98 @@ const ANIM_OUT: Record<Transition, string> = {
 /** Wraps what a route draws (the app puts an error boundary around every route). */
 export type RouteFrame = (route: RouteHandle<any>, content: ReactNode) => ReactNode;
 
-function Layer({ entry, index, frame }: { entry: Entry; index: number; frame?: RouteFrame }) {
+function Layer({
+  entry,
+  index,
+  frame,
+  covered,
+}: {
+  entry: Entry;
+  index: number;
+  frame?: RouteFrame;
+  covered: boolean;
+}) {
   const anim = entry.closing ? ANIM_OUT[entry.transition] : ANIM_IN[entry.transition];
   const dur = reducedMotion() ? 0 : DURATION[entry.transition];
+  // A page's content is the main landmark while it is on top.
+  const Tag = entry.handle.kind === 'page' ? 'main' : 'div';
   return (
-    <div
+    <Tag
       className={`nav-layer nav-${entry.handle.kind}`}
       data-route={entry.handle.name}
       data-closing={entry.closing ? 'true' : undefined}
+      data-nav-layer={entry.handle.id}
+      tabIndex={-1}
+      inert={covered || entry.closing}
       style={{
         zIndex: 10 + index,
         animation: anim && dur ? `${anim} ${dur}ms cubic-bezier(0.2, 0.8, 0.2, 1) both` : undefined,
         pointerEvents: entry.closing ? 'none' : undefined,
+        outline: 'none',
       }}
     >
       <RouteContext.Provider value={entry.handle}>
         {frame ? frame(entry.handle, entry.builder(entry.handle)) : entry.builder(entry.handle)}
       </RouteContext.Provider>
-    </div>
+    </Tag>
   );
+}
+
+// ---- Focus and keyboard of the layers ----
+//
+// Only the top layer is there for a keyboard and a screen reader: every layer below it
+// (and the root) is inert. A layer that opens takes the focus (its dialog, else the layer
+// itself), unless something inside it took the focus already; when it closes the focus goes
+// back to what had it when the layer opened. Escape closes the top layer when that layer
+// says how (the layers a tap on their barrier closes).
+
+function topOpen(entries: readonly Entry[]): Entry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (!entries[i].closing) return entries[i];
+  return undefined;
+}
+
+function layerElement(id: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-nav-layer="${id}"]`);
+}
+
+function focusInto(layer: HTMLElement): void {
+  if (layer.contains(document.activeElement)) return;
+  const target = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (target && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  (target ?? layer).focus({ preventScroll: true });
+}
+
+function focusBack(el: Element | null): void {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]')) return;
+  el.focus({ preventScroll: true });
+}
+
+function useLayerFocus(entries: readonly Entry[]): void {
+  const shown = useRef<Entry | undefined>(undefined);
+  useLayoutEffect(() => {
+    const top = topOpen(entries);
+    const before = shown.current;
+    if (top === before) return;
+    shown.current = top;
+    if (top && (!before || top.handle.id > before.handle.id)) {
+      const layer = layerElement(top.handle.id);
+      if (layer) focusInto(layer);
+    } else if (before) {
+      focusBack(before.handle.opener);
+    }
+  }, [entries]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = Navigator.top;
+      if (!top?.onEscape) return;
+      e.preventDefault();
+      top.onEscape();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 }
 
 /** Renders the root and every route above it, each route inside `routeFrame` when given. */
@@ -482,11 +576,21 @@ export function NavigatorHost({ children, routeFrame }: { children: ReactNode; r
   const [entries, setEntries] = useState(Navigator.stack.value);
   useEffect(() => Navigator.stack.subscribe(setEntries), []);
   useEffect(() => Navigator.bindBrowserHistory(), []);
+  useLayerFocus(entries);
+  const top = topOpen(entries);
   return (
     <>
-      <div className="nav-root">{children}</div>
+      <div className="nav-root" inert={top !== undefined}>
+        {children}
+      </div>
       {entries.map((e, i) => (
-        <Layer key={e.handle.id} entry={e} index={i} frame={routeFrame} />
+        <Layer
+          key={e.handle.id}
+          entry={e}
+          index={i}
+          frame={routeFrame}
+          covered={top !== undefined && e !== top}
+        />
       ))}
     </>
   );

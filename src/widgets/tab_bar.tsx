@@ -39,7 +39,7 @@ export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackTo
         flex: 'none',
       }}
     >
-      <div style={{ display: 'flex', height: h(54) }}>
+      <div role="tablist" style={{ display: 'flex', height: h(54) }}>
         {TAB_ITEMS.map(([name, label], i) => {
           const backToTop = i === 2 && showBackToTop;
           const selected = i === current;

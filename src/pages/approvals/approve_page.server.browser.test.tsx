@@ -97,7 +97,7 @@ describe('the pending page', () => {
     const sheet = page.getByTestId('group-approval-detail');
     await sheet.getByRole('button', { name: '通过', exact: true }).click();
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
-    await page.getByLabelText('通过理由', { exact: true }).fill('通勤确实需要');
+    await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('通勤确实需要');
     await page.getByRole('button', { name: '确认通过', exact: true }).click();
     await expect.element(page.getByTestId('toast')).toHaveTextContent('已通过');
     await expect.poll(rows).toBe(before - 1);

@@ -198,7 +198,7 @@ describe('the group board', () => {
     await expect.element(page.getByTestId('handled-status')).toHaveTextContent('已驳回 ›');
     await search().fill('');
     await expect.poll(handledCount).toBeGreaterThan(3);
-    await page.getByRole('button', { name: '已通过' }).click();
+    await page.getByRole('button', { name: '已通过', exact: true }).click();
     await expect
       .poll(() =>
         [...document.querySelectorAll('[data-testid="handled-status"]')].every((e) =>

@@ -22,6 +22,7 @@ import {
   PageLoading,
   PillButton,
   shareGroupToWeChat,
+  Tap,
   toast,
   waitRouteSettled,
 } from '#src/widgets/ui';
@@ -31,22 +32,26 @@ import {
 
 const HAIRLINE = `0.5px solid ${Colors.hairline}`;
 
+const CARD = {
+  padding: `${h(14)} ${w(16)}`,
+  background: Colors.surface,
+  border: HAIRLINE,
+  borderRadius: r(14),
+} as const;
+
 function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => void; testId?: string }) {
+  const margin = `${h(10)} ${w(16)} 0`;
+  if (onTap) {
+    return (
+      <div style={{ margin }}>
+        <Tap block data-testid={testId} onTap={onTap} style={CARD}>
+          {children}
+        </Tap>
+      </div>
+    );
+  }
   return (
-    <div
-      data-testid={testId}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      className={onTap ? 'kit-tap' : undefined}
-      onClick={onTap}
-      style={{
-        margin: `${h(10)} ${w(16)} 0`,
-        padding: `${h(14)} ${w(16)}`,
-        background: Colors.surface,
-        border: HAIRLINE,
-        borderRadius: r(14),
-      }}
-    >
+    <div data-testid={testId} style={{ margin, ...CARD }}>
       {children}
     </div>
   );
@@ -61,7 +66,11 @@ function CardTitle({ title, trailing }: { title: string; trailing?: ReactNode })
   );
 }
 
-const chevron = <span style={{ color: Colors.hint, fontSize: sp(16), marginLeft: w(6) }}>›</span>;
+const chevron = (
+  <span aria-hidden="true" style={{ color: Colors.hint, fontSize: sp(16), marginLeft: w(6) }}>
+    ›
+  </span>
+);
 
 function SettingsRow({
   title,

@@ -1,7 +1,7 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import type { Approval, PollOption } from '#src/core/models';
 import { h, r, sp, w } from '#src/platform/units';
-import { AppCard, Avatar, BtnKind, Chip2, Colors, MoreDots, PillButton } from '#src/widgets/ui';
+import { AppCard, Avatar, BtnKind, Chip2, Colors, MoreDots, PillButton, Tap } from '#src/widgets/ui';
 import { CardImages, MultiProgress, ProgressBar, SupplementCard } from '#src/widgets/approvals/card_parts';
 import { PollOptionsBlock, pollHintText } from '#src/widgets/approvals/poll_options_block';
 import { WatchButton } from '#src/widgets/approvals/watch';
@@ -33,6 +33,7 @@ function own(e: SyntheticEvent) {
 }
 
 function Own({ children }: { children: ReactNode }) {
+  // Only stops what its controls do from bubbling; Enter and Space reach the controls themselves.
   return <div onClick={own}>{children}</div>;
 }
 
@@ -127,13 +128,20 @@ const reasonBox = {
   borderTop: `0.5px solid ${Colors.inputBorder}`,
 } as const;
 
-function BodyBox({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
+/**
+ * The body that opens the detail. Its pictures and options are controls of their own, so
+ * the body's own control is a button laid under its content over the whole box: a tap
+ * anywhere in the box, or Enter on that button, opens the detail.
+ */
+function BodyBox({ label, onOpen, children }: { label: string; onOpen: () => void; children: ReactNode }) {
   return (
     <div
       data-testid="card-body"
       className="kit-tap"
       onClick={onOpen}
       style={{
+        position: 'relative',
+        isolation: 'isolate',
         marginTop: h(12),
         background: Colors.fill,
         borderRadius: r(12),
@@ -141,6 +149,11 @@ function BodyBox({ onOpen, children }: { onOpen: () => void; children: ReactNode
         cursor: 'pointer',
       }}
     >
+      <Tap
+        label={label}
+        data-testid="card-open"
+        style={{ position: 'absolute', inset: 0, zIndex: -1, borderRadius: r(12) }}
+      />
       {children}
     </div>
   );
@@ -249,7 +262,7 @@ export function GroupApprovalCard(p: GroupApprovalCardProps) {
           </div>
         ) : null}
       </div>
-      <BodyBox onOpen={onOpen}>
+      <BodyBox label={a.prod} onOpen={onOpen}>
         <TitleRow approval={a} menu={onReport && a.canReportApproval ? onReport : null} />
         {poll ? null : <Price approval={a} spaced={false} />}
         <div style={reasonBox}>
@@ -358,7 +371,7 @@ export function BottleCard(p: BottleCardProps) {
         />
         {right ? <div style={{ flex: 'none' }}>{right}</div> : null}
       </div>
-      <BodyBox onOpen={onOpen}>
+      <BodyBox label={a.prod} onOpen={onOpen}>
         <TitleRow approval={a} menu={mine ? null : onMore} />
         {poll ? null : <Price approval={a} spaced />}
         <div style={{ ...reasonBox, display: 'flex', gap: w(8) }}>
@@ -425,6 +438,7 @@ export function BottleCard(p: BottleCardProps) {
             </div>
             <div style={{ marginTop: h(6) }}>
               <ProgressBar
+                label={`已有 ${a.voteCount} 人表态 ${a.progressRight}`}
                 percent={a.progressPercent}
                 height={5}
                 background={Colors.inputBorder}

@@ -348,10 +348,17 @@ describe('MultiProgress and ProgressBar', () => {
   ])('percent %s fills %s of a hundred parts of the bar', async (percent, filled) => {
     await render(
       <div style={{ width: 200 }}>
-        <ProgressBar percent={percent} height={5} background={Colors.inputBorder} color={Colors.accent} />
+        <ProgressBar
+          label="已有 3 人表态"
+          percent={percent}
+          height={5}
+          background={Colors.inputBorder}
+          color={Colors.accent}
+        />
       </div>,
     );
     const bar = document.querySelector('[role="progressbar"]')!;
+    expect(bar.getAttribute('aria-label')).toBe('已有 3 人表态');
     expect(bar.getBoundingClientRect().height).toBe(5);
     expect(css(bar).backgroundColor).toBe(rgb(Colors.inputBorder));
     expect(q('progress-fill')!.getBoundingClientRect().width).toBeCloseTo(2 * filled, 1);

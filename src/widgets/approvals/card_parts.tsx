@@ -461,6 +461,7 @@ export function MultiProgress({ approval }: { approval: Approval }) {
         </div>
         <div style={{ marginTop: h(9) }}>
           <ProgressBar
+            label={`${approval.progressLeft} ${approval.progressRight}`}
             percent={approval.progressPercent}
             height={6}
             background={Colors.hairline}
@@ -486,7 +487,10 @@ export function ProgressBar({
   height,
   background,
   color,
+  label,
 }: {
+  /** The progress as words (the text drawn beside the bar), read out as the bar's name. */
+  label: string;
   percent: number;
   height: number;
   background: ColorValue;
@@ -496,6 +500,7 @@ export function ProgressBar({
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuenow={p}
       aria-valuemin={0}
       aria-valuemax={100}

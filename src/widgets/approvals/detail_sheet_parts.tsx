@@ -242,7 +242,13 @@ export function ProgressLines({
         <span style={{ color: Colors.amber }}>{right}</span>
       </div>
       <div style={{ marginTop: h(8) }}>
-        <ProgressBar percent={percent} height={6} background={track} color={Colors.accent} />
+        <ProgressBar
+          label={`${left} ${right}`}
+          percent={percent}
+          height={6}
+          background={track}
+          color={Colors.accent}
+        />
       </div>
     </>
   );

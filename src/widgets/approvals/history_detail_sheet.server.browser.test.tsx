@@ -239,7 +239,7 @@ describe('the flows of the own approvals', () => {
   it('supplement of an own plaza approval: published, the sheet refreshes to a faded "已补充"', async () => {
     await open('submitted', 'b3');
     await tapAction('补充说明');
-    await page.getByLabelText('补充说明', { exact: true }).fill('颜色选黑色');
+    await page.getByRole('textbox', { name: '补充说明', exact: true }).fill('颜色选黑色');
     await tap('确认发布');
     await expect.element(actions().getByRole('button', { name: '已补充' })).toBeDisabled();
     await expect.element(page.getByTestId('supplement-text')).toHaveTextContent('颜色选黑色');
@@ -276,7 +276,7 @@ describe('comments, reports and shared decisions', () => {
     await tapAction('通过');
     await closed;
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
-    await page.getByLabelText('通过理由', { exact: true }).fill('记笔记很方便');
+    await page.getByRole('textbox', { name: '通过理由', exact: true }).fill('记笔记很方便');
     await tap('确认通过');
     await toastText('表态已提交，请稍后查看结果');
     const claims = await requestsTo('POST', '/api/approval/bottleClaim/b1');
@@ -293,7 +293,7 @@ describe('comments, reports and shared decisions', () => {
     const { closed, reload } = await open('shared', 'a1');
     await tapAction('驳回');
     await closed;
-    await page.getByLabelText('驳回理由', { exact: true }).fill('再等等');
+    await page.getByRole('textbox', { name: '驳回理由', exact: true }).fill('再等等');
     await tap('确认驳回');
     await toastText('已驳回');
     expect((await requestsTo('POST', '/api/approval/claim/a1')).map((r) => r.status)).toEqual([200]);
@@ -321,7 +321,7 @@ describe('comments, reports and shared decisions', () => {
     await open('submitted', 'a2');
     await expect.poll(() => detailLoads('a2')).toBe(1);
     await page.getByTestId('detail-votes').getByRole('button', { name: '送花' }).click();
-    await page.getByRole('dialog').getByText('送花', { exact: true }).click();
+    await page.getByTestId('dialog-barrier').getByText('送花', { exact: true }).click();
     await expect
       .element(page.getByTestId('detail-votes').getByRole('button', { name: '已送花' }))
       .toBeVisible();

@@ -3,7 +3,7 @@ import searchIcon from '#src/assets/icons/history-search.png';
 import sourceArrow from '#src/assets/icons/history-source-arrow.png';
 import type { Approval } from '#src/core/models';
 import { h, r, sp, w } from '#src/platform/units';
-import { AppCard, Avatar, Colors, FlowerIcon, toCss } from '#src/widgets/ui';
+import { AppCard, Avatar, Colors, FlowerIcon, Tap, toCss } from '#src/widgets/ui';
 import type { SheetHandle } from '#src/widgets/ui';
 
 // The small views of the history page: search bar and source button, scope
@@ -390,7 +390,8 @@ export function HistoryRow({
               data-testid="row-status"
               style={{ fontWeight: 600, fontSize: sp(12), color: toCss(a.statusColor) }}
             >
-              {`${a.statusText} ›`}
+              {a.statusText}
+              <span aria-hidden="true"> ›</span>
             </div>
           </div>
         </div>
@@ -409,20 +410,22 @@ export function LoadMore({
   onTap?: () => void;
   finished?: boolean;
 }) {
+  const style = {
+    textAlign: 'center',
+    fontSize: sp(12),
+    padding: `${h(12)} 0 ${h(20)}`,
+    color: finished ? Colors.hint : Colors.secondary,
+  } as const;
+  if (!onTap) {
+    return (
+      <div data-testid="history-footer" style={style}>
+        {text}
+      </div>
+    );
+  }
   return (
-    <div
-      data-testid="history-footer"
-      role={onTap ? 'button' : undefined}
-      className={onTap ? 'kit-tap' : undefined}
-      onClick={onTap}
-      style={{
-        textAlign: 'center',
-        fontSize: sp(12),
-        padding: `${h(12)} 0 ${h(20)}`,
-        color: finished ? Colors.hint : Colors.secondary,
-      }}
-    >
+    <Tap block data-testid="history-footer" onTap={onTap} style={style}>
       {text}
-    </div>
+    </Tap>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { isRemoteImage } from '#src/platform/image_picker';
 import { r, sp, w } from '#src/platform/units';
-import { AnyImage, Colors, previewImages } from '#src/widgets/ui';
+import { AnyImage, Colors, previewImages, Tap } from '#src/widgets/ui';
 import { kMaxImages } from '#src/core/composer/composer_state';
 import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 
@@ -21,6 +21,17 @@ export interface ComposerImagesProps {
   onRemove: (index: number) => void;
 }
 
+const THUMB = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  width: r(72),
+  height: r(72),
+  borderRadius: r(10),
+  overflow: 'hidden',
+  background: Colors.imageFill,
+} as const;
+
 export function ComposerImages({ images, onAdd, onRemove }: ComposerImagesProps) {
   const remote = images.filter(isRemoteImage);
   // The preview opens on the remote images only, at the tapped one's place among them.
@@ -34,25 +45,20 @@ export function ComposerImages({ images, onAdd, onRemove }: ComposerImagesProps)
       data-image-cell={i}
       style={{ position: 'relative', width: r(78), height: r(78), flex: 'none' }}
     >
-      <div
-        data-thumb={i}
-        className={isRemoteImage(path) ? 'kit-tap' : undefined}
-        onClick={() => {
-          if (isRemoteImage(path)) previewImages(remote, remoteIndex(i));
-        }}
-        style={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          width: r(72),
-          height: r(72),
-          borderRadius: r(10),
-          overflow: 'hidden',
-          background: Colors.imageFill,
-        }}
-      >
-        <AnyImage src={path} width="100%" height="100%" />
-      </div>
+      {isRemoteImage(path) ? (
+        <Tap
+          data-thumb={i}
+          label={`查看第${i + 1}张图片`}
+          onTap={() => previewImages(remote, remoteIndex(i))}
+          style={THUMB}
+        >
+          <AnyImage src={path} width="100%" height="100%" />
+        </Tap>
+      ) : (
+        <div data-thumb={i} style={THUMB}>
+          <AnyImage src={path} width="100%" height="100%" />
+        </div>
+      )}
       <button
         type="button"
         aria-label={`删除第${i + 1}张图片`}

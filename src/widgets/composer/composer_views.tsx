@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { kTextMaxLength, type ParticipationMode } from '#src/core/composer/composer_state';
 import { h, r, sp, w } from '#src/platform/units';
-import { Colors, inputDecoration } from '#src/widgets/ui';
+import { Colors, inputDecoration, Tap } from '#src/widgets/ui';
 import { LimitedTextArea, measureText } from '#src/widgets/composer/limited_field';
 
 // The small views the composer's form is drawn with. Each draws only its inputs.
@@ -161,23 +161,28 @@ export function ModeRow({
       onClick={onSelect}
       style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${h(12)} ${w(14)}` }}
     >
-      <div
-        data-ring=""
-        style={{
-          width: r(15),
-          height: r(15),
-          flex: 'none',
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: selected ? `${r(4.5)} solid ${Colors.accent}` : `${r(1.5)} solid ${Colors.ringIdle}`,
-        }}
-      />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(13), fontWeight: 600, color: Colors.ink, lineHeight: 1.3 }}>{title}</div>
-        <div style={{ marginTop: h(2), fontSize: sp(10.5), color: Colors.secondary, lineHeight: 1.3 }}>
-          {subtitle}
+      <Tap
+        aria-pressed={selected}
+        style={{ display: 'flex', alignItems: 'center', gap: w(10), flex: 1, minWidth: 0, textAlign: 'left' }}
+      >
+        <div
+          data-ring=""
+          style={{
+            width: r(15),
+            height: r(15),
+            flex: 'none',
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            border: selected ? `${r(4.5)} solid ${Colors.accent}` : `${r(1.5)} solid ${Colors.ringIdle}`,
+          }}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: sp(13), fontWeight: 600, color: Colors.ink, lineHeight: 1.3 }}>{title}</div>
+          <div style={{ marginTop: h(2), fontSize: sp(10.5), color: Colors.secondary, lineHeight: 1.3 }}>
+            {subtitle}
+          </div>
         </div>
-      </div>
+      </Tap>
       <button
         type="button"
         aria-label={`${title}：${value}`}

@@ -2,7 +2,7 @@ import { kMaxPollOptions, kMinPollOptions, kTextMaxLength } from '#src/core/comp
 import { kCurrencies } from '#src/core/money';
 import { h, r, sp, w } from '#src/platform/units';
 import { AmountInput } from '#src/widgets/amount_input';
-import { Colors, toast } from '#src/widgets/ui';
+import { Colors, Tap, toast } from '#src/widgets/ui';
 import { type ComposerModel, type IsShown, pickPollCurrency } from '#src/widgets/composer/composer_pickers';
 import { LimitedInput } from '#src/widgets/composer/limited_field';
 
@@ -64,10 +64,10 @@ export function PollOptionsEditor({ state, isShown }: { state: ComposerModel; is
           />
         ))}
         {options.length < kMaxPollOptions ? (
-          <div
+          <Tap
+            block
             data-add-option=""
-            className="kit-tap"
-            onClick={() => state.addPollOption()}
+            onTap={() => state.addPollOption()}
             style={{
               height: h(40),
               boxSizing: 'border-box',
@@ -83,7 +83,7 @@ export function PollOptionsEditor({ state, isShown }: { state: ComposerModel; is
             }}
           >
             ＋ 添加选项
-          </div>
+          </Tap>
         ) : null}
       </div>
     </div>
@@ -167,10 +167,10 @@ function PollOptionRow({
         }}
       />
       <div style={{ width: 1, alignSelf: 'stretch', margin: `${h(4)} 0`, background: Colors.hairline }} />
-      <div
+      <Tap
         data-option-currency={currency.code}
-        className="kit-tap"
-        onClick={onPickCurrency}
+        label={`选项${letter}币种 ${currency.code}`}
+        onTap={onPickCurrency}
         style={{
           flex: 'none',
           display: 'flex',
@@ -183,8 +183,10 @@ function PollOptionRow({
         }}
       >
         <span>{currency.symbol}</span>
-        <span style={{ fontSize: sp(9) }}>▼</span>
-      </div>
+        <span aria-hidden="true" style={{ fontSize: sp(9) }}>
+          ▼
+        </span>
+      </Tap>
       <AmountInput
         value={price}
         onChange={onPrice}
@@ -205,11 +207,11 @@ function PollOptionRow({
         }}
       />
       {removable ? (
-        <div
+        <Tap
           data-label={`删除选项${letter}`}
+          label={`删除选项${letter}`}
           data-remove-option={index}
-          className="kit-tap"
-          onClick={onRemove}
+          onTap={onRemove}
           style={{
             width: r(22),
             height: r(22),
@@ -225,7 +227,7 @@ function PollOptionRow({
           }}
         >
           ×
-        </div>
+        </Tap>
       ) : null}
     </div>
   );

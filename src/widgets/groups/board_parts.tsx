@@ -145,7 +145,8 @@ export function BoardHeader({
               color: Colors.secondary,
             }}
           >
-            {`${group.memberCount} 位成员 ›`}
+            {`${group.memberCount} 位成员`}
+            <span aria-hidden="true"> ›</span>
           </button>
         </div>
       </div>
@@ -287,7 +288,8 @@ export function HandledRow({ approval, onTap }: { approval: Approval; onTap: () 
           data-testid="handled-status"
           style={{ flex: 'none', fontSize: sp(13), color: toCss(approval.statusColor) }}
         >
-          {`${approval.statusText} ›`}
+          {approval.statusText}
+          <span aria-hidden="true"> ›</span>
         </span>
       </div>
     </AppCard>

@@ -154,7 +154,9 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
           {count}
         </span>
       ) : null}
-      <span style={{ color: Colors.hint, fontSize: sp(20) }}>›</span>
+      <span aria-hidden="true" style={{ color: Colors.hint, fontSize: sp(20) }}>
+        ›
+      </span>
     </button>
   );
 }

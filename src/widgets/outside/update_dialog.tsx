@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import rocket from '#src/assets/icons/update-rocket.png';
-import { Navigator, type RouteHandle } from '#src/platform/navigator';
+import { Navigator, type RouteHandle, useRoute } from '#src/platform/navigator';
 import { type Observable, useObservable } from '#src/platform/observable';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
@@ -51,6 +51,9 @@ function Card({ children, top, label }: { children: ReactNode; top?: ReactNode; 
 }
 
 function Barrier({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
+  const route = useRoute();
+  // Escape closes the dialog as a tap on its barrier does.
+  useEffect(() => route?.setOnEscape(onTap), [route, onTap]);
   return (
     <div
       data-testid="update-barrier"
@@ -160,6 +163,7 @@ function ProgressBar({ value }: { value: number }) {
   return (
     <div
       role="progressbar"
+      aria-label={`下载中${Math.round(value * 100)}%`}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}

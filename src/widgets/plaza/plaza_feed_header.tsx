@@ -17,6 +17,8 @@ import { Colors } from '#src/widgets/ui';
 
 export const TABS_ROW = 52.5;
 const STRIP = 29;
+/** How far (px) the sub-tabs' box reaches past their row, above and below, for their hit areas. */
+const HIT_BAND = 14;
 
 const lerp = (a: number, b: number, x: number) => a + (b - a) * x;
 
@@ -81,7 +83,17 @@ export function PlazaHeader({
       <div style={{ position: 'relative' }}>
         <TabsRow tab={state.tab} handlers={handlers} />
         {subTabs ? (
-          <div style={{ height: h(g.strip), overflow: 'hidden', opacity: 1 - x }}>
+          // The strip's box reaches HIT_BAND beyond its drawn rows above and below, so that its
+          // tabs take taps on 44 points of height; only the tabs themselves take them there.
+          <div
+            style={{
+              height: `calc(${h(g.strip)} + ${2 * HIT_BAND}px)`,
+              margin: `-${HIT_BAND}px 0`,
+              overflow: 'hidden',
+              opacity: 1 - x,
+              pointerEvents: 'none',
+            }}
+          >
             <SubTabs state={state} onChannel={handlers.onChannel} />
           </div>
         ) : null}
@@ -98,8 +110,6 @@ export function PlazaHeader({
 function TabsRow({ tab, handlers }: { tab: FeedTab; handlers: HeaderHandlers }) {
   return (
     <div
-      role="tablist"
-      aria-label="广场频道"
       style={{
         height: h(TABS_ROW),
         boxSizing: 'border-box',
@@ -109,9 +119,16 @@ function TabsRow({ tab, handlers }: { tab: FeedTab; handlers: HeaderHandlers }) 
         borderBottom: `0.5px solid ${Colors.hairline}`,
       }}
     >
-      <TopTab label="全部" selected={tab === 'all'} onTap={() => handlers.onTab('all')} />
-      <div style={{ width: w(24) }} />
-      <TopTab label="我的频道" selected={tab === 'mine'} onTap={() => handlers.onTab('mine')} />
+      {/* The two tabs are the tab list; 管理频道 beside them is a button of its own. */}
+      <div
+        role="tablist"
+        aria-label="广场频道"
+        style={{ display: 'flex', alignItems: 'center', height: '100%' }}
+      >
+        <TopTab label="全部" selected={tab === 'all'} onTap={() => handlers.onTab('all')} />
+        <div style={{ width: w(24) }} />
+        <TopTab label="我的频道" selected={tab === 'mine'} onTap={() => handlers.onTab('mine')} />
+      </div>
       <div style={{ flex: 1 }} />
       {tab === 'mine' ? (
         <button
@@ -191,11 +208,12 @@ function SubTabs({ state, onChannel }: { state: FeedState; onChannel: (name: str
       aria-label="我的频道"
       data-testid="plaza-subtabs"
       style={{
-        height: h(STRIP),
+        height: `calc(${h(STRIP)} + ${2 * HIT_BAND}px)`,
         boxSizing: 'border-box',
-        padding: `${h(11)} ${w(17)} 0`,
+        padding: `calc(${h(11)} + ${HIT_BAND}px) ${w(17)} ${HIT_BAND}px`,
         display: 'flex',
         overflowX: 'auto',
+        overflowY: 'hidden',
         whiteSpace: 'nowrap',
         scrollbarWidth: 'none',
       }}
@@ -220,6 +238,7 @@ function SubTabs({ state, onChannel }: { state: FeedState; onChannel: (name: str
               color: selected ? Colors.ink : Colors.secondary,
               fontWeight: selected ? 600 : 400,
               cursor: 'pointer',
+              pointerEvents: 'auto',
             }}
           >
             {name || '综合'}

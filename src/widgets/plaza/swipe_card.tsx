@@ -70,7 +70,10 @@ function Head({ item, onClose }: { item: Approval | null; onClose: () => void })
       <div style={{ flex: 1, fontSize: sp(14), fontWeight: 600, color: Colors.ink }}>
         {item?.isMine ? '我的审批' : '随便看看'}
       </div>
-      <IconButton src={closeIcon} label="关闭" size={22} onTap={onClose} />
+      {/* Above the body, so that the edge of the body's first row leaves the close its full hit area. */}
+      <div style={{ position: 'relative', zIndex: 1, display: 'flex' }}>
+        <IconButton src={closeIcon} label="关闭" size={22} onTap={onClose} />
+      </div>
     </div>
   );
 }
@@ -537,6 +540,7 @@ function Foot({ a, handlers, claiming }: { a: Approval; handlers: BottleSwipeHan
             <span>{a.progressRight}</span>
           </div>
           <ProgressBar
+            label={`已有 ${a.voteCount} 人表态 ${a.progressRight}`}
             percent={a.progressPercent}
             height={4}
             background={Colors.inputBorder}

@@ -180,6 +180,23 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
     return () => ro.disconnect();
   }, []);
 
+  useEffect(() => {
+    // The arrow keys move the deck as a swipe does: right to the next bottle, left back.
+    if (!deck) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !route?.isCurrent) return;
+      if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+      const target = e.target as HTMLElement | null;
+      if (target?.closest('input, textarea, [contenteditable="true"]')) return;
+      if (deck.tracker.dragging) return;
+      e.preventDefault();
+      if (e.key === 'ArrowRight') deck.goNext();
+      else deck.goPrev();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [deck, route]);
+
   if (deck) deck.unit = size.unit;
   useSyncExternalStore(
     (fn) => deck?.subscribe(fn) ?? (() => {}),
@@ -284,7 +301,12 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
         </div>
       </div>
       {deck?.showHint ? <SwipeHint /> : null}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
+      {/* A picture of the shell's bar under the tint: nothing to read out or reach. */}
+      <div
+        aria-hidden="true"
+        inert
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}
+      >
         <AppTabBar current={2} dimColor={Palette.deckTint} showBackToTop={false} />
       </div>
     </div>

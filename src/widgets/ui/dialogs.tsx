@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { h, r, sp, w } from '#src/platform/units';
+import { useLayerName } from '#src/widgets/ui/layer_name';
 import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
+import { Tap } from '#src/widgets/ui/tap';
 import { PillButton } from '#src/widgets/ui/views';
 import { AgreementText } from '#src/widgets/ui/views_more';
 import './kit.css';
@@ -16,31 +18,54 @@ function openDialog<R>(
 ): Promise<R | undefined> {
   return Navigator.push<R>(
     (route) => (
-      <div
-        data-testid="dialog-barrier"
-        onClick={() => route.pop()}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: Colors.barrier,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: box.inset,
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
-          role="dialog"
-          aria-modal="true"
-          onClick={(e) => e.stopPropagation()}
-          style={{ width: '100%', minWidth: Math.min(280, window.innerWidth - 16), maxHeight: '100%' }}
-        >
-          {content(route)}
-        </div>
-      </div>
+      <DialogLayer route={route} inset={box.inset}>
+        {content(route)}
+      </DialogLayer>
     ),
     { kind: 'dialog', name },
+  );
+}
+
+function DialogLayer<R>({
+  route,
+  inset,
+  children,
+}: {
+  route: RouteHandle<R>;
+  inset: string;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayerName(box);
+  useEffect(() => {
+    // Escape closes the dialog as a tap on its barrier does.
+    route.setOnEscape(() => route.pop());
+  }, [route]);
+  return (
+    <div
+      data-testid="dialog-barrier"
+      onClick={() => route.pop()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: Colors.barrier,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: inset,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        onClick={(e) => e.stopPropagation()}
+        style={{ width: '100%', minWidth: Math.min(280, window.innerWidth - 16), maxHeight: '100%' }}
+      >
+        {children}
+      </div>
+    </div>
   );
 }
 
@@ -79,9 +104,9 @@ function modalDialog(opts: {
           {opts.message}
         </div>
         <div style={{ borderTop: HAIRLINE, display: 'flex', height: h(48) }}>
-          <div
-            className="kit-tap kit-ripple"
-            onClick={() => route.pop(false)}
+          <Tap
+            ripple
+            onTap={() => route.pop(false)}
             style={{
               flex: 1,
               display: 'flex',
@@ -93,11 +118,11 @@ function modalDialog(opts: {
             }}
           >
             {opts.cancelText}
-          </div>
+          </Tap>
           <div style={{ width: 0, borderLeft: HAIRLINE }} />
-          <div
-            className="kit-tap kit-ripple"
-            onClick={() => route.pop(true)}
+          <Tap
+            ripple
+            onTap={() => route.pop(true)}
             style={{
               flex: 1,
               display: 'flex',
@@ -109,7 +134,7 @@ function modalDialog(opts: {
             }}
           >
             {opts.confirmText}
-          </div>
+          </Tap>
         </div>
       </div>
     ),

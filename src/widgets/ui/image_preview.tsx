@@ -62,6 +62,8 @@ function ImagePreview({
   index: number;
 }) {
   const [page, setPage] = useState(index);
+  // Escape closes the preview as a tap on it does.
+  useEffect(() => route.setOnEscape(() => route.pop()), [route]);
   const [dragX, setDragX] = useState(0);
   const [animating, setAnimating] = useState(false);
   const [zoom, setZoom] = useState<Zoom>(IDENTITY);

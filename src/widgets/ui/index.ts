@@ -43,6 +43,8 @@ export {
 export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_more';
 // The one first-character rule lives with the models; the kit passes it on.
 export { firstGrapheme } from '#src/core/models/grapheme';
+export { Tap } from '#src/widgets/ui/tap';
+export type { TapProps } from '#src/widgets/ui/tap';
 export { AnyImage } from '#src/widgets/ui/any_image';
 export { PageFrame } from '#src/widgets/ui/page_frame';
 export type { PageFrameProps } from '#src/widgets/ui/page_frame';

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
+import { useLayerName } from '#src/widgets/ui/layer_name';
 import { Colors } from '#src/widgets/ui/palette';
 import './kit.css';
 
@@ -139,6 +140,12 @@ function SheetLayer<R>({
     return () => el.removeEventListener('touchmove', onTouchMove);
   }, []);
 
+  useLayerName(box);
+  useEffect(() => {
+    // Escape closes the sheet as a tap on its barrier does.
+    route.setOnEscape(dismissible ? () => close(undefined) : undefined);
+  }, [route, close, dismissible]);
+
   useEffect(() => {
     // The back button runs the sheet down, then closes it without a value.
     route.setOnWillPop(() => {
@@ -230,6 +237,8 @@ function SheetLayer<R>({
       />
       <div
         ref={box}
+        role="dialog"
+        aria-modal="true"
         data-testid="sheet"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

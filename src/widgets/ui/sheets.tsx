@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
 import { openSheet, type SheetHandle } from '#src/widgets/ui/sheet_frame';
+import { Tap } from '#src/widgets/ui/tap';
 import { PillButton, SheetHeader } from '#src/widgets/ui/views';
 
 // The app's bottom sheets: the standard frame, the yes/no prompt and the action list.
@@ -161,11 +162,12 @@ export function actionSheet(items: readonly string[]): Promise<number | undefine
         {items.length > 0 ? (
           <div style={{ borderRadius: r(16), overflow: 'hidden', marginBottom: h(8) }}>
             {items.map((item, i) => (
-              <div
+              <Tap
                 // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed while the sheet is open
                 key={i}
-                className="kit-tap kit-ripple"
-                onClick={() => sheet.close(i)}
+                block
+                ripple
+                onTap={() => sheet.close(i)}
                 style={{
                   ...ROW,
                   color: Colors.ink,
@@ -173,18 +175,14 @@ export function actionSheet(items: readonly string[]): Promise<number | undefine
                 }}
               >
                 {item}
-              </div>
+              </Tap>
             ))}
           </div>
         ) : null}
         <div style={{ borderRadius: r(16), overflow: 'hidden' }}>
-          <div
-            className="kit-tap kit-ripple"
-            onClick={() => sheet.close(undefined)}
-            style={{ ...ROW, color: Colors.secondary }}
-          >
+          <Tap block ripple onTap={() => sheet.close(undefined)} style={{ ...ROW, color: Colors.secondary }}>
             取消
-          </div>
+          </Tap>
         </div>
       </div>
     ),

@@ -59,6 +59,7 @@ export function ProgressRing({
     <svg
       className="kit-ring"
       role="progressbar"
+      aria-label="加载中"
       width={w(size)}
       height={w(size)}
       viewBox={`0 0 ${size} ${size}`}

@@ -4,6 +4,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
 import { useSheet } from '#src/widgets/ui/sheet_frame';
 import { ProgressRing } from '#src/widgets/ui/spinner';
+import { Tap } from '#src/widgets/ui/tap';
 import './kit.css';
 
 // Buttons, bars, cards, headers and placeholders shared by every screen.
@@ -254,14 +255,12 @@ export function AppCard({
       {children}
     </div>
   );
+  const outer = { padding: margin ?? `${h(10)} ${w(18)}` };
+  if (!onTap) return <div style={outer}>{card}</div>;
   return (
-    <div
-      className={onTap ? 'kit-tap' : undefined}
-      onClick={onTap}
-      style={{ padding: margin ?? `${h(10)} ${w(18)}` }}
-    >
+    <Tap block onTap={onTap} style={outer}>
       {card}
-    </div>
+    </Tap>
   );
 }
 

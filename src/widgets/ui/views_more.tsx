@@ -1,10 +1,11 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { r, sp, w, h } from '#src/platform/units';
 import { firstGrapheme } from '#src/core/models/grapheme';
 import agreeChecked from '#src/assets/icons/agree-checked.png';
 import agreeUnchecked from '#src/assets/icons/agree-unchecked.png';
 import approvalShare from '#src/assets/icons/approval-share.png';
 import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
+import { Tap } from '#src/widgets/ui/tap';
 import './kit.css';
 
 // Avatars, chips, switches and the other small views of the kit.
@@ -237,25 +238,38 @@ export interface AgreementTextProps {
 }
 
 function Link({ text, onTap }: { text: string; onTap: () => void }) {
+  // A real link, so that a keyboard and a screen reader know it; its page opens inside the app.
   return (
-    <span
+    // biome-ignore lint/a11y/useValidAnchor: the tap opens the page in the app's own web view
+    <a
+      href="#"
       className="kit-tap"
       onClick={(e) => {
         // A link's tap is the link's only: it never reaches the row around it.
+        e.preventDefault();
         e.stopPropagation();
         onTap();
       }}
-      style={{ color: Colors.accent, cursor: 'pointer' }}
+      style={{ color: Colors.accent, cursor: 'pointer', textDecoration: 'none' }}
     >
       {text}
-    </span>
+    </a>
   );
 }
 
 /** One run of text: the prefix, 《隐私政策》, 和, 《用户服务协议》; the two links run their actions. */
-export function AgreementText({ onPrivacy, onTerms, prefix, size, lineHeight, align }: AgreementTextProps) {
+export function AgreementText({
+  onPrivacy,
+  onTerms,
+  prefix,
+  size,
+  lineHeight,
+  align,
+  id,
+}: AgreementTextProps & { id?: string }) {
   return (
     <span
+      id={id}
       style={{
         color: Colors.secondary,
         fontSize: sp(size),
@@ -282,6 +296,9 @@ export function AgreementRow({
   onPrivacy: () => void;
   onTerms: () => void;
 }) {
+  const textId = useId();
+  // A tap anywhere on the row but the links toggles the tick; a keyboard and a screen
+  // reader meet the tick as the checkbox it is, named by the line beside it.
   return (
     <div
       data-checked={ticked ? 'true' : 'false'}
@@ -289,14 +306,22 @@ export function AgreementRow({
       onClick={onToggle}
       style={{ display: 'flex', alignItems: 'center' }}
     >
-      <img
-        src={ticked ? agreeChecked : agreeUnchecked}
-        alt=""
-        style={{ width: w(12), height: w(12), flex: 'none', display: 'block' }}
-      />
+      <Tap
+        role="checkbox"
+        aria-checked={ticked}
+        aria-labelledby={textId}
+        style={{ display: 'block', flex: 'none' }}
+      >
+        <img
+          src={ticked ? agreeChecked : agreeUnchecked}
+          alt=""
+          style={{ width: w(12), height: w(12), flex: 'none', display: 'block' }}
+        />
+      </Tap>
       <div style={{ width: w(6), flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <AgreementText
+          id={textId}
           prefix="登录即代表同意"
           size={12}
           align="start"

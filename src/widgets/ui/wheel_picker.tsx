@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
 import { openSheet, type SheetHandle } from '#src/widgets/ui/sheet_frame';
+import { Tap } from '#src/widgets/ui/tap';
 
 // The wheel picker: one entry of a list of texts on a turning drum in a bottom sheet.
 
@@ -65,13 +66,12 @@ function WheelPickerSheet({
   return (
     <div style={{ paddingBottom: `calc(${h(8)} + env(safe-area-inset-bottom, 0px))` }}>
       <div style={{ height: h(48), display: 'flex', alignItems: 'center' }}>
-        <div
-          className="kit-tap"
-          onClick={() => sheet.close(undefined)}
+        <Tap
+          onTap={() => sheet.close(undefined)}
           style={{ ...side, color: Colors.secondary, fontSize: sp(15) }}
         >
           取消
-        </div>
+        </Tap>
         <div
           style={{
             flex: 1,
@@ -86,13 +86,12 @@ function WheelPickerSheet({
         >
           {title}
         </div>
-        <div
-          className="kit-tap"
-          onClick={() => sheet.close(indexRef.current)}
+        <Tap
+          onTap={() => sheet.close(indexRef.current)}
           style={{ ...side, color: Colors.accent, fontSize: sp(15), fontWeight: 600 }}
         >
           确定
-        </div>
+        </Tap>
       </div>
       <div style={{ height: 0, borderTop: `0.5px solid ${Colors.hairline}` }} />
       <div style={{ position: 'relative', height: h(40 * WHEEL_ROWS) }}>
@@ -130,12 +129,14 @@ function WheelPickerSheet({
             const angle = Math.max(-75, Math.min(75, dist * 20));
             const selected = i === index;
             return (
-              <div
+              <Tap
                 // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed while the sheet is open
                 key={i}
+                block
                 data-wheel-row={i}
                 data-selected={selected ? 'true' : undefined}
-                onClick={() => wheel.current?.scrollTo({ top: i * rowPx, behavior: 'smooth' })}
+                aria-current={selected ? true : undefined}
+                onTap={() => wheel.current?.scrollTo({ top: i * rowPx, behavior: 'smooth' })}
                 style={{
                   height: h(40),
                   scrollSnapAlign: 'center',
@@ -155,7 +156,7 @@ function WheelPickerSheet({
                 }}
               >
                 <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{item}</span>
-              </div>
+              </Tap>
             );
           })}
           <div style={{ height: h(80) }} />
