@@ -8,12 +8,14 @@ export interface DevSettings {
   claimTtlMs: number;
   /** When on, a profile save with a nickname is refused as an unknown action. */
   profileNicknameUnknownAction: boolean;
+  /** When off, the creates ignore the body member `clientKey`, as a server that does not know it. */
+  idempotency: boolean;
 }
 
 export const settings: DevSettings = defaults();
 
 function defaults(): DevSettings {
-  return { claimTtlMs: DEFAULT_CLAIM_TTL_MS, profileNicknameUnknownAction: false };
+  return { claimTtlMs: DEFAULT_CLAIM_TTL_MS, profileNicknameUnknownAction: false, idempotency: true };
 }
 
 export function resetSettings(): void {

@@ -3,6 +3,7 @@ import { kCurrencies } from '#src/core/money';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
+import { earlierReply, rememberReply, requestKeyOf } from '../idempotency';
 import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn, isAmount, isEmptyName } from '../limits';
 import { type DevApproval, type DevOption, freshLife } from '../model';
 import { needLogin, validId, viewer } from '../query';
@@ -14,7 +15,9 @@ import { pushNewPost } from '../pushes';
 // Filing a new approval or poll. Every member is checked again here, whatever
 // the client checked; what the server can derive (currency symbols, yuan
 // values, the destination's name, option ids) it derives and ignores what the
-// body says of it. The same body sent twice files two approvals.
+// body says of it. The same body sent twice files two approvals, unless both
+// carry the same request key (`clientKey`): then the second is answered with
+// the first reply.
 
 const MIN = 60_000;
 export const TITLE_MAX = 20;
@@ -215,10 +218,15 @@ export function composeRoutes(app: Hono, origin: () => string): void {
     if (!id) return needLogin(c);
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, '请求格式错误');
+    const key = requestKeyOf('approval', id, body);
+    const earlier = earlierReply(key);
+    if (earlier !== undefined) return ok(c, earlier);
     const a = approvalOfBody(body, id, origin(), now());
     if (typeof a === 'string') return fail(c, 400, a);
     db.approvals.push(a);
     if (a.channel === 'group') pushNewPost(a);
-    return ok(c, { id: a.id });
+    const data = { id: a.id };
+    rememberReply(key, data);
+    return ok(c, data);
   });
 }

@@ -110,7 +110,12 @@ describe('POST /__dev/reset', () => {
     const first = await picks();
     await hook('PATCH', '/__dev/users/u1', { nickname: '改过' });
     await hook('POST', '/__dev/faults', { path: '/api/topic/list', status: 500, times: 5 });
-    await hook('POST', '/__dev/settings', { claimTtlMs: 0, profileNicknameUnknownAction: true, seed: 99 });
+    await hook('POST', '/__dev/settings', {
+      claimTtlMs: 0,
+      profileNicknameUnknownAction: true,
+      idempotency: false,
+      seed: 99,
+    });
     await hook('POST', '/__dev/clock', { offsetMs: 3 * 60 * 60 * 1000 });
 
     await hook('POST', '/__dev/reset');
@@ -121,7 +126,7 @@ describe('POST /__dev/reset', () => {
     expect((await call('POST', '/api/user/init', { token: again })).json!.data.user.nickname).toBe('小禾');
     expect((await call('GET', '/api/topic/list', { token: again })).status).toBe(200);
     expect((await hook('GET', '/__dev/faults')).json!.data.list).toEqual([]);
-    expect(settings).toEqual({ claimTtlMs: 300_000, profileNicknameUnknownAction: false });
+    expect(settings).toEqual({ claimTtlMs: 300_000, profileNicknameUnknownAction: false, idempotency: true });
     expect(Math.abs(now() - Date.now())).toBeLessThan(1000);
     // Signed in or out, the pick sequence is the plaza pool's; it starts over.
     await hook('POST', '/__dev/tokens/revoke', {});
@@ -183,9 +188,13 @@ describe('POST /__dev/claims/expire', () => {
 });
 
 describe('POST /__dev/settings', () => {
-  it('sets the claim lifetime and the nickname refusal, and reseeds the generator', async () => {
-    const r = await hook('POST', '/__dev/settings', { claimTtlMs: 0, profileNicknameUnknownAction: true });
-    expect(r.json!.data).toEqual({ claimTtlMs: 0, profileNicknameUnknownAction: true });
+  it('sets the claim lifetime, the nickname refusal and the request keys, and reseeds the generator', async () => {
+    const r = await hook('POST', '/__dev/settings', {
+      claimTtlMs: 0,
+      profileNicknameUnknownAction: true,
+      idempotency: false,
+    });
+    expect(r.json!.data).toEqual({ claimTtlMs: 0, profileNicknameUnknownAction: true, idempotency: false });
     const picks = async () => {
       await hook('POST', '/__dev/settings', { seed: 7 });
       const out: string[] = [];
@@ -203,10 +212,11 @@ describe('POST /__dev/settings', () => {
     [{ claimTtlMs: '300' }],
     [{ seed: 1.5 }],
     [{ profileNicknameUnknownAction: 'yes' }],
+    [{ idempotency: 0 }],
     [{ claimTTL: 5 }],
   ])('refuses %j and changes nothing', async (body) => {
     expect((await hook('POST', '/__dev/settings', body)).status).toBe(400);
-    expect(settings).toEqual({ claimTtlMs: 300_000, profileNicknameUnknownAction: false });
+    expect(settings).toEqual({ claimTtlMs: 300_000, profileNicknameUnknownAction: false, idempotency: true });
   });
 });
 

@@ -4,6 +4,7 @@ import { now, resetClock, setClockOffset } from '../clock';
 import { resetConfigOverrides } from '../config/overrides';
 import { badHook, fail, jsonBody, ok } from '../envelope';
 import { addFaults, pendingFaults, resetFaults } from '../faults';
+import { resetRequestKeys } from '../idempotency';
 import { resetPushes } from '../pushes';
 import { resetRequestLog, seen } from '../request_log';
 import { badId, validId } from '../query';
@@ -91,6 +92,7 @@ export function resetAll(): void {
   resetAccountState();
   resetPushes();
   resetVersionOverride();
+  resetRequestKeys();
   resetState(now());
 }
 
@@ -154,9 +156,9 @@ export function devHookRoutes(app: Hono): void {
   app.post('/__dev/settings', async (c) => {
     const body = await jsonBody(c);
     if (!body) return badHook(c, 'the body must be an object');
-    const { claimTtlMs, seed, profileNicknameUnknownAction } = body;
+    const { claimTtlMs, seed, profileNicknameUnknownAction, idempotency } = body;
     for (const key of Object.keys(body)) {
-      if (!['claimTtlMs', 'seed', 'profileNicknameUnknownAction'].includes(key)) {
+      if (!['claimTtlMs', 'seed', 'profileNicknameUnknownAction', 'idempotency'].includes(key)) {
         return badHook(c, `unknown setting ${key}`);
       }
     }
@@ -172,10 +174,14 @@ export function devHookRoutes(app: Hono): void {
     if (profileNicknameUnknownAction !== undefined && typeof profileNicknameUnknownAction !== 'boolean') {
       return badHook(c, 'profileNicknameUnknownAction must be a boolean');
     }
+    if (idempotency !== undefined && typeof idempotency !== 'boolean') {
+      return badHook(c, 'idempotency must be a boolean');
+    }
     if (typeof claimTtlMs === 'number') settings.claimTtlMs = claimTtlMs;
     if (typeof profileNicknameUnknownAction === 'boolean') {
       settings.profileNicknameUnknownAction = profileNicknameUnknownAction;
     }
+    if (typeof idempotency === 'boolean') settings.idempotency = idempotency;
     if (typeof seed === 'number') seedRandom(seed);
     return ok(c, { ...settings });
   });

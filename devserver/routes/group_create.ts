@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
+import { earlierReply, rememberReply, requestKeyOf } from '../idempotency';
 import { hasDirectionControlIn, isEmptyName } from '../limits';
 import type { DevGroup } from '../model';
 import { needLogin, viewer } from '../query';
@@ -115,6 +116,10 @@ export function groupCreateRoutes(app: Hono, origin: () => string): void {
     if (!uid) return needLogin(c);
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, G.badBody);
+    // A repeated request key is answered with the first reply, before any check.
+    const key = requestKeyOf('group', uid, body);
+    const earlier = earlierReply(key);
+    if (earlier !== undefined) return ok(c, earlier);
     const checked = checkGroupFields(body, origin(), GROUP_FIELD_KEYS);
     if (typeof checked === 'string') return fail(c, 400, checked);
     if (db.groups.filter((g) => g.ownerId === uid).length >= OWNED_GROUPS_MAX) {
@@ -137,7 +142,9 @@ export function groupCreateRoutes(app: Hono, origin: () => string): void {
       createdAt: at,
     };
     db.groups.push(g);
-    return ok(c, { id: g.id });
+    const data = { id: g.id };
+    rememberReply(key, data);
+    return ok(c, data);
   });
 
   app.put('/api/group/newPostNotify/:gid', async (c) => {

@@ -55,6 +55,7 @@ describe('transport and headers', () => {
     const e = await apiFailure(Api.request('GET', '/api/x', { requiresAuth: false }));
     expect(e.message).toBe('网络异常，请稍后重试');
     expect(e.code).toBeUndefined();
+    expect(e.network).toBe(true);
   });
 
   it('maps the 15 s time-out to the network message', async () => {
@@ -67,6 +68,7 @@ describe('transport and headers', () => {
     try {
       const e = await apiFailure(Api.request('GET', '/api/x', { requiresAuth: false }));
       expect(e.message).toBe('网络异常，请稍后重试');
+      expect(e.network).toBe(true);
       expect(seen).toEqual([15_000]);
     } finally {
       Http.setSender(prev);
@@ -102,6 +104,8 @@ describe('envelope and failure table', () => {
     expect(e.message).toBe(want.message);
     expect(e.code).toBe(want.code);
     expect(e.data).toEqual(want.data ?? {});
+    // The server answered: never taken for a lost reply.
+    expect(e.network).toBe(false);
   });
 
   it.each([

@@ -21,12 +21,23 @@ export type SignOutClear = () => void | Promise<void>;
 export class ApiException extends Error {
   readonly code: number | undefined;
   readonly data: JsonMap;
+  /**
+   * No reply arrived (time-out, dropped connection, no network): the server may
+   * or may not have done what was asked. False for every reply of the server.
+   */
+  readonly network: boolean;
 
-  constructor(message: string, code?: number, data: JsonMap = {}) {
+  constructor(message: string, code?: number, data: JsonMap = {}, network = false) {
     super(message || '服务异常');
     this.name = 'ApiException';
     this.code = code === 0 || code === undefined || Number.isNaN(code) ? undefined : code;
     this.data = data;
+    this.network = network;
+  }
+
+  /** The failure of a request that got no reply. */
+  static lost(): ApiException {
+    return new ApiException(NETWORK_ERROR, undefined, {}, true);
   }
 
   get isLoginError(): boolean {
@@ -149,7 +160,7 @@ export class ApiClient {
         timeoutMs: JSON_TIMEOUT_MS,
       });
     } catch (e) {
-      if (isTransportError(e)) throw new ApiException(NETWORK_ERROR);
+      if (isTransportError(e)) throw ApiException.lost();
       throw e;
     }
     const reply = decodeMap(res.bytes);
@@ -435,7 +446,7 @@ export class ApiClient {
       });
       return { status: res.status, headers: res.headers, body: decodeUtf8(res.bytes) };
     } catch (e) {
-      if (isTransportError(e)) throw new ApiException(NETWORK_ERROR);
+      if (isTransportError(e)) throw ApiException.lost();
       throw e;
     }
   }

@@ -28,6 +28,7 @@ import {
   PollOptionDraft,
 } from '#src/core/composer/composer_form';
 import { EditDraft } from '#src/core/composer/drafts';
+import { CreateOnce } from '#src/core/create_once';
 import { asInt, asMapList, asString, asStringList, type JsonMap } from '#src/core/json';
 import { graphemeLength } from '#src/core/models/grapheme';
 import { Group } from '#src/core/models/group';
@@ -94,6 +95,8 @@ export class ComposerState {
   savingImages = false;
   submitting = false;
   groupsLoadSeq = 0;
+  /** The form's request key and what became of its last send. */
+  readonly createKey = new CreateOnce();
 
   /** A group load has answered (so an empty `groups` means the user has none). */
   groupsLoaded = false;

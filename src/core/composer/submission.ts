@@ -17,6 +17,8 @@ import {
   kUnnamedGroup,
 } from '#src/core/composer/composer_state';
 import { EditDraft } from '#src/core/composer/drafts';
+import { lookUpFiledApproval } from '#src/core/composer/filed_approval';
+import { createOnce } from '#src/core/create_once';
 import { uploadApprovalImage } from '#src/core/images';
 import { asMap, asString, type JsonMap } from '#src/core/json';
 import { Approval } from '#src/core/models/approval';
@@ -206,6 +208,11 @@ export interface SubmitOptions {
   upload?(path: string): Promise<string>;
   /** Sends the body (default `Api.createApproval`). */
   create?(body: JsonMap): Promise<JsonMap>;
+  /**
+   * After a lost reply: the approval the create body (with the form's image
+   * paths) filed, or null (default: read from the user's newest submitted ones).
+   */
+  findFiled?(body: JsonMap): Promise<Approval | null>;
 }
 
 /** Runs a clean-up step after an accepted create; its failure must not turn the success into an error. */
@@ -219,7 +226,9 @@ async function quietly(step: string, task: () => Promise<void>): Promise<void> {
 
 /**
  * Checks the form, uploads the images one after the other, sends the create
- * request, then clears the edit draft and the box draft it came from, resets
+ * request with the form's request key (after a lost reply of the same form,
+ * an approval found filed by it counts as the server's acceptance and nothing
+ * is sent again), then clears the edit draft and the box draft it came from, resets
  * the form and marks the data changed. The clearing happens also when the
  * screen closed while the request ran, so that a later send cannot file the
  * same approval twice. The page checks that it is still shown before it
@@ -235,25 +244,40 @@ export async function submitComposer(s: ComposerState, opts: SubmitOptions = {})
   });
   const upload = opts.upload ?? uploadApprovalImage;
   const create = opts.create ?? ((body: JsonMap) => Api.createApproval(body));
+  const findFiled = opts.findFiled ?? lookUpFiledApproval;
   const loading = opts.loading ?? (<T>(task: () => Promise<T>) => task());
   const channel = s.channel;
+  // What the user filled in: the form's image paths rather than the uploads'
+  // ids, and not the notification switch, which is the account's.
+  const content = buildCreateBody(s, s.images, true);
 
   let reply: JsonMap;
   try {
-    reply = await loading(async () => {
-      await ApprovalDrafts.loadImages(s.images);
-      const ids: string[] = [];
-      for (const path of s.images) {
-        try {
-          ids.push(await upload(path));
-        } catch (e) {
-          log('Composer', '图片上传失败：', e);
-          throw new ApiException(kUploadFailed, undefined, {});
-        }
-      }
-      const notify = NotificationSettingsStore.value.value.resultNotifyEnabled;
-      return asMap(await create(buildCreateBody(s, ids, notify)));
-    }, kSubmittingText);
+    reply = await loading(
+      () =>
+        createOnce(s.createKey, JSON.stringify(content), {
+          findFiled: async () => {
+            const filed = await findFiled(content);
+            if (filed) log('Composer', '上次提交已创建审批，不再重复提交');
+            return filed ? { id: filed.id } : null;
+          },
+          send: async (clientKey) => {
+            await ApprovalDrafts.loadImages(s.images);
+            const ids: string[] = [];
+            for (const path of s.images) {
+              try {
+                ids.push(await upload(path));
+              } catch (e) {
+                log('Composer', '图片上传失败：', e);
+                throw new ApiException(kUploadFailed, undefined, {});
+              }
+            }
+            const notify = NotificationSettingsStore.value.value.resultNotifyEnabled;
+            return asMap(await create({ ...buildCreateBody(s, ids, notify), clientKey }));
+          },
+        }),
+      kSubmittingText,
+    );
   } catch (e) {
     if (s.shown)
       s.update((x) => {

@@ -83,6 +83,11 @@ export class ApprovalRecord {
     return asString(this.raw.gid);
   }
 
+  /** When it was filed, in ms since the epoch; 0 when the server says nothing usable. */
+  get createdAtMs(): number {
+    return toMillis(this.raw.createdAt);
+  }
+
   get channel(): string {
     return asString(this.raw.channel, 'group');
   }

@@ -1,4 +1,5 @@
 import { asBool, asInt, asMap, asString, type JsonMap } from '#src/core/json';
+import { toMillis } from '#src/core/time_format';
 
 /** One approval group. The pages read `name` and `icon` straight from `raw`. */
 export class Group {
@@ -57,6 +58,11 @@ export class Group {
 
   get iconUrl(): string {
     return asString(this.raw.iconFileId) || asString(this.raw.iconUrl);
+  }
+
+  /** When it was created, in ms since the epoch; 0 when the server says nothing usable. */
+  get createdAtMs(): number {
+    return toMillis(this.raw.createdAt);
   }
 }
 

@@ -127,6 +127,7 @@ describe('sending', () => {
       'multiMode',
       'quota',
       'resultNotifyEnabled',
+      'clientKey',
     ]);
     expect(body).toMatchObject({
       prod: '升降桌',
@@ -188,6 +189,7 @@ describe('sending', () => {
       'multiMode',
       'deadlineMinutes',
       'resultNotifyEnabled',
+      'clientKey',
     ]);
     expect(body).toMatchObject({
       prod: '选哪副耳机',

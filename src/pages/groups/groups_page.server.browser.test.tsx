@@ -168,6 +168,7 @@ describe('the groups tab', () => {
       iconFileId: '',
       intro: '🍓好',
       joinMode: 'review',
+      clientKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 

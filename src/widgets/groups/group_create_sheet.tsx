@@ -2,6 +2,8 @@ import { type ReactNode, useRef, useState } from 'react';
 import radioOff from '#src/assets/icons/join-mode-radio-off.png';
 import radioOn from '#src/assets/icons/join-mode-radio-on.png';
 import { Api } from '#src/core/api';
+import { CreateOnce, createOnce } from '#src/core/create_once';
+import { lookUpFiledGroup } from '#src/core/groups/filed_group';
 import { asString } from '#src/core/json';
 import { pickImages, uploadImage } from '#src/core/images';
 import { isBlankText } from '#src/core/text_rules';
@@ -141,6 +143,8 @@ function CreateGroupSheet({ sheet }: { sheet: SheetHandle<string> }) {
   const [joinMode, setJoinMode] = useState<JoinMode>('direct');
   // One creation at a time: a second tap during the first is ignored.
   const busy = useRef(false);
+  // The form's request key, kept while the sheet is open.
+  const [createKey] = useState(() => new CreateOnce());
 
   const chooseCustom = async () => {
     let paths: string[];
@@ -162,11 +166,24 @@ function CreateGroupSheet({ sheet }: { sheet: SheetHandle<string> }) {
     }
     busy.current = true;
     try {
-      const id = await withLoading(async () => {
-        const iconFileId = custom !== '' ? await uploadImage(custom) : '';
-        const reply = await Api.createGroup(createGroupBody({ name, emoji, iconFileId, intro, joinMode }));
-        return asString(reply.id);
-      }, '创建中…');
+      // What the user filled in, with the picked picture's path rather than its upload.
+      const content = createGroupBody({ name, emoji, iconFileId: custom, intro, joinMode });
+      const id = await withLoading(
+        () =>
+          createOnce(createKey, JSON.stringify(content), {
+            findFiled: async () => {
+              const filed = await lookUpFiledGroup(content.name);
+              if (filed) log('Groups', '上次创建已成功，不再重复创建');
+              return filed?.id ?? null;
+            },
+            send: async (clientKey) => {
+              const iconFileId = custom !== '' ? await uploadImage(custom) : '';
+              const body = createGroupBody({ name, emoji, iconFileId, intro, joinMode });
+              return asString((await Api.createGroup({ ...body, clientKey })).id);
+            },
+          }),
+        '创建中…',
+      );
       if (id === '') throw new Error('the reply names no group');
       if (shown()) sheet.close(id);
     } catch (e) {
