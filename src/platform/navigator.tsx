@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { ValueNotifier } from '#src/platform/observable';
 
 // Our stack navigator. Pages, modal sheets and dialogs are all routes stacked
@@ -15,6 +15,12 @@ export interface RouteOptions {
   transition?: Transition;
   /** Name for tests and logs. */
   name?: string;
+  /**
+   * Who the page is, with its parameters ("/history?scope=mine"); by default its
+   * name. A page pushed while the same page is on top opens nothing more (see
+   * `pushAdmission`). Routes without a name or key are never taken for another.
+   */
+  key?: string;
   /**
    * Asked before the back button or the browser's back pops this route.
    * Returning false keeps the route (a gate, a sheet that must be answered).
@@ -71,7 +77,10 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   readonly name: string;
   readonly kind: RouteKind;
   readonly sticky: boolean;
+  readonly key: string | undefined;
   active = true;
+  /** Its opening transition is still under way. */
+  opening = true;
   onWillPop: RouteOptions['onWillPop'];
   readonly settled: Promise<void>;
   readonly result: Promise<R | undefined>;
@@ -83,6 +92,7 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
     this.kind = opts.kind ?? 'page';
     this.name = opts.name ?? this.kind;
     this.sticky = opts.sticky === true;
+    this.key = opts.key ?? opts.name;
     this.onWillPop = opts.onWillPop;
     this.result = new Promise((res) => {
       this._resolve = res;
@@ -128,13 +138,50 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
 
   _complete(v: R | undefined): void {
     this.active = false;
+    this.opening = false;
     this._settle();
     this._resolve(v);
   }
 
   _settled(): void {
+    this.opening = false;
     this._settle();
   }
+}
+
+/** A route that never opened: inactive, settled, its result undefined at once. */
+function notOpened<R>(opts: RouteOptions): RouteHandleImpl<R> {
+  const handle = new RouteHandleImpl<R>(opts);
+  handle._complete(undefined);
+  return handle;
+}
+
+/**
+ * One tap opens one page, for every page of the app. A quick second tap on an
+ * entrance (or a tap that lands on what is still visible while a page slides in)
+ * would push again; so a page push is let through only when
+ * - the page on top is not the same page (same key: route and parameters): then
+ *   the push is answered with that page's own handle, and
+ * - no other page is still opening (pushed, not yet settled, not closed): a page
+ *   pushed over one that is still sliding in belongs to the same tap, and opens
+ *   nothing.
+ * What opens after a page has settled or closed goes through: a page pushed when
+ * another one finishes, the router's page after a sign-in (the login pages have
+ * closed by then). Sheets, dialogs and overlays are not held back here, nor is
+ * anything pushed without an opening transition.
+ */
+function pushAdmission(
+  entries: readonly Entry[],
+  kind: RouteKind,
+  key: string | undefined,
+): { admit: true } | { admit: false; existing?: RouteHandleImpl<unknown> } {
+  if (kind !== 'page') return { admit: true };
+  const open = entries.filter((e) => !e.closing && e.handle.active);
+  const top = open[open.length - 1]?.handle;
+  if (top && top.kind === 'page' && key !== undefined && top.key === key)
+    return { admit: false, existing: top };
+  if (open.some((e) => e.handle.kind === 'page' && e.handle.opening)) return { admit: false };
+  return { admit: true };
 }
 
 /**
@@ -245,6 +292,8 @@ export class Navigator {
 
   /** Pushes a route and returns its handle (result, settled, pop). */
   static open<R>(builder: RouteBuilder<R>, opts: RouteOptions = {}): RouteHandle<R> {
+    const admission = pushAdmission(Navigator.stack.value, opts.kind ?? 'page', opts.key ?? opts.name);
+    if (!admission.admit) return (admission.existing as RouteHandleImpl<R> | undefined) ?? notOpened<R>(opts);
     const handle = new RouteHandleImpl<R>(opts);
     const kind = handle.kind;
     const transition: Transition =
@@ -258,7 +307,9 @@ export class Navigator {
     Navigator.stack.value = [...Navigator.stack.value, entry];
     history.push();
     const ms = reducedMotion() ? 0 : DURATION[transition];
-    setTimeout(() => handle._settled(), ms);
+    // Without a transition nothing is under way: settled at once.
+    if (ms === 0) handle._settled();
+    else setTimeout(() => handle._settled(), ms);
     return handle;
   }
 
@@ -386,44 +437,6 @@ export class Navigator {
     Navigator.stack.value = [];
     history.reset();
   }
-}
-
-/**
- * Lets one tap at a time push its screen. A tap that lands while an earlier one
- * of the same gate is still under way (its page being fetched, the route sliding
- * in) does nothing, so a quick double tap opens one page, not two. The gate
- * opens again once every route the task pushed has settled (or was closed), or
- * at once when it pushed nothing.
- */
-export class PushGate {
-  private busy = false;
-
-  /** A task of this gate is under way. */
-  get isBusy(): boolean {
-    return this.busy;
-  }
-
-  /** Runs `task` unless another is under way; answers whether it ran. A failure of `task` passes on. */
-  async run(task: () => unknown): Promise<boolean> {
-    if (this.busy) return false;
-    this.busy = true;
-    const before = new Set(Navigator.stack.value.map((e) => e.handle));
-    try {
-      await task();
-      const pushed = Navigator.stack.value.filter((e) => !before.has(e.handle));
-      await Promise.all(pushed.map((e) => e.handle.settled));
-    } finally {
-      this.busy = false;
-    }
-    return true;
-  }
-}
-
-/** One `PushGate` for the life of the calling screen. */
-export function usePushGate(): PushGate {
-  const gate = useRef<PushGate | null>(null);
-  if (!gate.current) gate.current = new PushGate();
-  return gate.current;
 }
 
 function reducedMotion(): boolean {
