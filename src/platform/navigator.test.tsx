@@ -217,6 +217,8 @@ describe('one tap opens one page', () => {
   const names = () => Navigator.stack.value.filter((e) => !e.closing).map((e) => e.handle.name);
   const page = (opts: RouteOptions) => Navigator.open(() => null, opts);
   const settle = () => vi.advanceTimersByTimeAsync(300);
+  /** A pointer down on `target`, as the user's finger would give. */
+  const tapOn = (target: Element) => target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
 
   it.each<[string, RouteOptions, RouteOptions, string[]]>([
     ['the same page again', { name: 'login' }, { name: 'login' }, ['login']],
@@ -256,10 +258,11 @@ describe('one tap opens one page', () => {
     ['another page', { name: 'b' }],
     ['a page without a name', {}],
   ])(
-    'while a page is still sliding in, a push of %s opens nothing and reports no result',
+    'while a page is still sliding in, a push of %s by a tap on the screen below opens nothing and reports no result',
     async (_n, opts) => {
       const first = page({ name: 'a' });
       await vi.advanceTimersByTimeAsync(100);
+      tapOn(document.body);
       const dropped = page(opts);
       expect(names()).toEqual(['a']);
       expect(dropped.isActive).toBe(false);
@@ -271,6 +274,29 @@ describe('one tap opens one page', () => {
       expect(names()).toEqual(['a', 'c']);
     },
   );
+
+  it.each<[string, boolean]>([
+    ['no tap at all (the new page opening one as it starts, its web content asking)', false],
+    ['only a tap from before the first page was pushed', true],
+  ])('while a page is still sliding in, a page pushed after %s opens', async (_n, tapFirst) => {
+    if (tapFirst) tapOn(document.body);
+    page({ name: 'a' });
+    page({ name: 'b' });
+    expect(names()).toEqual(['a', 'b']);
+  });
+
+  it('a tap on the page that is sliding in may open the next page from it', async () => {
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    act(() => {
+      page({ name: 'a' });
+    });
+    const layer = document.querySelector('[data-route="a"]')!;
+    tapOn(layer);
+    act(() => {
+      page({ name: 'b' });
+    });
+    expect(names()).toEqual(['a', 'b']);
+  });
 
   it('while a page is still sliding in, a push of the same page answers with it', async () => {
     const first = page({ name: 'a' });

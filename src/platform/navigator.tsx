@@ -81,6 +81,8 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   active = true;
   /** Its opening transition is still under way. */
   opening = true;
+  /** The user input the route was pushed after (see `pushAdmission`). */
+  readonly inputAtOpen = taps.seq;
   onWillPop: RouteOptions['onWillPop'];
   readonly settled: Promise<void>;
   readonly result: Promise<R | undefined>;
@@ -157,18 +159,40 @@ function notOpened<R>(opts: RouteOptions): RouteHandleImpl<R> {
 }
 
 /**
+ * The user's latest input (a pointer down or a key), counted, with where it
+ * landed: the index of the route layer it landed in, -1 on the root. Watched
+ * from the first push on, in the capture phase, before any screen's handler.
+ */
+const taps = {
+  seq: 0,
+  layer: -1,
+  watching: false,
+  watch(): void {
+    if (taps.watching || typeof window === 'undefined') return;
+    taps.watching = true;
+    const note = (e: Event) => {
+      taps.seq++;
+      const target = e.target instanceof Element ? e.target.closest('.nav-layer') : null;
+      taps.layer = target ? [...document.querySelectorAll('.nav-layer')].indexOf(target) : -1;
+    };
+    window.addEventListener('pointerdown', note, true);
+    window.addEventListener('keydown', note, true);
+  },
+};
+
+/**
  * One tap opens one page, for every page of the app. A quick second tap on an
- * entrance (or a tap that lands on what is still visible while a page slides in)
- * would push again; so a page push is let through only when
+ * entrance, or a tap that lands on the screen below while a page slides in over
+ * it, would push again; so a page push is let through only when
  * - the page on top is not the same page (same key: route and parameters): then
  *   the push is answered with that page's own handle, and
- * - no other page is still opening (pushed, not yet settled, not closed): a page
- *   pushed over one that is still sliding in belongs to the same tap, and opens
- *   nothing.
- * What opens after a page has settled or closed goes through: a page pushed when
- * another one finishes, the router's page after a sign-in (the login pages have
- * closed by then). Sheets, dialogs and overlays are not held back here, nor is
- * anything pushed without an opening transition.
+ * - it does not come from a later tap below a page that is still opening: a tap
+ *   that landed outside that page (on the screen it slides in over) after it
+ *   was pushed is the same tap again, and opens nothing.
+ * What comes from the new page itself goes through (a tap on it, a request of
+ * its web content, a page it opens when it starts), as does whatever no tap
+ * made: the router's page after a sign-in, a page pushed when another one
+ * finished. Sheets, dialogs and overlays are not held back here.
  */
 function pushAdmission(
   entries: readonly Entry[],
@@ -180,8 +204,16 @@ function pushAdmission(
   const top = open[open.length - 1]?.handle;
   if (top && top.kind === 'page' && key !== undefined && top.key === key)
     return { admit: false, existing: top };
-  if (open.some((e) => e.handle.kind === 'page' && e.handle.opening)) return { admit: false };
-  return { admit: true };
+  const strayTap = entries.some(
+    (e, index) =>
+      !e.closing &&
+      e.handle.active &&
+      e.handle.kind === 'page' &&
+      e.handle.opening &&
+      taps.seq > e.handle.inputAtOpen &&
+      taps.layer < index,
+  );
+  return strayTap ? { admit: false } : { admit: true };
 }
 
 /**
@@ -292,6 +324,7 @@ export class Navigator {
 
   /** Pushes a route and returns its handle (result, settled, pop). */
   static open<R>(builder: RouteBuilder<R>, opts: RouteOptions = {}): RouteHandle<R> {
+    taps.watch();
     const admission = pushAdmission(Navigator.stack.value, opts.kind ?? 'page', opts.key ?? opts.name);
     if (!admission.admit) return (admission.existing as RouteHandleImpl<R> | undefined) ?? notOpened<R>(opts);
     const handle = new RouteHandleImpl<R>(opts);
