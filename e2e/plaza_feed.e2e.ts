@@ -29,6 +29,7 @@ test('全部 and 我的频道 with a channel sub-tab', async ({ page, request })
   await expect(plaza.tab('我的频道')).toHaveAttribute('aria-selected', 'true');
   await expect(plaza.subTab('综合')).toHaveAttribute('aria-selected', 'true');
   await expect(plaza.card('平板电脑')).toBeVisible();
+  await expect(plaza.subTab('已下架')).toHaveCount(0);
   await expect(plaza.footer).toBeVisible();
   // b6 is above u1's range in yuan.
   await expect(plaza.card('相机镜头')).toHaveCount(0);
@@ -49,8 +50,8 @@ test('全部 and 我的频道 with a channel sub-tab', async ({ page, request })
   await expect(plaza.card('咖啡机')).toBeVisible();
 
   expect(await listRequests(request)).toEqual([
-    // The stored preference still selects a withdrawn channel; the feed asks for it too.
-    `/api/approval/listBottle?topics=${encodeURIComponent('旅行,数码,家居,已下架')}`,
+    // The stored preference still selects a withdrawn channel; the feed leaves it out.
+    `/api/approval/listBottle?topics=${encodeURIComponent('旅行,数码,家居')}`,
     `/api/approval/listBottle?topics=${encodeURIComponent('旅行')}`,
     `/api/approval/listBottle?topics=${encodeURIComponent('家居')}`,
     '/api/approval/listBottle',

@@ -4,7 +4,7 @@ import { Api } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
 import { asMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
-import { type AppRoute, routeAny, routeParam } from '#src/core/route_parse';
+import { type AppRoute, routeAny, routeParam, routeText } from '#src/core/route_parse';
 import { Tabs } from '#src/core/tabs';
 import { isAllowedH5Url, isOwnWebUrl, isWebUrl } from '#src/core/web_urls';
 import { log } from '#src/platform/log';
@@ -387,7 +387,12 @@ export function openAppRoute(route: AppRoute): boolean {
   void page
     .preload()
     .catch(() => {})
-    .then(() => Navigator.push(() => <AppPathPage row={row} props={props} />, { name: row.path }));
+    .then(() =>
+      Navigator.push(() => <AppPathPage row={row} props={props} />, {
+        name: row.path,
+        key: routeText(route),
+      }),
+    );
   return true;
 }
 

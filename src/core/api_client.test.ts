@@ -130,6 +130,22 @@ describe('envelope and failure table', () => {
     expect(seen).toEqual([false]);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'the code request',
+      () => Api.request('POST', '/api/auth/phone/sendCode', { body: {}, requiresAuth: false }),
+    ],
+    ['the SMS login', () => Api.loginByPhone({ code: '000000', device: 'app', phone: '13800000009' })],
+    ['the WeChat login', () => Api.login('dev:nobody')],
+  ])('a refusal of %s that speaks of signing in keeps the session', async (_name, call) => {
+    await signIn();
+    server.reply(403, { message: '该手机号未绑定账号，请使用微信小程序登录并绑定手机号' });
+    const e = await apiFailure(call());
+    expect(e.message).toContain('登录');
+    expect(Storage.getString(TOKEN_KEY)).toBe('tok-1');
+    expect(Api.authed.value).toBe(true);
+  });
+
   it('the same reply through the bridge request is returned, without logout', async () => {
     await signIn();
     server.reply(500, { message: '请先登录' });

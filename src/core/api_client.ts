@@ -14,6 +14,23 @@ const BAD_PATH = '请求参数错误';
 /** How long a sign-out waits for the server to hear of it before it goes on locally. */
 const LOGOUT_WAIT_MS = 1_500;
 
+/**
+ * The sign-in endpoints. Their refusals speak of signing in ("请使用微信小程序登录",
+ * "缺少登录凭证") without saying anything about the session in use, so a refusal
+ * of theirs never signs anyone out.
+ */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  '/api/auth/phone/sendCode',
+  '/api/auth/phone/login',
+  '/api/auth/login',
+]);
+
+/** True for a request to a sign-in endpoint (query aside). */
+export function isSignInPath(path: string): boolean {
+  const q = path.indexOf('?');
+  return SIGN_IN_PATHS.has(q < 0 ? path : path.slice(0, q));
+}
+
 /** Something an account cache does to forget the account: may be async; its failure is only logged. */
 export type SignOutClear = () => void | Promise<void>;
 
@@ -191,7 +208,8 @@ export class ApiClient {
     try {
       return ApiClient._unwrap(await ApiClient._rawRequest(method, path, { body: opts.body }));
     } catch (e) {
-      if (e instanceof ApiException && e.isLoginError) await ApiClient.logout();
+      // A stale session is a refusal that speaks of signing in, except from the sign-in endpoints.
+      if (e instanceof ApiException && e.isLoginError && !isSignInPath(path)) await ApiClient.logout();
       throw e;
     }
   }

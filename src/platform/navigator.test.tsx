@@ -1,6 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost, PushGate, type RouteHandle, useRoute } from '#src/platform/navigator';
+import {
+  Navigator,
+  NavigatorHost,
+  type RouteHandle,
+  type RouteOptions,
+  useRoute,
+} from '#src/platform/navigator';
 
 afterEach(() => {
   act(() => Navigator._reset());
@@ -196,71 +202,147 @@ describe('Navigator', () => {
   });
 });
 
-describe('PushGate', () => {
+describe('one tap opens one page', () => {
   const motion = globalThis as { __NAV_NO_ANIMATION__?: boolean };
   beforeEach(() => {
-    // The slide-in takes its real time here: the gate waits for it.
+    // The slide-in takes its real time here: a page is under way until it has settled.
     motion.__NAV_NO_ANIMATION__ = false;
+    vi.useFakeTimers();
   });
   afterEach(() => {
     motion.__NAV_NO_ANIMATION__ = true;
     vi.useRealTimers();
   });
 
-  const pushes = () => Navigator.stack.value.length;
+  const names = () => Navigator.stack.value.filter((e) => !e.closing).map((e) => e.handle.name);
+  const page = (opts: RouteOptions) => Navigator.open(() => null, opts);
+  const settle = () => vi.advanceTimersByTimeAsync(300);
+  /** A pointer down on `target`, as the user's finger would give. */
+  const tapOn = (target: Element) => target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
 
-  it('drops a second tap while the first task waits, then lets the next one through', async () => {
-    vi.useFakeTimers();
-    const gate = new PushGate();
-    let fetched!: () => void;
-    const first = gate.run(async () => {
-      await new Promise<void>((r) => {
-        fetched = r;
-      });
-      Navigator.open(() => null, { name: 'a' });
-    });
-    await expect(gate.run(() => Navigator.open(() => null, { name: 'b' }))).resolves.toBe(false);
-    expect(gate.isBusy).toBe(true);
-    fetched();
-    // The page has been pushed but is still sliding in: still under way.
-    await vi.advanceTimersByTimeAsync(100);
-    await expect(gate.run(() => Navigator.open(() => null, { name: 'c' }))).resolves.toBe(false);
-    await vi.advanceTimersByTimeAsync(300);
-    await expect(first).resolves.toBe(true);
-    expect(Navigator.stack.value.map((e) => e.handle.name)).toEqual(['a']);
-    expect(gate.isBusy).toBe(false);
-    const next = gate.run(() => Navigator.open(() => null, { name: 'd' }));
-    await vi.advanceTimersByTimeAsync(300);
-    await expect(next).resolves.toBe(true);
-    expect(pushes()).toBe(2);
-  });
-
-  it.each<[string, () => unknown]>([
-    ['pushes nothing', () => undefined],
+  it.each<[string, RouteOptions, RouteOptions, string[]]>([
+    ['the same page again', { name: 'login' }, { name: 'login' }, ['login']],
     [
-      'fails',
-      () => {
-        throw new Error('no page');
-      },
+      'the same route and parameters',
+      { name: '/history', key: '/history?scope=mine' },
+      { name: '/history', key: '/history?scope=mine' },
+      ['/history'],
     ],
-  ])('a task that %s opens the gate again at once', async (_n, task) => {
-    const gate = new PushGate();
-    await gate.run(task).catch(() => {});
-    expect(gate.isBusy).toBe(false);
-    await expect(gate.run(() => undefined)).resolves.toBe(true);
+    [
+      'the same route with other parameters',
+      { name: '/history', key: '/history?scope=mine' },
+      { name: '/history', key: '/history?scope=shared' },
+      ['/history', '/history'],
+    ],
+    ['another page', { name: 'a' }, { name: 'b' }, ['a', 'b']],
+    ['two pages without a name', {}, {}, ['page', 'page']],
+    ['a sheet of the same name over it', { name: 'x' }, { name: 'x', kind: 'sheet' }, ['x', 'x']],
+    ['a dialog over it', { name: 'a' }, { name: 'confirm', kind: 'dialog' }, ['a', 'confirm']],
+  ])('pushed over a settled page, %s', async (_n, first, second, want) => {
+    page(first);
+    await settle();
+    page(second);
+    expect(names()).toEqual(want);
   });
 
-  it('a route closed before it settled opens the gate', async () => {
-    vi.useFakeTimers();
-    const gate = new PushGate();
-    let route!: RouteHandle;
-    const run = gate.run(() => {
-      route = Navigator.open(() => null);
+  it('a push of the page on top answers with that page: both callers hear its result', async () => {
+    const first = Navigator.open<string>(() => null, { name: 'composer' });
+    await settle();
+    const second = Navigator.open<string>(() => null, { name: 'composer' });
+    expect(second).toBe(first);
+    first.pop('sent');
+    await expect(second.result).resolves.toBe('sent');
+  });
+
+  it.each<[string, RouteOptions]>([
+    ['another page', { name: 'b' }],
+    ['a page without a name', {}],
+  ])(
+    'while a page is still sliding in, a push of %s by a tap on the screen below opens nothing and reports no result',
+    async (_n, opts) => {
+      const first = page({ name: 'a' });
+      await vi.advanceTimersByTimeAsync(100);
+      tapOn(document.body);
+      const dropped = page(opts);
+      expect(names()).toEqual(['a']);
+      expect(dropped.isActive).toBe(false);
+      await expect(dropped.result).resolves.toBeUndefined();
+      // Once it has settled the next push goes through.
+      await settle();
+      expect(first.isActive).toBe(true);
+      page({ name: 'c' });
+      expect(names()).toEqual(['a', 'c']);
+    },
+  );
+
+  it.each<[string, boolean]>([
+    ['no tap at all (the new page opening one as it starts, its web content asking)', false],
+    ['only a tap from before the first page was pushed', true],
+  ])('while a page is still sliding in, a page pushed after %s opens', async (_n, tapFirst) => {
+    if (tapFirst) tapOn(document.body);
+    page({ name: 'a' });
+    page({ name: 'b' });
+    expect(names()).toEqual(['a', 'b']);
+  });
+
+  it('a tap on the page that is sliding in may open the next page from it', async () => {
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    act(() => {
+      page({ name: 'a' });
     });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(gate.isBusy).toBe(true);
-    route.pop();
-    await expect(run).resolves.toBe(true);
-    expect(gate.isBusy).toBe(false);
+    const layer = document.querySelector('[data-route="a"]')!;
+    tapOn(layer);
+    act(() => {
+      page({ name: 'b' });
+    });
+    expect(names()).toEqual(['a', 'b']);
+  });
+
+  it('while a page is still sliding in, a push of the same page answers with it', async () => {
+    const first = page({ name: 'a' });
+    expect(page({ name: 'a' })).toBe(first);
+    expect(names()).toEqual(['a']);
+  });
+
+  it('sheets and dialogs open over a page that is still sliding in', async () => {
+    page({ name: 'a' });
+    page({ name: 'agree', kind: 'dialog' });
+    page({ name: 'picker', kind: 'sheet' });
+    expect(names()).toEqual(['a', 'agree', 'picker']);
+  });
+
+  it.each<[string, (h: RouteHandle) => unknown]>([
+    ['closed while sliding in', (h) => h.pop()],
+    ['closed with everything above the shell', () => Navigator.popUntilFirst()],
+  ])('a page %s does not hold back the next one', async (_n, close) => {
+    const login = page({ name: 'login' });
+    close(login);
+    // The router's page after a sign-in, or the page that follows the one that finished.
+    page({ name: '/drafts' });
+    expect(names()).toEqual(['/drafts']);
+  });
+
+  it('a chain of pages, each pushed when the one before finished opening, all open', async () => {
+    for (const name of ['a', 'b', 'c']) {
+      const settled = page({ name }).settled;
+      await vi.advanceTimersByTimeAsync(280);
+      await settled;
+    }
+    expect(names()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a page pushed again after the same page closed opens again', async () => {
+    const first = page({ name: 'login' });
+    await settle();
+    first.pop();
+    page({ name: 'login' });
+    expect(names()).toEqual(['login']);
+    expect(Navigator.top).not.toBe(first);
+  });
+
+  it('with no transition a page is never under way', () => {
+    page({ name: 'a', transition: 'none' });
+    page({ name: 'b' });
+    expect(names()).toEqual(['a', 'b']);
   });
 });

@@ -24,6 +24,12 @@ export interface RouteOptions {
   /** Name for tests and logs. */
   name?: string;
   /**
+   * Who the page is, with its parameters ("/history?scope=mine"); by default its
+   * name. A page pushed while the same page is on top opens nothing more (see
+   * `pushAdmission`). Routes without a name or key are never taken for another.
+   */
+  key?: string;
+  /**
    * Asked before the back button or the browser's back pops this route.
    * Returning false keeps the route (a gate, a sheet that must be answered).
    */
@@ -84,7 +90,12 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   readonly name: string;
   readonly kind: RouteKind;
   readonly sticky: boolean;
+  readonly key: string | undefined;
   active = true;
+  /** Its opening transition is still under way. */
+  opening = true;
+  /** The user input the route was pushed after (see `pushAdmission`). */
+  readonly inputAtOpen = taps.seq;
   onWillPop: RouteOptions['onWillPop'];
   onEscape: (() => void) | undefined;
   /** What had the focus when the route opened; it gets it back when the route closes. */
@@ -99,6 +110,7 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
     this.kind = opts.kind ?? 'page';
     this.name = opts.name ?? this.kind;
     this.sticky = opts.sticky === true;
+    this.key = opts.key ?? opts.name;
     this.onWillPop = opts.onWillPop;
     this.result = new Promise((res) => {
       this._resolve = res;
@@ -148,13 +160,80 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
 
   _complete(v: R | undefined): void {
     this.active = false;
+    this.opening = false;
     this._settle();
     this._resolve(v);
   }
 
   _settled(): void {
+    this.opening = false;
     this._settle();
   }
+}
+
+/** A route that never opened: inactive, settled, its result undefined at once. */
+function notOpened<R>(opts: RouteOptions): RouteHandleImpl<R> {
+  const handle = new RouteHandleImpl<R>(opts);
+  handle._complete(undefined);
+  return handle;
+}
+
+/**
+ * The user's latest input (a pointer down or a key), counted, with where it
+ * landed: the index of the route layer it landed in, -1 on the root. Watched
+ * from the first push on, in the capture phase, before any screen's handler.
+ */
+const taps = {
+  seq: 0,
+  layer: -1,
+  watching: false,
+  watch(): void {
+    if (taps.watching || typeof window === 'undefined') return;
+    taps.watching = true;
+    const note = (e: Event) => {
+      taps.seq++;
+      const target = e.target instanceof Element ? e.target.closest('.nav-layer') : null;
+      taps.layer = target ? [...document.querySelectorAll('.nav-layer')].indexOf(target) : -1;
+    };
+    window.addEventListener('pointerdown', note, true);
+    window.addEventListener('keydown', note, true);
+  },
+};
+
+/**
+ * One tap opens one page, for every page of the app. A quick second tap on an
+ * entrance, or a tap that lands on the screen below while a page slides in over
+ * it, would push again; so a page push is let through only when
+ * - the page on top is not the same page (same key: route and parameters): then
+ *   the push is answered with that page's own handle, and
+ * - it does not come from a later tap below a page that is still opening: a tap
+ *   that landed outside that page (on the screen it slides in over) after it
+ *   was pushed is the same tap again, and opens nothing.
+ * What comes from the new page itself goes through (a tap on it, a request of
+ * its web content, a page it opens when it starts), as does whatever no tap
+ * made: the router's page after a sign-in, a page pushed when another one
+ * finished. Sheets, dialogs and overlays are not held back here.
+ */
+function pushAdmission(
+  entries: readonly Entry[],
+  kind: RouteKind,
+  key: string | undefined,
+): { admit: true } | { admit: false; existing?: RouteHandleImpl<unknown> } {
+  if (kind !== 'page') return { admit: true };
+  const open = entries.filter((e) => !e.closing && e.handle.active);
+  const top = open[open.length - 1]?.handle;
+  if (top && top.kind === 'page' && key !== undefined && top.key === key)
+    return { admit: false, existing: top };
+  const strayTap = entries.some(
+    (e, index) =>
+      !e.closing &&
+      e.handle.active &&
+      e.handle.kind === 'page' &&
+      e.handle.opening &&
+      taps.seq > e.handle.inputAtOpen &&
+      taps.layer < index,
+  );
+  return strayTap ? { admit: false } : { admit: true };
 }
 
 /**
@@ -265,6 +344,9 @@ export class Navigator {
 
   /** Pushes a route and returns its handle (result, settled, pop). */
   static open<R>(builder: RouteBuilder<R>, opts: RouteOptions = {}): RouteHandle<R> {
+    taps.watch();
+    const admission = pushAdmission(Navigator.stack.value, opts.kind ?? 'page', opts.key ?? opts.name);
+    if (!admission.admit) return (admission.existing as RouteHandleImpl<R> | undefined) ?? notOpened<R>(opts);
     const handle = new RouteHandleImpl<R>(opts);
     handle.opener = typeof document === 'undefined' ? null : document.activeElement;
     const kind = handle.kind;
@@ -279,7 +361,9 @@ export class Navigator {
     Navigator.stack.value = [...Navigator.stack.value, entry];
     history.push();
     const ms = reducedMotion() ? 0 : DURATION[transition];
-    setTimeout(() => handle._settled(), ms);
+    // Without a transition nothing is under way: settled at once.
+    if (ms === 0) handle._settled();
+    else setTimeout(() => handle._settled(), ms);
     return handle;
   }
 
@@ -407,44 +491,6 @@ export class Navigator {
     Navigator.stack.value = [];
     history.reset();
   }
-}
-
-/**
- * Lets one tap at a time push its screen. A tap that lands while an earlier one
- * of the same gate is still under way (its page being fetched, the route sliding
- * in) does nothing, so a quick double tap opens one page, not two. The gate
- * opens again once every route the task pushed has settled (or was closed), or
- * at once when it pushed nothing.
- */
-export class PushGate {
-  private busy = false;
-
-  /** A task of this gate is under way. */
-  get isBusy(): boolean {
-    return this.busy;
-  }
-
-  /** Runs `task` unless another is under way; answers whether it ran. A failure of `task` passes on. */
-  async run(task: () => unknown): Promise<boolean> {
-    if (this.busy) return false;
-    this.busy = true;
-    const before = new Set(Navigator.stack.value.map((e) => e.handle));
-    try {
-      await task();
-      const pushed = Navigator.stack.value.filter((e) => !before.has(e.handle));
-      await Promise.all(pushed.map((e) => e.handle.settled));
-    } finally {
-      this.busy = false;
-    }
-    return true;
-  }
-}
-
-/** One `PushGate` for the life of the calling screen. */
-export function usePushGate(): PushGate {
-  const gate = useRef<PushGate | null>(null);
-  if (!gate.current) gate.current = new PushGate();
-  return gate.current;
 }
 
 function reducedMotion(): boolean {

@@ -34,6 +34,20 @@ export function topicRoster(names: readonly unknown[]): string[] {
   return out;
 }
 
+/** The topic roster of a topic-list reply: the names of its `list` as `topicRoster` cleans them. */
+export function rosterOf(reply: unknown): string[] {
+  return topicRoster(listMaps(reply).map((m) => m.name));
+}
+
+/**
+ * The user's channels that the roster still has, in the user's order. A channel
+ * taken off the roster has no approvals any more; the stored preference keeps
+ * it until the user saves the channel settings again.
+ */
+export function channelsInRoster(mine: readonly string[], roster: readonly string[]): string[] {
+  return mine.filter((name) => roster.includes(name));
+}
+
 /** The maps of a reply's `list`, in order; anything else in it is ignored. */
 function listMaps(reply: unknown): Record<string, unknown>[] {
   const list = isJsonMap(reply) ? reply.list : undefined;

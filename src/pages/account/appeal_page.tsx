@@ -4,7 +4,7 @@ import { Api, errorText } from '#src/core/api';
 import { AppealDetailPage } from '#src/pages/account/appeal_detail_page';
 import type { BanAppeal } from '#src/core/models';
 import { log } from '#src/platform/log';
-import { Navigator, usePushGate, useRoute } from '#src/platform/navigator';
+import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { RetryText, StatusPill } from '#src/widgets/account/appeal_views';
@@ -106,15 +106,11 @@ export function AppealPage() {
     })().catch((e: unknown) => log('Account', '申诉记录加载失败：', e));
   }, [load, route, shown]);
 
-  // A second tap while the first record's page slides in does nothing.
-  const gate = usePushGate();
   const open = async (appeal: BanAppeal) => {
-    let detail: Promise<unknown> | undefined;
-    await gate.run(() => {
-      detail = Navigator.push(() => <AppealDetailPage appealId={appeal.id} />, { name: '/appeal/detail' });
+    await Navigator.push(() => <AppealDetailPage appealId={appeal.id} />, {
+      name: '/appeal/detail',
+      key: `/appeal/detail?id=${appeal.id}`,
     });
-    if (!detail) return;
-    await detail;
     if (shown()) await load();
   };
 

@@ -168,4 +168,19 @@ describe('the feedback page', () => {
     await act(() => vi.advanceTimersByTimeAsync(800));
     expect(screen.queryByTestId('feedback-page')).toBeNull();
   });
+
+  it('a page opened over it before it closes (a tapped notification) stays: only the feedback page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await open();
+    typeContent('好');
+    await act(async () => fireEvent.click(button()));
+    expect(toastText()).toContain('提交成功');
+    act(() => {
+      void Navigator.push(() => <p>approval</p>, { name: '/approval' });
+    });
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(screen.queryByTestId('feedback-page')).toBeNull();
+    expect(screen.getByText('approval')).toBeTruthy();
+    expect(Navigator.top?.name).toBe('/approval');
+  });
 });

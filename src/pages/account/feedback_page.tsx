@@ -13,7 +13,7 @@ import {
 import { Api } from '#src/core/api';
 import { pickImages, uploadImage } from '#src/core/images';
 import { log } from '#src/platform/log';
-import { Navigator } from '#src/platform/navigator';
+import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
 import { BarLabel, ScreenshotRow } from '#src/widgets/account/feedback_form';
@@ -36,6 +36,7 @@ import {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function FeedbackPage() {
+  const route = useRoute();
   const shown = useShown();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
@@ -101,7 +102,8 @@ export function FeedbackPage() {
     setSubmitting(false);
     toast('提交成功', { ms: 1200 });
     await wait(800);
-    if (shown() && Navigator.canPop) Navigator.pop();
+    // This page closes, whatever has opened over it meanwhile (a tapped notification's page).
+    if (shown()) route?.pop();
   };
 
   const contentLook = inputDecoration('请简要描述您的问题', { padding: `${w(14)}` });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { TestRoot } from '#src/widgets/ui/test_host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
 import { Storage } from '#src/core/storage';
 import { Tabs } from '#src/core/tabs';
 import { Wx, WxMiniProgramResult } from '#src/core/outside/wx';
@@ -56,6 +57,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   Navigator._reset();
   Tabs._reset();
+  AppRouter._reset();
   _resetSmsCodeMemory();
   await setInstalled(null);
   render(
@@ -132,6 +134,43 @@ describe('the gates', () => {
     await settle();
     expect(await token).toBe('sms-token');
     expect(routes()).toEqual(['caller']);
+  });
+});
+
+describe('the route remembered for after the sign-in', () => {
+  const drafts = { path: '/drafts', params: {} };
+  const other = { path: '/approval', params: { id: '7' } };
+
+  it.each<[string, () => Promise<void> | void, typeof drafts | null]>([
+    ['left by back without signing in: dropped', () => void Navigator.maybePop(), null],
+    [
+      'signed in, then the login closes: kept for the router',
+      async () => {
+        await Api.setToken('t1');
+        Navigator.pop();
+      },
+      drafts,
+    ],
+    [
+      'closed for another remembered route (a tapped push): that one is kept',
+      () => {
+        AppRouter.setPending(other);
+        Navigator.popUntilFirst();
+      },
+      other,
+    ],
+  ])('%s', async (_n, leave, want) => {
+    AppRouter.setPending(drafts);
+    act(() => openLogin());
+    // A second tap on the gate gives the same login page, not a second one.
+    act(() => openLogin());
+    await settle();
+    expect(routes()).toEqual(['login']);
+    await act(async () => {
+      await leave();
+    });
+    await settle();
+    expect(AppRouter.pending).toEqual(want);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import logo from '#src/assets/icons/logo.png';
 import { Api, ApiException } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
 import { Wx, WxException, type WxMiniProgramResult } from '#src/core/outside/wx';
 import { submitWxResult } from '#src/core/outside/wx_login';
 import { Navigator, useRoute } from '#src/platform/navigator';
@@ -31,13 +32,18 @@ function SmsLoginPage({ goHome }: { goHome: boolean }) {
 // WeChat known not installed opens the SMS login, otherwise the one-tap page.
 
 function pushLogin(returnToCaller: boolean): Promise<unknown> {
-  if (Wx.installed === false) {
-    return Navigator.push(() => <SmsLoginPage goHome={!returnToCaller} />, {
-      kind: 'page',
-      name: 'sms-login',
-    });
-  }
-  return Navigator.push(() => <LoginPage returnToCaller={returnToCaller} />, { kind: 'page', name: 'login' });
+  // The route remembered for after the sign-in holds only while this login flow is
+  // open: left without signing in, it is dropped (unless another has been
+  // remembered meanwhile), so that a later sign-in does not open it by itself.
+  const remembered = AppRouter.pending;
+  const flow =
+    Wx.installed === false
+      ? Navigator.push(() => <SmsLoginPage goHome={!returnToCaller} />, { kind: 'page', name: 'sms-login' })
+      : Navigator.push(() => <LoginPage returnToCaller={returnToCaller} />, { kind: 'page', name: 'login' });
+  return flow.then((result) => {
+    if (!Api.hasToken && remembered !== null && AppRouter.pending === remembered) AppRouter.setPending(null);
+    return result;
+  });
 }
 
 /** True when signed in; otherwise opens the login flow (not waited for) and gives false. */

@@ -14,7 +14,7 @@ import { asInt, type JsonMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
 import { BannerStore } from '#src/core/outside/remote_config';
 import { log } from '#src/platform/log';
-import { Navigator, usePushGate } from '#src/platform/navigator';
+import { Navigator } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
 import { preloadable } from '#src/platform/preloadable';
 import { useLatest, useShown } from '#src/platform/screen_hooks';
@@ -149,15 +149,9 @@ export default function ProfilePage({ active }: { active: boolean }) {
     setUserState(new UserInfo(next));
   };
 
-  // A second tap while the first entrance's page is still on its way does nothing.
-  const gate = usePushGate();
   const go = (name: string, page: { preload: () => Promise<unknown> }, content: () => ReactNode) => {
-    gate
-      .run(async () => {
-        if (!ensureLogin()) return;
-        await pushPage(name, page, content);
-      })
-      .catch((e) => log('Profile', '页面打开失败：', e));
+    if (!ensureLogin()) return;
+    pushPage(name, page, content).catch((e) => log('Profile', '页面打开失败：', e));
   };
 
   const openRecord = (target: RecordTarget) => {

@@ -5,7 +5,7 @@ import { UserInfo } from '#src/core/models/user';
 import { Push } from '#src/core/outside/push';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
-import { Navigator, usePushGate } from '#src/platform/navigator';
+import { Navigator } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
 import { type Shown, useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
@@ -87,13 +87,9 @@ export function SettingsPage({ user: opened }: { user: UserInfo }) {
     );
   }, [token, current.token, shown]);
 
-  // A second tap while a row's page (or the sign-out) is under way does nothing.
-  const gate = usePushGate();
   const open = (row: SettingsEntry) => {
-    void gate.run(() => {
-      if (!ensureLogin()) return;
-      void Navigator.push(() => row.page(user), { name: row.name });
-    });
+    if (!ensureLogin()) return;
+    void Navigator.push(() => row.page(user), { name: row.name });
   };
 
   const signingOut = useRef(false);

@@ -104,5 +104,5 @@ export function H5Page({ url }: { url: string }) {
 
 /** Opens a web page with the script bridge; does not wait. */
 export function openH5(url: string): void {
-  void Navigator.push(() => <H5Page url={url} />, { kind: 'page', name: 'h5' });
+  void Navigator.push(() => <H5Page url={url} />, { kind: 'page', name: 'h5', key: `h5 ${url}` });
 }

@@ -67,7 +67,11 @@ export function WebPage({ title, url }: { title: string; url: string }) {
 
 /** Pushes a plain web page; does not wait. */
 export function _pushWebPage({ title, url }: { title: string; url: string }): void {
-  void Navigator.push(() => <WebPage title={title} url={url} />, { kind: 'page', name: 'web' });
+  void Navigator.push(() => <WebPage title={title} url={url} />, {
+    kind: 'page',
+    name: 'web',
+    key: `web ${url}`,
+  });
 }
 
 export function _open({ title, url }: { title: string; url: string }): void {

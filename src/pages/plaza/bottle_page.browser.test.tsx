@@ -26,6 +26,7 @@ function answer(opts: {
   prefs?: () => Promise<JsonMap>;
   list?: (topics: readonly string[]) => Promise<JsonMap>;
 }) {
+  vi.spyOn(Api, 'listTopics').mockResolvedValue({ list: [{ name: '数码' }, { name: '旅行' }] });
   vi.spyOn(Api, 'listMyTopics').mockImplementation(() => {
     topicCalls++;
     return opts.prefs ? opts.prefs() : Promise.resolve(prefs('数码'));

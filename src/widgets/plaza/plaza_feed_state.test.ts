@@ -28,7 +28,13 @@ class FakeServer implements FeedDeps {
     new Map();
   toasts: [string, number][] = [];
 
+  /** The topic roster's names; null: its request fails. */
+  roster: string[] | null = ['旅行', '数码', '美食', '家居'];
   listMyTopics = () => new Promise<JsonMap>((resolve, reject) => this.topicCalls.push({ resolve, reject }));
+  listTopics = async (): Promise<JsonMap> => {
+    if (this.roster === null) throw new ApiException('服务异常');
+    return { list: this.roster.map((name) => ({ name })) };
+  };
   listBottles = (topics: readonly string[]) =>
     new Promise<JsonMap>((resolve, reject) =>
       this.listCalls.push({ topics: [...topics], reply: { resolve, reject } }),
@@ -229,6 +235,30 @@ describe('failures', () => {
   });
 });
 
+describe('channels the roster no longer has', () => {
+  it.each<[string, string[] | null, string[], string[]]>([
+    [
+      'a withdrawn channel is no sub-tab and no filter',
+      ['旅行', '数码'],
+      ['旅行', '已下架', '数码'],
+      ['旅行', '数码'],
+    ],
+    ['only withdrawn channels: the mine tab has none', ['旅行'], ['已下架'], []],
+    ['without the roster the preference is shown as it is', null, ['旅行', '已下架'], ['旅行', '已下架']],
+    ['an empty roster says nothing about them', [], ['旅行', '已下架'], ['旅行', '已下架']],
+  ])('%s', async (_n, roster, chosen, want) => {
+    server.roster = roster;
+    const done = feed.onShow();
+    server.topicCalls[0].resolve(prefs(...chosen));
+    await flush();
+    server.listCalls.at(-1)?.reply.resolve(bottles('b1'));
+    await done;
+    expect([feed.s.myChannels, feed.s.channelsEmpty]).toEqual([want, want.length === 0]);
+    if (want.length > 0) expect(server.listCalls.map((c) => c.topics)).toEqual([want]);
+    else expect(server.listCalls).toHaveLength(0);
+  });
+});
+
 describe('channel loads and the sign-in', () => {
   it('an older channel load that ends last does not overwrite a newer one', async () => {
     await shownWith(['旅行'], ['b0']);
@@ -267,6 +297,44 @@ describe('channel loads and the sign-in', () => {
     server.listCalls[1].reply.resolve(bottles('b9'));
     await out;
     expect([feed.s.tab, server.listCalls.at(-1)!.topics, shownIds(feed)]).toEqual(['all', [], ['b9']]);
+  });
+
+  it.each<[string, FeedState['tab']]>([
+    ['on the whole plaza', 'all'],
+    ['on my channels', 'mine'],
+  ])(
+    'a sign-in %s starts on my channels again, and a user without channels sees none',
+    async (_n, before) => {
+      server.token = false;
+      const anonymous = new PlazaFeed(server);
+      if (before === 'mine') anonymous.state.value = { ...anonymous.s, tab: 'mine' };
+      server.token = true;
+      const signedIn = anonymous.onAuthChanged(true, true);
+      expect(anonymous.s.tab).toBe('mine');
+      server.topicCalls.at(-1)!.resolve(prefs());
+      await signedIn;
+      expect([anonymous.s.tab, anonymous.s.channelsEmpty, server.listCalls.length]).toEqual([
+        'mine',
+        true,
+        0,
+      ]);
+      anonymous.dispose();
+    },
+  );
+
+  it('a sign-in while the plaza is not shown picks my channels and loads when shown', async () => {
+    server.token = false;
+    const anonymous = new PlazaFeed(server);
+    server.token = true;
+    await anonymous.onAuthChanged(true, false);
+    expect([anonymous.s.tab, server.topicCalls.length]).toEqual(['mine', 0]);
+    const shown = anonymous.onShow();
+    server.topicCalls.at(-1)!.resolve(prefs('旅行'));
+    await flush();
+    server.listCalls.at(-1)!.reply.resolve(bottles('b1'));
+    await shown;
+    expect([server.listCalls.at(-1)!.topics, shownIds(anonymous)]).toEqual([['旅行'], ['b1']]);
+    anonymous.dispose();
   });
 
   it('the mine tab asks for a sign-in first and stays put without one', async () => {

@@ -1,7 +1,7 @@
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { type Approval, ApprovalScope, Dirty } from '#src/core/models';
-import { myChannels } from '#src/core/plaza/topics';
+import { channelsInRoster, myChannels, rosterOf } from '#src/core/plaza/topics';
 import { log } from '#src/platform/log';
 import { ValueNotifier } from '#src/platform/observable';
 import { parseApprovals } from '#src/widgets/approvals/group_approval_actions';
@@ -43,6 +43,8 @@ export interface FeedState {
 /** What the feed needs from outside; tests hand in fakes. */
 export interface FeedDeps {
   listMyTopics(): Promise<JsonMap>;
+  /** The topic roster: what the user's channels are checked against. */
+  listTopics(): Promise<JsonMap>;
   listBottles(topics: readonly string[]): Promise<JsonMap>;
   watchButtonMap(ids: readonly string[]): Promise<Map<string, { show: boolean; watched: boolean }>>;
   hasToken(): boolean;
@@ -53,6 +55,7 @@ export interface FeedDeps {
 
 export const defaultFeedDeps: FeedDeps = {
   listMyTopics: () => Api.listMyTopics(),
+  listTopics: () => Api.listTopics(),
   listBottles: (topics) => Api.listBottles(topics),
   watchButtonMap: (ids) => Api.watchButtonMap(ids),
   hasToken: () => Api.hasToken,
@@ -87,6 +90,9 @@ const noChannels = {
   authRejected: false,
 };
 
+/** The tab the feed starts on: 我的频道 when signed in, else 全部. */
+const startTab = (signedIn: boolean): FeedTab => (signedIn ? 'mine' : 'all');
+
 export class PlazaFeed {
   readonly state: ValueNotifier<FeedState>;
   /** Set by the view: scrolls the list to its top (at once, or animated). */
@@ -107,7 +113,7 @@ export class PlazaFeed {
       items: [],
       loading: true,
       claimingId: '',
-      tab: this.deps.hasToken() ? 'mine' : 'all',
+      tab: startTab(this.deps.hasToken()),
       ...noChannels,
       fishing: false,
       loadedKey: '',
@@ -155,7 +161,8 @@ export class PlazaFeed {
   /**
    * The sign-in changed: the channels, the sub-tab and the list belonged to
    * the account before, so they go, and loads still on their way are dropped.
-   * A signed-out user leaves 我的频道 for 全部.
+   * The tab starts again as for a page built now: 我的频道 for a signed-in
+   * user, 全部 for a signed-out one.
    */
   onAuthChanged(signedIn: boolean, active: boolean): Promise<void> {
     if (this.disposed) return Promise.resolve();
@@ -163,10 +170,12 @@ export class PlazaFeed {
     this.listSeq++;
     this.loadedChannelsStamp = 0;
     this.set({ ...noChannels, items: [], loading: true, loadedKey: '', claimingId: '' });
-    if (!signedIn && this.s.tab === 'mine') {
+    const tab = startTab(signedIn);
+    if (tab !== this.s.tab) {
       this.scrollToTop(true);
-      this.set({ tab: 'all' });
-      return this.refreshAll();
+      this.set({ tab });
+      // The whole plaza reloads without the token at once, shown or not.
+      if (!signedIn) return this.refreshAll();
     }
     return active ? this.refreshAll() : Promise.resolve();
   }
@@ -196,9 +205,23 @@ export class PlazaFeed {
     if (!wasLoaded) this.set({ channelsLoading: true });
     const seq = ++this.channelSeq;
     const stampAtStart = Dirty.channelsSavedAt;
+    // Without the roster the channels are shown as the preference has them.
+    // (nor with an empty one: a roster without any topic is no answer about the user's).
+    const roster = this.deps.listTopics().then(
+      (r) => {
+        const names = rosterOf(r);
+        return names.length > 0 ? names : null;
+      },
+      (e: unknown) => {
+        log('Plaza', '频道列表加载失败：', e);
+        return null;
+      },
+    );
     let reply: JsonMap;
+    let known: string[] | null;
     try {
       reply = await this.deps.listMyTopics();
+      known = await roster;
     } catch (e) {
       if (this.disposed) return false;
       if (seq !== this.channelSeq) return 'stale';
@@ -216,7 +239,8 @@ export class PlazaFeed {
     }
     if (this.disposed) return false;
     if (seq !== this.channelSeq) return 'stale';
-    const names = myChannels(reply);
+    const chosen = myChannels(reply);
+    const names = known === null ? chosen : channelsInRoster(chosen, known);
     this.set({
       myChannels: names,
       channelsLoaded: true,
