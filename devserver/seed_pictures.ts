@@ -217,8 +217,10 @@ export function drawBanner(name: BannerName): Buffer {
   c.gradient(a, b, 1, 0.35);
   // Soft circles behind the emblem.
   const glow = design.light ? mix(b, GREEN, 0.12) : mix(b, WHITE, 0.18);
-  c.fill(circle(width - ch.between(60, 90), ch.between(10, 30), 70), glow, 0.6, [width - 170, 0, 170, 110]);
-  c.fill(circle(width - ch.between(170, 200), height + 10, 50), glow, 0.45, [width - 260, 60, 120, 80]);
+  const [x1, y1] = [width - ch.between(60, 90), ch.between(10, 30)];
+  c.fill(circle(x1, y1, 70), glow, 0.6, box(x1, y1, 70));
+  const [x2, y2] = [width - ch.between(170, 200), height + 10];
+  c.fill(circle(x2, y2, 50), glow, 0.45, box(x2, y2, 50));
   design.emblem(c, ch, design.light ? GREEN : a);
   const titleColour = design.light ? GREEN : WHITE;
   const lineColour = design.light ? mix(GREEN, WHITE, 0.3) : mix(WHITE, a, 0.15);

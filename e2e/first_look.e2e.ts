@@ -134,6 +134,27 @@ test('the main screens, signed out and in, load their pictures and draw every ch
   await groups.startCreate();
   await expect(groups.createSheet.name).toBeVisible();
   await look(page, testInfo, 'create-group-sheet');
+  // Each icon tile draws its emoji in colour, not as a text font's black-and-white outline.
+  const tiles = groups.createSheet.root.getByRole('button', { name: /^图标 / });
+  await expect(tiles).toHaveCount(8);
+  const grey = await tiles.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        // The emoji drawn on a canvas in the tile's own font: a colour glyph has coloured pixels.
+        const font = getComputedStyle(el.firstElementChild ?? el);
+        const c = document.createElement('canvas').getContext('2d')!;
+        c.font = `${font.fontWeight} 32px ${font.fontFamily}`;
+        c.fillText(el.textContent ?? '', 4, 36);
+        const px = c.getImageData(0, 0, 48, 48).data;
+        for (let i = 0; i < px.length; i += 4) {
+          const [r, g, b, a] = [px[i], px[i + 1], px[i + 2], px[i + 3]];
+          if (a > 0 && Math.max(r, g, b) - Math.min(r, g, b) > 40) return false;
+        }
+        return true;
+      })
+      .map((el) => el.textContent),
+  );
+  expect(grey, 'icon tiles drawn without colour').toEqual([]);
   await page.goBack();
   await expect(groups.createSheet.root).toHaveCount(0);
 

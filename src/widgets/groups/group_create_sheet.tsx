@@ -222,7 +222,7 @@ function CreateGroupSheet({ sheet }: { sheet: SheetHandle<string> }) {
               setCustom('');
             }}
           >
-            {e}
+            <span className="kit-emoji">{e}</span>
           </Tile>
         ))}
         <Tile label="自定义图片" selected={custom !== ''} faint onTap={() => void chooseCustom()}>

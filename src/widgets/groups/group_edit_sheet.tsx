@@ -105,6 +105,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
       >
         <div
           data-testid="edit-group-icon"
+          className="kit-emoji"
           style={{
             width: w(56),
             height: w(56),

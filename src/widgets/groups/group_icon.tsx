@@ -21,6 +21,7 @@ export function GroupIcon({
   return (
     <div
       data-testid="group-icon"
+      className="kit-emoji"
       style={{
         width: w(size),
         height: w(size),
