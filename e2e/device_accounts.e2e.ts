@@ -1,13 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openWithConsent, resetServer, seenRequests, withoutWeChat } from './helpers';
+import { HOOK_HEADERS, openWithConsent, resetServer, seenRequests, withoutWeChat } from './helpers';
 import { ApprovePage } from './pages/approve_page';
 import { ComposerPage } from './pages/composer_page';
 import { DraftsPage } from './pages/drafts_page';
 import { HomeDashboard } from './pages/home_page';
-import { SmsLoginPage } from './pages/login_pages';
+import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ProfileTab } from './pages/profile_tab';
 import { SettingsPage } from './pages/settings_pages';
 import { ShellTabs } from './pages/shell_tabs';
+import { WeChatStandIn } from './pages/wechat_standin';
 
 // Several accounts on one device, one after another in one run of the app: each
 // sees only its own drafts, every sign-out ends the session on the server, and
@@ -146,4 +147,39 @@ test('the result-feedback reminder is offered again after a sign-out and a sign-
   await expect(reminder.getByText('结果反馈提醒')).toBeVisible();
   await reminder.getByRole('button', { name: '暂不接收', exact: true }).click();
   await expect(reminder).toHaveCount(0);
+});
+
+test('an account the WeChat sign-in did not name keeps its drafts when the first user records fail', async ({
+  page,
+  request,
+}) => {
+  // This phone has WeChat after all.
+  await page.addInitScript(() => localStorage.removeItem('devFakes.wechat'));
+  await openWithConsent(page, '/');
+  await new ShellTabs(page).openTab('我的');
+  const login = new WechatLoginPage(page);
+  const wx = new WeChatStandIn(page);
+  await login.loginWithWechat();
+  await login.agreement.accept();
+  await wx.chooseUser('u2');
+  // The mini program hands back a bare token, and the user records asked right after the sign-in fail.
+  await request.post('/__dev/faults', {
+    headers: HOOK_HEADERS,
+    data: { method: 'POST', path: '/api/user/init', times: 3, status: 502 },
+  });
+  await wx.authorizeButton('token').click();
+  await expect(login.root).toHaveCount(0);
+  await new HomeDashboard(page).composeButton.click();
+  const composer = new ComposerPage(page);
+  await composer.titleField.fill('阿青的草稿');
+  await composer.back();
+  await composer.prompt.answer('保存');
+  await expect(composer.root).toHaveCount(0);
+  expect(await draftTitles(page)).toEqual(['阿青的草稿']);
+  await signOut(page);
+
+  await new ShellTabs(page).openTab('我的');
+  await login.openSmsLogin();
+  await new SmsLoginPage(page).signIn('13800000001');
+  expect(await draftTitles(page)).toEqual([]);
 });

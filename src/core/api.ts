@@ -51,8 +51,12 @@ export class Api extends ApiClient {
     return ApiClient.request('POST', '/api/auth/phone/sendCode', { body: { phone }, requiresAuth: false });
   }
 
-  static initUser(): Promise<JsonMap> {
-    return ApiClient.post('/api/user/init');
+  /** The signed-in user's record; a session whose account was not yet known by id learns it here. */
+  static async initUser(): Promise<JsonMap> {
+    const token = ApiClient.token;
+    const reply = await ApiClient.post('/api/user/init');
+    void ApiClient.noteAccountOf(reply, token);
+    return reply;
   }
 
   static updateProfile(map: JsonMap): Promise<JsonMap> {

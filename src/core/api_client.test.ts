@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Http } from '#src/platform/http';
 import { setLogSink } from '#src/platform/log';
 import { apiFailure, loopbackApi } from '#src/test/api_harness';
+import { Api as Endpoints } from '#src/core/api';
 import { ApiClient as Api, TOKEN_KEY } from '#src/core/api_client';
 import { Config } from '#src/core/config';
 import { Storage } from '#src/core/storage';
@@ -355,6 +356,32 @@ describe('session', () => {
     await Api.learnAccountId();
     expect(Api.accountId).toBe(id);
     expect(server.received.map((r) => r.url)).toEqual(asks ? ['/api/user/init'] : []);
+  });
+
+  // A session whose account could not be named at the sign-in learns it from any later
+  // user record, so that its drafts are kept under it and not left for the next account.
+  it.each<[string, () => Promise<void>, string]>([
+    ['a later user record of the session', async () => {}, 'u7'],
+    ['a user record that comes after the session changed', () => Api.setToken('other', ''), ''],
+  ])('the account is learnt from %s', async (_n, meanwhile, id) => {
+    await signIn();
+    await Storage.setString(StorageKeys.accountId, '');
+    server.handler = (_req, res) => {
+      void meanwhile().then(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 0, data: { user: { _id: 'u7' } } }));
+      });
+    };
+    await Endpoints.initUser();
+    expect(Api.accountId).toBe(id);
+  });
+
+  it('a user record does not rename an account already known', async () => {
+    await signIn();
+    await Storage.setString(StorageKeys.accountId, 'u1');
+    server.reply(200, { code: 0, data: { user: { _id: 'u8' } } });
+    await Endpoints.initUser();
+    expect(Api.accountId).toBe('u1');
   });
 
   it('learnAccountId drops a reply that comes after the session changed', async () => {

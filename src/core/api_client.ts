@@ -290,15 +290,28 @@ export class ApiClient {
   static async learnAccountId(): Promise<void> {
     const token = ApiClient.token;
     if (token === '' || ApiClient.accountId !== '') return;
-    let id: string;
+    let reply: JsonMap;
     try {
-      id = accountIdOf(await ApiClient.post('/api/user/init'));
+      reply = await ApiClient.post('/api/user/init');
     } catch (e) {
       log('Api', '账号标识读取失败：', e);
       return;
     }
-    if (id === '' || ApiClient.token !== token || ApiClient.accountId !== '') return;
-    await Storage.setString(StorageKeys.accountId, id).catch((e) => log('Api', '账号标识保存失败：', e));
+    await ApiClient.noteAccountOf(reply, token);
+  }
+
+  /**
+   * Takes the account id from a user-init reply that was asked with `token`,
+   * when the session is still that one and its account is not yet known: every
+   * such reply of the session names it, not only the one asked at the sign-in.
+   * The id is in the store at once; the returned write never fails.
+   */
+  static noteAccountOf(reply: JsonMap, token: string): Promise<void> {
+    const id = accountIdOf(reply);
+    if (id === '' || token === '' || ApiClient.token !== token || ApiClient.accountId !== '') {
+      return Promise.resolve();
+    }
+    return Storage.setString(StorageKeys.accountId, id).catch((e) => log('Api', '账号标识保存失败：', e));
   }
 
   /**
