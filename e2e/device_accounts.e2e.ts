@@ -140,7 +140,7 @@ test('the result-feedback reminder is offered again after a sign-out and a sign-
   await expect(approve.root).toBeVisible();
   const card = approve.card('降噪耳机');
   await card.getByRole('button', { name: '通过', exact: true }).click();
-  await page.getByLabel('通过理由', { exact: true }).fill('通勤确实需要');
+  await page.getByRole('textbox', { name: '通过理由' }).fill('通勤确实需要');
   await page.getByRole('button', { name: '确认通过', exact: true }).click();
   await expect(card).toHaveCount(0);
   const reminder = page.getByTestId('feedback-reminder');

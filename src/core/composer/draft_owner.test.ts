@@ -22,6 +22,9 @@ function file(path: string): string {
   return path;
 }
 
+/** The store's background writes of the adoption have finished. */
+const writesDone = () => new Promise((r) => setTimeout(r, 0));
+
 const ids = () => ApprovalDrafts.readAll().map((d) => d.id);
 
 /** A sign-in that names its account, as the login replies do. */
@@ -81,11 +84,27 @@ describe('each account has its own drafts', () => {
     if (own !== undefined) await Storage.setJson(`${BOX}:u1`, own);
     await signInAs('u1');
     expect(ids()).toEqual(want);
+    await writesDone();
     expect(Storage.getString(BOX)).toBe('');
     if (own !== undefined) expect(ApprovalDrafts.get('same')?.prod).toBe('mine');
     await Api.logout({ local: true });
     await signInAs('u2');
     expect(ids()).toEqual([]);
+  });
+
+  it('the unowned box stays on the device when its copy for the account cannot be written', async () => {
+    const backend = memoryBackend();
+    await Storage.init({
+      ...backend,
+      async set(key, value) {
+        if (key === `${BOX}:u1`) throw new Error('disk full');
+        await backend.set(key, value);
+      },
+    });
+    await Storage.setJson(BOX, [{ id: 'old', savedAt: 1 }]);
+    await signInAs('u1');
+    await writesDone();
+    expect(JSON.parse(backend.data.get(BOX) ?? '[]')).toEqual([{ id: 'old', savedAt: 1 }]);
   });
 
   it.each<[string, number | null, string]>([
@@ -97,6 +116,7 @@ describe('each account has its own drafts', () => {
     if (mineAt !== null) await Storage.setJson(`${EDIT}:u1`, { prod: 'mine', savedAt: mineAt });
     await signInAs('u1');
     expect(EditDraft.take()?.prod).toBe(want);
+    await writesDone();
     expect(Storage.getString(EDIT)).toBe('');
   });
 

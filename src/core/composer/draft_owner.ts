@@ -57,18 +57,26 @@ export class DraftOwner {
     if (Storage.getString(plainBox) !== '') {
       const own = accountStorageKey(plainBox, id);
       const merged = mergedBoxes(Storage.getJsonList(own), Storage.getJsonList(plainBox));
-      quietly('草稿箱归属', Storage.setJson(own, merged));
-      quietly('草稿箱归属', Storage.remove(plainBox));
+      // The unowned copy goes only once the account's copy is written: a failed
+      // write leaves both, and the next sign-in tries again.
+      quietly(
+        '草稿箱归属',
+        Storage.setJson(own, merged).then(() => Storage.remove(plainBox)),
+      );
     }
     const plainEdit = StorageKeys.approvalEditDraft;
     const orphan = Storage.getJsonMap(plainEdit);
     if (Storage.getString(plainEdit) !== '') {
       const own = accountStorageKey(plainEdit, id);
       const mine = Storage.getJsonMap(own);
-      if (orphan && (!mine || asInt(orphan.savedAt) > asInt(mine.savedAt))) {
-        quietly('修改草稿归属', Storage.setJson(own, orphan));
-      }
-      quietly('修改草稿归属', Storage.remove(plainEdit));
+      const taken =
+        orphan && (!mine || asInt(orphan.savedAt) > asInt(mine.savedAt))
+          ? Storage.setJson(own, orphan)
+          : Promise.resolve();
+      quietly(
+        '修改草稿归属',
+        taken.then(() => Storage.remove(plainEdit)),
+      );
     }
   }
 
