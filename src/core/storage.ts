@@ -1,7 +1,7 @@
 import { defaultBackend, type KvBackend, memoryBackend } from '#src/platform/kv';
 import { log } from '#src/platform/log';
 import { isJsonMap, type JsonMap } from '#src/core/json';
-import { type StorageKey, secretStorageKeys } from '#src/core/storage_keys';
+import { pageStorageKeys, type StorageKey, secretStorageKeys } from '#src/core/storage_keys';
 
 const BOOL_PREFIX = '\u0000bool:';
 
@@ -23,7 +23,7 @@ export class Storage {
    */
   static async init(backend?: KvBackend): Promise<void> {
     try {
-      const chosen = backend ?? defaultBackend(secretStorageKeys);
+      const chosen = backend ?? defaultBackend(secretStorageKeys, pageStorageKeys);
       const loaded = await chosen.loadAll();
       Storage._backend = chosen;
       Storage._prefs = loaded;

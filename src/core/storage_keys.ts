@@ -2,6 +2,8 @@
 // table below: its constant name, its text in the store and its kind.
 //   secret  — kept in the platform's secure storage on phones (Keychain / Keystore)
 //   account — belongs to the signed-in account: removed at every sign-out
+//   page    — kept in the web view's own storage, which the page's start script reads
+//             synchronously before any module has loaded (on the phones too)
 // Keys carry a version in their text where their format changed.
 
 /** How one stored key is kept. */
@@ -12,12 +14,19 @@ export interface StorageKeyInfo {
   readonly secret: boolean;
   /** Bound to the signed-in account; every sign-out removes it. */
   readonly account: boolean;
+  /** Kept in the web view's own storage, for the page's start script. */
+  readonly page: boolean;
 }
 
-type Kind = 'secret' | 'account';
+type Kind = 'secret' | 'account' | 'page';
 
 function key<const N extends string>(name: N, ...kinds: Kind[]) {
-  return { name, secret: kinds.includes('secret'), account: kinds.includes('account') };
+  return {
+    name,
+    secret: kinds.includes('secret'),
+    account: kinds.includes('account'),
+    page: kinds.includes('page'),
+  };
 }
 
 export const kStorageKeyTable = {
@@ -25,6 +34,10 @@ export const kStorageKeyTable = {
   token: key('murrel_token', 'secret'),
   // "true" once the privacy notice was accepted.
   privacyAgreed: key('privacyAgreed'),
+  // Its copy for the page's start script, which shows the gate at once when it is missing.
+  pageConsent: key('pageConsent', 'page'),
+  // A tag of the signed-in account (never the token): the stored dashboard is painted only for it.
+  pageAccount: key('pageAccount', 'page'),
 
   // Composer and drafts. The user's unsent work stays across an automatic sign-out.
   approvalEditDraft: key('approvalEditDraftV1'),
@@ -44,7 +57,8 @@ export const kStorageKeyTable = {
   groupListCache: key('groupListCache', 'account'),
 
   // Home and profile.
-  homeSummaryCache: key('homeSummaryCache', 'account'),
+  // The dashboard's last figures and their texts; the page's start script paints them.
+  homeSummaryCache: key('homeSummaryCache', 'account', 'page'),
   homeDisplayCurrency: key('homeDisplayCurrency'),
   // The only boolean key; it applies to every account on the device.
   homeFeedbackModuleDismissed: key('homeFeedbackModuleDismissed'),
@@ -84,6 +98,9 @@ const entries: readonly StorageKeyInfo[] = Object.values(kStorageKeyTable);
 export const secretStorageKeys: readonly StorageKey[] = entries
   .filter((k) => k.secret)
   .map((k) => k.name as StorageKey);
+
+/** The keys kept in the web view's own storage. */
+export const pageStorageKeys: readonly StorageKey[] = entries.filter((k) => k.page).map((k) => k.name as StorageKey);
 
 /** The keys every sign-out removes. */
 export const accountStorageKeys: readonly StorageKey[] = entries

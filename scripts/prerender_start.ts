@@ -1,0 +1,75 @@
+import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+
+// The build's step that puts the app's first frames into `index.html` (see src/app_prerender.tsx):
+// the gate and the dashboard as templates, and the start script that shows one of them before any
+// module has loaded. With consent stored, the script also preloads the shell's, the dashboard's
+// and the boot's chunks, which the start loads at once.
+
+const PRELOADED = ['src/main_shell.tsx', 'src/pages/home/home_page.tsx', 'src/core/boot.ts'];
+
+function preloadList(bundle: OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  const loaded = new Set<string>();
+  const mark = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const dep of byName.get(name)?.imports ?? []) mark(dep, into);
+  };
+  if (entry) mark(entry.fileName, loaded);
+  const wanted = new Set<string>();
+  for (const c of chunks) {
+    const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+    if (PRELOADED.some((p) => id.endsWith(`/${p}`))) mark(c.fileName, wanted);
+  }
+  return [...wanted].filter((f) => !loaded.has(f)).map((f) => `${base}${f}`);
+}
+
+export function prerenderStart(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'prerender-start',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!html.includes('<div id="root"></div>')) return html;
+        const server = await createServer({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          logLevel: 'error',
+          plugins: [react()],
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const m = await server.ssrLoadModule('/src/app_prerender.tsx');
+          const start = (await m.prerenderStart(ctx.bundle ? preloadList(ctx.bundle, config.base) : [])) as {
+            gate: string;
+            home: string;
+            script: string;
+          };
+          return html.replace(
+            '<div id="root"></div>',
+            [
+              '<div id="root"></div>',
+              `<template id="start-gate">${start.gate}</template>`,
+              `<template id="start-home">${start.home}</template>`,
+              `<script>${start.script}</script>`,
+            ].join('\n    '),
+          );
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
