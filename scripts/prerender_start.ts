@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 
 // The build's step that puts the app's first frames into `index.html` (see src/app_prerender.tsx):
@@ -20,12 +22,29 @@ function preloadList(bundle: OutputBundle, base: string): string[] {
     for (const dep of byName.get(name)?.imports ?? []) mark(dep, into);
   };
   if (entry) mark(entry.fileName, loaded);
+  // In the order of the list: the shell's and the dashboard's code before the boot's.
   const wanted = new Set<string>();
-  for (const c of chunks) {
-    const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
-    if (PRELOADED.some((p) => id.endsWith(`/${p}`))) mark(c.fileName, wanted);
+  for (const p of PRELOADED) {
+    const c = chunks.find((k) => (k.facadeModuleId?.replace(/\\/g, '/') ?? '').endsWith(`/${p}`));
+    if (c) mark(c.fileName, wanted);
   }
   return [...wanted].filter((f) => !loaded.has(f)).map((f) => `${base}${f}`);
+}
+
+const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.webp': 'image/webp' };
+
+/**
+ * The server-side render names images by their source address; the build has given each either
+ * an address of its own or, when small, inlined it. The markup takes the build's.
+ */
+function builtAssetUrls(html: string, bundle: OutputBundle | undefined, root: string, base: string): string {
+  const assets = Object.values(bundle ?? {}).filter((a): a is OutputAsset => a.type === 'asset');
+  return html.replace(/(src|href)="\/(src\/[^"]+)"/g, (_all, attr: string, path: string) => {
+    const built = assets.find((a) => (a.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/') === path));
+    if (built) return `${attr}="${base}${built.fileName}"`;
+    const mime = MIME[extname(path)] ?? 'application/octet-stream';
+    return `${attr}="data:${mime};base64,${readFileSync(join(root, path)).toString('base64')}"`;
+  });
 }
 
 export function prerenderStart(): Plugin {
@@ -61,8 +80,8 @@ export function prerenderStart(): Plugin {
             '<div id="root"></div>',
             [
               '<div id="root"></div>',
-              `<template id="start-gate">${start.gate}</template>`,
-              `<template id="start-home">${start.home}</template>`,
+              `<template id="start-gate">${builtAssetUrls(start.gate, ctx.bundle, config.root, config.base)}</template>`,
+              `<template id="start-home">${builtAssetUrls(start.home, ctx.bundle, config.root, config.base)}</template>`,
               `<script>${start.script}</script>`,
             ].join('\n    '),
           );

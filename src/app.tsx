@@ -37,14 +37,21 @@ const loadBoot = () => import('#src/core/boot');
 type BootModule = Awaited<ReturnType<typeof loadBoot>>;
 
 /**
- * Loads what the shell's first frame needs (the shell, its shown tab's page) and the boot's
- * code beside them, and holds the screens' first requests until the services have started.
- * Never fails: a shell that would not load shows its own error view.
+ * Restores the session and loads what the shell's first frame needs (the shell, its shown tab's
+ * page) with the boot's code beside them, and holds the screens' first requests until the
+ * services have started. Never fails: a shell that would not load shows its own error view.
  */
 export async function prepareShell(): Promise<void> {
   AppStart.hold();
   void loadBoot().catch(() => {});
-  await preloadShell().catch(() => {});
+  await Promise.all([
+    preloadShell().catch(() => {}),
+    // The API client comes with the shell's code, not with the gate's.
+    import('#src/core/api').then(
+      ({ Api }) => Api.restore(),
+      (e) => log('', '初始化失败：', e),
+    ),
+  ]);
 }
 
 let servicesStarted: Promise<BootModule | null> | null = null;

@@ -1,6 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { applyInitialScale, MurrelApp, prepareShell } from '#src/app';
-import { Api } from '#src/core/api';
 import { Config } from '#src/core/config';
 import { PrivacyConsent } from '#src/core/privacy_consent';
 import { Storage } from '#src/core/storage';
@@ -30,7 +29,6 @@ async function main(): Promise<void> {
   await Storage.init();
   PrivacyConsent.copyForPage().catch(() => {});
   if (PrivacyConsent.agreed) {
-    Api.restore();
     await prepareShell();
     render(false);
   } else {
