@@ -151,7 +151,9 @@ test.describe('a start paints no stored figures but the signed-in account’s ow
         if (summary) await summary;
         else await expect(home.amount).toHaveText('¥ 0');
         await expect(home.amount).not.toHaveText('¥ 12,800');
-        expect(await next.evaluate(() => (window as unknown as { seenFirst: boolean }).seenFirst)).toBe(false);
+        expect(await next.evaluate(() => (window as unknown as { seenFirst: boolean }).seenFirst)).toBe(
+          false,
+        );
       } finally {
         await other.close();
       }

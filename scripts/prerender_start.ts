@@ -31,7 +31,12 @@ function preloadList(bundle: OutputBundle, base: string): string[] {
   return [...wanted].filter((f) => !loaded.has(f)).map((f) => `${base}${f}`);
 }
 
-const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.webp': 'image/webp' };
+const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
 
 /**
  * The server-side render names images by their source address; the build has given each either

@@ -6,7 +6,7 @@ import { AppShell } from '#src/platform/app_shell';
 import { log } from '#src/platform/log';
 import { observeNavigation } from '#src/platform/monitor';
 import { Navigator, NavigatorHost, type RouteFrame } from '#src/platform/navigator';
-import { afterNextPaint } from '#src/platform/frames';
+import { atNextFrame } from '#src/platform/frames';
 import { preloadable } from '#src/platform/preloadable';
 import { applyScale } from '#src/platform/units';
 import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
@@ -54,40 +54,29 @@ export async function prepareShell(): Promise<void> {
   ]);
 }
 
-let servicesStarted: Promise<BootModule | null> | null = null;
-
 /**
- * Once per process, from the shell's first frame: boots the services in their fixed order,
- * then lets the screens send their first requests (after the boot's first one), then the
- * monitor starts the app. Every boot step absorbs its own failures; a boot that fails as a
- * whole (or a boot module that would not load) is logged, and the app goes on.
+ * From the shell's first frame: boots the services in their fixed order, lets the screens send
+ * their first requests (after the boot's first one), then the monitor starts the app. Every boot
+ * step absorbs its own failures; a boot that fails as a whole (or a boot module that would not
+ * load) is logged, and the app goes on. Resolves with the boot module, or null.
  */
-export function startServices(): Promise<BootModule | null> {
-  servicesStarted ??= (async () => {
-    let boot: BootModule | null = null;
-    try {
-      boot = await loadBoot();
-      const booting = boot.bootApp();
-      AppStart.release();
-      await booting;
-    } catch (e) {
-      log('', '初始化失败：', e);
-    }
+export async function startServices(): Promise<BootModule | null> {
+  let boot: BootModule | null = null;
+  try {
+    boot = await loadBoot();
+    const booting = boot.bootApp();
     AppStart.release();
-    try {
-      await boot?.startApp(() => {});
-    } catch (e) {
-      log('', '初始化失败：', e);
-    }
-    return boot;
-  })();
-  return servicesStarted;
-}
-
-/** Test helper. */
-export function _resetStartForTests(): void {
-  servicesStarted = null;
+    await booting;
+  } catch (e) {
+    log('', '初始化失败：', e);
+  }
   AppStart.release();
+  try {
+    await boot?.startApp(() => {});
+  } catch (e) {
+    log('', '初始化失败：', e);
+  }
+  return boot;
 }
 
 export interface MurrelAppProps {
@@ -112,7 +101,7 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
     const stopObserving = observeNavigation();
     let stopArrivals: (() => void) | null = null;
     let gone = false;
-    const cancel = afterNextPaint(() => {
+    const cancel = atNextFrame(() => {
       void import('#src/widgets/outside/push_notice')
         .then((m) => {
           if (!gone) stopArrivals = m.showPushArrivals();
@@ -127,10 +116,12 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
     };
   }, []);
 
-  // The services start once the shell's first frame is on the screen.
+  // The services start from the shell's first frame, once.
+  const servicesAsked = useRef(false);
   useEffect(() => {
-    if (pending || closed) return;
-    return afterNextPaint(() => {
+    if (pending || closed || servicesAsked.current) return;
+    return atNextFrame(() => {
+      servicesAsked.current = true;
       void startServices().then(() => {
         if (mounted.current) showLaunchAd(mounted);
       });

@@ -26,7 +26,9 @@ async function drawn(node: React.ReactNode): Promise<string> {
 }
 
 /** The gate's markup, the dashboard's, and the start script with its config. */
-export async function prerenderStart(preload: string[]): Promise<{ gate: string; home: string; script: string }> {
+export async function prerenderStart(
+  preload: string[],
+): Promise<{ gate: string; home: string; script: string }> {
   await Storage.init(memoryBackend());
   const gate = renderToString(<MurrelApp privacyGate />);
   const home = await drawn(<MurrelApp privacyGate={false} />);

@@ -101,10 +101,10 @@ export type JsonValue = unknown;
 
 /** A short tag of an account's token (FNV-1a): tells accounts apart without keeping the token. */
 export function accountTag(token: string): string {
-  let h = 0x811c9dc5;
+  let h = 2166136261;
   for (let i = 0; i < token.length; i++) {
     h ^= token.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
+    h = Math.imul(h, 16777619) >>> 0;
   }
   return `a${h.toString(36)}`;
 }

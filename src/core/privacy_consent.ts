@@ -20,7 +20,8 @@ export class PrivacyConsent {
    * A consent stored by an earlier version gets its copy at the first start.
    */
   static copyForPage(): Promise<void> {
-    if (!PrivacyConsent.agreed || Storage.getString(StorageKeys.pageConsent) === 'true') return Promise.resolve();
+    if (!PrivacyConsent.agreed || Storage.getString(StorageKeys.pageConsent) === 'true')
+      return Promise.resolve();
     return Storage.setString(StorageKeys.pageConsent, 'true');
   }
 }

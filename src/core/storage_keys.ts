@@ -100,7 +100,9 @@ export const secretStorageKeys: readonly StorageKey[] = entries
   .map((k) => k.name as StorageKey);
 
 /** The keys kept in the web view's own storage. */
-export const pageStorageKeys: readonly StorageKey[] = entries.filter((k) => k.page).map((k) => k.name as StorageKey);
+export const pageStorageKeys: readonly StorageKey[] = entries
+  .filter((k) => k.page)
+  .map((k) => k.name as StorageKey);
 
 /** The keys every sign-out removes. */
 export const accountStorageKeys: readonly StorageKey[] = entries

@@ -80,7 +80,13 @@ export function pageStart(cfg: PageStartConfig): void {
       e.preventDefault();
       if (root.dataset.startTap) return;
       const text = (button ?? link)?.textContent ?? '';
-      const tap = link ? 'policy' : text.includes('不同意') ? 'decline' : text.includes('同意并继续') ? 'agree' : '';
+      const tap = link
+        ? 'policy'
+        : text.includes('不同意')
+          ? 'decline'
+          : text.includes('同意并继续')
+            ? 'agree'
+            : '';
       if (!tap) return;
       root.dataset.startTap = tap;
       if (button) {

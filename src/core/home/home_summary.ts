@@ -37,7 +37,11 @@ export const HomeSummaryCache = {
     if (account !== Storage.getString(StorageKeys.pageAccount)) return null;
     return summaryOf(map);
   },
-  write(s: HomeSummary, nowMs: number = Date.now(), texts: Readonly<Record<string, string>> = {}): Promise<void> {
+  write(
+    s: HomeSummary,
+    nowMs: number = Date.now(),
+    texts: Readonly<Record<string, string>> = {},
+  ): Promise<void> {
     return Storage.setJson(StorageKeys.homeSummaryCache, {
       approved: s.approved,
       rejected: s.rejected,

@@ -201,7 +201,7 @@ export default function HomePage({ active }: { active: boolean }) {
       },
       () => {},
     );
-  }, [shown, checkNudge]);
+  }, [shown, checkNudge, currencyRef]);
 
   useTabShow(active, load);
 

@@ -189,7 +189,10 @@ function Stat({ value, label, color, onOpen, slot }: StatProps) {
         cursor: 'pointer',
       }}
     >
-      <span style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }} {...(slot ? copyText(slot) : {})}>
+      <span
+        style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}
+        {...(slot ? copyText(slot) : {})}
+      >
         {value}
       </span>
       <span style={{ display: 'block', marginTop: h(4), color: Colors.secondary, fontSize: sp(12) }}>

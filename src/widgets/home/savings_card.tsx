@@ -80,7 +80,10 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           overflow: 'hidden',
         }}
       >
-        <span style={{ color: Colors.secondary, fontSize: sp(20), marginRight: w(4) }} {...copyText('symbol')}>
+        <span
+          style={{ color: Colors.secondary, fontSize: sp(20), marginRight: w(4) }}
+          {...copyText('symbol')}
+        >
           {texts.symbol}
         </span>
         <span
