@@ -66,6 +66,7 @@ const WATCH = (storedText: string) => `(() => {
       const a = document.querySelector('[data-testid="home-saved-amount"]');
       if (a && a.textContent === ${JSON.stringify(storedText)}) {
         w.__figures = -1;
+        w.__figuresInDom = performance.now();
         requestAnimationFrame((t) => { w.__figures = t; });
       }
     }
@@ -132,7 +133,9 @@ async function measure(
         return NaN;
       };
       const fcp = await waitFor(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
-      const figures = ${dashboard} ? await waitFor(() => Number.isNaN(window.__figures) ? undefined : window.__figures) : NaN;
+      // In the document before the first paint: painted by it; else by the frame after they came.
+      const frame = ${dashboard} ? await waitFor(() => Number.isNaN(window.__figures) ? undefined : window.__figures) : NaN;
+      const figures = window.__figuresInDom <= fcp ? fcp : frame;
       const tap = ${dashboard} ? await waitFor(() => Number.isNaN(window.__tap) ? undefined : window.__tap) : NaN;
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && e.responseEnd <= fcp)
