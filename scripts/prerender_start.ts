@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
@@ -63,7 +63,12 @@ export function prerenderStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!html.includes('<div id="root"></div>')) return html;
+        // The app's own page only: the benchmark's page folders have roots of their own.
+        if (
+          !html.includes('<div id="root"></div>') ||
+          !existsSync(join(config.root, 'src/app_prerender.tsx'))
+        )
+          return html;
         const server = await createServer({
           configFile: false,
           root: config.root,
