@@ -70,7 +70,7 @@ export async function startServices(): Promise<BootModule | null> {
   } catch (e) {
     log('', '初始化失败：', e);
   }
-  AppStart.release();
+  AppStart.bootEnded();
   try {
     await boot?.startApp(() => {});
   } catch (e) {

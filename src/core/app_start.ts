@@ -10,12 +10,35 @@ export class AppStart {
   /** True once the services have started after the first frame (and whenever nothing holds it). */
   static readonly open = new ValueNotifier<boolean>(true);
 
-  /** Holds the screens' first requests until `release`. */
+  /** True once the boot has ended (and whenever nothing holds it): the app links may open. */
+  static readonly booted = new ValueNotifier<boolean>(true);
+
+  /** Holds the screens' first requests until `release`, and the app links until `bootEnded`. */
   static hold(): void {
     AppStart.open.value = false;
+    AppStart.booted.value = false;
   }
 
   static release(): void {
     AppStart.open.value = true;
+  }
+
+  static bootEnded(): void {
+    AppStart.release();
+    AppStart.booted.value = true;
+  }
+
+  /** Runs `fn` once the boot has ended (now, if it has); returns the cancellation. */
+  static afterBoot(fn: () => void): () => void {
+    if (AppStart.booted.value) {
+      fn();
+      return () => {};
+    }
+    const stop = AppStart.booted.subscribe((done) => {
+      if (!done) return;
+      stop();
+      fn();
+    });
+    return stop;
   }
 }
