@@ -11,19 +11,20 @@ import {
   viteBuildApp,
 } from './serve.ts';
 
-// History list benchmark: the 95th-percentile frame time while flinging through
-// 500 loaded rows of the history page, with the CPU throttled 4x, against a
-// plain list of 500 static rows of the same height (the floor), side by side in
-// each run. The rows come from a stand-in for the list endpoint (20 a page, 25
-// pages), loaded by scrolling to the end as a user would; the fling is a
-// synthesized wheel scroll through the whole list. Also the same rows drawn
-// without skipping the off-screen ones, to show what that skipping buys.
+// History list benchmark: the share of frames over 20 ms and the main thread's milliseconds
+// per frame while flinging through 500 loaded rows of the history page, with the CPU throttled
+// 4x and 6x, against a plain list of 500 static rows of the same height (the floor), side by
+// side in each run. The rows come from a stand-in for the list endpoint (20 a page, 25 pages),
+// loaded by scrolling to the end as a user would; the fling is a synthesized wheel scroll
+// through the whole list.
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 const OUT = resolve('bench/out/history');
 const ROWS = 500;
 const PAGE = 20;
 const FLING_SPEED = 4000;
+const RATES = [4, 6] as const;
+const SLOW_MS = 20;
 
 async function signIn(origin: string): Promise<string> {
   const res = await fetch(`${origin}/api/auth/login`, {
@@ -80,13 +81,21 @@ async function frameTimes(page: Page, during: () => Promise<unknown>): Promise<n
   return (await page.evaluate('(window.__framesOn = false, window.__frames)')) as number[];
 }
 
-function p95(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+/** What one fling cost: the share of its frames over 20 ms (%), and main-thread ms per frame. */
+interface Fling {
+  slow: number;
+  mainPerFrame: number;
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 /** Flings through the scroller under (x, y) from its top to its end. */
-async function fling(page: Page, cdp: CDPSession, selector: string): Promise<number[]> {
+async function fling(page: Page, cdp: CDPSession, selector: string): Promise<Fling> {
   const distance = await page.$eval(selector, (el) => {
     el.scrollTop = 0;
     return el.scrollHeight - el.clientHeight;
@@ -94,6 +103,8 @@ async function fling(page: Page, cdp: CDPSession, selector: string): Promise<num
   await page.waitForTimeout(300);
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
+  await cdp.send('Performance.enable');
+  const before = await taskMs(cdp);
   const frames = await frameTimes(page, () =>
     cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
@@ -109,13 +120,16 @@ async function fling(page: Page, cdp: CDPSession, selector: string): Promise<num
     (el) => el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight),
   );
   if (reached < 0.95) throw new Error(`the fling stopped at ${Math.round(reached * 100)} % of the list`);
-  return frames;
+  const main = (await taskMs(cdp)) - before;
+  return {
+    slow: (100 * frames.filter((f) => f > SLOW_MS).length) / Math.max(1, frames.length),
+    mainPerFrame: main / Math.max(1, frames.length),
+  };
 }
 
 interface Sample {
-  rows: number;
-  plain: number;
-  floor: number;
+  rows: Record<number, Fling>;
+  floor: Record<number, Fling>;
   rowHeight: number;
 }
 
@@ -162,14 +176,11 @@ async function measure(browser: Browser, origin: string, token: string): Promise
       return avg;
     });
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const rows = p95(await fling(page, cdp, list));
-    // The same rows, every one laid out and painted.
-    await page.$eval(list, (el) => {
-      for (const s of el.querySelectorAll<HTMLElement>('.history-row-slot'))
-        s.style.contentVisibility = 'visible';
-    });
-    const plain = p95(await fling(page, cdp, list));
+    const rows: Record<number, Fling> = {};
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      rows[rate] = await fling(page, cdp, list);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // The floor: static rows of the same height in a scroller of the same place and size.
@@ -185,9 +196,12 @@ async function measure(browser: Browser, origin: string, token: string): Promise
       ).join('')}
       </div></body></html>`,
     );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const floor = p95(await fling(page, cdp, '#floor'));
-    return { rows, plain, floor, rowHeight };
+    const floor: Record<number, Fling> = {};
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      floor[rate] = await fling(page, cdp, '#floor');
+    }
+    return { rows, floor, rowHeight };
   } finally {
     await context.close();
   }
@@ -202,19 +216,29 @@ export async function runHistoryBench(): Promise<BenchResult> {
     const token = await signIn(server.origin);
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, server.origin, token));
-    const m = (pick: (s: Sample) => number) => +median(samples.map(pick)).toFixed(1);
-    const rows = m((s) => s.rows);
-    const floor = m((s) => s.floor);
+    const m = (pick: (s: Sample) => number) => {
+      const xs = samples.map(pick);
+      return `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
+    };
+    const goal: Record<number, string> = { 4: 'goal at most 1 %', 6: 'goal at most 2 %' };
     return {
       name: 'history list',
       notes: [
-        `median of ${RUNS} runs, CPU throttled 4x; a wheel fling at ${FLING_SPEED} px/s through ${ROWS} loaded rows of the history page (rows ${m((s) => s.rowHeight)} px high on average), against ${ROWS} static rows of that height`,
-        `ours / floor: ${(rows / floor).toFixed(2)}x; the same rows with every row laid out and painted: ${m((s) => s.plain)} ms`,
+        `median (lowest–highest) of ${RUNS} runs; a wheel fling at ${FLING_SPEED} px/s through ${ROWS} loaded rows of the history page (rows ${median(samples.map((s) => s.rowHeight)).toFixed(1)} px high on average), against ${ROWS} static rows of that height`,
+        ...RATES.map((r) => `frames over ${SLOW_MS} ms at ${r}x: ${goal[r]}`),
       ],
-      figures: [
-        { figure: `p95 frame time, fling through ${ROWS} rows (ms)`, ours: rows, baseline: floor },
-        { figure: 'p95 frame time, every row drawn (ms)', ours: m((s) => s.plain), baseline: floor },
-      ],
+      figures: RATES.flatMap((rate) => [
+        {
+          figure: `frames over ${SLOW_MS} ms at ${rate}x (%)`,
+          ours: m((s) => s.rows[rate].slow),
+          baseline: m((s) => s.floor[rate].slow),
+        },
+        {
+          figure: `main thread per frame at ${rate}x (ms)`,
+          ours: m((s) => s.rows[rate].mainPerFrame),
+          baseline: m((s) => s.floor[rate].mainPerFrame),
+        },
+      ]),
     };
   } finally {
     await resources.closeAll();

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import {
   type BenchResult,
   launchBrowser,
@@ -14,28 +14,36 @@ import {
   viteBuildApp,
 } from './serve.ts';
 
-// The start users feel: every start after the first lands on the home dashboard.
-// Side by side in each run, with the CPU throttled 4x and the cache off:
-// - consent and a sign-in stored, with the dashboard's last figures: the time until
-//   the dashboard is interactive with those figures painted (the summary request
-//   is held back, so what shows can only be the stored copy);
-// - a first start: the privacy gate's first paint;
-// - the bare React page built the same way, for both.
-// Also the gzip size of the JavaScript the first start loads before its first paint.
+// The start users feel, side by side in each run, CPU throttled 4x, cache off:
+// - the app: a first start (the gate) and a start with consent, a sign-in and the dashboard's
+//   stored copy (the summary's reply held back by the development server's delay hook, so that
+//   what shows can only be the stored copy);
+// - the bare React page built the same way;
+// - the static floor: the app's own `index.html` (the same gate and dashboard markup, its start
+//   script and its styles) with no application code, and a one-line tap handler.
+// Figures: first paint; "stored figures painted" (the frame that shows the stored total);
+// "first tap handled" (taps on the pending module from its first paint on, until one is
+// answered: the app opens the pending page, the floor marks it). Each median has its spread
+// (lowest–highest) beside it.
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const OUT = resolve('bench/out/home');
-const KV = 'CapacitorStorage.kv.';
-/** The stored figures, chosen unlike the seed's so that the painted text proves where it came from. */
-const STORED = { approved: 5, rejected: 2, savedCny: 43210, ts: 1 };
-const STORED_TEXT = '¥ 43,210';
+const HOOK = { 'content-type': 'application/json', 'x-dev-hook': '1' };
+const HELD_MS = 20_000;
 
 interface Sample {
   fcp: number;
-  interactive: number;
-  /** The saved amount as shown at the interactive mark (dashboard runs only). */
+  figures: number;
+  tap: number;
   shownAmount: string;
   jsBeforePaint: string[];
+}
+
+type Start = 'app gate' | 'app dashboard' | 'bare page' | 'floor gate' | 'floor dashboard';
+
+async function post(origin: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${origin}${path}`, { method: 'POST', headers: HOOK, body: JSON.stringify(body) });
+  return res.json();
 }
 
 async function signIn(origin: string): Promise<string> {
@@ -49,58 +57,116 @@ async function signIn(origin: string): Promise<string> {
   return token;
 }
 
-type Start = 'first start' | 'dashboard' | 'baseline';
+/** Watches, from the page's first line on, for the stored total and for the pending page. */
+const WATCH = (storedText: string) => `(() => {
+  const w = window;
+  w.__figures = NaN; w.__tap = NaN;
+  new MutationObserver(() => {
+    if (Number.isNaN(w.__figures)) {
+      const a = document.querySelector('[data-testid="home-saved-amount"]');
+      if (a && a.textContent === ${JSON.stringify(storedText)}) {
+        w.__figures = -1;
+        w.__figuresInDom = performance.now();
+        requestAnimationFrame((t) => { w.__figures = t; });
+      }
+    }
+    if (Number.isNaN(w.__tap) && document.querySelector('[data-route="/approve"]')) {
+      w.__tap = -1;
+      requestAnimationFrame((t) => { w.__tap = t; });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
 
-async function prepare(context: BrowserContext, start: Start, token: string): Promise<void> {
-  if (start === 'first start') return;
-  const entries: [string, string][] = [[`${KV}privacyAgreed`, 'true']];
-  if (start === 'dashboard') {
-    entries.push([`${KV}murrel_token`, token], [`${KV}homeSummaryCache`, JSON.stringify(STORED)]);
+async function tapUntilAnswered(page: Page, selector: string): Promise<void> {
+  const el = await page.waitForSelector(selector, { timeout: 60_000 });
+  for (let i = 0; i < 2000; i++) {
+    const answered = await page.evaluate('window.__tap === window.__tap && window.__tap !== undefined');
+    if (answered) return;
+    const box = await el.boundingBox().catch(() => null);
+    const now = box ? null : await page.$(selector);
+    const b = box ?? (await now?.boundingBox());
+    if (b) await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2).catch(() => {});
+    await page.waitForTimeout(20);
   }
-  await context.addInitScript((list) => {
-    for (const [k, v] of list) localStorage.setItem(k, v);
-  }, entries);
 }
 
-async function measure(browser: Browser, origin: string, start: Start, token: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
-  let release = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
+async function measure(
+  browser: Browser,
+  origin: string,
+  start: Start,
+  store: [string, string][],
+  storedText: string,
+): Promise<Sample> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
   });
   try {
-    await prepare(context, start, token);
+    if (start !== 'app gate' && start !== 'floor gate' && start !== 'bare page') {
+      await context.addInitScript((list) => {
+        for (const [k, v] of list) localStorage.setItem(k, v);
+      }, store);
+    }
+    await context.addInitScript(WATCH(storedText));
     const page = await context.newPage();
-    await page.route('**/api/approval/mineSummary', async (route) => {
-      await held;
-      await route.continue().catch(() => {});
-    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
-    const mark = start === 'dashboard' ? 'home-interactive' : start === 'baseline' ? 'shell-interactive' : '';
-    // Passed as text: the TypeScript runner's helpers do not exist inside the page.
-    return (await page.evaluate(`(async (mark) => {
+    if (start === 'app dashboard') {
+      await post(origin, '/__dev/faults', {
+        method: 'GET',
+        path: '/api/approval/mineSummary',
+        delayMs: HELD_MS,
+      });
+    }
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const dashboard = start === 'app dashboard' || start === 'floor dashboard';
+    if (dashboard) await tapUntilAnswered(page, '[data-testid="home-pending"]');
+    await page.waitForLoadState('load');
+    const got = (await page.evaluate(`(async () => {
       const waitFor = async (fn) => {
         for (let i = 0; i < 600; i++) {
           const v = fn();
-          if (v !== undefined) return v;
+          if (v !== undefined && !(v < 0)) return v;
           await new Promise((r) => setTimeout(r, 25));
         }
-        return Number.NaN;
+        return NaN;
       };
       const fcp = await waitFor(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
-      const interactive = mark ? await waitFor(() => performance.getEntriesByName(mark)[0]?.startTime) : Number.NaN;
-      const amount = document.querySelector('[data-testid="home-saved-amount"]');
+      // In the document before the first paint: painted by it; else by the frame after they came.
+      const frame = ${dashboard} ? await waitFor(() => Number.isNaN(window.__figures) ? undefined : window.__figures) : NaN;
+      const figures = window.__figuresInDom <= fcp ? fcp : frame;
+      const tap = ${dashboard} ? await waitFor(() => Number.isNaN(window.__tap) ? undefined : window.__tap) : NaN;
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js') && e.responseEnd <= fcp)
         .map((e) => new URL(e.name).pathname);
-      return { fcp, interactive, shownAmount: amount ? amount.textContent : '', jsBeforePaint: scripts };
-    })(${JSON.stringify(mark)})`)) as Sample;
+      return { fcp, figures, tap, jsBeforePaint: scripts };
+    })()`)) as Omit<Sample, 'shownAmount'>;
+    const shownAmount = dashboard
+      ? ((await page.textContent('[data-testid="home-saved-amount"]').catch(() => '')) ?? '')
+      : '';
+    return { ...got, shownAmount };
   } finally {
-    release();
+    if (start === 'app dashboard') await post(origin, '/__dev/faults', []).catch(() => {});
     await context.close();
+  }
+}
+
+/** The app's own page with its styles and start script, and no application code. */
+function writeStaticFloor(appDist: string, floorDist: string): void {
+  mkdirSync(join(floorDist, 'assets'), { recursive: true });
+  let html = readFileSync(join(appDist, 'index.html'), 'utf8');
+  html = html
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  // The floor's whole answer to a tap on the pending module.
+  html = html.replace(
+    '</body>',
+    `<script>document.addEventListener('click',(e)=>{if(e.target.closest('[data-testid="home-pending"]')){const d=document.createElement('div');d.setAttribute('data-route','/approve');document.body.appendChild(d);}});</script></body>`,
+  );
+  writeFileSync(join(floorDist, 'index.html'), html);
+  for (const m of html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)) {
+    writeFileSync(join(floorDist, m[1]), readFileSync(join(appDist, m[1])));
   }
 }
 
@@ -110,55 +176,126 @@ function gzipKiB(dist: string, paths: string[]): number {
   return +(total / 1024).toFixed(1);
 }
 
+/** "median (lowest–highest)". */
+function spread(xs: number[]): { median: number; text: string } {
+  const ok = xs.filter((x) => Number.isFinite(x));
+  if (ok.length === 0) return { median: Number.NaN, text: 'n/a' };
+  const m = Math.round(median(ok));
+  return { median: m, text: `${m} (${Math.round(Math.min(...ok))}–${Math.round(Math.max(...ok))})` };
+}
+
 const ratio = (ours: number, base: number) => (base > 0 ? `${(ours / base).toFixed(2)}x` : '-');
 
 export async function runHomeStartupBench(): Promise<BenchResult> {
   const appDist = join(OUT, 'app');
   const baseDist = join(OUT, 'baseline');
+  const floorDist = join(OUT, 'floor');
   await viteBuildApp(appDist);
   await viteBuild(baseDist, 'bench/baseline');
+  writeStaticFloor(appDist, floorDist);
   const resources = new Resources();
   try {
     const app = resources.add(await serveDist(appDist));
     const base = resources.add(await serveDist(baseDist));
+    const floor = resources.add(await serveDist(floorDist));
     const browser = resources.add(await launchBrowser());
+
+    // The stored copy as the app writes it: one start with the server's figures, then the
+    // server's figures change, so that the stored total can only come from the copy.
     const token = await signIn(app.origin);
-    const rows: Record<Start, Sample[]> = { 'first start': [], dashboard: [], baseline: [] };
+    const prep = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+    const p = await prep.newPage();
+    await p.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.kv.privacyAgreed', 'true');
+      localStorage.setItem('CapacitorStorage.kv.murrel_token', t);
+    }, token);
+    await p.goto(`${app.origin}/`);
+    await p.waitForFunction(() => localStorage.getItem('qinghe.homeSummaryCache') !== null, null, {
+      timeout: 60_000,
+    });
+    const store = (await p.evaluate(() =>
+      Object.entries(localStorage).filter(
+        ([k]) => k.startsWith('qinghe.') || k.startsWith('CapacitorStorage.kv.'),
+      ),
+    )) as [string, string][];
+    const storedText = (await p.textContent('[data-testid="home-saved-amount"]')) ?? '';
+    await prep.close();
+    await fetch(`${app.origin}/__dev/approvals/a19`, {
+      method: 'PATCH',
+      headers: HOOK,
+      body: JSON.stringify({ price: 25600 }),
+    });
+
+    const rows: Record<Start, Sample[]> = {
+      'app gate': [],
+      'app dashboard': [],
+      'bare page': [],
+      'floor gate': [],
+      'floor dashboard': [],
+    };
     for (let i = 0; i < RUNS; i++) {
-      rows['first start'].push(await measure(browser, app.origin, 'first start', token));
-      rows.dashboard.push(await measure(browser, app.origin, 'dashboard', token));
-      rows.baseline.push(await measure(browser, base.origin, 'baseline', token));
+      rows['app gate'].push(await measure(browser, app.origin, 'app gate', store, storedText));
+      rows['app dashboard'].push(await measure(browser, app.origin, 'app dashboard', store, storedText));
+      rows['bare page'].push(await measure(browser, base.origin, 'bare page', store, storedText));
+      rows['floor gate'].push(await measure(browser, floor.origin, 'floor gate', store, storedText));
+      rows['floor dashboard'].push(
+        await measure(browser, floor.origin, 'floor dashboard', store, storedText),
+      );
     }
-    const ms = (samples: Sample[], pick: (s: Sample) => number) => Math.round(median(samples.map(pick)));
-    const gatePaint = ms(rows['first start'], (s) => s.fcp);
-    const basePaint = ms(rows.baseline, (s) => s.fcp);
-    const homeReady = ms(rows.dashboard, (s) => s.interactive);
-    const baseReady = ms(rows.baseline, (s) => s.interactive);
-    const wrongFigures = rows.dashboard.filter((s) => s.shownAmount !== STORED_TEXT).length;
+    const of = (start: Start, pick: (s: Sample) => number) => spread(rows[start].map(pick));
+    const gatePaint = of('app gate', (s) => s.fcp);
+    const barePaint = of('bare page', (s) => s.fcp);
+    const floorGatePaint = of('floor gate', (s) => s.fcp);
+    const dashPaint = of('app dashboard', (s) => s.fcp);
+    const floorDashPaint = of('floor dashboard', (s) => s.fcp);
+    const figures = of('app dashboard', (s) => s.figures);
+    const floorFigures = of('floor dashboard', (s) => s.figures);
+    const tap = of('app dashboard', (s) => s.tap);
+    const floorTap = of('floor dashboard', (s) => s.tap);
+    const wrong = rows['app dashboard'].filter((s) => !Number.isFinite(s.figures)).length;
     return {
       name: 'home start-up',
       notes: [
-        `median of ${RUNS} runs, CPU throttled 4x, cache off; baseline: a bare React page built the same way`,
-        `dashboard interactive with its stored figures: ${ratio(homeReady, baseReady)} the baseline (goal within 1.3x)`,
-        `gate's first paint on a first start: ${ratio(gatePaint, basePaint)} the baseline (goal within 1.2x)`,
-        `scripts before the gate's first paint: ${rows['first start'][0].jsBeforePaint.join(' ')} (must stay under 90 KiB gzip)`,
-        ...(wrongFigures > 0
-          ? [
-              `${wrongFigures} dashboard run(s) did not show the stored figures ${STORED_TEXT} when interactive`,
-            ]
-          : []),
+        `median (lowest–highest) of ${RUNS} runs, CPU throttled 4x, cache off; the summary's reply held ${HELD_MS / 1000} s by the server's delay hook`,
+        `gate's first paint: ${ratio(gatePaint.median, barePaint.median)} the bare page (goal at most 1.0x)`,
+        `stored figures painted: ${ratio(figures.median, barePaint.median)} the bare page's first paint (goal at most 1.1x)`,
+        `first tap handled: ${ratio(tap.median, floorTap.median)} the static floor's (goal at most 1.3x)`,
+        `scripts before the gate's first paint: ${rows['app gate'][0].jsBeforePaint.join(' ') || 'none'} (must stay under 90 KiB gzip)`,
+        `stored copy painted: ${storedText}; server's figures meanwhile: ¥ 25,600`,
+        ...(wrong > 0 ? [`${wrong} dashboard run(s) never showed the stored figures`] : []),
       ],
       figures: [
-        { figure: 'dashboard interactive, stored figures (ms)', ours: homeReady, baseline: baseReady },
-        { figure: "gate's first paint, first start (ms)", ours: gatePaint, baseline: basePaint },
         {
-          figure: 'JS before first paint (gzip KiB)',
-          ours: gzipKiB(appDist, rows['first start'][0].jsBeforePaint),
-          baseline: gzipKiB(baseDist, rows.baseline[0].jsBeforePaint),
+          figure: "gate's first paint (ms)",
+          ours: gatePaint.text,
+          baseline: `bare ${barePaint.text}; floor ${floorGatePaint.text}`,
         },
         {
-          figure: 'dashboard runs showing the stored figures',
-          ours: `${RUNS - wrongFigures}/${RUNS}`,
+          figure: 'dashboard first paint (ms)',
+          ours: dashPaint.text,
+          baseline: `bare ${barePaint.text}; floor ${floorDashPaint.text}`,
+        },
+        {
+          figure: 'stored figures painted (ms)',
+          ours: figures.text,
+          baseline: `bare paint ${barePaint.text}; floor ${floorFigures.text}`,
+        },
+        { figure: 'first tap handled (ms)', ours: tap.text, baseline: `floor ${floorTap.text}` },
+        {
+          figure: "JS before the gate's first paint (gzip KiB)",
+          ours: gzipKiB(appDist, rows['app gate'][0].jsBeforePaint),
+          baseline: gzipKiB(baseDist, rows['bare page'][0].jsBeforePaint),
+        },
+        {
+          figure: 'JS the gate loads in all (gzip KiB)',
+          ours: gzipKiB(
+            appDist,
+            [
+              ...readFileSync(join(appDist, 'index.html'), 'utf8').matchAll(
+                /src="\/(assets\/index-[^"]+\.js)"/g,
+              ),
+            ].map((m) => m[1]),
+          ),
           baseline: '-',
         },
       ],

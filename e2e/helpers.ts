@@ -65,3 +65,20 @@ export async function openSignedIn(
   ] as const);
   await openWithConsent(page, path);
 }
+
+/**
+ * Holds back the app's entry module until the returned release is called, so that what shows
+ * meanwhile is the page's own markup and start script; the rest of the app loads from it.
+ * The page's load (and its DOMContentLoaded) waits for the module: navigate with `commit`.
+ */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}

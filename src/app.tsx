@@ -1,10 +1,12 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppStart } from '#src/core/app_start';
 import { PrivacyConsent } from '#src/core/privacy_consent';
 import { TAB_HOME, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
 import { log } from '#src/platform/log';
 import { observeNavigation } from '#src/platform/monitor';
 import { Navigator, NavigatorHost, type RouteFrame } from '#src/platform/navigator';
+import { atNextFrame } from '#src/platform/frames';
 import { preloadable } from '#src/platform/preloadable';
 import { applyScale } from '#src/platform/units';
 import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
@@ -35,21 +37,45 @@ const loadBoot = () => import('#src/core/boot');
 type BootModule = Awaited<ReturnType<typeof loadBoot>>;
 
 /**
- * Boots the services while the shell's code loads, so both are there together.
- * Every boot step absorbs its own failures; a boot that fails as a whole (or a
- * boot module that would not load) is logged, and the shell still opens.
- * Resolves with the boot module, which then starts the app, or null.
+ * Restores the session and loads what the shell's first frame needs (the shell, its shown tab's
+ * page) with the boot's code beside them, and holds the screens' first requests until the
+ * services have started. Never fails: a shell that would not load shows its own error view.
+ */
+export async function prepareShell(): Promise<void> {
+  AppStart.hold();
+  void loadBoot().catch(() => {});
+  await Promise.all([
+    preloadShell().catch(() => {}),
+    // The API client comes with the shell's code, not with the gate's.
+    import('#src/core/api').then(
+      ({ Api }) => Api.restore(),
+      (e) => log('', '初始化失败：', e),
+    ),
+  ]);
+}
+
+/**
+ * From the shell's first frame: boots the services in their fixed order, lets the screens send
+ * their first requests (after the boot's first one), then the monitor starts the app. Every boot
+ * step absorbs its own failures; a boot that fails as a whole (or a boot module that would not
+ * load) is logged, and the app goes on. Resolves with the boot module, or null.
  */
 export async function startServices(): Promise<BootModule | null> {
-  const shellReady = preloadShell();
   let boot: BootModule | null = null;
   try {
     boot = await loadBoot();
-    await boot.bootApp();
+    const booting = boot.bootApp();
+    AppStart.release();
+    await booting;
   } catch (e) {
     log('', '初始化失败：', e);
   }
-  await shellReady.catch(() => {});
+  AppStart.bootEnded();
+  try {
+    await boot?.startApp(() => {});
+  } catch (e) {
+    log('', '初始化失败：', e);
+  }
   return boot;
 }
 
@@ -69,33 +95,48 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
   const mounted = useRef(true);
   const root = useRef<HTMLDivElement>(null);
 
-  // The monitor's navigation observer, made at the first build; pass-through pushes are shown, never routed.
+  // The monitor's navigation observer, made at the first build; pass-through pushes are shown,
+  // never routed. The push notice loads after the first frame.
   useEffect(() => {
     const stopObserving = observeNavigation();
     let stopArrivals: (() => void) | null = null;
     let gone = false;
-    void import('#src/widgets/outside/push_notice')
-      .then((m) => {
-        if (!gone) stopArrivals = m.showPushArrivals();
-      })
-      .catch(() => {});
+    const cancel = atNextFrame(() => {
+      void import('#src/widgets/outside/push_notice')
+        .then((m) => {
+          if (!gone) stopArrivals = m.showPushArrivals();
+        })
+        .catch(() => {});
+    });
     return () => {
       gone = true;
+      cancel();
       stopObserving();
       stopArrivals?.();
     };
   }, []);
+
+  // The services start from the shell's first frame, once.
+  const servicesAsked = useRef(false);
+  useEffect(() => {
+    if (pending || closed || servicesAsked.current) return;
+    return atNextFrame(() => {
+      servicesAsked.current = true;
+      void startServices().then(() => {
+        if (mounted.current) showLaunchAd(mounted);
+      });
+    });
+  }, [pending, closed]);
 
   // A new root with privacyGate false switches an existing state to the shell.
   useEffect(() => setPending(privacyGate), [privacyGate]);
 
   useEffect(() => {
     mounted.current = true;
-    if (!privacyGate) showLaunchAd(mounted);
     return () => {
       mounted.current = false;
     };
-  }, [privacyGate]);
+  }, []);
 
   // The entry point applies the scale before the first render (`applyInitialScale`); measuring
   // here, right after the whole tree went in, would lay it all out once more before its first paint.
@@ -125,11 +166,9 @@ export function MurrelApp({ privacyGate }: MurrelAppProps) {
 
   const agree = async () => {
     await PrivacyConsent.accept();
-    const boot = await startServices();
+    await prepareShell();
     if (!mounted.current) return;
     setPending(false);
-    await boot?.startApp(() => {});
-    showLaunchAd(mounted);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { type CSSProperties, Suspense, useEffect, useState } from 'react';
 import { AppRouter } from '#src/core/app_router';
+import { AppStart } from '#src/core/app_start';
 import { TAB_PROFILE, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
 import { useObservable } from '#src/platform/observable';
@@ -67,18 +68,23 @@ export function MainShell() {
   const [warm, setWarm] = useState(false);
 
   useEffect(() => {
+    let stopWaiting = () => {};
     let frame = requestAnimationFrame(() => {
       frame = 0;
       performance.mark?.('shell-interactive');
       setWarm(true);
-      AppRouter.setShellReady(true);
-      // In a browser the address the app was opened at is an app link, handed over once.
-      const link = AppShell.takeLaunchLink();
-      if (link) void AppRouter.openPayload(link, 'appLink');
-      else void AppRouter.flush();
+      // At the start the services boot from this first frame: the links open once they have.
+      stopWaiting = AppStart.afterBoot(() => {
+        AppRouter.setShellReady(true);
+        // In a browser the address the app was opened at is an app link, handed over once.
+        const link = AppShell.takeLaunchLink();
+        if (link) void AppRouter.openPayload(link, 'appLink');
+        else void AppRouter.flush();
+      });
     });
     return () => {
       if (frame) cancelAnimationFrame(frame);
+      stopWaiting();
       AppRouter.setShellReady(false);
     };
   }, []);

@@ -129,6 +129,16 @@ function originOf(url: string): string | null {
 
 export type JsonValue = unknown;
 
+/** A short tag of an account's token (FNV-1a): tells accounts apart without keeping the token. */
+export function accountTag(token: string): string {
+  let h = 2166136261;
+  for (let i = 0; i < token.length; i++) {
+    h ^= token.charCodeAt(i);
+    h = Math.imul(h, 16777619) >>> 0;
+  }
+  return `a${h.toString(36)}`;
+}
+
 /**
  * The client of the API origin: transport, envelope, sign-in token and the
  * signed-in flag. Endpoint methods live on `Api` (core/api.ts), which extends this.
@@ -254,6 +264,7 @@ export class ApiClient {
   }
 
   static restore(): boolean {
+    ApiClient._tagAccount().catch((e) => log('Api', '账号标记保存失败：', e));
     ApiClient.authed.value = ApiClient.hasToken;
     return ApiClient.authed.value;
   }
@@ -280,6 +291,7 @@ export class ApiClient {
       log('Api', '账号标识保存失败：', e);
     }
     await Storage.setString(TOKEN_KEY, token);
+    await ApiClient._tagAccount().catch((e) => log('Api', '账号标记保存失败：', e));
     ApiClient.authed.value = token !== '';
   }
 
@@ -312,6 +324,16 @@ export class ApiClient {
       return Promise.resolve();
     }
     return Storage.setString(StorageKeys.accountId, id).catch((e) => log('Api', '账号标识保存失败：', e));
+  }
+
+  /**
+   * Keeps the tag of the signed-in account (a hash of its token, never the token) where the
+   * page's start script reads it: what the dashboard stored is painted for that account only.
+   */
+  private static _tagAccount(): Promise<void> {
+    const tag = ApiClient.hasToken ? accountTag(ApiClient.token) : '';
+    if (Storage.getString(StorageKeys.pageAccount) === tag) return Promise.resolve();
+    return tag ? Storage.setString(StorageKeys.pageAccount, tag) : Storage.remove(StorageKeys.pageAccount);
   }
 
   /**
@@ -359,6 +381,7 @@ export class ApiClient {
     } catch (e) {
       log('Api', '登录凭证删除失败：', e);
     }
+    await ApiClient._tagAccount().catch((e) => log('Api', '账号标记删除失败：', e));
     await ApiClient.clearAccountCaches();
     ApiClient.authed.value = false;
   }

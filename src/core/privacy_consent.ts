@@ -9,7 +9,19 @@ export class PrivacyConsent {
     return Storage.getString(PRIVACY_KEY) === 'true';
   }
 
-  static accept(): Promise<void> {
-    return Storage.setString(PRIVACY_KEY, 'true');
+  static async accept(): Promise<void> {
+    await Storage.setString(PRIVACY_KEY, 'true');
+    await PrivacyConsent.copyForPage();
+  }
+
+  /**
+   * Keeps the consent's copy where the page's start script reads it (the web view's own storage),
+   * so that the next start paints the app's first screen, not the gate, before any module loads.
+   * A consent stored by an earlier version gets its copy at the first start.
+   */
+  static copyForPage(): Promise<void> {
+    if (!PrivacyConsent.agreed || Storage.getString(StorageKeys.pageConsent) === 'true')
+      return Promise.resolve();
+    return Storage.setString(StorageKeys.pageConsent, 'true');
   }
 }

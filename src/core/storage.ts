@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '#src/core/json';
 import {
   type AccountStorageKey,
   type PerAccountStorageKey,
+  pageStorageKeys,
   type StorageKey,
   secretStorageKeys,
 } from '#src/core/storage_keys';
@@ -31,7 +32,7 @@ export class Storage {
    */
   static async init(backend?: KvBackend): Promise<void> {
     try {
-      const chosen = backend ?? defaultBackend(secretStorageKeys);
+      const chosen = backend ?? defaultBackend(secretStorageKeys, pageStorageKeys);
       const loaded = await chosen.loadAll();
       Storage._backend = chosen;
       Storage._prefs = loaded;

@@ -7,6 +7,8 @@
 //             no account owns yet (written before accounts had their own copy, or
 //             while the signed-in account is not known), which the next account
 //             known here takes over
+//   page    — kept in the web view's own storage, which the page's start script reads
+//             synchronously before any module has loaded (on the phones too)
 // Keys carry a version in their text where their format changed.
 
 /** How one stored key is kept. */
@@ -19,9 +21,11 @@ export interface StorageKeyInfo {
   readonly account: boolean;
   /** One copy per account, under `accountStorageKey`; kept at sign-out. */
   readonly perAccount: boolean;
+  /** Kept in the web view's own storage, for the page's start script. */
+  readonly page: boolean;
 }
 
-type Kind = 'secret' | 'account' | 'perAccount';
+type Kind = 'secret' | 'account' | 'perAccount' | 'page';
 
 function key<const N extends string, const K extends Kind[]>(name: N, ...kinds: K) {
   return {
@@ -29,6 +33,7 @@ function key<const N extends string, const K extends Kind[]>(name: N, ...kinds: 
     secret: kinds.includes('secret'),
     account: kinds.includes('account'),
     perAccount: kinds.includes('perAccount') as 'perAccount' extends K[number] ? true : false,
+    page: kinds.includes('page'),
   };
 }
 
@@ -37,6 +42,10 @@ export const kStorageKeyTable = {
   token: key('murrel_token', 'secret'),
   // "true" once the privacy notice was accepted.
   privacyAgreed: key('privacyAgreed'),
+  // Its copy for the page's start script, which shows the gate at once when it is missing.
+  pageConsent: key('pageConsent', 'page'),
+  // A tag of the signed-in account (never the token): the stored dashboard is painted only for it.
+  pageAccount: key('pageAccount', 'page'),
 
   // The id of the account signed in last on this device ('' while it is not known):
   // whose copies of the per-account keys are read. Kept at sign-out, so that a
@@ -61,7 +70,8 @@ export const kStorageKeyTable = {
   groupListCache: key('groupListCache', 'account'),
 
   // Home and profile.
-  homeSummaryCache: key('homeSummaryCache', 'account'),
+  // The dashboard's last figures and their texts; the page's start script paints them.
+  homeSummaryCache: key('homeSummaryCache', 'account', 'page'),
   homeDisplayCurrency: key('homeDisplayCurrency'),
   // The only boolean key; it applies to every account on the device.
   homeFeedbackModuleDismissed: key('homeFeedbackModuleDismissed'),
@@ -116,6 +126,11 @@ const entries: readonly StorageKeyInfo[] = Object.values(kStorageKeyTable);
 /** The keys kept in secure storage on phones. */
 export const secretStorageKeys: readonly StorageKey[] = entries
   .filter((k) => k.secret)
+  .map((k) => k.name as StorageKey);
+
+/** The keys kept in the web view's own storage. */
+export const pageStorageKeys: readonly StorageKey[] = entries
+  .filter((k) => k.page)
   .map((k) => k.name as StorageKey);
 
 /** The keys every sign-out removes. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '#src/platform/log';
+import { takeStartTap } from '#src/platform/page_start';
 import { h, r, sp, w } from '#src/platform/units';
 import { openPrivacyPolicy, privacyPolicyUrl } from '#src/pages/outside/web_page';
 import { PillButton, BtnKind, BtnSize, Colors } from '#src/widgets/ui';
@@ -17,8 +18,17 @@ export function PrivacyGatePage({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
+  const onAgreeRef = useRef(onAgree);
+  onAgreeRef.current = onAgree;
+  const onDeclineRef = useRef(onDecline);
+  onDeclineRef.current = onDecline;
   useEffect(() => {
     mounted.current = true;
+    // A tap on the page's own copy of the gate, made before the app was ready, runs now.
+    const tap = takeStartTap();
+    if (tap === 'agree') void agreeRef.current().catch((e) => log('', '初始化失败：', e));
+    else if (tap === 'decline') onDeclineRef.current();
+    else if (tap === 'policy') openPrivacyPolicy();
     return () => {
       mounted.current = false;
     };
@@ -42,12 +52,14 @@ export function PrivacyGatePage({
     busyRef.current = true;
     setBusy(true);
     try {
-      await onAgree();
+      await onAgreeRef.current();
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   };
+  const agreeRef = useRef(agree);
+  agreeRef.current = agree;
 
   return (
     <div

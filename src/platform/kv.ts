@@ -97,8 +97,66 @@ export function memoryBackend(data = new Map<string, string>()): KvBackend & { d
   };
 }
 
-/** Routes the secret keys to secure storage on native platforms, everything else to preferences. */
-export function defaultBackend(secretKeys: readonly string[]): KvBackend {
+/**
+ * Where the preferences store keeps a key on the web (Capacitor's group, then our prefix): the
+ * page's start script reads the consent there before any module has loaded.
+ */
+export const WEB_PREFERENCES_PREFIX = `CapacitorStorage.${PREFIX}`;
+
+/** Where the page store keeps its keys in the web view's own storage. */
+export const PAGE_PREFIX = 'qinghe.';
+
+/**
+ * The web view's own storage (localStorage), read synchronously: what the page's start script
+ * must read before any module has loaded, on the phones too, where the preferences live natively.
+ * A web view whose storage is blocked fails here; the store then falls back as a whole.
+ */
+export const pageBackend: KvBackend = {
+  async loadAll() {
+    const out = new Map<string, string>();
+    const store = globalThis.localStorage;
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i);
+      if (k?.startsWith(PAGE_PREFIX)) out.set(k.slice(PAGE_PREFIX.length), store.getItem(k) ?? '');
+    }
+    return out;
+  },
+  async set(key, value) {
+    globalThis.localStorage.setItem(PAGE_PREFIX + key, value);
+  },
+  async remove(key) {
+    globalThis.localStorage.removeItem(PAGE_PREFIX + key);
+  },
+};
+
+/** Routes the keys of `pageKeys` to the page store, everything else to `rest`. */
+function withPageKeys(rest: KvBackend, pageKeys: readonly string[]): KvBackend {
+  if (pageKeys.length === 0) return rest;
+  const isPage = (k: string) => pageKeys.includes(k);
+  return {
+    async loadAll() {
+      const [plain, page] = await Promise.all([rest.loadAll(), pageBackend.loadAll()]);
+      for (const k of pageKeys) {
+        // What an earlier version kept in the preferences moves out of them.
+        if (plain.delete(k)) await rest.remove(k);
+      }
+      for (const [k, v] of page) if (isPage(k)) plain.set(k, v);
+      return plain;
+    },
+    set: (k, v) => (isPage(k) ? pageBackend.set(k, v) : rest.set(k, v)),
+    remove: (k) => (isPage(k) ? pageBackend.remove(k) : rest.remove(k)),
+  };
+}
+
+/**
+ * Routes the secret keys to secure storage on native platforms, the page keys to the web view's
+ * own storage, everything else to preferences.
+ */
+export function defaultBackend(secretKeys: readonly string[], pageKeys: readonly string[] = []): KvBackend {
+  return withPageKeys(nativeBackend(secretKeys), pageKeys);
+}
+
+function nativeBackend(secretKeys: readonly string[]): KvBackend {
   if (!Capacitor.isNativePlatform()) return preferencesBackend;
   const secrets = [...secretKeys];
   const secure = secureBackend(secrets);

@@ -1,21 +1,26 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Api } from '#src/core/api';
+import { AppStart } from '#src/core/app_start';
+import { useObservable } from '#src/platform/observable';
 import { type Loaded, type LoadOptions, useLatest, useLoad } from '#src/platform/screen_hooks';
 
 /**
  * The reload rule of every tab page: reload when the page starts active, when it
  * becomes active, and on sign-in changes while it is active. Hidden tabs reload
- * when they are next shown.
+ * when they are next shown. At the app's start the first load waits until the
+ * services have started after the first frame (`AppStart`).
  */
 export function useTabShow(active: boolean, reload: () => void): void {
   const reloadRef = useLatest(reload);
   const activeRef = useLatest(active);
   const wasActive = useRef<boolean | null>(null);
+  const started = useObservable(AppStart.open);
 
   useEffect(() => {
+    if (!started) return;
     if (active && wasActive.current !== true) reloadRef.current();
     wasActive.current = active;
-  }, [active, reloadRef]);
+  }, [active, started, reloadRef]);
 
   useEffect(
     () =>
@@ -46,9 +51,10 @@ export function useTabLoad<T>(
   opts: Omit<LoadOptions, 'enabled'> = {},
 ): Loaded<T> {
   const generation = useSyncExternalStore(subscribeAuthed, readGeneration);
+  const started = useObservable(AppStart.open);
   return useLoad(fetch, {
     ...opts,
-    enabled: active,
+    enabled: active && started,
     scope: generation,
     deps: [generation, ...(opts.deps ?? [])],
   });

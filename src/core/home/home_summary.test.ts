@@ -79,6 +79,8 @@ describe('the stored summary', () => {
       rejected: 1,
       savedCny: 12345.68,
       ts: 1_700_000_000_000,
+      account: '',
+      texts: {},
     });
     expect(HomeSummaryCache.read()).toEqual({ approved: 3, rejected: 1, savedCny: 12345.68 });
   });
@@ -91,6 +93,15 @@ describe('the stored summary', () => {
   ])('%s reads as no summary', async (_n, text) => {
     if (text !== '') await Storage.setString(StorageKeys.homeSummaryCache, text);
     expect(HomeSummaryCache.read()).toBeNull();
+  });
+
+  it('a copy stored for another account reads as no summary', async () => {
+    await Storage.setString(StorageKeys.pageAccount, 'a1');
+    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
+    expect(HomeSummaryCache.read()).toEqual({ approved: 3, rejected: 1, savedCny: 12800 });
+    await Storage.setString(StorageKeys.pageAccount, 'a2');
+    expect(HomeSummaryCache.read()).toBeNull();
+    await Storage.remove(StorageKeys.pageAccount);
   });
 
   it('mistyped members read as numbers where they can, else 0', async () => {

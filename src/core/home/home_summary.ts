@@ -23,19 +23,32 @@ export function summaryOf(map: JsonMap): HomeSummary {
   return { approved: asInt(map.approved), rejected: asInt(map.rejected), savedCny: asNum(map.savedCny) };
 }
 
-/** The last summary the server gave, so that a start shows figures before any reply. */
+/**
+ * The last summary the server gave, so that a start shows figures before any reply. It is kept
+ * in the web view's own storage with the texts the dashboard shows of it and the tag of the
+ * account it belongs to: the page's start script paints those texts, for that account only.
+ */
 export const HomeSummaryCache = {
-  /** The stored figures; null when nothing (or no JSON object) is stored. */
+  /** The stored figures of the signed-in account; null when nothing (or no JSON object) is stored. */
   read(): HomeSummary | null {
     const map = Storage.getJsonMap(StorageKeys.homeSummaryCache);
-    return map ? summaryOf(map) : null;
+    if (!map) return null;
+    const account = typeof map.account === 'string' ? map.account : '';
+    if (account !== Storage.getString(StorageKeys.pageAccount)) return null;
+    return summaryOf(map);
   },
-  write(s: HomeSummary, nowMs: number = Date.now()): Promise<void> {
+  write(
+    s: HomeSummary,
+    nowMs: number = Date.now(),
+    texts: Readonly<Record<string, string>> = {},
+  ): Promise<void> {
     return Storage.setJson(StorageKeys.homeSummaryCache, {
       approved: s.approved,
       rejected: s.rejected,
       savedCny: s.savedCny,
       ts: nowMs,
+      account: Storage.getString(StorageKeys.pageAccount),
+      texts,
     });
   },
   clear(): Promise<void> {
@@ -64,13 +77,18 @@ export const HomeFeedbackNudge = {
   },
 };
 
+/** The greeting by the hour: [first hour after it, word], in order; later hours take `kLateGreeting`. */
+export const kGreetingHours: readonly (readonly [number, string])[] = Object.freeze([
+  [6, '夜深了'],
+  [11, '早上好'],
+  [14, '中午好'],
+  [18, '下午好'],
+] as const);
+export const kLateGreeting = '晚上好';
+
 /** The greeting word for an hour (0 to 23) of the device's local time. */
 export function greetingForHour(hour: number): string {
-  if (hour < 6) return '夜深了';
-  if (hour < 11) return '早上好';
-  if (hour < 14) return '中午好';
-  if (hour < 18) return '下午好';
-  return '晚上好';
+  return kGreetingHours.find(([until]) => hour < until)?.[1] ?? kLateGreeting;
 }
 
 /** The greeting word now, by the device's clock. */

@@ -9,6 +9,7 @@ import {
   HistoryController,
   type HistoryState,
   isSpecialScope,
+  LOAD_MORE_EXTENT,
   SOURCES,
   type Scope,
   visibleList,
@@ -78,16 +79,26 @@ export function HistoryPage(args: HistoryPageArgs) {
     // All three are fixed for the page's life: this runs once.
   }, [controller, route, shown]);
 
-  // The list's scroller comes and goes with the loading card; its listener with it.
+  // The next page loads once the list's footer comes within reach of the scroller's end. An
+  // observer, not a scroll listener: nothing runs in the frames of a fling until the end nears.
+  // Observed afresh whenever the list grows, so a footer still in reach asks for the next page.
   const listBox = useRef<HTMLDivElement>(null);
   const showsList = !state.loading && state.scope !== 'shared';
+  const rows = state.items.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rows` renews the observer as the list grows.
   useEffect(() => {
     const el = listBox.current?.querySelector<HTMLElement>('[data-testid="pull-refresh"]');
-    if (!showsList || !el) return;
-    const onScroll = () => controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [showsList, controller]);
+    const footer = el?.querySelector<HTMLElement>('[data-testid="history-footer"]');
+    if (!showsList || !el || !footer || !state.hasMore) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void controller.loadMore();
+      },
+      { root: el, rootMargin: `0px 0px ${LOAD_MORE_EXTENT}px 0px` },
+    );
+    io.observe(footer);
+    return () => io.disconnect();
+  }, [showsList, controller, rows, state.hasMore]);
 
   const submitSearch = () => {
     searchRef.current?.blur();

@@ -55,8 +55,8 @@ const answer = (call: Call, i: number, reply: JsonMap) => act(async () => waitin
 
 describe('the home dashboard', () => {
   it("paints the stored figures before any reply, then the server's, and stores those", async () => {
-    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     await Api.setToken('t1');
+    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     render(page());
     expect(text('home-saved-amount')).toBe('¥ 12,800');
     expect(text('home-saved-footer')).toBe('3 已通过·1 被驳回·驳回率 25%');
@@ -84,8 +84,8 @@ describe('the home dashboard', () => {
   });
 
   it('a sign-out clears the figures at once and a late reply of the old account is dropped', async () => {
-    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     await Api.setToken('t1');
+    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     render(page());
     await answer('bottleSummary', 0, { flowerCount: 4 });
     await act(() => Api.logout());
@@ -111,8 +111,8 @@ describe('the home dashboard', () => {
   });
 
   it('a summary refused for the sign-in removes the stored copy and zeroes the figures', async () => {
-    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     await Api.setToken('t1');
+    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     render(page());
     await act(async () => waiting.mineSummary[0].reject(new ApiException('该账号处于注销冷静期')));
     expect(text('home-saved-amount')).toBe('¥ 0');
@@ -120,8 +120,8 @@ describe('the home dashboard', () => {
   });
 
   it('any other failure keeps what is shown', async () => {
-    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     await Api.setToken('t1');
+    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     render(page());
     await act(async () => waiting.mineSummary[0].reject(new ApiException('网络异常，请稍后重试')));
     expect(text('home-saved-amount')).toBe('¥ 12,800');

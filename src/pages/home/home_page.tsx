@@ -17,9 +17,10 @@ import { AppVersion } from '#src/core/outside/app_version';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
-import { useShown } from '#src/platform/screen_hooks';
+import { useLatest, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { BannerCarousel } from '#src/widgets/home/banner_carousel';
+import { storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
 import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
@@ -100,12 +101,14 @@ export default function HomePage({ active }: { active: boolean }) {
   const [currency, setCurrency] = useState(HomeDisplayCurrency.read);
   const [summary, setSummary] = useState(storedSummary);
   const [user, setUser] = useState<UserInfo | null>(null);
-  const [greeting, setGreeting] = useState('你好');
+  // The word of the hour from the first frame: the page's start script paints the same one.
+  const [greeting, setGreeting] = useState(greetingNow);
   const [tip, setTip] = useState(kHomeTips[0]);
   const [flowers, setFlowers] = useState(0);
   const [pending, setPending] = useState(0);
   const [nudge, setNudge] = useState<Nudge>({ show: false, checked: false });
   const pendingSeq = useRef(0);
+  const currencyRef = useLatest(currency);
 
   useUpdatePrompt(shown);
 
@@ -176,7 +179,7 @@ export default function HomePage({ active }: { active: boolean }) {
         if (!mine()) return;
         const next = summaryOf(reply);
         setSummary(next);
-        HomeSummaryCache.write(next).catch((e) => log('Home', '首页统计保存失败：', e));
+        storeDashboardCopy(next, currencyRef.current).catch((e) => log('Home', '首页统计保存失败：', e));
       },
       (e: unknown) => {
         if (!Api.isAuthRejected(e)) return;
@@ -198,7 +201,7 @@ export default function HomePage({ active }: { active: boolean }) {
       },
       () => {},
     );
-  }, [shown, checkNudge]);
+  }, [shown, checkNudge, currencyRef]);
 
   useTabShow(active, load);
 
@@ -241,6 +244,10 @@ export default function HomePage({ active }: { active: boolean }) {
       if (code === undefined || !shown()) return;
       setCurrency(code);
       HomeDisplayCurrency.store(code).catch((e) => log('Home', '展示币种保存失败：', e));
+      // The next start paints the stored figures in the new currency.
+      const stored = HomeSummaryCache.read();
+      if (stored && Api.hasToken)
+        storeDashboardCopy(stored, code).catch((e) => log('Home', '首页统计保存失败：', e));
     } catch (e) {
       log('Home', '币种选择打开失败：', e);
     }

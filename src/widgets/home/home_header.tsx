@@ -1,4 +1,5 @@
 import { h, sp, w } from '#src/platform/units';
+import { kCopyAttr, kGreetingSlot } from '#src/widgets/home/dashboard_copy';
 import { Colors } from '#src/widgets/ui/palette';
 
 // The top of the dashboard: the greeting and the question of the day.
@@ -7,7 +8,9 @@ export function HomeGreeting({ greeting, name }: { greeting: string; name: strin
   return (
     <header style={{ padding: `${h(18)} ${w(20)} ${h(14)}` }}>
       <div data-testid="home-greeting" style={{ color: Colors.secondary, fontSize: sp(14) }}>
-        {`${greeting}，${name}`}
+        {/* The word of the hour: the start script paints it by the device's clock too. */}
+        <span {...{ [kCopyAttr.text]: kGreetingSlot }}>{greeting}</span>
+        {`，${name}`}
       </div>
       <h1
         style={{

@@ -2,6 +2,7 @@ import feedbackArrow from '#src/assets/icons/home-feedback-arrow.png';
 import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
 import { h, r, sp, w } from '#src/platform/units';
+import { copyText, kCopyAttr } from '#src/widgets/home/dashboard_copy';
 import { Colors } from '#src/widgets/ui/palette';
 import { PillButton } from '#src/widgets/ui/views';
 
@@ -166,14 +167,18 @@ interface StatProps {
   label: string;
   color: string;
   onOpen: () => void;
+  /** The stored copy's text this figure shows, if any. */
+  slot?: 'approved' | 'rejected';
 }
 
-function Stat({ value, label, color, onOpen }: StatProps) {
+function Stat({ value, label, color, onOpen, slot }: StatProps) {
+  // A figure of the stored copy is marked, so the start script paints it in the same place.
   return (
     <button
       type="button"
       className="kit-tap"
       aria-label={`${label} ${value}`}
+      {...(slot ? { [kCopyAttr.label]: `${slot}Label` } : {})}
       onClick={onOpen}
       style={{
         flex: '1 1 0',
@@ -186,7 +191,12 @@ function Stat({ value, label, color, onOpen }: StatProps) {
         cursor: 'pointer',
       }}
     >
-      <span style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}>{value}</span>
+      <span
+        style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}
+        {...(slot ? copyText(slot) : {})}
+      >
+        {value}
+      </span>
       <span style={{ display: 'block', marginTop: h(4), color: Colors.secondary, fontSize: sp(12) }}>
         {label}
       </span>
@@ -206,8 +216,8 @@ export interface StatTilesProps {
 export function StatTiles(p: StatTilesProps) {
   return (
     <div data-testid="home-stats" style={{ ...card, display: 'flex', gap: w(9) }}>
-      <Stat value={p.approved} label="累计通过" color={Colors.accent} onOpen={p.onApproved} />
-      <Stat value={p.rejected} label="累计驳回" color={Colors.danger} onOpen={p.onRejected} />
+      <Stat value={p.approved} label="累计通过" color={Colors.accent} onOpen={p.onApproved} slot="approved" />
+      <Stat value={p.rejected} label="累计驳回" color={Colors.danger} onOpen={p.onRejected} slot="rejected" />
       <Stat value={p.flowers} label="收到花总数" color={Colors.rose} onOpen={p.onFlowers} />
     </div>
   );

@@ -1,6 +1,6 @@
-import { rejectionRate, type HomeSummary } from '#src/core/home/home_summary';
-import { getDisplaySymbol, savedTotalTexts } from '#src/core/money';
+import type { HomeSummary } from '#src/core/home/home_summary';
 import { h, r, sp, w } from '#src/platform/units';
+import { type CopySlot, copyText, dashboardTexts, kCopyAttr } from '#src/widgets/home/dashboard_copy';
 import { Colors } from '#src/widgets/ui/palette';
 
 // "总共为你省下": the money the user's approvals saved, in the display currency,
@@ -13,10 +13,12 @@ export interface SavingsCardProps {
   onPickCurrency: () => void;
 }
 
-function Figure({ value, label }: { value: number; label: string }) {
+function Figure({ value, slot, label }: { value: string; slot: CopySlot; label: string }) {
   return (
     <span>
-      <b style={{ color: Colors.ink, fontWeight: 700 }}>{value}</b>
+      <b style={{ color: Colors.ink, fontWeight: 700 }} {...copyText(slot)}>
+        {value}
+      </b>
       {label}
     </span>
   );
@@ -24,19 +26,13 @@ function Figure({ value, label }: { value: number; label: string }) {
 
 const Dot = () => <span style={{ color: Colors.hint, margin: `0 ${w(6)}` }}>·</span>;
 
-/**
- * The figure's type size: 44 for up to ten characters, then smaller in step
- * with its length, so a long total in a small currency unit (dong, rupiah)
- * still fits the card whole.
- */
-export function amountSize(amount: string): number {
-  return amount.length <= 10 ? 44 : Math.max(24, Math.floor((44 * 10) / amount.length));
-}
+// The figure's type size shrinks with a long total in a small currency unit (dong, rupiah),
+// so that it still fits the card whole.
+export { amountSize } from '#src/widgets/home/dashboard_copy';
 
 export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardProps) {
-  const symbol = getDisplaySymbol(currency);
-  const texts = savedTotalTexts(summary.savedCny, currency);
-  const rate = rejectionRate(summary.approved, summary.rejected);
+  // The texts the dashboard's stored copy keeps: the start script paints these same ones.
+  const texts = dashboardTexts(summary, currency);
   return (
     <section
       aria-label="省钱统计"
@@ -54,7 +50,9 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
         <button
           type="button"
           className="kit-tap"
-          aria-label={`展示币种 ${texts.code}，点击切换`}
+          aria-label={texts.chipLabel}
+          {...{ [kCopyAttr.label]: 'chipLabel' }}
+          {...copyText('chip')}
           data-testid="home-currency-chip"
           onClick={onPickCurrency}
           style={{
@@ -69,7 +67,7 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
             cursor: 'pointer',
           }}
         >
-          {`${symbol} ${texts.code} ⌄`}
+          {texts.chip}
         </button>
       </div>
       <div
@@ -82,11 +80,18 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           overflow: 'hidden',
         }}
       >
-        <span style={{ color: Colors.secondary, fontSize: sp(20), marginRight: w(4) }}>{`${symbol} `}</span>
         <span
+          style={{ color: Colors.secondary, fontSize: sp(20), marginRight: w(4) }}
+          {...copyText('symbol')}
+        >
+          {texts.symbol}
+        </span>
+        <span
+          {...copyText('amount')}
+          {...{ [kCopyAttr.font]: 'amountFont' }}
           style={{
             color: Colors.ink,
-            fontSize: sp(amountSize(texts.amount)),
+            fontSize: texts.amountFont,
             fontWeight: 700,
             lineHeight: 1.1,
           }}
@@ -94,7 +99,11 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           {texts.amount}
         </span>
       </div>
-      <div data-testid="home-saved-note" style={{ marginTop: h(6), color: Colors.hint, fontSize: sp(12) }}>
+      <div
+        data-testid="home-saved-note"
+        {...copyText('note')}
+        style={{ marginTop: h(6), color: Colors.hint, fontSize: sp(12) }}
+      >
         {texts.note}
       </div>
       <div
@@ -107,12 +116,16 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           fontSize: sp(13),
         }}
       >
-        <Figure value={summary.approved} label=" 已通过" />
+        <Figure value={texts.approved} slot="approved" label=" 已通过" />
         <Dot />
-        <Figure value={summary.rejected} label=" 被驳回" />
+        <Figure value={texts.rejected} slot="rejected" label=" 被驳回" />
         <Dot />
         <span>
-          驳回率 <b style={{ color: Colors.ink, fontWeight: 700 }}>{rate}</b>%
+          驳回率{' '}
+          <b style={{ color: Colors.ink, fontWeight: 700 }} {...copyText('rate')}>
+            {texts.rate}
+          </b>
+          %
         </span>
       </div>
     </section>

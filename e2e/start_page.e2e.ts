@@ -1,0 +1,162 @@
+import { expect, type Page, test } from '@playwright/test';
+import { HOOK_HEADERS, holdAppCode, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
+import { GatePage } from './pages/gate_page';
+import { HomeDashboard } from './pages/home_page';
+import { ShellTabs } from './pages/shell_tabs';
+
+// The page's own start, before the app's code has run: the prerendered gate on a first start,
+// the stored dashboard on a start with consent, and the app taking that place over.
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test.describe('a tap on the page’s own gate before the app is ready is not lost', () => {
+  for (const [button, after] of [
+    ['同意并继续', 'shell'],
+    ['不同意', 'closed'],
+  ] as const) {
+    test(`${button} → ${after}`, async ({ page, request }) => {
+      const gate = new GatePage(page);
+      const release = await holdAppCode(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      // The page's own gate, with its texts, while the app's code is still held back.
+      await expect(gate.card).toHaveCount(1);
+      await expect(gate.notice).toBeVisible();
+      await page.getByRole('button', { name: button }).click();
+      expect(await seenRequests(request)).toEqual([]);
+      release();
+      if (after === 'shell') {
+        await expect(new ShellTabs(page).shell).toBeVisible();
+        await expect(gate.card).toHaveCount(0);
+        expect(await stored(page, 'CapacitorStorage.kv.privacyAgreed')).toBe('true');
+      } else {
+        await expect(gate.title).toHaveCount(0);
+        await expect(new ShellTabs(page).shell).toHaveCount(0);
+        expect(await stored(page, 'CapacitorStorage.kv.privacyAgreed')).toBeNull();
+        expect(await seenRequests(request)).toEqual([]);
+      }
+    });
+  }
+
+  test('the app takes the gate over in place: never a second gate, and a tap after that works', async ({
+    page,
+  }) => {
+    const gate = new GatePage(page);
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(gate.card).toHaveCount(1);
+    const before = await gate.card.boundingBox();
+    // Mark the page's own copy: once the app has drawn its gate, the mark is gone.
+    await gate.card.evaluate((el) => el.setAttribute('data-page-copy', '1'));
+    release();
+    await expect(page.locator('[data-page-copy]')).toHaveCount(0);
+    await expect(gate.card).toHaveCount(1);
+    expect(await gate.card.boundingBox()).toEqual(before);
+    await gate.agree();
+    await expect(new ShellTabs(page).shell).toBeVisible();
+  });
+});
+
+test('a stored dashboard paints before the app’s code has loaded, then shows the server’s figures', async ({
+  page,
+  request,
+}) => {
+  // Without banners: they come from the server after the start, and would move the card down.
+  await request.put('/__dev/config/banners-config.json', {
+    headers: HOOK_HEADERS,
+    data: { status: 200, body: '{"banners":[]}' },
+  });
+  await openSignedIn(page, request, '/');
+  const home = new HomeDashboard(page);
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
+  // The server's figures change meanwhile: its reply shows 25,600.
+  await request.patch('/__dev/approvals/a19', { headers: HOOK_HEADERS, data: { price: 25600 } });
+
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect(home.footer).toHaveText('3 已通过·1 被驳回·驳回率 25%');
+  await expect(home.stat('累计通过')).toHaveAccessibleName('累计通过 3');
+  const before = await home.amount.boundingBox();
+  release();
+  await expect(home.amount).toHaveText('¥ 25,600');
+  expect((await home.amount.boundingBox())?.y).toBe(before?.y);
+});
+
+test.describe('a start paints no stored figures but the signed-in account’s own', () => {
+  for (const start of ['signed out', 'another account'] as const) {
+    test(start, async ({ page, browser, request }) => {
+      // The first account's stored copy, as a start of that account left it.
+      await openSignedIn(page, request, '/');
+      await expect(new HomeDashboard(page).amount).toHaveText('¥ 12,800');
+      await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
+      const copy = (await stored(page, 'qinghe.homeSummaryCache'))!;
+      const firstTag = await stored(page, 'qinghe.pageAccount');
+
+      const other = await browser.newContext();
+      try {
+        const next = await other.newPage();
+        const token = start === 'another account' ? await tokenOf(request, '13800000002') : '';
+        // The second account's tag, as its own sign-in leaves it.
+        let tag = '';
+        if (token) {
+          const probe = await other.newPage();
+          await probe.addInitScript(
+            ([t]) => {
+              localStorage.setItem('CapacitorStorage.kv.privacyAgreed', 'true');
+              localStorage.setItem('CapacitorStorage.kv.murrel_token', t);
+            },
+            [token],
+          );
+          await probe.goto('/');
+          await expect.poll(() => stored(probe, 'qinghe.pageAccount')).not.toBeNull();
+          tag = (await stored(probe, 'qinghe.pageAccount'))!;
+          expect(tag).not.toBe(firstTag);
+          await probe.close();
+        }
+        await next.addInitScript(
+          ([c, t, k]) => {
+            localStorage.setItem('qinghe.homeSummaryCache', c);
+            if (t) localStorage.setItem('qinghe.pageAccount', t);
+            else localStorage.removeItem('qinghe.pageAccount');
+            if (k) localStorage.setItem('CapacitorStorage.kv.murrel_token', k);
+            else localStorage.removeItem('CapacitorStorage.kv.murrel_token');
+            localStorage.setItem('qinghe.pageConsent', 'true');
+            localStorage.setItem('CapacitorStorage.kv.privacyAgreed', 'true');
+          },
+          [copy, tag, token],
+        );
+        // Whatever the start draws, from its first frame on, is watched for the first account's figure.
+        await next.addInitScript(() => {
+          const w = window as unknown as { seenFirst: boolean };
+          w.seenFirst = false;
+          new MutationObserver(() => {
+            if (document.body?.textContent?.includes('12,800')) w.seenFirst = true;
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        const release = await holdAppCode(next);
+        const summary =
+          start === 'another account' ? next.waitForResponse('**/api/approval/mineSummary') : null;
+        await next.goto('/', { waitUntil: 'commit' });
+        const home = new HomeDashboard(next);
+        // Nothing of the first account paints while the app's code is held back.
+        await next.waitForFunction(() => document.readyState !== 'loading');
+        await expect(home.amount).toHaveCount(0);
+        release();
+        await expect(new ShellTabs(next).shell).toBeVisible();
+        if (summary) await summary;
+        else await expect(home.amount).toHaveText('¥ 0');
+        await expect(home.amount).not.toHaveText('¥ 12,800');
+        expect(await next.evaluate(() => (window as unknown as { seenFirst: boolean }).seenFirst)).toBe(
+          false,
+        );
+      } finally {
+        await other.close();
+      }
+    });
+  }
+});

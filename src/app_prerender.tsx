@@ -1,0 +1,51 @@
+import { PassThrough } from 'node:stream';
+import { renderToString } from 'react-dom/server';
+import { prerenderToNodeStream } from 'react-dom/static';
+import { MurrelApp } from '#src/app';
+import { kGreetingHours, kLateGreeting } from '#src/core/home/home_summary';
+import { Storage } from '#src/core/storage';
+import { StorageKeys } from '#src/core/storage_keys';
+import { memoryBackend, PAGE_PREFIX, WEB_PREFERENCES_PREFIX } from '#src/platform/kv';
+import { type PageStartConfig, pageStart } from '#src/platform/page_start';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '#src/platform/units';
+import { kCopyAttr } from '#src/widgets/home/dashboard_copy';
+
+// Run by the build (never in the app): the app's own first frames as static markup for
+// `index.html`: the privacy gate of a first start, and the shell with the dashboard as a start
+// with consent draws it from an empty store, whose figures the start script replaces with the
+// stored copy's. Both come from the app's own components, so they cannot drift from them.
+
+async function drawn(node: React.ReactNode): Promise<string> {
+  // Waits for the lazily loaded shell and dashboard, as the start does before its first render.
+  const { prelude } = await prerenderToNodeStream(node);
+  const out = new PassThrough();
+  prelude.pipe(out);
+  let html = '';
+  for await (const chunk of out) html += chunk.toString();
+  return html;
+}
+
+/** The gate's markup, the dashboard's, and the start script with its config. */
+export async function prerenderStart(
+  preload: string[],
+): Promise<{ gate: string; home: string; script: string }> {
+  await Storage.init(memoryBackend());
+  const gate = renderToString(<MurrelApp privacyGate />);
+  const home = await drawn(<MurrelApp privacyGate={false} />);
+  const config: PageStartConfig = {
+    consentKeys: [PAGE_PREFIX + StorageKeys.pageConsent, WEB_PREFERENCES_PREFIX + StorageKeys.privacyAgreed],
+    copyKey: PAGE_PREFIX + StorageKeys.homeSummaryCache,
+    accountKey: PAGE_PREFIX + StorageKeys.pageAccount,
+    designWidth: DESIGN_WIDTH,
+    designHeight: DESIGN_HEIGHT,
+    minHeight: 700,
+    greetings: kGreetingHours.map(([until, word]) => [until, word]),
+    lastGreeting: kLateGreeting,
+    textAttr: kCopyAttr.text,
+    labelAttr: kCopyAttr.label,
+    fontAttr: kCopyAttr.font,
+    preload,
+  };
+  const script = `(${pageStart.toString()})(${JSON.stringify(config).replace(/</g, '\\u003c')});`;
+  return { gate, home, script };
+}

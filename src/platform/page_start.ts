@@ -1,0 +1,135 @@
+// The page's own start, before any module has loaded: a small script inlined into `index.html`
+// shows the prerendered privacy gate at once when no consent is stored, or, with consent and a
+// stored copy of the dashboard for the signed-in account, paints that copy into the prerendered
+// dashboard. The app then takes the same place over (React replaces the root's content when it
+// first commits). A tap on the gate before then is remembered here and run by the app.
+
+/** What the build gives the start script: every key it reads and the markup it may paint. */
+export interface PageStartConfig {
+  /** Keys of the web view's storage; any of them "true" means consent is stored. */
+  consentKeys: string[];
+  /** The dashboard's stored copy and the tag of the signed-in account it must belong to. */
+  copyKey: string;
+  accountKey: string;
+  /** The design size the scale factors are taken from (see `scaleFor`). */
+  designWidth: number;
+  designHeight: number;
+  minHeight: number;
+  /** The greeting by the hour: [first hour after it, word], in order, then the word for the rest. */
+  greetings: [number, string][];
+  lastGreeting: string;
+  /** The attributes that mark where the copy's texts go. */
+  textAttr: string;
+  labelAttr: string;
+  fontAttr: string;
+  /** The module addresses to preload once consent is stored (the shell's and the dashboard's). */
+  preload: string[];
+}
+
+/** The gate's buttons, by the text they show, and what a tap on them asks for. */
+export type StartTap = 'agree' | 'decline' | 'policy';
+
+const TAP_ATTR = 'startTap';
+
+/** The gate tap made before the app was ready, if any; taken once. */
+export function takeStartTap(): StartTap | null {
+  const root = globalThis.document?.getElementById('root');
+  const tap = root?.dataset[TAP_ATTR] ?? '';
+  if (root) delete root.dataset[TAP_ATTR];
+  return tap === 'agree' || tap === 'decline' || tap === 'policy' ? tap : null;
+}
+
+/**
+ * The start script, inlined as its text with the build's config: it must not use anything from
+ * outside its own body. Every touch of storage may throw (site data blocked): it then paints the
+ * gate, and the app decides again once its store has opened.
+ */
+export function pageStart(cfg: PageStartConfig): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const read = (key: string): string | null => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  // The same factors `applyScale` writes, so that the app finds them in place.
+  const uw = root.clientWidth / cfg.designWidth;
+  const uh = Math.max(root.clientHeight, cfg.minHeight) / cfg.designHeight;
+  const style = document.documentElement.style;
+  style.setProperty('--uw', String(uw));
+  style.setProperty('--uh', String(uh));
+  style.setProperty('--ur', String(Math.min(uw, uh)));
+
+  const paint = (id: string): HTMLElement | null => {
+    const t = document.getElementById(id) as HTMLTemplateElement | null;
+    if (!t) return null;
+    root.appendChild(t.content.cloneNode(true));
+    return root;
+  };
+
+  if (!cfg.consentKeys.some((k) => read(k) === 'true')) {
+    if (!paint('start-gate')) return;
+    // A tap before the app is ready is remembered; the app runs it once it has taken over.
+    root.addEventListener('click', (e) => {
+      const target = e.target as Element | null;
+      const link = target?.closest('a');
+      const button = target?.closest('button');
+      if (!link && !button) return;
+      e.preventDefault();
+      if (root.dataset.startTap) return;
+      const text = (button ?? link)?.textContent ?? '';
+      const tap = link
+        ? 'policy'
+        : text.includes('不同意')
+          ? 'decline'
+          : text.includes('同意并继续')
+            ? 'agree'
+            : '';
+      if (!tap) return;
+      root.dataset.startTap = tap;
+      if (button) {
+        button.setAttribute('aria-disabled', 'true');
+        button.style.opacity = '0.6';
+      }
+    });
+    return;
+  }
+
+  for (const href of cfg.preload) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+
+  if (location.pathname !== '/') return;
+  let copy: { account?: unknown; texts?: Record<string, unknown> } | null = null;
+  try {
+    copy = JSON.parse(read(cfg.copyKey) ?? 'null');
+  } catch {
+    copy = null;
+  }
+  const account = read(cfg.accountKey);
+  const texts = copy?.texts;
+  if (!account || copy?.account !== account || !texts || typeof texts !== 'object') return;
+  if (!paint('start-home')) return;
+  const hour = new Date().getHours();
+  const found = cfg.greetings.find(([until]) => hour < until);
+  const all: Record<string, unknown> = { ...texts, greetingWord: found ? found[1] : cfg.lastGreeting };
+  const fill = (attr: string, put: (el: HTMLElement, text: string) => void) => {
+    for (const el of root.querySelectorAll<HTMLElement>(`[${attr}]`)) {
+      const v = all[el.getAttribute(attr) ?? ''];
+      if (typeof v === 'string') put(el, v);
+    }
+  };
+  // Texts only, never markup.
+  fill(cfg.textAttr, (el, v) => {
+    el.textContent = v;
+  });
+  fill(cfg.labelAttr, (el, v) => el.setAttribute('aria-label', v));
+  fill(cfg.fontAttr, (el, v) => {
+    el.style.fontSize = v;
+  });
+}

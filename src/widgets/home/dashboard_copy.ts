@@ -1,0 +1,50 @@
+import { HomeSummaryCache, type HomeSummary, rejectionRate } from '#src/core/home/home_summary';
+import { getDisplaySymbol, savedTotalTexts } from '#src/core/money';
+import { sp } from '#src/platform/units';
+
+// The dashboard's stored copy: the texts its figures show, kept with the figures, so that the
+// page's start script paints them into the dashboard's own markup before any module has loaded.
+// The cards draw the same texts from here, and mark where each goes with the attributes below:
+// what the script fills in is what the app then draws, place for place.
+
+/** Where a stored text goes: an element's text, its accessible name, or its type size. */
+export const kCopyAttr = { text: 'data-copy', label: 'data-copy-label', font: 'data-copy-font' } as const;
+
+/** Where the greeting's word of the hour goes; the start script takes it from the clock. */
+export const kGreetingSlot = 'greetingWord';
+
+/** The figure's type size: 44 for up to ten characters, then smaller in step with its length. */
+export function amountSize(amount: string): number {
+  return amount.length <= 10 ? 44 : Math.max(24, Math.floor((44 * 10) / amount.length));
+}
+
+/** Every text of the dashboard that its figures or the display currency decide. */
+export function dashboardTexts(summary: HomeSummary, currency: string) {
+  const symbol = getDisplaySymbol(currency);
+  const t = savedTotalTexts(summary.savedCny, currency);
+  return {
+    symbol: `${symbol} `,
+    amount: t.amount,
+    amountFont: sp(amountSize(t.amount)),
+    note: t.note,
+    code: t.code,
+    chip: `${symbol} ${t.code} ⌄`,
+    chipLabel: `展示币种 ${t.code}，点击切换`,
+    approved: String(summary.approved),
+    rejected: String(summary.rejected),
+    rate: String(rejectionRate(summary.approved, summary.rejected)),
+    approvedLabel: `累计通过 ${summary.approved}`,
+    rejectedLabel: `累计驳回 ${summary.rejected}`,
+  };
+}
+
+export type DashboardTexts = ReturnType<typeof dashboardTexts>;
+export type CopySlot = keyof DashboardTexts;
+
+/** The attribute that marks an element's text as the stored `slot`. */
+export const copyText = (slot: CopySlot) => ({ [kCopyAttr.text]: slot });
+
+/** Keeps the figures and their texts for the next start. */
+export function storeDashboardCopy(summary: HomeSummary, currency: string): Promise<void> {
+  return HomeSummaryCache.write(summary, Date.now(), dashboardTexts(summary, currency));
+}
