@@ -596,7 +596,8 @@ function useLayerFocus(entries: readonly Entry[]): void {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // Escape while an input method is composing belongs to the input method (it drops the candidates).
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.keyCode === 229) return;
       const top = Navigator.top;
       if (!top?.onEscape) return;
       e.preventDefault();
