@@ -3,7 +3,7 @@ import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
-import { PillButton } from '#src/widgets/ui/views';
+import { PillButton } from '#src/widgets/ui/pill_button';
 
 // The dashboard's modules under the savings card: the nudge toward approvals
 // that still lack a result, the pending card, the three figures, the tip and

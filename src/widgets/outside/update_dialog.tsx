@@ -4,7 +4,7 @@ import { Navigator, type RouteHandle, useRoute } from '#src/platform/navigator';
 import { type Observable, useObservable } from '#src/platform/observable';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
-import { PillButton } from '#src/widgets/ui/views';
+import { PillButton } from '#src/widgets/ui/pill_button';
 
 // The two dialogs of the self-update: the prompt that offers the new version,
 // and the download's progress with its end states. Each button closes its

@@ -4,8 +4,8 @@ import { h, r, sp, w } from '#src/platform/units';
 import { useLayerName } from '#src/widgets/ui/layer_name';
 import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
 import { Tap } from '#src/widgets/ui/tap';
-import { PillButton } from '#src/widgets/ui/views';
-import { AgreementText } from '#src/widgets/ui/views_more';
+import { PillButton } from '#src/widgets/ui/pill_button';
+import { AgreementText } from '#src/widgets/ui/agreement';
 import './kit.css';
 
 // Centred dialogs. Each opens one dialog route; a tap on the barrier or the
