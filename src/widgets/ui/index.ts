@@ -25,6 +25,8 @@ export { FormLabel } from '#src/widgets/ui/form_label';
 export { Avatar, avatarInitial } from '#src/widgets/ui/avatar';
 export { Chip } from '#src/widgets/ui/chip';
 export { AppSwitch } from '#src/widgets/ui/switch';
+export { SettingsList, SettingsRow } from '#src/widgets/ui/settings_row';
+export type { SettingsRowLook, SettingsRowProps } from '#src/widgets/ui/settings_row';
 export { MoreDots } from '#src/widgets/ui/more_dots';
 export { FlowerIcon } from '#src/widgets/ui/flower_icon';
 export { ApprovalShareButton } from '#src/widgets/ui/share_button';
