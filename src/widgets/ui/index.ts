@@ -42,6 +42,8 @@ export { AnyImage } from '#src/widgets/ui/any_image';
 export { PageFrame } from '#src/widgets/ui/page_frame';
 export type { PageFrameProps } from '#src/widgets/ui/page_frame';
 export { LoadErrorBoundary, LoadErrorView } from '#src/widgets/ui/load_error_view';
+export { DialogFrame, dialogRoute } from '#src/widgets/ui/dialog_frame';
+export type { DialogFrameProps } from '#src/widgets/ui/dialog_frame';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
 export { openSheet, useSheet } from '#src/widgets/ui/sheet_frame';
