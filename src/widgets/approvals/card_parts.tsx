@@ -8,6 +8,7 @@ import {
   type ColorValue,
   Colors,
   FlowerIcon,
+  IconButton,
   MoreDots,
   previewImages,
   toCss,
@@ -202,27 +203,6 @@ const kVoteLooks: Record<BottleVoteLook, VoteLook> = {
   },
 };
 
-function DeckMenu({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label="更多"
-      className="kit-tap"
-      onClick={onTap}
-      style={{
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        flex: 'none',
-        lineHeight: 0,
-      }}
-    >
-      <img src={deckMoreIcon} alt="" style={{ width: w(13), height: w(13), display: 'block' }} />
-    </button>
-  );
-}
-
 export interface BottleVoteItemProps {
   approval: Approval;
   vote: Vote;
@@ -268,7 +248,7 @@ export function BottleVoteItem({
         </div>
         {approval.canReportVote(vote) ? (
           look === 'deck' ? (
-            <DeckMenu onTap={onMenu} />
+            <IconButton src={deckMoreIcon} label="更多" size={13} onTap={onMenu} />
           ) : (
             <MoreDots onTap={onMenu} />
           )
