@@ -5,9 +5,8 @@ import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { type Shown, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { SettingsList, SettingsRow } from '#src/widgets/account/settings_row';
 import { showUpdateIfNeeded } from '#src/widgets/outside/update_check';
-import { AppTopBar, Colors, PageFrame, toast, withLoading } from '#src/widgets/ui';
+import { AppTopBar, Colors, PageFrame, SettingsList, SettingsRow, toast, withLoading } from '#src/widgets/ui';
 import { AppFeaturesPage } from '#src/pages/account/app_features_page';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 

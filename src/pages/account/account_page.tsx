@@ -1,9 +1,10 @@
+import phoneIcon from '#src/assets/icons/phone.png';
+import wechatIcon from '#src/assets/icons/wechat.png';
 import { Api } from '#src/core/api';
 import { asBool } from '#src/core/json';
 import type { UserInfo } from '#src/core/models/user';
 import { h, sp, w } from '#src/platform/units';
-import { SettingsList, SettingsRow } from '#src/widgets/account/settings_row';
-import { AppTopBar, Colors, PageFrame, toast } from '#src/widgets/ui';
+import { AppTopBar, Colors, PageFrame, SettingsList, SettingsRow, toast } from '#src/widgets/ui';
 
 // "账号管理": the sign-in methods of the account.
 
@@ -39,14 +40,14 @@ export function AccountPage({ user }: { user: UserInfo }) {
         <SettingsList>
           <SettingsRow
             title="手机号"
-            icon="phone"
+            icon={phoneIcon}
             testId="account-phone"
             value={rows.phone.value}
             onTap={() => toast(rows.phone.toast)}
           />
           <SettingsRow
             title="微信账号"
-            icon="wechat"
+            icon={wechatIcon}
             testId="account-wechat"
             value={rows.wechat.value}
             onTap={() => toast(rows.wechat.toast)}

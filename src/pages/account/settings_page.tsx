@@ -9,8 +9,15 @@ import { Navigator } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
 import { type Shown, useShown } from '#src/platform/screen_hooks';
 import { h, w } from '#src/platform/units';
-import { SettingsList, SettingsRow } from '#src/widgets/account/settings_row';
-import { AppTopBar, BtnKind, PageFrame, PillButton, warnDialog } from '#src/widgets/ui';
+import {
+  AppTopBar,
+  BtnKind,
+  PageFrame,
+  PillButton,
+  SettingsList,
+  SettingsRow,
+  warnDialog,
+} from '#src/widgets/ui';
 import { AboutPage } from '#src/pages/account/about_page';
 import { AccountPage } from '#src/pages/account/account_page';
 import { AppealPage } from '#src/pages/account/appeal_page';

@@ -21,6 +21,7 @@ import {
   EmptyState,
   PageLoading,
   PillButton,
+  SettingsRow,
   shareGroupToWeChat,
   Tap,
   toast,
@@ -71,63 +72,6 @@ const chevron = (
     ›
   </span>
 );
-
-function SettingsRow({
-  title,
-  subtitle,
-  value,
-  badge,
-  onTap,
-}: {
-  title: string;
-  subtitle?: string;
-  value?: string;
-  badge?: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="kit-tap"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        padding: `${h(14)} 0`,
-        border: 'none',
-        background: 'none',
-        textAlign: 'left',
-        fontFamily: 'inherit',
-      }}
-    >
-      <span style={{ flex: 1 }}>
-        <span style={{ display: 'block', fontSize: sp(15), color: Colors.ink }}>{title}</span>
-        {subtitle ? (
-          <span style={{ display: 'block', marginTop: h(3), fontSize: sp(12), color: Colors.secondary }}>
-            {subtitle}
-          </span>
-        ) : null}
-      </span>
-      {badge ? (
-        <span
-          data-testid="pending-badge"
-          style={{
-            padding: `${h(2)} ${w(8)}`,
-            borderRadius: r(10),
-            background: Colors.danger,
-            color: Colors.white,
-            fontSize: sp(11),
-          }}
-        >
-          {badge}
-        </span>
-      ) : null}
-      {value ? <span style={{ fontSize: sp(13), color: Colors.secondary }}>{value}</span> : null}
-      {chevron}
-    </button>
-  );
-}
 
 export function GroupSettingsPage({ groupId, group: passed }: { groupId: string; group?: Group }) {
   const shown = useShown();
@@ -325,18 +269,21 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
                 }}
               >
                 <SettingsRow
+                  look="inset"
                   title="编辑群资料"
                   subtitle="群头像、名称及简介"
                   onTap={() => void openRename()}
                 />
                 <div style={{ height: 0.5, background: Colors.hairline }} />
                 <SettingsRow
+                  look="inset"
                   title="入群申请"
                   badge={pending >= 1 ? `${pending}条待处理` : undefined}
                   onTap={() => void push(<JoinRequestsPage groupId={groupId} />, 'join-requests')}
                 />
                 <div style={{ height: 0.5, background: Colors.hairline }} />
                 <SettingsRow
+                  look="inset"
                   title="加群方式"
                   value={g.needsReview ? '需群主审核' : '直接加入'}
                   onTap={() => void push(<JoinModePage groupId={groupId} group={g} />, 'join-mode')}

@@ -1,7 +1,7 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import type { Approval, PollOption } from '#src/core/models';
 import { h, r, sp, w } from '#src/platform/units';
-import { AppCard, Avatar, BtnKind, Chip2, Colors, MoreDots, PillButton, Tap } from '#src/widgets/ui';
+import { AppCard, Avatar, BtnKind, Chip, Colors, MoreDots, PillButton, Tap } from '#src/widgets/ui';
 import { CardImages, MultiProgress, ProgressBar, SupplementCard } from '#src/widgets/approvals/card_parts';
 import { PollOptionsBlock, pollHintText } from '#src/widgets/approvals/poll_options_block';
 import { WatchButton } from '#src/widgets/approvals/watch';
@@ -255,9 +255,7 @@ export function GroupApprovalCard(p: GroupApprovalCardProps) {
               flex: 'none',
             }}
           >
-            {chip ? (
-              <Chip2 text={a.gname} fill={Colors.imageFill} color={Colors.secondary} size={11} />
-            ) : null}
+            {chip ? <Chip text={a.gname} fill={Colors.imageFill} color={Colors.secondary} size={11} /> : null}
             {watch}
           </div>
         ) : null}
@@ -350,7 +348,7 @@ export function BottleCard(p: BottleCardProps) {
   const poll = a.isPoll;
   const mine = a.isMine;
   const right = mine ? (
-    <Chip2 text="我的审批" fill={Colors.imageFill} color={Colors.secondary} size={11} />
+    <Chip text="我的审批" fill={Colors.imageFill} color={Colors.secondary} size={11} />
   ) : (
     watchControl(a, onOpen, onWatch)
   );

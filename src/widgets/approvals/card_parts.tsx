@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import deckMoreIcon from '#src/assets/icons/bottle-swipe-more.png';
 import type { Approval, Supplement, Vote } from '#src/core/models';
 import { h, r, sp, w } from '#src/platform/units';
 import {
@@ -7,6 +8,7 @@ import {
   type ColorValue,
   Colors,
   FlowerIcon,
+  IconButton,
   MoreDots,
   previewImages,
   toCss,
@@ -39,7 +41,7 @@ function ownVote(vote: Vote): boolean {
   return vote.raw.isMine === true;
 }
 
-function DeleteLink({ onTap }: { onTap: () => void }) {
+function DeleteLink({ onTap, style }: { onTap: () => void; style: CSSProperties }) {
   return (
     <button
       type="button"
@@ -51,9 +53,8 @@ function DeleteLink({ onTap }: { onTap: () => void }) {
         padding: 0,
         fontFamily: 'inherit',
         color: Colors.danger,
-        fontSize: sp(12),
         cursor: 'pointer',
-        flex: 'none',
+        ...style,
       }}
     >
       删除
@@ -61,13 +62,20 @@ function DeleteLink({ onTap }: { onTap: () => void }) {
   );
 }
 
-function FootRow({ vote, onDelete }: { vote: Vote; onDelete?: (() => void) | null }) {
+function FootRow({
+  vote,
+  onDelete,
+  look = 'sheet',
+}: {
+  vote: Vote;
+  onDelete?: (() => void) | null;
+  look?: BottleVoteLook;
+}) {
+  const l = kVoteLooks[look];
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: h(6) }}>
-      <div style={{ flex: 1, minWidth: 0, color: Colors.hint, fontSize: sp(11) }}>
-        {`${vote.votedAtText} · 北京时间`}
-      </div>
-      {onDelete ? <DeleteLink onTap={onDelete} /> : null}
+    <div style={{ display: 'flex', alignItems: 'center', ...l.foot }}>
+      <div style={l.time}>{`${vote.votedAtText} · 北京时间`}</div>
+      {onDelete ? <DeleteLink onTap={onDelete} style={l.remove} /> : null}
     </div>
   );
 }
@@ -141,6 +149,60 @@ export function GroupVoteItem({
   );
 }
 
+/** Where a plaza vote is drawn: a detail sheet, or the smaller page of the random deck. */
+export type BottleVoteLook = 'sheet' | 'deck';
+
+interface VoteLook {
+  /** Fill and border of a vote whose comment was deleted. */
+  deleted: readonly [string, string];
+  box: CSSProperties;
+  gap: string;
+  head: CSSProperties;
+  label: CSSProperties;
+  name: CSSProperties;
+  comment: CSSProperties;
+  lineTop: string;
+  foot: CSSProperties;
+  time: CSSProperties;
+  remove: CSSProperties;
+}
+
+const kVoteLooks: Record<BottleVoteLook, VoteLook> = {
+  sheet: {
+    deleted: [Colors.fill, Colors.hairline],
+    box: { marginTop: h(7), padding: `${h(10)} ${w(12)}`, borderRadius: r(10) },
+    gap: w(8),
+    head: { flex: 1, minWidth: 0, fontSize: sp(13), lineHeight: 1.4 },
+    label: { fontWeight: 700 },
+    name: { color: Colors.secondary },
+    comment: { fontSize: sp(13), lineHeight: 1.5 },
+    lineTop: h(6),
+    foot: { gap: w(8), marginTop: h(6) },
+    time: { flex: 1, minWidth: 0, color: Colors.hint, fontSize: sp(11) },
+    remove: { fontSize: sp(12), flex: 'none' },
+  },
+  deck: {
+    deleted: [Colors.imageFill, Colors.imageFill],
+    box: { marginTop: h(7), padding: `${h(8)} ${w(10)}`, borderRadius: r(8) },
+    gap: w(6),
+    head: { flex: 1, minWidth: 0 },
+    label: { fontSize: sp(10), fontWeight: 600 },
+    name: { fontSize: sp(9.5), color: Colors.hint },
+    comment: {
+      fontSize: sp(12),
+      lineHeight: 1.7,
+      userSelect: 'text',
+      WebkitUserSelect: 'text',
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+    },
+    lineTop: h(3),
+    foot: { marginTop: h(3) },
+    time: { flex: 1, fontSize: sp(8.5), color: Colors.hint },
+    remove: { fontSize: sp(10) },
+  },
+};
+
 export interface BottleVoteItemProps {
   approval: Approval;
   vote: Vote;
@@ -148,6 +210,8 @@ export interface BottleVoteItemProps {
   onFlower: () => void;
   onDelete?: (() => void) | null;
   flowerBusy: boolean;
+  /** A detail sheet (default) or the deck, which draws it smaller. */
+  look?: BottleVoteLook;
 }
 
 /** One response to a plaza approval, always in its own box. */
@@ -158,45 +222,46 @@ export function BottleVoteItem({
   onFlower,
   onDelete,
   flowerBusy,
+  look = 'sheet',
 }: BottleVoteItemProps) {
+  const l = kVoteLooks[look];
   const own = ownVote(vote);
   const deleted = vote.raw.commentDeleted === true;
   const [fill, border] = own
     ? [Colors.ownVoteFill, Colors.ownVoteBorder]
     : deleted
-      ? [Colors.fill, Colors.hairline]
+      ? l.deleted
       : [Colors.surface, Colors.hairline];
   const label = voteLabel(approval, vote);
   return (
     <div
       data-testid="vote-item"
       data-own={own ? 'true' : 'false'}
-      style={{
-        marginTop: h(7),
-        padding: `${h(10)} ${w(12)}`,
-        background: fill,
-        border: `0.5px solid ${border}`,
-        borderRadius: r(10),
-      }}
+      style={{ ...l.box, background: fill, border: `0.5px solid ${border}` }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <div style={{ flex: 1, minWidth: 0, fontSize: sp(13), lineHeight: 1.4 }}>
-          <span data-testid="vote-label" style={{ fontWeight: 700, color: label.color }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: l.gap }}>
+        <div style={l.head}>
+          <span data-testid="vote-label" style={{ ...l.label, color: label.color }}>
             {label.text}
           </span>
-          <span style={{ color: Colors.secondary }}>{` · ${vote.voterName}`}</span>
+          <span style={l.name}>{` · ${vote.voterName}`}</span>
         </div>
-        {approval.canReportVote(vote) ? <MoreDots onTap={onMenu} /> : null}
+        {approval.canReportVote(vote) ? (
+          look === 'deck' ? (
+            <IconButton src={deckMoreIcon} label="更多" size={13} onTap={onMenu} />
+          ) : (
+            <MoreDots onTap={onMenu} />
+          )
+        ) : null}
       </div>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8), marginTop: h(6) }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: l.gap, marginTop: l.lineTop }}>
         <div
           data-testid="vote-comment"
           style={{
             flex: 1,
             minWidth: 0,
             color: vote.commentUnavailable ? Colors.hint : Colors.ink,
-            fontSize: sp(13),
-            lineHeight: 1.5,
+            ...l.comment,
           }}
         >
           {commentText(vote)}
@@ -206,9 +271,10 @@ export function BottleVoteItem({
           canFlower={approval.canFlowerVote(vote)}
           onTap={onFlower}
           busy={flowerBusy}
+          look={look}
         />
       </div>
-      <FootRow vote={vote} onDelete={vote.canDelete ? onDelete : null} />
+      <FootRow vote={vote} onDelete={vote.canDelete ? onDelete : null} look={look} />
     </div>
   );
 }
@@ -218,10 +284,13 @@ export interface FlowerActionProps {
   canFlower: boolean;
   onTap: () => void;
   busy: boolean;
+  /** The deck draws it smaller, and no mark at all for a vote without flowers. */
+  look?: BottleVoteLook;
 }
 
 /** The flower control of a vote: tappable when the viewer may send one, else a plain mark or a blank. */
-export function FlowerAction({ vote, canFlower, onTap, busy }: FlowerActionProps) {
+export function FlowerAction({ vote, canFlower, onTap, busy, look = 'sheet' }: FlowerActionProps) {
+  const deck = look === 'deck';
   if (canFlower) {
     const sent = vote.hasFlowered;
     return (
@@ -245,9 +314,24 @@ export function FlowerAction({ vote, canFlower, onTap, busy }: FlowerActionProps
           flex: 'none',
         }}
       >
-        <FlowerIcon size={15} opacity={sent ? 1 : FADED} />
-        {sent ? null : <span style={{ color: Colors.secondary, fontSize: sp(12) }}>送花</span>}
+        <FlowerIcon size={deck ? 14 : 15} opacity={sent ? 1 : FADED} />
+        {sent ? null : (
+          <span
+            style={
+              deck ? { fontSize: sp(9.5), color: Colors.hint } : { color: Colors.secondary, fontSize: sp(12) }
+            }
+          >
+            送花
+          </span>
+        )}
       </button>
+    );
+  }
+  if (deck) {
+    return (
+      <span style={{ width: w(20), flex: 'none', display: 'inline-flex', justifyContent: 'flex-end' }}>
+        {vote.flowerCount >= 1 ? <FlowerIcon size={14} opacity={1} /> : null}
+      </span>
     );
   }
   if (ownVote(vote) || vote.flowerCount > 0) {

@@ -4,7 +4,7 @@ import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
 import { h, r, sp, w } from '#src/platform/units';
 import { copyText, kCopyAttr } from '#src/widgets/home/dashboard_copy';
 import { Colors } from '#src/widgets/ui/palette';
-import { PillButton } from '#src/widgets/ui/views';
+import { PillButton } from '#src/widgets/ui/pill_button';
 
 // The dashboard's modules under the savings card: the nudge toward approvals
 // that still lack a result, the pending card, the three figures, the tip and

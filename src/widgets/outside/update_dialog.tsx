@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import rocket from '#src/assets/icons/update-rocket.png';
-import { Navigator, type RouteHandle, useRoute } from '#src/platform/navigator';
+import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { type Observable, useObservable } from '#src/platform/observable';
 import { h, r, sp, w } from '#src/platform/units';
+import { DialogFrame, dialogRoute } from '#src/widgets/ui/dialog_frame';
 import { Colors } from '#src/widgets/ui/palette';
-import { PillButton } from '#src/widgets/ui/views';
+import { PillButton } from '#src/widgets/ui/pill_button';
 
 // The two dialogs of the self-update: the prompt that offers the new version,
 // and the download's progress with its end states. Each button closes its
@@ -28,47 +29,37 @@ function fire(route: RouteHandle<unknown>, callback: Action | null | undefined):
   if (callback) queueMicrotask(() => void Promise.resolve(callback()).catch(() => {}));
 }
 
-function Card({ children, top, label }: { children: ReactNode; top?: ReactNode; label: string }) {
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      onClick={(e) => e.stopPropagation()}
-      style={{
-        position: 'relative',
-        width: w(328),
-        background: Colors.surface,
-        borderRadius: r(16),
-        padding: `${h(24)} ${w(20)} ${h(20)}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      {top}
-      {children}
-    </div>
-  );
-}
+const card = {
+  position: 'relative',
+  width: w(328),
+  background: Colors.surface,
+  borderRadius: r(16),
+  padding: `${h(24)} ${w(20)} ${h(20)}`,
+  boxSizing: 'border-box',
+} as const;
 
-function Barrier({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
-  const route = useRoute();
-  // Escape closes the dialog as a tap on its barrier does.
-  useEffect(() => route?.setOnEscape(onTap), [route, onTap]);
+/** The frame of both dialogs: the kit's dialog frame with the update card as its box. */
+function UpdateFrame({
+  route,
+  label,
+  staysOpen,
+  children,
+}: {
+  route: RouteHandle<unknown>;
+  label: string;
+  staysOpen: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div
-      data-testid="update-barrier"
-      onClick={onTap}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: Colors.barrier,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <DialogFrame
+      route={route}
+      label={label}
+      staysOpen={staysOpen}
+      boxStyle={card}
+      barrierTestId="update-barrier"
     >
       {children}
-    </div>
+    </DialogFrame>
   );
 }
 
@@ -93,61 +84,55 @@ export async function showUpdatePrompt(
 ): Promise<void> {
   await Navigator.push<unknown>(
     (route) => (
-      <Barrier onTap={force ? undefined : () => route.pop()}>
-        <Card
-          label="版本更新"
-          top={
-            <img
-              src={rocket}
-              alt=""
-              style={{
-                position: 'absolute',
-                top: h(-36),
-                right: w(-6),
-                width: w(84),
-                height: w(84),
-                pointerEvents: 'none',
-              }}
-            />
-          }
-        >
-          <div data-testid="update-title" style={{ ...titleStyle, paddingRight: w(60) }}>
-            发现新版本（V{version}）
+      <UpdateFrame route={route} label="版本更新" staysOpen={force}>
+        <img
+          src={rocket}
+          alt=""
+          style={{
+            position: 'absolute',
+            top: h(-36),
+            right: w(-6),
+            width: w(84),
+            height: w(84),
+            pointerEvents: 'none',
+          }}
+        />
+        <div data-testid="update-title" style={{ ...titleStyle, paddingRight: w(60) }}>
+          发现新版本（V{version}）
+        </div>
+        {notes.length > 0 ? (
+          <div
+            data-testid="update-notes"
+            style={{
+              marginTop: h(12),
+              color: Colors.bodyText,
+              fontSize: sp(14),
+              lineHeight: 1.7,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              maxHeight: h(260),
+              overflowY: 'auto',
+            }}
+          >
+            {numberedNotes(notes)}
           </div>
-          {notes.length > 0 ? (
-            <div
-              data-testid="update-notes"
-              style={{
-                marginTop: h(12),
-                color: Colors.bodyText,
-                fontSize: sp(14),
-                lineHeight: 1.7,
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                maxHeight: h(260),
-                overflowY: 'auto',
-              }}
-            >
-              {numberedNotes(notes)}
+        ) : null}
+        <div style={{ height: h(22) }} />
+        {force ? (
+          <PillButton text="立即升级" kind="pri" expand onTap={() => fire(route, onUpdate)} />
+        ) : (
+          <div style={{ display: 'flex', gap: w(12) }}>
+            <div style={{ flex: 1 }}>
+              <PillButton text="忽略" kind="gray" expand onTap={() => fire(route, onIgnore)} />
             </div>
-          ) : null}
-          <div style={{ height: h(22) }} />
-          {force ? (
-            <PillButton text="立即升级" kind="pri" expand onTap={() => fire(route, onUpdate)} />
-          ) : (
-            <div style={{ display: 'flex', gap: w(12) }}>
-              <div style={{ flex: 1 }}>
-                <PillButton text="忽略" kind="gray" expand onTap={() => fire(route, onIgnore)} />
-              </div>
-              <div style={{ flex: 1 }}>
-                <PillButton text="立即更新" kind="pri" expand onTap={() => fire(route, onUpdate)} />
-              </div>
+            <div style={{ flex: 1 }}>
+              <PillButton text="立即更新" kind="pri" expand onTap={() => fire(route, onUpdate)} />
             </div>
-          )}
-        </Card>
-      </Barrier>
+          </div>
+        )}
+      </UpdateFrame>
     ),
-    { kind: 'dialog', name: 'update-prompt', onWillPop: () => !force, sticky: force },
+    dialogRoute('update-prompt', force),
   );
 }
 
@@ -196,45 +181,43 @@ export function openUpdateProgress(
 ): RouteHandle<unknown> {
   return Navigator.open<unknown>(
     (route) => (
-      <Barrier>
-        <Card label="下载更新">
-          {stage === 'downloading' ? (
-            <LiveProgress progress={opts.liveProgress ?? idle} />
-          ) : (
-            <>
-              <div data-testid="update-progress-title" style={titleStyle}>
-                {stage === 'downloaded' ? '新版本下载完成' : '下载失败'}
+      <UpdateFrame route={route} label="下载更新" staysOpen>
+        {stage === 'downloading' ? (
+          <LiveProgress progress={opts.liveProgress ?? idle} />
+        ) : (
+          <>
+            <div data-testid="update-progress-title" style={titleStyle}>
+              {stage === 'downloaded' ? '新版本下载完成' : '下载失败'}
+            </div>
+            <div style={{ height: h(16) }} />
+            <ProgressBar value={stage === 'downloaded' ? 1 : 0} />
+          </>
+        )}
+        {stage === 'failed' ? (
+          <>
+            <div style={{ marginTop: h(12), color: Colors.secondary, fontSize: sp(14) }}>
+              下载失败，请重试
+            </div>
+            <div style={{ height: h(20) }} />
+            <div style={{ display: 'flex', gap: w(12) }}>
+              <div style={{ flex: 1 }}>
+                <PillButton text="取消" kind="gray" expand onTap={() => fire(route, opts.onCancel)} />
               </div>
-              <div style={{ height: h(16) }} />
-              <ProgressBar value={stage === 'downloaded' ? 1 : 0} />
-            </>
-          )}
-          {stage === 'failed' ? (
-            <>
-              <div style={{ marginTop: h(12), color: Colors.secondary, fontSize: sp(14) }}>
-                下载失败，请重试
+              <div style={{ flex: 1 }}>
+                <PillButton text="重试" kind="pri" expand onTap={() => fire(route, opts.onRetry)} />
               </div>
-              <div style={{ height: h(20) }} />
-              <div style={{ display: 'flex', gap: w(12) }}>
-                <div style={{ flex: 1 }}>
-                  <PillButton text="取消" kind="gray" expand onTap={() => fire(route, opts.onCancel)} />
-                </div>
-                <div style={{ flex: 1 }}>
-                  <PillButton text="重试" kind="pri" expand onTap={() => fire(route, opts.onRetry)} />
-                </div>
-              </div>
-            </>
-          ) : null}
-          {stage === 'downloaded' ? (
-            <>
-              <div style={{ height: h(20) }} />
-              <PillButton text="立即安装" kind="pri" expand onTap={() => fire(route, opts.onInstall)} />
-            </>
-          ) : null}
-        </Card>
-      </Barrier>
+            </div>
+          </>
+        ) : null}
+        {stage === 'downloaded' ? (
+          <>
+            <div style={{ height: h(20) }} />
+            <PillButton text="立即安装" kind="pri" expand onTap={() => fire(route, opts.onInstall)} />
+          </>
+        ) : null}
+      </UpdateFrame>
     ),
-    { kind: 'dialog', name: `update-${stage}`, onWillPop: () => false, sticky: true },
+    dialogRoute(`update-${stage}`, true),
   );
 }
 

@@ -11,9 +11,9 @@ import {
 import { h, r, sp, w } from '#src/platform/units';
 import { PollOptionsBlock } from '#src/widgets/approvals/poll_options_block';
 import { WatchButton } from '#src/widgets/approvals/watch';
-import { IconButton, Row, selectable } from '#src/widgets/plaza/swipe_card_parts';
+import { Row, selectable } from '#src/widgets/plaza/swipe_card_parts';
 import type { BottleSwipeHandlers } from '#src/widgets/plaza/swipe_deck_model';
-import { AnyImage, Avatar, Colors, previewImages } from '#src/widgets/ui';
+import { AnyImage, Avatar, Colors, IconButton, previewImages } from '#src/widgets/ui';
 
 // The scrolling body of a page of the deck: the author, the item and its
 // price, the reason, the author's supplement, the alternative, the images, a

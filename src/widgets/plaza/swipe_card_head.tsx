@@ -2,8 +2,8 @@ import closeIcon from '#src/assets/icons/bottle-swipe-close.png';
 import type { Approval } from '#src/core/models';
 import { cardTitle } from '#src/core/plaza/swipe_card_rules';
 import { h, sp, w } from '#src/platform/units';
-import { IconButton } from '#src/widgets/plaza/swipe_card_parts';
-import { Colors } from '#src/widgets/ui';
+
+import { Colors, IconButton } from '#src/widgets/ui';
 
 // The head of a page of the deck: its title and the close control.
 

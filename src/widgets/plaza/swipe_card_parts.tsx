@@ -3,7 +3,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui';
 
 // The small pieces a page of the deck is built of: text the reader may select,
-// an icon control, a labelled row, a grey panel and a round button.
+// a labelled row, a grey panel and a round button.
 
 /** Text the reader may select and copy, wrapped at any point. */
 export const selectable: CSSProperties = {
@@ -12,37 +12,6 @@ export const selectable: CSSProperties = {
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
 };
-
-export function IconButton({
-  src,
-  label,
-  size,
-  onTap,
-}: {
-  src: string;
-  label: string;
-  size: number;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      className="kit-tap"
-      onClick={onTap}
-      style={{
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        flex: 'none',
-        lineHeight: 0,
-      }}
-    >
-      <img src={src} alt="" style={{ width: w(size), height: w(size), display: 'block' }} />
-    </button>
-  );
-}
 
 /** A labelled row under a hairline. */
 export function Row({ label, top = 0, children }: { label: string; top?: number; children: ReactNode }) {

@@ -1,11 +1,11 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Navigator, type RouteHandle } from '#src/platform/navigator';
 import { h, r, sp, w } from '#src/platform/units';
-import { useLayerName } from '#src/widgets/ui/layer_name';
+import { DialogFrame, dialogRoute } from '#src/widgets/ui/dialog_frame';
 import { type ColorValue, Colors, toCss } from '#src/widgets/ui/palette';
 import { Tap } from '#src/widgets/ui/tap';
-import { PillButton } from '#src/widgets/ui/views';
-import { AgreementText } from '#src/widgets/ui/views_more';
+import { PillButton } from '#src/widgets/ui/pill_button';
+import { AgreementText } from '#src/widgets/ui/agreement';
 import './kit.css';
 
 // Centred dialogs. Each opens one dialog route; a tap on the barrier or the
@@ -18,54 +18,11 @@ function openDialog<R>(
 ): Promise<R | undefined> {
   return Navigator.push<R>(
     (route) => (
-      <DialogLayer route={route} inset={box.inset}>
+      <DialogFrame route={route} inset={box.inset}>
         {content(route)}
-      </DialogLayer>
+      </DialogFrame>
     ),
-    { kind: 'dialog', name },
-  );
-}
-
-function DialogLayer<R>({
-  route,
-  inset,
-  children,
-}: {
-  route: RouteHandle<R>;
-  inset: string;
-  children: ReactNode;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayerName(box);
-  useEffect(() => {
-    // Escape closes the dialog as a tap on its barrier does.
-    route.setOnEscape(() => route.pop());
-  }, [route]);
-  return (
-    <div
-      data-testid="dialog-barrier"
-      onClick={() => route.pop()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: Colors.barrier,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: inset,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        onClick={(e) => e.stopPropagation()}
-        style={{ width: '100%', minWidth: Math.min(280, window.innerWidth - 16), maxHeight: '100%' }}
-      >
-        {children}
-      </div>
-    </div>
+    dialogRoute(name),
   );
 }
 

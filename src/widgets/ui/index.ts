@@ -12,35 +12,31 @@ export { ProgressRing, Spinner } from '#src/widgets/ui/spinner';
 export { keyboardHeight } from '#src/widgets/ui/keyboard';
 export { Colors, Palette, toCss } from '#src/widgets/ui/palette';
 export type { ColorValue } from '#src/widgets/ui/palette';
-export {
-  AppCard,
-  AppTopBar,
-  BTN_SIZES,
-  BtnKind,
-  BtnSize,
-  btnLook,
-  EmptyState,
-  FormLabel,
-  PageLoading,
-  PillButton,
-  SectionHeader,
-  SheetHeader,
-} from '#src/widgets/ui/views';
-export type { AppCardProps, PillButtonProps } from '#src/widgets/ui/views';
-export {
-  AgreementRow,
-  AgreementText,
-  ApprovalShareButton,
-  AppSwitch,
-  Avatar,
-  avatarInitial,
-  Chip2,
-  DecoratedInput,
-  FlowerIcon,
-  inputDecoration,
-  MoreDots,
-} from '#src/widgets/ui/views_more';
-export type { AgreementTextProps, InputDecoration } from '#src/widgets/ui/views_more';
+export { BTN_SIZES, BtnKind, BtnSize, btnLook, PillButton } from '#src/widgets/ui/pill_button';
+export type { BtnLook, PillButtonProps } from '#src/widgets/ui/pill_button';
+export { AppTopBar } from '#src/widgets/ui/top_bar';
+export { AppCard } from '#src/widgets/ui/card';
+export type { AppCardProps } from '#src/widgets/ui/card';
+export { SectionHeader } from '#src/widgets/ui/section_header';
+export { EmptyState } from '#src/widgets/ui/empty_state';
+export { PageLoading } from '#src/widgets/ui/page_loading';
+export { SheetHeader } from '#src/widgets/ui/sheet_header';
+export { FormLabel } from '#src/widgets/ui/form_label';
+export { Avatar, avatarInitial } from '#src/widgets/ui/avatar';
+export { Chip } from '#src/widgets/ui/chip';
+export { AppSwitch } from '#src/widgets/ui/switch';
+export { SettingsList, SettingsRow } from '#src/widgets/ui/settings_row';
+export { ListRow } from '#src/widgets/ui/list_row';
+export type { ListRowProps } from '#src/widgets/ui/list_row';
+export type { SettingsRowLook, SettingsRowProps } from '#src/widgets/ui/settings_row';
+export { MoreDots } from '#src/widgets/ui/more_dots';
+export { IconButton } from '#src/widgets/ui/icon_button';
+export { FlowerIcon } from '#src/widgets/ui/flower_icon';
+export { ApprovalShareButton } from '#src/widgets/ui/share_button';
+export { AgreementRow, AgreementText } from '#src/widgets/ui/agreement';
+export type { AgreementTextProps } from '#src/widgets/ui/agreement';
+export { DecoratedInput, inputDecoration } from '#src/widgets/ui/decorated_input';
+export type { InputDecoration } from '#src/widgets/ui/decorated_input';
 // The one first-character rule lives with the models; the kit passes it on.
 export { firstGrapheme } from '#src/core/models/grapheme';
 export { Tap } from '#src/widgets/ui/tap';
@@ -49,6 +45,8 @@ export { AnyImage } from '#src/widgets/ui/any_image';
 export { PageFrame } from '#src/widgets/ui/page_frame';
 export type { PageFrameProps } from '#src/widgets/ui/page_frame';
 export { LoadErrorBoundary, LoadErrorView } from '#src/widgets/ui/load_error_view';
+export { DialogFrame, dialogRoute } from '#src/widgets/ui/dialog_frame';
+export type { DialogFrameProps } from '#src/widgets/ui/dialog_frame';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
 export { openSheet, useSheet } from '#src/widgets/ui/sheet_frame';

@@ -3,7 +3,7 @@ import { log } from '#src/platform/log';
 import { PreloadError } from '#src/platform/preloadable';
 import { h, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
-import { BtnKind, PillButton } from '#src/widgets/ui/views';
+import { BtnKind, PillButton } from '#src/widgets/ui/pill_button';
 
 /** The one view of a screen that failed to load or to render, with a retry. */
 export function LoadErrorView({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {

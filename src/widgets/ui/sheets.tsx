@@ -3,7 +3,8 @@ import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
 import { openSheet, type SheetHandle } from '#src/widgets/ui/sheet_frame';
 import { Tap } from '#src/widgets/ui/tap';
-import { PillButton, SheetHeader } from '#src/widgets/ui/views';
+import { PillButton } from '#src/widgets/ui/pill_button';
+import { SheetHeader } from '#src/widgets/ui/sheet_header';
 
 // The app's bottom sheets: the standard frame, the yes/no prompt and the action list.
 

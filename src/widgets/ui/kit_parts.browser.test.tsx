@@ -4,23 +4,16 @@ import { page } from 'vitest/browser';
 import { Navigator } from '#src/platform/navigator';
 import { AnyImage } from '#src/widgets/ui/any_image';
 import { TestRoot, frames, resetNavigator, settle } from '#src/widgets/ui/test_host';
-import {
-  AppCard,
-  AppTopBar,
-  type BtnKind,
-  type BtnSize,
-  EmptyState,
-  PillButton,
-  SectionHeader,
-} from '#src/widgets/ui/views';
-import {
-  AgreementRow,
-  AppSwitch,
-  Avatar,
-  DecoratedInput,
-  inputDecoration,
-  MoreDots,
-} from '#src/widgets/ui/views_more';
+import { AgreementRow } from '#src/widgets/ui/agreement';
+import { Avatar } from '#src/widgets/ui/avatar';
+import { AppCard } from '#src/widgets/ui/card';
+import { DecoratedInput, inputDecoration } from '#src/widgets/ui/decorated_input';
+import { EmptyState } from '#src/widgets/ui/empty_state';
+import { MoreDots } from '#src/widgets/ui/more_dots';
+import { type BtnKind, type BtnSize, PillButton } from '#src/widgets/ui/pill_button';
+import { SectionHeader } from '#src/widgets/ui/section_header';
+import { AppSwitch } from '#src/widgets/ui/switch';
+import { AppTopBar } from '#src/widgets/ui/top_bar';
 
 afterEach(async () => {
   await settle(50);
