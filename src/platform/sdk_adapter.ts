@@ -59,5 +59,8 @@ export function isNativeSideMissing(e: unknown): boolean {
  * not an `Error` is not the platform's.
  */
 export function isPlatformError(e: unknown): boolean {
-  return e instanceof CapacitorException || (e instanceof Error && typeof (e as { code?: unknown }).code === 'string');
+  return (
+    e instanceof CapacitorException ||
+    (e instanceof Error && typeof (e as { code?: unknown }).code === 'string')
+  );
 }

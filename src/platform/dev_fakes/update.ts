@@ -19,7 +19,9 @@ const INSTALLED_KEY = '__dev.update.installed';
 export function installUpdateStandIns(): void {
   const platform = readSwitch(PLATFORM_KEY);
   // The phone the self-update talks to; the App Store stays the browser's (none).
-  AppPlatform.setStandIn((platform === 'ios' ? 'ios' : 'android') satisfies AppPlatformName, { shell: false });
+  AppPlatform.setStandIn((platform === 'ios' ? 'ios' : 'android') satisfies AppPlatformName, {
+    shell: false,
+  });
   setOutsideOpenerStandIn({
     async open({ url }) {
       const win = window.open(url, '_blank');
