@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { records, openSignedIn, resetServer } from './helpers';
+import { records, openSignedIn, openWithConsent, resetServer } from './helpers';
 import { CashierScreen } from './pages/cashier';
 import { H5Screen } from './pages/h5_page';
 
@@ -89,6 +89,19 @@ test('Alipay: a cancel is answered as cancelled; one payment at a time; the orde
   // "apple" off the iOS build is a cancel too.
   await h5.press('pay-apple');
   await expect(h5.out('pay-apple')).toHaveText(error('已取消', true));
+});
+
+test('"apple" in a browser standing in for an iPhone is a cancel: the App Store has no stand-in', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('__dev.update.platform', 'ios'));
+  await openWithConsent(page, report);
+  const h5 = new H5Screen(page);
+  await expect(h5.root).toBeVisible();
+  await h5.press('pay-apple');
+  await expect(h5.out('pay-apple')).toHaveText(error('已取消', true));
+  expect(await orders(request)).toHaveLength(0);
 });
 
 test('WeChat Pay: paid through the cashier; a cancel and a failure are answered as such', async ({

@@ -16,7 +16,6 @@ export const A = {
   alreadySent: '该申诉已提交，请勿重复提交',
   badReason: '申诉理由需10至500字',
   badImage: '图片无效，请重新上传',
-  tooManyImages: '最多上传3张图片',
 } as const;
 
 const REASON_MIN = 10;

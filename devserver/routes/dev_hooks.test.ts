@@ -85,6 +85,15 @@ describe('the hooks are for tests only', () => {
     expect((await call('GET', path)).status).toBe(status);
   });
 
+  it.each([
+    ['/__dev/cashier?orderId=none', 200],
+    ['/__dev/wx/authorize', 200],
+    ['/__dev/health', 403],
+    ['/__dev/push/stream?cid=unknown', 403],
+  ])('HEAD %s without the header answers %i: only the pages are open to it', async (path, status) => {
+    expect((await app.request(path, { method: 'HEAD' })).status).toBe(status);
+  });
+
   it('do not exist unless the app is made with them', async () => {
     const plain = testClient(createApp());
     const token = await signIn();

@@ -28,21 +28,23 @@ export const HOOK_HEADER = 'x-dev-hook';
 
 /**
  * The GET hooks that answer without the header: the readiness probe and the
- * stand-ins' pages that a frame opens (neither can send headers; opening them
- * changes and reveals nothing), and the push stream, which an EventSource
- * opens and which answers only for an unguessable client id.
+ * push stream, which an EventSource opens and which answers only for an
+ * unguessable client id.
  */
-const OPEN_GETS: ReadonlySet<string> = new Set([
-  '/__dev/health',
-  '/__dev/cashier',
-  '/__dev/wx/authorize',
-  '/__dev/push/stream',
-]);
+const OPEN_GETS: ReadonlySet<string> = new Set(['/__dev/health', '/__dev/push/stream']);
 
-/** Refuses every test hook without `x-dev-hook: 1` (403), except the open GETs above. */
+/**
+ * The stand-ins' pages that a frame opens: it cannot send headers, and opening
+ * them (GET, or HEAD for their headers alone) changes and reveals nothing.
+ */
+const OPEN_PAGES: ReadonlySet<string> = new Set(['/__dev/cashier', '/__dev/wx/authorize']);
+
+/** Refuses every test hook without `x-dev-hook: 1` (403), except the open GETs and pages above. */
 export function hookGuard(): MiddlewareHandler {
   return async (c, next) => {
-    if (c.req.method === 'GET' && OPEN_GETS.has(c.req.path)) return next();
+    const { method, path } = c.req;
+    if (method === 'GET' && OPEN_GETS.has(path)) return next();
+    if ((method === 'GET' || method === 'HEAD') && OPEN_PAGES.has(path)) return next();
     if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
     return next();
   };

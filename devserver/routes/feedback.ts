@@ -15,8 +15,6 @@ import { graphemeCount } from './compose';
 export const F = {
   noContent: '请填写反馈内容',
   longContent: '反馈内容最多500字',
-  manyImages: '最多上传3张图片',
-  badImage: '图片无效，请重新上传',
   longContact: '联系方式最多64字',
   badBody: '参数错误',
 } as const;

@@ -6,15 +6,31 @@ import { Capacitor } from '@capacitor/core';
 export type AppPlatformName = 'android' | 'ios' | 'web';
 
 let standIn: AppPlatformName | null = null;
+let shellStandIn: AppPlatformName | null = null;
+
+function real(): AppPlatformName {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
 
 export const AppPlatform = {
   get name(): AppPlatformName {
-    if (standIn) return standIn;
-    const p = Capacitor.getPlatform();
-    return p === 'android' || p === 'ios' ? p : 'web';
+    return standIn ?? real();
   },
-  /** The development build's (or a test's) platform; null gives the real one back. */
-  setStandIn(name: AppPlatformName | null): void {
+  /**
+   * The shell the app runs in, whose own services (the App Store) it uses. A
+   * test's stand-in counts; the development build's does not: a browser acting
+   * as a phone still has no App Store.
+   */
+  get shell(): AppPlatformName {
+    return shellStandIn ?? real();
+  },
+  /**
+   * The development build's (or a test's) platform; null gives the real one
+   * back. `shell: false` (the development build) leaves the shell the real one.
+   */
+  setStandIn(name: AppPlatformName | null, { shell = true }: { shell?: boolean } = {}): void {
     standIn = name;
+    shellStandIn = shell ? name : null;
   },
 };

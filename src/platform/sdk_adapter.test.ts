@@ -166,7 +166,7 @@ describe('the native side missing, and platform errors', () => {
   it.each<[string, unknown, boolean, boolean]>([
     ['not implemented', new CapacitorException('no', ExceptionCode.Unimplemented), true, true],
     ['unavailable', new CapacitorException('no', ExceptionCode.Unavailable), true, true],
-    ['a bare "not implemented" answer', { code: 'UNIMPLEMENTED' }, true, true],
+    ['a bare "not implemented" answer', { code: 'UNIMPLEMENTED' }, true, false],
     [
       'an error the native side raised',
       Object.assign(new Error('denied'), { code: 'E_DENIED' }),

@@ -53,10 +53,13 @@ export function isNativeSideMissing(e: unknown): boolean {
   return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 }
 
-/** A failure of the platform itself: a missing native side, or an error the native side raised. */
+/**
+ * A failure of the platform itself, as the bridge raises it: an error carrying
+ * the native side's code (a missing native side among them). Anything that is
+ * not an `Error` is not the platform's.
+ */
 export function isPlatformError(e: unknown): boolean {
   return (
-    isNativeSideMissing(e) ||
     e instanceof CapacitorException ||
     (e instanceof Error && typeof (e as { code?: unknown }).code === 'string')
   );

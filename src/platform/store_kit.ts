@@ -71,5 +71,5 @@ export function webStoreKit(): StoreKitPlugin {
 
 /** True on the iOS build, the only one that sells through the App Store. */
 export function sellsThroughAppStore(): boolean {
-  return AppPlatform.name === 'ios';
+  return AppPlatform.shell === 'ios';
 }

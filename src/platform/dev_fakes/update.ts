@@ -18,7 +18,10 @@ const INSTALLED_KEY = '__dev.update.installed';
 /** Installs the development stand-ins. */
 export function installUpdateStandIns(): void {
   const platform = readSwitch(PLATFORM_KEY);
-  AppPlatform.setStandIn((platform === 'ios' ? 'ios' : 'android') satisfies AppPlatformName);
+  // The phone the self-update talks to; the App Store stays the browser's (none).
+  AppPlatform.setStandIn((platform === 'ios' ? 'ios' : 'android') satisfies AppPlatformName, {
+    shell: false,
+  });
   setOutsideOpenerStandIn({
     async open({ url }) {
       const win = window.open(url, '_blank');

@@ -264,8 +264,12 @@ describe('Pay.personality', () => {
     expect(req).not.toHaveBeenCalled();
   });
 
-  it('"apple" off the iOS build is a cancel', async () => {
-    AppPlatform.setStandIn('android');
+  it.each<[string, () => void]>([
+    ['an Android build', () => AppPlatform.setStandIn('android')],
+    // The development build acting as an iOS phone for the self-update has no App Store.
+    ['a browser standing in for an iPhone', () => AppPlatform.setStandIn('ios', { shell: false })],
+  ])('"apple" off the iOS build is a cancel: %s', async (_n, arrange) => {
+    arrange();
     const req = order({ paid: true });
     expect(await outcome('apple')).toEqual({ ok: false, message: '已取消', code: 'cancelled' });
     expect(req).not.toHaveBeenCalled();
