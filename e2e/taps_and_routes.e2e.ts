@@ -3,6 +3,7 @@ import { openSignedIn, openWithConsent, resetServer, withoutWeChat } from './hel
 import { ComposerPage } from './pages/composer_page';
 import { DraftsPage } from './pages/drafts_page';
 import { GroupsTab } from './pages/groups_tab';
+import { HistoryPage } from './pages/history_page';
 import { HomeDashboard } from './pages/home_page';
 import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { PlazaFeed } from './pages/plaza_pages';
@@ -141,6 +142,40 @@ for (const [how, tapTwice] of doubleTaps) {
       await expect(target).toBeVisible();
     });
   }
+}
+
+/** Entrances that open a sheet: the second click of the double tap lands on the risen sheet's barrier. */
+const SHEET_ENTRANCES: [string, string, (page: Page) => Locator, string][] = [
+  [
+    "the plaza's post button, its notice not yet acknowledged",
+    '/plaza',
+    (page) => new PlazaFeed(page).postButton,
+    'bottle-notice',
+  ],
+  [
+    'the source button of the history',
+    '/history',
+    (page) => new HistoryPage(page).sourceButton,
+    'source-sheet',
+  ],
+];
+
+for (const [name, start, entrance, sheetId] of SHEET_ENTRANCES) {
+  test(`a double tap on ${name} leaves its sheet open`, async ({ page, request }) => {
+    await openSignedIn(page, request, start);
+    const target = entrance(page);
+    await expect(target).toBeVisible();
+    await target.dblclick();
+    const sheet = page.getByTestId(sheetId);
+    await expect(sheet).toBeVisible();
+    // Every rise or fall under way has ended (or was cut off): the sheet stands where it rose to.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    await expect(page.locator('.nav-layer.nav-sheet:not([data-closing])')).toHaveCount(1);
+    await expect(page.getByTestId('sheet')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect(sheet).toBeVisible();
+  });
 }
 
 test('我的 tapped twice signed out opens one login page; after a WeChat sign-in none stays', async ({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { Dirty } from '#src/core/models';
@@ -9,6 +9,7 @@ import {
   filterKey,
   LIST_FAILED,
   PlazaFeed,
+  ROSTER_GRACE_MS,
 } from '#src/widgets/plaza/plaza_feed_state';
 
 // The feed's load and reload rules against fake server calls whose replies
@@ -28,10 +29,11 @@ class FakeServer implements FeedDeps {
     new Map();
   toasts: [string, number][] = [];
 
-  /** The topic roster's names; null: its request fails. */
-  roster: string[] | null = ['旅行', '数码', '美食', '家居'];
+  /** The topic roster's names; null: its request fails; 'hangs': it never answers. */
+  roster: string[] | null | 'hangs' = ['旅行', '数码', '美食', '家居'];
   listMyTopics = () => new Promise<JsonMap>((resolve, reject) => this.topicCalls.push({ resolve, reject }));
   listTopics = async (): Promise<JsonMap> => {
+    if (this.roster === 'hangs') return new Promise<JsonMap>(() => {});
     if (this.roster === null) throw new ApiException('服务异常');
     return { list: this.roster.map((name) => ({ name })) };
   };
@@ -256,6 +258,26 @@ describe('channels the roster no longer has', () => {
     expect([feed.s.myChannels, feed.s.channelsEmpty]).toEqual([want, want.length === 0]);
     if (want.length > 0) expect(server.listCalls.map((c) => c.topics)).toEqual([want]);
     else expect(server.listCalls).toHaveLength(0);
+  });
+});
+
+describe('a roster that does not answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('holds my channels only a moment after the preference: then they show as chosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.roster = 'hangs';
+    const done = feed.onShow();
+    server.topicCalls[0].resolve(prefs('旅行', '已下架'));
+    await flush();
+    expect([feed.s.channelsLoading, server.listCalls.length]).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(ROSTER_GRACE_MS);
+    expect([feed.s.channelsLoading, feed.s.myChannels]).toEqual([false, ['旅行', '已下架']]);
+    server.listCalls.at(-1)!.reply.resolve(bottles('b1'));
+    await done;
+    expect([server.listCalls.map((c) => c.topics), shownIds(feed)]).toEqual([[['旅行', '已下架']], ['b1']]);
   });
 });
 

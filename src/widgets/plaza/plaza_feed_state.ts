@@ -90,6 +90,22 @@ const noChannels = {
   authRejected: false,
 };
 
+/**
+ * How long my channels wait for the topic roster once the preference has
+ * answered. A roster slower than that (a server that hangs) does not hold the
+ * mine tab on its loading line: the channels are shown as the preference has them.
+ */
+export const ROSTER_GRACE_MS = 1500;
+
+/** The roster if it answers within `ms`, else null. */
+function rosterWithin(roster: Promise<string[] | null>, ms: number): Promise<string[] | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([roster, late]).finally(() => clearTimeout(timer));
+}
+
 /** The tab the feed starts on: 我的频道 when signed in, else 全部. */
 const startTab = (signedIn: boolean): FeedTab => (signedIn ? 'mine' : 'all');
 
@@ -205,8 +221,9 @@ export class PlazaFeed {
     if (!wasLoaded) this.set({ channelsLoading: true });
     const seq = ++this.channelSeq;
     const stampAtStart = Dirty.channelsSavedAt;
-    // Without the roster the channels are shown as the preference has them.
-    // (nor with an empty one: a roster without any topic is no answer about the user's).
+    // Without the roster (failed, or not there soon after the preference) the channels
+    // are shown as the preference has them; nor with an empty one: a roster without
+    // any topic is no answer about the user's.
     const roster = this.deps.listTopics().then(
       (r) => {
         const names = rosterOf(r);
@@ -221,7 +238,7 @@ export class PlazaFeed {
     let known: string[] | null;
     try {
       reply = await this.deps.listMyTopics();
-      known = await roster;
+      known = await rosterWithin(roster, ROSTER_GRACE_MS);
     } catch (e) {
       if (this.disposed) return false;
       if (seq !== this.channelSeq) return 'stale';

@@ -223,7 +223,10 @@ function SheetLayer<R>({
     <SheetContext.Provider value={handle.current}>
       <div
         data-testid="sheet-barrier"
-        onClick={() => {
+        onClick={(e) => {
+          // The second click of a double tap is still the tap that opened the sheet:
+          // landing on the barrier of the sheet just risen, it must not close it again.
+          if (e.detail > 1) return;
           if (dismissible) close(undefined);
         }}
         style={{
