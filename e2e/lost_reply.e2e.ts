@@ -16,8 +16,12 @@ test.beforeEach(async ({ request }) => {
 
 /** The client gives up after 15 s; the server answers later than that. */
 const PAST_TIMEOUT_MS = 16_000;
-/** Long enough that the second tap is answered before the first send is filed. */
-const FILED_LATE_MS = 30_000;
+/**
+ * Long enough that the second tap is answered before the first send is filed:
+ * the second tap comes about 16 s after the first, so this leaves some 40 s
+ * for the toast, the taps and the look on a busy machine.
+ */
+const FILED_LATE_MS = 60_000;
 
 interface Case {
   name: string;
@@ -150,7 +154,7 @@ const flows: Flow[] = [
 for (const flow of flows) {
   for (const c of cases) {
     test(`${flow.kind}: ${c.name}: one record after the second tap`, async ({ page, request }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(FILED_LATE_MS + 90_000);
       const setting = await request.post('/__dev/settings', {
         headers: HOOK_HEADERS,
         data: { idempotency: c.idempotency },

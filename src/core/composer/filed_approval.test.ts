@@ -220,6 +220,22 @@ describe('the second tap after a failed create', () => {
       'new-2',
     ],
     [
+      'time-out, the only match is withdrawn (the approval this form was edited from): sent again',
+      approvalForm,
+      'timeout',
+      [filed({ status: 'withdrawn' })],
+      ['create', 'listMine', 'create'],
+      'new-2',
+    ],
+    [
+      'time-out, the match is behind the withdrawn original',
+      approvalForm,
+      'timeout',
+      [filed(), filed({ _id: 'original', status: 'withdrawn', createdAt: NOW - 5 * MIN })],
+      ['create', 'listMine'],
+      'filed-1',
+    ],
+    [
       'time-out, the match behind an unrelated newer one',
       approvalForm,
       'timeout',

@@ -8,7 +8,9 @@ import { Clock } from '#src/core/time_format';
 // Finding the approval a create whose reply was lost may have filed: among the
 // user's newest submitted approvals, one with the sent title, price, currency
 // and reason (a poll: its title, its point and its options), sent to the same
-// place, and filed within the lost-reply window.
+// place, and filed within the lost-reply window. A withdrawn one is never it:
+// a form opened by "withdraw and edit" carries the withdrawn approval's own
+// content, and that approval is not what the lost send filed.
 
 /** How many of the newest submitted approvals are read. */
 export const kFiledLookupPageSize = 20;
@@ -29,7 +31,7 @@ const sameOptions = (a: Approval, body: JsonMap): boolean => {
 
 /** `a` is what the create `body` would have filed, filed within the window of `nowMs`. */
 export function isFiledApproval(a: Approval, body: JsonMap, nowMs: number): boolean {
-  if (!filedWithinWindow(a.createdAtMs, nowMs)) return false;
+  if (!filedWithinWindow(a.createdAtMs, nowMs) || a.status === 'withdrawn') return false;
   if (a.prod !== asString(body.prod) || a.reason !== asString(body.reason)) return false;
   if (a.channel !== asString(body.channel) || a.gid !== asString(body.gid)) return false;
   if (asString(body.participateMode) === 'option') return a.isPoll && sameOptions(a, body);
