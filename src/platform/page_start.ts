@@ -24,6 +24,11 @@ export interface PageStartConfig {
   fontAttr: string;
   /** The module addresses to preload once consent is stored (the shell's and the dashboard's). */
   preload: string[];
+  /**
+   * The app's entry module, preloaded from the head (see `startEntry`). Empty: the page starts
+   * no module (a page of the start's markup alone).
+   */
+  entry: string;
 }
 
 /** The gate's buttons, by the text they show, and what a tap on them asks for. */
@@ -132,4 +137,32 @@ export function pageStart(cfg: PageStartConfig): void {
   fill(cfg.fontAttr, (el, v) => {
     el.style.fontSize = v;
   });
+}
+
+/**
+ * Inlined after `pageStart`, under the same rule: starts the app's entry module once the page's
+ * first frame has been painted, so that the module's evaluation never comes before the first
+ * paint of the gate or the stored dashboard (its download, preloaded from the head, is already
+ * under way). A task queued from a frame's animation callback runs once that frame's paint is
+ * done. A page that is not shown paints no frames: it starts at once; and the timer starts it
+ * should no frame come at all.
+ */
+export function startEntry(cfg: Pick<PageStartConfig, 'entry'>): void {
+  if (!cfg.entry) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = cfg.entry;
+    document.head.appendChild(script);
+  };
+  if (document.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 1000);
 }
