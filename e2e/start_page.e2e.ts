@@ -87,6 +87,63 @@ test('a stored dashboard paints before the app’s code has loaded, then shows t
   expect((await home.amount.boundingBox())?.y).toBe(before?.y);
 });
 
+test('a stored dashboard shown with banners keeps their place: its cards do not move when the app takes over', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/');
+  const home = new HomeDashboard(page);
+  const carousel = page.getByTestId('banner-carousel');
+  await expect(carousel).toBeVisible();
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.banners)
+    .toBe('1');
+
+  const release = await holdAppCode(page);
+  // Every frame from the page's first one on: where the savings card stands.
+  await page.addInitScript(() => {
+    const w = window as unknown as { cardTops: number[] };
+    w.cardTops = [];
+    const watch = () => {
+      const top = document.querySelector('[data-testid="home-savings"]')?.getBoundingClientRect().top;
+      if (top !== undefined && w.cardTops.at(-1) !== top) w.cardTops.push(top);
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(home.amount).toHaveText('¥ 12,800');
+  // The page's own copy keeps the banners' place, empty.
+  await expect(page.getByTestId('banner-space')).toBeVisible();
+  await expect(carousel).toHaveCount(0);
+  release();
+  await expect(carousel).toBeVisible();
+  await expect(page.getByTestId('banner-space')).toHaveCount(0);
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  const tops = await page.evaluate(() => (window as unknown as { cardTops: number[] }).cardTops);
+  expect(tops).toHaveLength(1);
+});
+
+test('a stored dashboard shown without banners paints no space for them', async ({ page, request }) => {
+  await request.put('/__dev/config/banners-config.json', {
+    headers: HOOK_HEADERS,
+    data: { status: 200, body: '{"banners":[]}' },
+  });
+  await openSignedIn(page, request, '/');
+  const home = new HomeDashboard(page);
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.banners)
+    .toBe('');
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect(page.getByTestId('banner-space')).toBeHidden();
+  release();
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  await expect(page.getByTestId('banner-carousel')).toHaveCount(0);
+});
+
 test.describe('a start paints no stored figures but the signed-in account’s own', () => {
   for (const start of ['signed out', 'another account'] as const) {
     test(start, async ({ page, browser, request }) => {

@@ -45,6 +45,7 @@ export async function prerenderStart(
     textAttr: kCopyAttr.text,
     labelAttr: kCopyAttr.label,
     fontAttr: kCopyAttr.font,
+    showAttr: kCopyAttr.show,
     preload,
     entry,
   };

@@ -22,6 +22,8 @@ export interface PageStartConfig {
   textAttr: string;
   labelAttr: string;
   fontAttr: string;
+  /** The attribute of an element hidden in the markup that shows when its stored flag is "1". */
+  showAttr: string;
   /** The module addresses to preload once consent is stored (the shell's and the dashboard's). */
   preload: string[];
   /**
@@ -136,6 +138,9 @@ export function pageStart(cfg: PageStartConfig): void {
   fill(cfg.labelAttr, (el, v) => el.setAttribute('aria-label', v));
   fill(cfg.fontAttr, (el, v) => {
     el.style.fontSize = v;
+  });
+  fill(cfg.showAttr, (el, v) => {
+    el.hidden = v !== '1';
   });
 }
 

@@ -20,7 +20,7 @@ import { preloadable } from '#src/platform/preloadable';
 import { useLatest, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { BannerCarousel } from '#src/widgets/home/banner_carousel';
-import { storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
+import { followBannersInCopy, storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
 import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
@@ -111,6 +111,9 @@ export default function HomePage({ active }: { active: boolean }) {
   const currencyRef = useLatest(currency);
 
   useUpdatePrompt(shown);
+
+  // The next start keeps the banners' place when they are shown now.
+  useEffect(() => followBannersInCopy(() => currencyRef.current), [currencyRef]);
 
   // The start-up benchmark's mark: the dashboard drawn with its stored figures, ready for taps.
   useEffect(() => {
