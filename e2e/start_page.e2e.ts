@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { HOOK_HEADERS, holdAppCode, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
+import { ApprovePage } from './pages/approve_page';
 import { GatePage } from './pages/gate_page';
 import { HomeDashboard } from './pages/home_page';
 import { ShellTabs } from './pages/shell_tabs';
@@ -142,6 +143,31 @@ test('a stored dashboard shown without banners paints no space for them', async 
   release();
   await expect(new ShellTabs(page).shell).toBeVisible();
   await expect(page.getByTestId('banner-carousel')).toHaveCount(0);
+});
+
+test.describe('a tap on the page’s own dashboard before the app is ready runs once it is', () => {
+  for (const [control, opened] of [
+    ['待审批', 'the pending page'],
+    ['累计通过', 'the approved history'],
+  ] as const) {
+    test(`${control} → ${opened}`, async ({ page, request }) => {
+      await openSignedIn(page, request, '/');
+      const home = new HomeDashboard(page);
+      await expect(home.amount).toHaveText('¥ 12,800');
+      await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(home.amount).toHaveText('¥ 12,800');
+      if (control === '待审批') await home.pendingCard.click();
+      else await home.stat('累计通过').click();
+      release();
+      if (control === '待审批') await expect(new ApprovePage(page).root).toBeVisible();
+      else
+        await expect(page.locator('[data-route^="/history?scope=submitted&type=approved"]')).toHaveCount(1);
+      // Once only: the app's own dashboard answers its taps itself from then on.
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+    });
+  }
 });
 
 test.describe('a start paints no stored figures but the signed-in account’s own', () => {

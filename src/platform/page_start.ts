@@ -37,6 +37,41 @@ export interface PageStartConfig {
 export type StartTap = 'agree' | 'decline' | 'policy';
 
 const TAP_ATTR = 'startTap';
+const CONTROL_TAP_ATTR = 'startControlTap';
+/** The controls of the page's own dashboard a tap is remembered on. */
+const CONTROLS = 'button, a, [role="button"]';
+
+/** How a remembered tap names its control: by test id, else accessible name, else text. */
+interface ControlTap {
+  testId: string;
+  label: string;
+  text: string;
+}
+
+/**
+ * The control of the app's own markup that a tap on the page's dashboard, made before the app
+ * was ready, was meant for (the one with the same name), if any; taken once.
+ */
+export function takeStartControlTap(): HTMLElement | null {
+  const root = globalThis.document?.getElementById('root');
+  const saved = root?.dataset[CONTROL_TAP_ATTR];
+  if (!root || !saved) return null;
+  delete root.dataset[CONTROL_TAP_ATTR];
+  let tap: Partial<ControlTap>;
+  try {
+    tap = JSON.parse(saved) as Partial<ControlTap>;
+  } catch {
+    return null;
+  }
+  for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (tap.testId) {
+      if (el.dataset.testid === tap.testId) return el;
+    } else if (tap.label) {
+      if (el.getAttribute('aria-label') === tap.label) return el;
+    } else if (tap.text && el.textContent === tap.text) return el;
+  }
+  return null;
+}
 
 /** The gate tap made before the app was ready, if any; taken once. */
 export function takeStartTap(): StartTap | null {
@@ -69,18 +104,24 @@ export function pageStart(cfg: PageStartConfig): void {
   style.setProperty('--uh', String(uh));
   style.setProperty('--ur', String(Math.min(uw, uh)));
 
+  // What the script painted; taps after the app has replaced it are the app's own.
+  const painted: Node[] = [];
   const paint = (id: string): HTMLElement | null => {
     const t = document.getElementById(id) as HTMLTemplateElement | null;
     if (!t) return null;
-    root.appendChild(t.content.cloneNode(true));
+    const copy = t.content.cloneNode(true);
+    painted.push(...copy.childNodes);
+    root.appendChild(copy);
     return root;
   };
+  const ours = (target: Node | null) => !!target && painted.some((n) => n.contains(target));
 
   if (!cfg.consentKeys.some((k) => read(k) === 'true')) {
     if (!paint('start-gate')) return;
     // A tap before the app is ready is remembered; the app runs it once it has taken over.
     root.addEventListener('click', (e) => {
       const target = e.target as Element | null;
+      if (!ours(target)) return;
       const link = target?.closest('a');
       const button = target?.closest('button');
       if (!link && !button) return;
@@ -141,6 +182,20 @@ export function pageStart(cfg: PageStartConfig): void {
   });
   fill(cfg.showAttr, (el, v) => {
     el.hidden = v !== '1';
+  });
+  // A tap on the dashboard's controls before the app is ready is remembered (the latest one);
+  // the app runs it on its own control of the same name once it has taken over.
+  root.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (!ours(target)) return;
+    const control = target?.closest<HTMLElement>('button, a, [role="button"]');
+    if (!control) return;
+    e.preventDefault();
+    root.dataset.startControlTap = JSON.stringify({
+      testId: control.dataset.testid ?? '',
+      label: control.getAttribute('aria-label') ?? '',
+      text: control.textContent ?? '',
+    });
   });
 }
 
