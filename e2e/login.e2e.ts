@@ -154,3 +154,58 @@ test('the SMS page keeps its sizes and colours at 375 x 812', async ({ page }) =
   await expect(sms.codeAction).toHaveText(/^\d+秒后重试$/);
   expect(await sms.codeAction.evaluate(look)).toMatchObject({ color: 'rgb(111, 110, 103)' });
 });
+
+/** Each character of `el` outside its links whose inner part a tap would give to a link. */
+function wordsTakenByLinks(el: Element): string[] {
+  const taken: string[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.parentElement?.closest('a')) continue;
+    const text = n.textContent ?? '';
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange();
+      range.setStart(n, i);
+      range.setEnd(n, i + 1);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0) continue;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit?.closest('a')) taken.push(text[i]);
+    }
+  }
+  return taken;
+}
+
+test('the agreement’s words around its two documents belong to the words, not to the links', async ({
+  page,
+}) => {
+  await openWithConsent(page);
+  const sms = await openSmsFromProfile(page);
+  const row = sms.root.locator('[data-checked]');
+  expect(await row.evaluate(wordsTakenByLinks)).toEqual([]);
+  // A tap on the "和" between them ticks the box and opens nothing.
+  const box = sms.root.getByRole('checkbox');
+  const before = await box.getAttribute('aria-checked');
+  const and = await row.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = (n.textContent ?? '').indexOf('和');
+      if (i < 0 || n.parentElement?.closest('a')) continue;
+      const range = document.createRange();
+      range.setStart(n, i);
+      range.setEnd(n, i + 1);
+      const r = range.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }
+    return null;
+  });
+  expect(and).not.toBeNull();
+  await page.mouse.click(and!.x, and!.y);
+  await expect(box).not.toHaveAttribute('aria-checked', before ?? '');
+  await expect(page.getByTestId('web-page')).toHaveCount(0);
+  // The prompt's text runs over two lines: a link does not take the line above or below.
+  if ((await box.getAttribute('aria-checked')) === 'true') await box.click();
+  await sms.typePhone('13800000001');
+  await sms.requestCode();
+  await expect(sms.agreement.dialog).toBeVisible();
+  expect(await sms.agreement.dialog.evaluate(wordsTakenByLinks)).toEqual([]);
+});

@@ -11,12 +11,12 @@ export class ShellTabs extends Screen {
   }
 
   tab(label: TabLabel): Locator {
-    return this.page.getByRole('navigation', { name: 'tabs' }).getByRole('tab', { name: label });
+    return this.page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: label });
   }
 
   /** The selected tab; as a locator it fails a test when more than one is selected. */
   get selectedTab(): Locator {
-    return this.page.getByRole('navigation', { name: 'tabs' }).getByRole('tab', { selected: true });
+    return this.page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { selected: true });
   }
 
   /** The shown tab page's title. */

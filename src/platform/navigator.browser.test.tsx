@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Navigator } from '#src/platform/navigator';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Navigator, NavigatorHost } from '#src/platform/navigator';
 
 // The navigator against Chromium's real session history: the browser's back
 // button and the route stack stay in step when routes close and open at once.
@@ -58,4 +60,70 @@ describe('browser history', () => {
     expect(window.history.state).toEqual(base);
     expect(Navigator.canPop).toBe(false);
   });
+});
+
+/** A button that opens a sheet whose choice opens a dialog once the sheet has closed. */
+function Shell() {
+  const openChoice = () => {
+    const sheet = Navigator.open<string>(
+      (route) => (
+        <div role="dialog" aria-label="choices">
+          <button type="button" onClick={() => route.pop('next')}>
+            next step
+          </button>
+        </div>
+      ),
+      { kind: 'sheet' },
+    );
+    // The choice opens the next step as soon as the sheet has closed.
+    void sheet.result.then(() =>
+      Navigator.open(
+        (route) => (
+          <div role="dialog" aria-label="confirm">
+            <button type="button" onClick={() => route.pop()}>
+              done
+            </button>
+          </div>
+        ),
+        { kind: 'dialog' },
+      ),
+    );
+  };
+  return (
+    <button type="button" onClick={openChoice}>
+      opener
+    </button>
+  );
+}
+
+describe('the focus of the layers', () => {
+  it.each([
+    ['at once', true],
+    ['after their closing animation', false],
+  ])(
+    'a layer opened from a closing one gives the focus back to what opened the first (closed %s)',
+    async (_name, noAnimation) => {
+      (window as { __NAV_NO_ANIMATION__?: boolean }).__NAV_NO_ANIMATION__ = noAnimation;
+      try {
+        const screen = await render(
+          <NavigatorHost>
+            <Shell />
+          </NavigatorHost>,
+        );
+        const opener = screen.getByRole('button', { name: 'opener' });
+        (opener.element() as HTMLElement).focus();
+        await userEvent.keyboard('{Enter}');
+        await expect.element(screen.getByRole('dialog', { name: 'choices' })).toHaveFocus();
+        await userEvent.keyboard('{Tab}');
+        await userEvent.keyboard('{Enter}');
+        await expect.element(screen.getByRole('dialog', { name: 'confirm' })).toHaveFocus();
+        await userEvent.keyboard('{Tab}');
+        await userEvent.keyboard('{Enter}');
+        await expect.poll(() => document.querySelector('[data-nav-layer]')).toBeNull();
+        await expect.element(opener).toHaveFocus();
+      } finally {
+        (window as { __NAV_NO_ANIMATION__?: boolean }).__NAV_NO_ANIMATION__ = true;
+      }
+    },
+  );
 });

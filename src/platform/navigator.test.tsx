@@ -346,3 +346,22 @@ describe('one tap opens one page', () => {
     expect(names()).toEqual(['a', 'b']);
   });
 });
+
+describe('Escape', () => {
+  it.each<[string, KeyboardEventInit, boolean]>([
+    ['closes the top layer that says how', { key: 'Escape' }, false],
+    ['leaves it to an input method that is composing', { key: 'Escape', isComposing: true }, true],
+    ['leaves it to an input method that marks its key as such', { key: 'Escape', keyCode: 229 }, true],
+  ])('%s', (_name, init, stays) => {
+    render(<NavigatorHost>{null}</NavigatorHost>);
+    let handle!: RouteHandle<void>;
+    act(() => {
+      handle = Navigator.open<void>(() => <input aria-label="reason" />, { kind: 'sheet' });
+      handle.setOnEscape(() => handle.pop());
+    });
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+    });
+    expect(handle.isActive).toBe(stays);
+  });
+});

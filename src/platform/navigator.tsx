@@ -348,7 +348,7 @@ export class Navigator {
     const admission = pushAdmission(Navigator.stack.value, opts.kind ?? 'page', opts.key ?? opts.name);
     if (!admission.admit) return (admission.existing as RouteHandleImpl<R> | undefined) ?? notOpened<R>(opts);
     const handle = new RouteHandleImpl<R>(opts);
-    handle.opener = typeof document === 'undefined' ? null : document.activeElement;
+    handle.opener = openerOfNewLayer();
     const kind = handle.kind;
     const transition: Transition =
       opts.transition ?? (kind === 'page' ? 'slide-left' : kind === 'dialog' ? 'fade' : 'none');
@@ -432,6 +432,7 @@ export class Navigator {
     if (!handle.active) return;
     const entry = Navigator.stack.value.find((e) => e.handle === handle);
     if (!entry) return;
+    noteClosedOpener(handle.id, handle.opener);
     handle._complete(result);
     handle._leave();
     history.popped();
@@ -584,9 +585,42 @@ function focusInto(layer: HTMLElement): void {
   (target ?? layer).focus({ preventScroll: true });
 }
 
-function focusBack(el: Element | null): void {
-  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]')) return;
+/**
+ * What a layer that opens now gives the focus back to. A layer opened from one that is
+ * already on its way out (a sheet's row whose choice opens the next step) gives it back to
+ * where that one was opened from, as the row is gone by then.
+ */
+function openerOfNewLayer(): Element | null {
+  if (typeof document === 'undefined') return null;
+  let el: Element | null = document.activeElement;
+  for (;;) {
+    const id = Number(el?.closest('[data-nav-layer]')?.getAttribute('data-nav-layer'));
+    if (!id) return el;
+    const entry = Navigator.stack.value.find((e) => e.handle.id === id);
+    if (entry?.handle.active) return el;
+    if (!entry && !closedOpeners.has(id)) return el;
+    el = entry ? entry.handle.opener : (closedOpeners.get(id) ?? null);
+  }
+}
+
+/** Gives the focus back to `el`; false when it cannot take it (gone, or under a layer). */
+/** Where the last closed layers were opened from, while their content may still be drawn. */
+const closedOpeners = new Map<number, Element | null>();
+
+function noteClosedOpener(id: number, opener: Element | null): void {
+  closedOpeners.set(id, opener);
+  for (const key of closedOpeners.keys()) {
+    if (closedOpeners.size <= 8) break;
+    closedOpeners.delete(key);
+  }
+}
+
+function focusBack(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement) || el === document.body || !el.isConnected || el.closest('[inert]')) {
+    return false;
+  }
   el.focus({ preventScroll: true });
+  return document.activeElement === el;
 }
 
 function useLayerFocus(entries: readonly Entry[]): void {
@@ -599,14 +633,17 @@ function useLayerFocus(entries: readonly Entry[]): void {
     if (top && (!before || top.handle.id > before.handle.id)) {
       const layer = layerElement(top.handle.id);
       if (layer) focusInto(layer);
-    } else if (before) {
-      focusBack(before.handle.opener);
+    } else if (before && !focusBack(before.handle.opener) && top) {
+      // What opened the closed layer is gone: the focus stays in the layer now on top.
+      const layer = layerElement(top.handle.id);
+      if (layer) focusInto(layer);
     }
   }, [entries]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // Escape while an input method is composing belongs to the input method (it drops the candidates).
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.keyCode === 229) return;
       const top = Navigator.top;
       if (!top?.onEscape) return;
       e.preventDefault();

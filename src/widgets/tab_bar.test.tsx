@@ -47,7 +47,7 @@ describe('AppTabBar', () => {
 
   it('lays the bar out in design units: 54 high, 24 icons, 10 sp labels 3 below them', () => {
     setup();
-    const nav = screen.getByRole('navigation', { name: 'tabs' });
+    const nav = screen.getByRole('navigation', { name: '底部导航' });
     expect(nav.style.background).toBe('rgb(255, 255, 255)');
     expect(nav.style.borderTop).toBe('0.5px solid rgb(239, 238, 234)');
     expect((nav.firstElementChild as HTMLElement).style.height).toBe(h(54));
@@ -80,7 +80,7 @@ describe('AppTabBar', () => {
     fireEvent.click(screen.getByRole('tab', { name: '群组' }));
     expect(onSelect).not.toHaveBeenCalled();
     expect(onBackToTop).not.toHaveBeenCalled();
-    const cover = screen.getByRole('navigation', { name: 'tabs' }).lastElementChild as HTMLElement;
+    const cover = screen.getByRole('navigation', { name: '底部导航' }).lastElementChild as HTMLElement;
     expect(cover.style.pointerEvents).toBe('none');
     expect(cover.style.background).toBe('rgba(27, 27, 24, 0.541)');
   });

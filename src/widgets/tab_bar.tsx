@@ -30,7 +30,7 @@ export interface AppTabBarProps {
 export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackToTop }: AppTabBarProps) {
   return (
     <nav
-      aria-label="tabs"
+      aria-label="底部导航"
       style={{
         position: 'relative',
         background: Colors.surface,

@@ -8,7 +8,8 @@ import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { signInAs } from '#src/test/dev_server';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
-import { kReportReasons, openReportPage, reportDetail } from '#src/pages/account/report_page';
+import { kReportReasons } from '#src/core/account/report_reasons';
+import { openReportPage, reportDetail } from '#src/pages/account/report_page';
 
 // The report page, signed in on the development server as the first demo user.
 // The report calls are answered in the client: the server's data is shared by

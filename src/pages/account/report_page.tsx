@@ -1,12 +1,8 @@
 import { useRef, useState } from 'react';
-import {
-  canBlockTarget,
-  isCommentTarget,
-  isGroupTarget,
-  ReportSubmitted,
-  type ReportTarget,
-} from '#src/core/account/report';
-import { Api, ApiException } from '#src/core/api';
+import { canBlockTarget, ReportSubmitted, type ReportTarget } from '#src/core/account/report';
+import { kReportDetailMax, kReportReasons } from '#src/core/account/report_reasons';
+import { sendBlock, sendReport } from '#src/core/account/report_requests';
+import { ApiException } from '#src/core/api';
 import { graphemeLength } from '#src/core/models';
 import chevronDown from '#src/assets/icons/report-chevron-down.png';
 import chevronUp from '#src/assets/icons/report-chevron-up.png';
@@ -20,22 +16,6 @@ import { AppTopBar, Avatar, Colors, confirmDialog, firstGrapheme, toast, withLoa
 // "举报": report an approval or a comment of the plaza or of a group with one of
 // ten reasons and an optional description, and, where allowed, block the person.
 
-/** The reasons, in display order: the code the server takes and the label. */
-export const kReportReasons: readonly { readonly code: string; readonly label: string }[] = [
-  { code: 'inappropriate', label: '内容不当' },
-  { code: 'abuse', label: '辱骂攻击' },
-  { code: 'spam', label: '垃圾广告' },
-  { code: 'fraud', label: '欺诈信息' },
-  { code: 'privacy', label: '泄露隐私' },
-  { code: 'provocation', label: '引战对立' },
-  { code: 'pornography', label: '色情低俗' },
-  { code: 'illegal', label: '违法违规' },
-  { code: 'violence', label: '暴力虐待' },
-  { code: 'rumor', label: '不实谣言' },
-];
-
-/** The most characters (user-perceived) a description takes. */
-export const kReportDetailMax = 300;
 const TOAST_MS = 1500;
 /** How long the page stays after "举报已提交" before it closes itself. */
 export const kCloseAfterReportMs = 600;
@@ -43,23 +23,6 @@ export const kCloseAfterReportMs = 600;
 /** The description as sent: trimmed, at most 300 user-perceived characters (never half a character). */
 export function reportDetail(text: string): string {
   return clipText(text.trim(), kReportDetailMax);
-}
-
-/** The report request of a target. */
-function sendReport(t: ReportTarget, reasonCode: string, detail: string): Promise<unknown> {
-  if (isCommentTarget(t)) {
-    return isGroupTarget(t)
-      ? Api.groupCommentReport(t.id, t.commentId, reasonCode, detail)
-      : Api.bottleCommentReport(t.id, t.commentId, reasonCode, detail);
-  }
-  return isGroupTarget(t)
-    ? Api.groupApprovalReport(t.id, reasonCode, detail)
-    : Api.bottleReport(t.id, reasonCode, detail);
-}
-
-/** The block request of a target: the commenter, or a plaza approval's author. */
-function sendBlock(t: ReportTarget): Promise<unknown> {
-  return isCommentTarget(t) ? Api.commentBlock(t.id, t.commentId) : Api.bottleBlock(t.id);
 }
 
 const sleep = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));

@@ -11,7 +11,7 @@ import {
 } from '#src/core/models';
 import { Clock, toMillis } from '#src/core/time_format';
 import type { Shown } from '#src/platform/screen_hooks';
-import { BottleDetailSheet } from '#src/widgets/approvals/bottle_detail_sheet';
+import { type BottleDetailActions, BottleDetailSheet } from '#src/widgets/approvals/bottle_detail_sheet';
 import { showReasonSheet } from '#src/widgets/approvals/decision_sheets';
 import {
   approvalTarget,
@@ -63,7 +63,7 @@ class ScreenGone extends Error {}
  * sending, claimed once more when the server says it expired, given back when
  * the user backs out.
  */
-export class BottleActions implements DecisionHost {
+export class BottleActions implements DecisionHost, BottleDetailActions {
   readonly shown: Shown;
   readonly reload: () => Promise<void>;
   readonly scope: ApprovalScope;

@@ -1,8 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
-import type { Approval, PollOption } from '#src/core/models';
+import type { Approval, HistoryScope, PollOption } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { h, sp } from '#src/platform/units';
-import type { BottleActions } from '#src/widgets/approvals/bottle_actions';
 import { BottleVoteItem } from '#src/widgets/approvals/card_parts';
 import {
   BarButton,
@@ -22,6 +21,7 @@ import {
   ProgressLines,
   ReasonRows,
   useDetailCopy,
+  type DetailVoteActions,
   useDetailFlows,
 } from '#src/widgets/approvals/detail_sheet_parts';
 import { pollHintText } from '#src/widgets/approvals/poll_options_block';
@@ -51,9 +51,24 @@ export function showsResponses(approval: Approval): boolean {
   return approval.isPoll || (approval.approvedCount !== null && approval.rejectedCount !== null);
 }
 
+/**
+ * The plaza decisions the sheet runs (the plaza's decision flow gives itself):
+ * each answers whether it went through.
+ */
+export interface BottleDetailActions extends DetailVoteActions {
+  refreshDetail(id: string, opts?: { historyScope?: HistoryScope; index?: number }): Promise<Approval | null>;
+  approve(approval: Approval, opts?: { reloadList?: boolean }): Promise<boolean>;
+  reject(approval: Approval, opts?: { reloadList?: boolean }): Promise<boolean>;
+  votePoll(approval: Approval, option: PollOption, opts?: { reloadList?: boolean }): Promise<boolean>;
+  withdraw(approval: Approval): Promise<void>;
+  deleteMyComment(approval: Approval): Promise<boolean>;
+  /** The "更多" menu on a stranger's approval; true when it was reported or its author blocked. */
+  moreMenu(approval: Approval): Promise<boolean>;
+}
+
 export interface BottleDetailSheetProps {
   approval: Approval;
-  actions: BottleActions;
+  actions: BottleDetailActions;
   onPatch: (approval: Approval) => void;
 }
 

@@ -17,7 +17,10 @@ import { log } from '#src/platform/log';
 import type { Shown } from '#src/platform/screen_hooks';
 import { maybePromptFeedbackReminder } from '#src/widgets/account/feedback_reminder';
 import { showReasonSheet, showTextSheet, showWithdrawSheet } from '#src/widgets/approvals/decision_sheets';
-import { GroupApprovalDetailSheet } from '#src/widgets/approvals/group_approval_detail_sheet';
+import {
+  type GroupApprovalDetailActions,
+  GroupApprovalDetailSheet,
+} from '#src/widgets/approvals/group_approval_detail_sheet';
 import { showPollReasonSheet } from '#src/widgets/approvals/poll_reason_sheet';
 import { PageLinks } from '#src/widgets/page_links';
 import { actionSheet, Colors, confirmDialog, showAppSheet, toast, withLoading } from '#src/widgets/ui';
@@ -144,7 +147,7 @@ export function approvalTarget(channel: string, approval: Approval): ReportTarge
  * Every decision a user takes on an approval or poll of an approval group. A
  * screen makes one and keeps it; its cards and sheets call the operations.
  */
-export class GroupApprovalActions implements DecisionHost {
+export class GroupApprovalActions implements DecisionHost, GroupApprovalDetailActions {
   readonly shown: Shown;
   readonly reload: () => Promise<void>;
   readonly scope: ApprovalScope;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Approval, PollOption } from '#src/core/models';
+import type { Approval, HistoryScope, PollOption } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { h, r, sp, w } from '#src/platform/units';
 import { groupAvatarColor } from '#src/widgets/approvals/approval_cards';
@@ -21,11 +21,11 @@ import {
   ProgressLines,
   ReasonRows,
   RowText,
+  type DetailVoteActions,
   useDetailCopy,
   useDetailFlows,
   votesFill,
 } from '#src/widgets/approvals/detail_sheet_parts';
-import type { GroupApprovalActions } from '#src/widgets/approvals/group_approval_actions';
 import { WatchButton } from '#src/widgets/approvals/watch';
 import {
   ApprovalShareButton,
@@ -65,9 +65,26 @@ export function _ResultBox({ status, child }: { status: string; child: ReactNode
   );
 }
 
+/** The group decisions the sheet runs (the group's decision flow gives itself). */
+export interface GroupApprovalDetailActions extends DetailVoteActions {
+  refreshDetail(
+    id: string,
+    historyScope?: HistoryScope,
+    index?: number,
+    watched?: boolean,
+  ): Promise<Approval | null>;
+  approve(approval: Approval): Promise<void>;
+  reject(approval: Approval): Promise<void>;
+  votePoll(approval: Approval, option: PollOption): Promise<void>;
+  withdraw(approval: Approval): Promise<void>;
+  endMulti(approval: Approval): Promise<void>;
+  /** Opens the report page for the approval; true when a report was sent. */
+  reportApproval(approval: Approval): Promise<boolean>;
+}
+
 export interface GroupApprovalDetailSheetProps {
   approval: Approval;
-  actions: GroupApprovalActions;
+  actions: GroupApprovalDetailActions;
   onPatch: (approval: Approval) => void;
 }
 

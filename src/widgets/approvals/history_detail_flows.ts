@@ -9,7 +9,7 @@ import {
   followUp,
   guarded,
 } from '#src/widgets/approvals/group_approval_actions';
-import type { HistoryDetailArgs } from '#src/widgets/approvals/history_detail_sheet';
+import type { HistoryDetailArgs } from '#src/widgets/approvals/history_detail_args';
 import { type ResultFeedbackDraft, runResultFeedbackLoop } from '#src/widgets/approvals/result_feedback';
 import { PageLinks } from '#src/widgets/page_links';
 import { Colors, confirmDialog, toast, withLoading } from '#src/widgets/ui';

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Approval, HistoryScope } from '#src/core/models';
 import { h } from '#src/platform/units';
-import { type Shown, useShown } from '#src/platform/screen_hooks';
-import type { BottleActions } from '#src/widgets/approvals/bottle_actions';
-import type { GroupApprovalActions } from '#src/widgets/approvals/group_approval_actions';
+import { useShown } from '#src/platform/screen_hooks';
 import { ActionBar, actionRows, HistoryDetailBody } from '#src/widgets/approvals/history_detail_body';
+import type { HistoryDetailArgs } from '#src/widgets/approvals/history_detail_args';
 import { HistoryDetailFlows } from '#src/widgets/approvals/history_detail_flows';
 import { feedbackDraftsOf } from '#src/widgets/approvals/result_feedback';
 import { type SheetHandle, SheetHeader, shareApprovalToWeChat, showAppSheet } from '#src/widgets/ui';
@@ -12,23 +10,7 @@ import { type SheetHandle, SheetHeader, shareApprovalToWeChat, showAppSheet } fr
 // The history page's detail sheet: one approval in full, with what the page's
 // scope and the approval's state allow.
 
-/** What the history page hands its detail sheet. */
-export interface HistoryDetailArgs {
-  /** The row as the list holds it. */
-  approval: Approval;
-  /** The page's scope: "submitted", "handled", "watched", "group" or "shared". */
-  scope: HistoryScope;
-  groupActions: GroupApprovalActions;
-  bottleActions: BottleActions;
-  /** Replaces every row with this approval's id by it. */
-  replace: (approval: Approval) => void;
-  /** Drops every row with that id. */
-  remove: (id: string) => void;
-  /** The page's first-page load (the engines' reload callback). */
-  reload: () => Promise<void>;
-  /** Whether the page is still shown. */
-  pageShown: Shown;
-}
+export type { HistoryDetailArgs } from '#src/widgets/approvals/history_detail_args';
 
 function HistoryDetailSheet({ args, sheet }: { args: HistoryDetailArgs; sheet: SheetHandle<void> }) {
   const routeShown = useShown();

@@ -243,7 +243,7 @@ function Link({ text, onTap }: { text: string; onTap: () => void }) {
     // biome-ignore lint/a11y/useValidAnchor: the tap opens the page in the app's own web view
     <a
       href="#"
-      className="kit-tap"
+      className="kit-tap kit-inline-link"
       onClick={(e) => {
         // A link's tap is the link's only: it never reaches the row around it.
         e.preventDefault();
