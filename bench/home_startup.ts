@@ -158,7 +158,9 @@ function writeStaticFloor(appDist: string, floorDist: string): void {
   let html = readFileSync(join(appDist, 'index.html'), 'utf8');
   html = html
     .replace(/<script type="module"[^>]*><\/script>/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    // The start script starts no entry module.
+    .replace(/"entry":"[^"]*"/g, '"entry":""');
   // The floor's whole answer to a tap on the pending module.
   html = html.replace(
     '</body>',
@@ -292,7 +294,7 @@ export async function runHomeStartupBench(): Promise<BenchResult> {
             appDist,
             [
               ...readFileSync(join(appDist, 'index.html'), 'utf8').matchAll(
-                /src="\/(assets\/index-[^"]+\.js)"/g,
+                /(?:src|href)="\/(assets\/index-[^"]+\.js)"/g,
               ),
             ].map((m) => m[1]),
           ),

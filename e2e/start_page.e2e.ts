@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { HOOK_HEADERS, holdAppCode, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
+import { ApprovePage } from './pages/approve_page';
 import { GatePage } from './pages/gate_page';
 import { HomeDashboard } from './pages/home_page';
 import { ShellTabs } from './pages/shell_tabs';
@@ -85,6 +86,88 @@ test('a stored dashboard paints before the app’s code has loaded, then shows t
   release();
   await expect(home.amount).toHaveText('¥ 25,600');
   expect((await home.amount.boundingBox())?.y).toBe(before?.y);
+});
+
+test('a stored dashboard shown with banners keeps their place: its cards do not move when the app takes over', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/');
+  const home = new HomeDashboard(page);
+  const carousel = page.getByTestId('banner-carousel');
+  await expect(carousel).toBeVisible();
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.banners)
+    .toBe('1');
+
+  const release = await holdAppCode(page);
+  // Every frame from the page's first one on: where the savings card stands.
+  await page.addInitScript(() => {
+    const w = window as unknown as { cardTops: number[] };
+    w.cardTops = [];
+    const watch = () => {
+      const top = document.querySelector('[data-testid="home-savings"]')?.getBoundingClientRect().top;
+      if (top !== undefined && w.cardTops.at(-1) !== top) w.cardTops.push(top);
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(home.amount).toHaveText('¥ 12,800');
+  // The page's own copy keeps the banners' place, empty.
+  await expect(page.getByTestId('banner-space')).toBeVisible();
+  await expect(carousel).toHaveCount(0);
+  release();
+  await expect(carousel).toBeVisible();
+  await expect(page.getByTestId('banner-space')).toHaveCount(0);
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  const tops = await page.evaluate(() => (window as unknown as { cardTops: number[] }).cardTops);
+  expect(tops).toHaveLength(1);
+});
+
+test('a stored dashboard shown without banners paints no space for them', async ({ page, request }) => {
+  await request.put('/__dev/config/banners-config.json', {
+    headers: HOOK_HEADERS,
+    data: { status: 200, body: '{"banners":[]}' },
+  });
+  await openSignedIn(page, request, '/');
+  const home = new HomeDashboard(page);
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.banners)
+    .toBe('');
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect(page.getByTestId('banner-space')).toBeHidden();
+  release();
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  await expect(page.getByTestId('banner-carousel')).toHaveCount(0);
+});
+
+test.describe('a tap on the page’s own dashboard before the app is ready runs once it is', () => {
+  for (const [control, opened] of [
+    ['待审批', 'the pending page'],
+    ['累计通过', 'the approved history'],
+  ] as const) {
+    test(`${control} → ${opened}`, async ({ page, request }) => {
+      await openSignedIn(page, request, '/');
+      const home = new HomeDashboard(page);
+      await expect(home.amount).toHaveText('¥ 12,800');
+      await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(home.amount).toHaveText('¥ 12,800');
+      if (control === '待审批') await home.pendingCard.click();
+      else await home.stat('累计通过').click();
+      release();
+      if (control === '待审批') await expect(new ApprovePage(page).root).toBeVisible();
+      else
+        await expect(page.locator('[data-route^="/history?scope=submitted&type=approved"]')).toHaveCount(1);
+      // Once only: the app's own dashboard answers its taps itself from then on.
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+    });
+  }
 });
 
 test.describe('a start paints no stored figures but the signed-in account’s own', () => {

@@ -69,6 +69,12 @@ export function prerenderStart(): Plugin {
           !existsSync(join(config.root, 'src/app_prerender.tsx'))
         )
           return html;
+        // The entry module is started by the start script after the first frame (see
+        // `startEntry`); the head preloads it, so that its download starts at once.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        const entry = ctx.bundle && entryTag ? entryTag[1] : '';
+        if (entryTag && entry)
+          html = html.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entry}">`);
         const server = await createServer({
           configFile: false,
           root: config.root,
@@ -81,7 +87,10 @@ export function prerenderStart(): Plugin {
         });
         try {
           const m = await server.ssrLoadModule('/src/app_prerender.tsx');
-          const start = (await m.prerenderStart(ctx.bundle ? preloadList(ctx.bundle, config.base) : [])) as {
+          const start = (await m.prerenderStart(
+            ctx.bundle ? preloadList(ctx.bundle, config.base) : [],
+            entry,
+          )) as {
             gate: string;
             home: string;
             script: string;

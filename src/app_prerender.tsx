@@ -6,7 +6,7 @@ import { kGreetingHours, kLateGreeting } from '#src/core/home/home_summary';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend, PAGE_PREFIX, WEB_PREFERENCES_PREFIX } from '#src/platform/kv';
-import { type PageStartConfig, pageStart } from '#src/platform/page_start';
+import { type PageStartConfig, pageStart, startEntry } from '#src/platform/page_start';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '#src/platform/units';
 import { kCopyAttr } from '#src/widgets/home/dashboard_copy';
 
@@ -28,6 +28,7 @@ async function drawn(node: React.ReactNode): Promise<string> {
 /** The gate's markup, the dashboard's, and the start script with its config. */
 export async function prerenderStart(
   preload: string[],
+  entry: string,
 ): Promise<{ gate: string; home: string; script: string }> {
   await Storage.init(memoryBackend());
   const gate = renderToString(<MurrelApp privacyGate />);
@@ -44,8 +45,12 @@ export async function prerenderStart(
     textAttr: kCopyAttr.text,
     labelAttr: kCopyAttr.label,
     fontAttr: kCopyAttr.font,
+    showAttr: kCopyAttr.show,
     preload,
+    entry,
   };
-  const script = `(${pageStart.toString()})(${JSON.stringify(config).replace(/</g, '\\u003c')});`;
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  // The entry starts even should the painting fail.
+  const script = `((c) => { try { (${pageStart.toString()})(c); } finally { (${startEntry.toString()})(c); } })(${json});`;
   return { gate, home, script };
 }

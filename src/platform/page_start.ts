@@ -22,14 +22,56 @@ export interface PageStartConfig {
   textAttr: string;
   labelAttr: string;
   fontAttr: string;
+  /** The attribute of an element hidden in the markup that shows when its stored flag is "1". */
+  showAttr: string;
   /** The module addresses to preload once consent is stored (the shell's and the dashboard's). */
   preload: string[];
+  /**
+   * The app's entry module, preloaded from the head (see `startEntry`). Empty: the page starts
+   * no module (a page of the start's markup alone).
+   */
+  entry: string;
 }
 
 /** The gate's buttons, by the text they show, and what a tap on them asks for. */
 export type StartTap = 'agree' | 'decline' | 'policy';
 
 const TAP_ATTR = 'startTap';
+const CONTROL_TAP_ATTR = 'startControlTap';
+/** The controls of the page's own dashboard a tap is remembered on. */
+const CONTROLS = 'button, a, [role="button"]';
+
+/** How a remembered tap names its control: by test id, else accessible name, else text. */
+interface ControlTap {
+  testId: string;
+  label: string;
+  text: string;
+}
+
+/**
+ * The control of the app's own markup that a tap on the page's dashboard, made before the app
+ * was ready, was meant for (the one with the same name), if any; taken once.
+ */
+export function takeStartControlTap(): HTMLElement | null {
+  const root = globalThis.document?.getElementById('root');
+  const saved = root?.dataset[CONTROL_TAP_ATTR];
+  if (!root || !saved) return null;
+  delete root.dataset[CONTROL_TAP_ATTR];
+  let tap: Partial<ControlTap>;
+  try {
+    tap = JSON.parse(saved) as Partial<ControlTap>;
+  } catch {
+    return null;
+  }
+  for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (tap.testId) {
+      if (el.dataset.testid === tap.testId) return el;
+    } else if (tap.label) {
+      if (el.getAttribute('aria-label') === tap.label) return el;
+    } else if (tap.text && el.textContent === tap.text) return el;
+  }
+  return null;
+}
 
 /** The gate tap made before the app was ready, if any; taken once. */
 export function takeStartTap(): StartTap | null {
@@ -62,18 +104,24 @@ export function pageStart(cfg: PageStartConfig): void {
   style.setProperty('--uh', String(uh));
   style.setProperty('--ur', String(Math.min(uw, uh)));
 
+  // What the script painted; taps after the app has replaced it are the app's own.
+  const painted: Node[] = [];
   const paint = (id: string): HTMLElement | null => {
     const t = document.getElementById(id) as HTMLTemplateElement | null;
     if (!t) return null;
-    root.appendChild(t.content.cloneNode(true));
+    const copy = t.content.cloneNode(true);
+    painted.push(...copy.childNodes);
+    root.appendChild(copy);
     return root;
   };
+  const ours = (target: Node | null) => !!target && painted.some((n) => n.contains(target));
 
   if (!cfg.consentKeys.some((k) => read(k) === 'true')) {
     if (!paint('start-gate')) return;
     // A tap before the app is ready is remembered; the app runs it once it has taken over.
     root.addEventListener('click', (e) => {
       const target = e.target as Element | null;
+      if (!ours(target)) return;
       const link = target?.closest('a');
       const button = target?.closest('button');
       if (!link && !button) return;
@@ -132,4 +180,49 @@ export function pageStart(cfg: PageStartConfig): void {
   fill(cfg.fontAttr, (el, v) => {
     el.style.fontSize = v;
   });
+  fill(cfg.showAttr, (el, v) => {
+    el.hidden = v !== '1';
+  });
+  // A tap on the dashboard's controls before the app is ready is remembered (the latest one);
+  // the app runs it on its own control of the same name once it has taken over.
+  root.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (!ours(target)) return;
+    const control = target?.closest<HTMLElement>('button, a, [role="button"]');
+    if (!control) return;
+    e.preventDefault();
+    root.dataset.startControlTap = JSON.stringify({
+      testId: control.dataset.testid ?? '',
+      label: control.getAttribute('aria-label') ?? '',
+      text: control.textContent ?? '',
+    });
+  });
+}
+
+/**
+ * Inlined after `pageStart`, under the same rule: starts the app's entry module once the page's
+ * first frame has been painted, so that the module's evaluation never comes before the first
+ * paint of the gate or the stored dashboard (its download, preloaded from the head, is already
+ * under way). A task queued from a frame's animation callback runs once that frame's paint is
+ * done. A page that is not shown paints no frames: it starts at once; and the timer starts it
+ * should no frame come at all.
+ */
+export function startEntry(cfg: Pick<PageStartConfig, 'entry'>): void {
+  if (!cfg.entry) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = cfg.entry;
+    document.head.appendChild(script);
+  };
+  if (document.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 1000);
 }

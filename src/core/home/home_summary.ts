@@ -37,6 +37,15 @@ export const HomeSummaryCache = {
     if (account !== Storage.getString(StorageKeys.pageAccount)) return null;
     return summaryOf(map);
   },
+  /** The stored texts of the signed-in account's copy; null when nothing of it is stored. */
+  texts(): Readonly<Record<string, unknown>> | null {
+    const map = Storage.getJsonMap(StorageKeys.homeSummaryCache);
+    if (!map || map.account !== Storage.getString(StorageKeys.pageAccount)) return null;
+    const texts = map.texts;
+    return texts && typeof texts === 'object' && !Array.isArray(texts)
+      ? (texts as Record<string, unknown>)
+      : null;
+  },
   write(
     s: HomeSummary,
     nowMs: number = Date.now(),

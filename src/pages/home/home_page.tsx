@@ -16,11 +16,12 @@ import { UserInfo } from '#src/core/models/user';
 import { AppVersion } from '#src/core/outside/app_version';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
+import { takeStartControlTap } from '#src/platform/page_start';
 import { preloadable } from '#src/platform/preloadable';
 import { useLatest, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { BannerCarousel } from '#src/widgets/home/banner_carousel';
-import { storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
+import { followBannersInCopy, storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
 import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
@@ -111,6 +112,14 @@ export default function HomePage({ active }: { active: boolean }) {
   const currencyRef = useLatest(currency);
 
   useUpdatePrompt(shown);
+
+  // The next start keeps the banners' place when they are shown now.
+  useEffect(() => followBannersInCopy(() => currencyRef.current), [currencyRef]);
+
+  // A tap on the page's own copy of the dashboard, made before the app was ready, runs now.
+  useEffect(() => {
+    takeStartControlTap()?.click();
+  }, []);
 
   // The start-up benchmark's mark: the dashboard drawn with its stored figures, ready for taps.
   useEffect(() => {

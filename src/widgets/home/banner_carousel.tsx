@@ -6,11 +6,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { AppStart } from '#src/core/app_start';
 import { BannerStore, type HomeBanner, sameBanners } from '#src/core/outside/remote_config';
 import { useObservable } from '#src/platform/observable';
 import { useLatest } from '#src/platform/screen_hooks';
 import { argb, h, r, w } from '#src/platform/units';
 import { openBanner } from '#src/widgets/home/banner_open';
+import { kBannersSlot, kCopyAttr, storedWithBanners } from '#src/widgets/home/dashboard_copy';
 import { kPictureRetryDelaysMs, PictureRetry, retryAddress } from '#src/widgets/home/picture_retry';
 import { Colors } from '#src/widgets/ui/palette';
 
@@ -24,10 +26,34 @@ const TURN_SHARE = 0.2;
 /** A quick flick turns the page whatever its length (px per ms). */
 const FLICK_SPEED = 0.4;
 
-/** The home dashboard's banners, from the banner file; they turn while `active` (the home tab is shown). */
+/** The carousel's box: its height and margins. */
+const boxStyle: CSSProperties = { position: 'relative', height: h(65), margin: `0 ${w(17)} ${h(12)}` };
+
+/**
+ * The home dashboard's banners, from the banner file; they turn while `active` (the home tab is
+ * shown). Until the boot has applied the stored banners, a start whose stored dashboard was shown
+ * with banners keeps their place empty, as the page's start script painted it, so that the cards
+ * below do not move when the banners come.
+ */
 export function BannerCarousel({ active }: { active: boolean }) {
   const banners = useObservable(BannerStore.banners);
+  const booted = useObservable(AppStart.booted);
+  const [withBanners] = useState(storedWithBanners);
+  if (banners.length === 0) return <BannerSpace shown={withBanners && !booted} />;
   return <HomeBannerCarousel banners={banners} onTap={openBanner} active={active} />;
+}
+
+/** The carousel's place, empty; in the page's own markup it shows when the stored copy says so. */
+function BannerSpace({ shown }: { shown: boolean }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="banner-space"
+      hidden={!shown}
+      {...{ [kCopyAttr.show]: kBannersSlot }}
+      style={boxStyle}
+    />
+  );
 }
 
 interface Drag {
@@ -146,11 +172,7 @@ export function HomeBannerCarousel({
 
   const dragging = dragDx !== 0;
   return (
-    <div
-      data-testid="banner-carousel"
-      data-index={current}
-      style={{ position: 'relative', height: h(65), margin: `0 ${w(17)} ${h(12)}` }}
-    >
+    <div data-testid="banner-carousel" data-index={current} style={boxStyle}>
       <div
         ref={pager}
         data-testid="banner-pager"

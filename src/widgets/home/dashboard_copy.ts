@@ -1,5 +1,7 @@
+import { AppStart } from '#src/core/app_start';
 import { HomeSummaryCache, type HomeSummary, rejectionRate } from '#src/core/home/home_summary';
 import { getDisplaySymbol, savedTotalTexts } from '#src/core/money';
+import { BannerStore } from '#src/core/outside/remote_config';
 import { sp } from '#src/platform/units';
 
 // The dashboard's stored copy: the texts its figures show, kept with the figures, so that the
@@ -7,8 +9,22 @@ import { sp } from '#src/platform/units';
 // The cards draw the same texts from here, and mark where each goes with the attributes below:
 // what the script fills in is what the app then draws, place for place.
 
-/** Where a stored text goes: an element's text, its accessible name, or its type size. */
-export const kCopyAttr = { text: 'data-copy', label: 'data-copy-label', font: 'data-copy-font' } as const;
+/**
+ * Where a stored text goes: an element's text, its accessible name, or its type size; or, for a
+ * flag, an element (hidden in the markup) that shows when the stored flag is `kShown`.
+ */
+export const kCopyAttr = {
+  text: 'data-copy',
+  label: 'data-copy-label',
+  font: 'data-copy-font',
+  show: 'data-copy-show',
+} as const;
+
+/** A stored flag's value when what it stands for was shown. */
+export const kShown = '1';
+
+/** The flag of the banner carousel: shown with the figures, so that its place is kept at the next start. */
+export const kBannersSlot = 'banners';
 
 /** Where the greeting's word of the hour goes; the start script takes it from the clock. */
 export const kGreetingSlot = 'greetingWord';
@@ -44,7 +60,34 @@ export type CopySlot = keyof DashboardTexts;
 /** The attribute that marks an element's text as the stored `slot`. */
 export const copyText = (slot: CopySlot) => ({ [kCopyAttr.text]: slot });
 
-/** Keeps the figures and their texts for the next start. */
+/** Keeps the figures and their texts for the next start, with whether banners are shown. */
 export function storeDashboardCopy(summary: HomeSummary, currency: string): Promise<void> {
-  return HomeSummaryCache.write(summary, Date.now(), dashboardTexts(summary, currency));
+  return HomeSummaryCache.write(summary, Date.now(), {
+    ...dashboardTexts(summary, currency),
+    [kBannersSlot]: BannerStore.banners.value.length > 0 ? kShown : '',
+  });
+}
+
+/** The stored copy of the signed-in account says banners were shown with it. */
+export function storedWithBanners(): boolean {
+  return HomeSummaryCache.texts()?.[kBannersSlot] === kShown;
+}
+
+/**
+ * Keeps the stored copy's banner flag in step with the carousel once the boot has applied the
+ * banners (before that the list is empty only because it has not been read yet). `currency`
+ * gives the display currency the copy's texts are in. Returns the cancellation.
+ */
+export function followBannersInCopy(currency: () => string): () => void {
+  const check = () => {
+    if (!AppStart.booted.value) return;
+    const stored = HomeSummaryCache.read();
+    if (!stored || storedWithBanners() === BannerStore.banners.value.length > 0) return;
+    storeDashboardCopy(stored, currency()).catch(() => {});
+  };
+  const stops = [BannerStore.banners.subscribe(check), AppStart.booted.subscribe(check)];
+  check();
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
