@@ -88,7 +88,7 @@ export function SettingsRow({
       data-testid={testId ?? (card ? 'settings-row' : undefined)}
       className="kit-tap"
       onClick={onTap}
-      style={l.row(icon !== undefined)}
+      style={l.row(Boolean(icon))}
     >
       {icon ? <img src={icon} alt="" style={{ width: w(30), height: w(30), flex: 'none' }} /> : null}
       {card && !subtitle ? (
@@ -118,7 +118,7 @@ export function SettingsRow({
         </span>
       ) : null}
       {(card ? value !== undefined : value) ? (
-        <span data-testid="settings-row-value" style={l.value}>
+        <span data-testid={card ? 'settings-row-value' : undefined} style={l.value}>
           {value}
         </span>
       ) : null}
