@@ -238,10 +238,7 @@ describe('useLoad', () => {
     // ("ok n" / "fail n"); then the state the screen reads.
     type Step = [string, { status: string; data: string; message: string; toasts?: string[] }];
     const cases: [string, Step[]][] = [
-      [
-        'the first load: loading, then shown',
-        [['ok 0', { status: 'shown', data: 'r0', message: '' }]],
-      ],
+      ['the first load: loading, then shown', [['ok 0', { status: 'shown', data: 'r0', message: '' }]]],
       [
         'the first load fails: failed with its message; a retry loads again and shows',
         [
@@ -289,7 +286,8 @@ describe('useLoad', () => {
     it.each(cases)('%s', async (_name, steps) => {
       const { fetch, calls } = controlledFetch<string>();
       const toasts: string[] = [];
-      const onError = (e: unknown, kept: boolean) => toasts.push(`${(e as Error).message} ${kept ? 'kept' : 'lost'}`);
+      const onError = (e: unknown, kept: boolean) =>
+        toasts.push(`${(e as Error).message} ${kept ? 'kept' : 'lost'}`);
       render(<Screen fetch={fetch} opts={{ onError }} />);
       expect([last.status, last.message]).toEqual(['loading', '']);
       for (const [step, want] of steps) {
@@ -308,7 +306,7 @@ describe('useLoad', () => {
       }
     });
 
-    it('a failure without a message of its own reads as the screen\'s failure text', async () => {
+    it("a failure without a message of its own reads as the screen's failure text", async () => {
       const { fetch, calls } = controlledFetch<string>();
       render(<Screen fetch={fetch} opts={{ failText: '频道加载失败' }} />);
       await act(async () => calls[0].reject('no message'));

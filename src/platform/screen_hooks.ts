@@ -194,7 +194,8 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
       },
       (error: unknown) => {
         if (!current()) return;
-        const kept = Object.is(stateRef.current.scope, loadScope) && stateRef.current.data !== undefined;
+        const held = stateRef.current;
+        const kept = Object.is(held.scope, loadScope) && held.data !== undefined;
         setState((s) => ({
           data: Object.is(s.scope, loadScope) ? s.data : undefined,
           error,
@@ -204,7 +205,7 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
         onErrorRef.current?.(error, kept);
       },
     );
-  }, [shown, fetchRef, dirtyRef, scopeRef, onErrorRef]);
+  }, [shown, fetchRef, dirtyRef, scopeRef, onErrorRef, stateRef]);
   const retry = useCallback(() => void reload(), [reload]);
 
   // The caller's deps decide when to load again.

@@ -140,7 +140,10 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
       const read = await readSettingsGroup(groupId);
       if (!read.group) throw new ApiException(read.error);
       const reply = await Api.listPending({ gid: groupId, prod });
-      const list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.group }), 'GroupDetail');
+      const list = await withWatchStates(
+        parseApprovals(reply, { scope: ApprovalScope.group }),
+        'GroupDetail',
+      );
       return { group: read.group, pending: list };
     },
     {
