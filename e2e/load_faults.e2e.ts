@@ -1,4 +1,11 @@
-import { type APIRequestContext, type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 import { HOOK_HEADERS, resetServer, seenRequests, tokenOf } from './helpers';
 
 // Every screen that reads from the server, under each fault of a read: the
@@ -22,6 +29,8 @@ interface ScreenCase {
   phone?: string;
   /** The request whose failure the screen must say (a prefix ends in "*"). */
   request: string;
+  /** How many screens ask for it at once (the home page under a pushed page asks too). */
+  copies?: number;
   /** Texts that would claim the failure as data or as nothing there. */
   falseTexts: string[];
   /** Requests that must not be sent while `request` fails (the second of a chain). */
@@ -54,6 +63,14 @@ const SCREENS: ScreenCase[] = [
     request: '/api/approval/listPending?gid=g1*',
     falseTexts: ['暂无待审批'],
     ready: (page) => page.getByTestId('board-pending'),
+  },
+  {
+    name: '待审批',
+    path: '/approve',
+    request: '/api/approval/listPending',
+    copies: 2,
+    falseTexts: ['所有审批都已处理完毕'],
+    ready: (page) => page.getByTestId('approve-row').first(),
   },
   {
     name: '黑名单',
@@ -117,7 +134,13 @@ async function openFresh(browser: Browser, token: string, path: string) {
 async function runCase(browser: Browser, request: APIRequestContext, screen: ScreenCase, fault: Fault) {
   await resetServer(request);
   const token = await tokenOf(request, screen.phone);
-  await addFault(request, { method: 'GET', path: screen.request, ...FAULTS[fault] });
+  const rule = FAULTS[fault];
+  await addFault(request, {
+    method: 'GET',
+    path: screen.request,
+    ...rule,
+    times: rule.times * (screen.copies ?? 1),
+  });
   const { context, page, errors } = await openFresh(browser, token, screen.path);
   try {
     const failed = page.getByTestId('load-failed');
