@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, type RouteHandle } from '#src/platform/navigator';
 import { ValueNotifier } from '#src/platform/observable';
 import {
   type Loaded,
   type LoadOptions,
+  setFailureReader,
   type Shown,
   useLatest,
   useLoad,
@@ -234,6 +235,10 @@ describe('useLoad', () => {
   });
 
   describe('the loading state', () => {
+    // Here every Error's message stands for a failure's text for the user.
+    beforeAll(() => setFailureReader((e) => (e instanceof Error ? e.message : undefined)));
+    afterAll(() => setFailureReader(() => undefined));
+
     // Each step: start a load ("load"), or settle the load started as number n
     // ("ok n" / "fail n"); then the state the screen reads.
     type Step = [string, { status: string; data: string; message: string; toasts?: string[] }];
@@ -311,6 +316,18 @@ describe('useLoad', () => {
       render(<Screen fetch={fetch} opts={{ failText: '频道加载失败' }} />);
       await act(async () => calls[0].reject('no message'));
       expect([last.status, last.message]).toEqual(['failed', '频道加载失败']);
+    });
+
+    it("a failure whose text is not for the user (a programming error) reads as the screen's failure text", async () => {
+      setFailureReader(() => undefined);
+      try {
+        const { fetch, calls } = controlledFetch<string>();
+        render(<Screen fetch={fetch} opts={{ failText: '频道加载失败' }} />);
+        await act(async () => calls[0].reject(new TypeError('x is undefined')));
+        expect([last.status, last.message]).toEqual(['failed', '频道加载失败']);
+      } finally {
+        setFailureReader((e) => (e instanceof Error ? e.message : undefined));
+      }
     });
   });
 

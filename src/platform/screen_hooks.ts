@@ -147,9 +147,20 @@ interface LoadState<T> {
   scope: unknown;
 }
 
-/** The text of a failure for the user: its own message, else `fallback`. */
+// Reads the text a failure carries for the user, or undefined when it carries
+// none (a programming error's text never reaches the screen). The API layer
+// sets it once, for its own failures.
+let readFailure: (error: unknown) => string | undefined = () => undefined;
+
+/** Sets how a failure's own text for the user is read (undefined: it has none). */
+export function setFailureReader(reader: (error: unknown) => string | undefined): void {
+  readFailure = reader;
+}
+
+/** The text of a failure for the user: the text it carries for the user, else `fallback`. */
 export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
+  const text = readFailure(error);
+  return text !== undefined && text !== '' ? text : fallback;
 }
 
 /**
