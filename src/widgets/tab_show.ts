@@ -35,6 +35,11 @@ Api.authed.subscribe(() => {
 const subscribeAuthed = (onChange: () => void) => Api.authed.subscribe(onChange);
 const readGeneration = () => signInGeneration;
 
+/** The sign-in generation, as the scope of what a screen loads for the account. */
+export function useSignInScope(): number {
+  return useSyncExternalStore(subscribeAuthed, readGeneration);
+}
+
 /**
  * `useLoad` under the tab rule: loads when the tab starts active, when it
  * becomes active, and on sign-in changes (and `deps` or `dirty` changes) while

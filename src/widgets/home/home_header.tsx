@@ -3,11 +3,12 @@ import { Colors } from '#src/widgets/ui/palette';
 
 // The top of the dashboard: the greeting and the question of the day.
 
+/** `name` empty: the greeting alone (the signed-in user's name is not known yet). */
 export function HomeGreeting({ greeting, name }: { greeting: string; name: string }) {
   return (
     <header style={{ padding: `${h(18)} ${w(20)} ${h(14)}` }}>
       <div data-testid="home-greeting" style={{ color: Colors.secondary, fontSize: sp(14) }}>
-        {`${greeting}，${name}`}
+        {name === '' ? greeting : `${greeting}，${name}`}
       </div>
       <h1
         style={{

@@ -1,7 +1,9 @@
 import feedbackArrow from '#src/assets/icons/home-feedback-arrow.png';
 import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
+import type { LoadStatus } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
+import { LoadErrorView } from '#src/widgets/ui/load_error_view';
 import { Colors } from '#src/widgets/ui/palette';
 import { PillButton } from '#src/widgets/ui/views';
 
@@ -159,8 +161,50 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
   );
 }
 
+/**
+ * The place of a module whose figures are not known yet: a line that says it
+ * loads, or the failure's message with its retry.
+ */
+export function ModuleLoadLine({
+  status,
+  message,
+  onRetry,
+}: {
+  status: LoadStatus;
+  message: string;
+  onRetry: () => unknown;
+}) {
+  if (status === 'failed') return <LoadErrorView message={message} onRetry={onRetry} compact />;
+  return (
+    <div
+      data-testid="module-loading"
+      style={{ padding: `${h(10)} 0`, textAlign: 'center', color: Colors.hint, fontSize: sp(13) }}
+    >
+      加载中…
+    </div>
+  );
+}
+
+/** The pending card's place while its count is not known: loading, or the failure with its retry. */
+export function PendingPlace(p: { status: LoadStatus; message: string; onRetry: () => unknown }) {
+  return (
+    <div
+      data-testid="home-pending-place"
+      style={{
+        ...card,
+        background: Colors.surface,
+        border: `0.5px solid ${Colors.hairline}`,
+        padding: `${h(4)} ${w(16)}`,
+      }}
+    >
+      <ModuleLoadLine {...p} />
+    </div>
+  );
+}
+
 interface StatProps {
-  value: number;
+  /** The figure; null while it is not known (loading, or its load failed). */
+  value: number | null;
   label: string;
   color: string;
   onOpen: () => void;
@@ -171,7 +215,7 @@ function Stat({ value, label, color, onOpen }: StatProps) {
     <button
       type="button"
       className="kit-tap"
-      aria-label={`${label} ${value}`}
+      aria-label={`${label} ${value ?? '未加载'}`}
       onClick={onOpen}
       style={{
         flex: '1 1 0',
@@ -184,7 +228,7 @@ function Stat({ value, label, color, onOpen }: StatProps) {
         cursor: 'pointer',
       }}
     >
-      <span style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}>{value}</span>
+      <span style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}>{value ?? '—'}</span>
       <span style={{ display: 'block', marginTop: h(4), color: Colors.secondary, fontSize: sp(12) }}>
         {label}
       </span>
@@ -193,9 +237,9 @@ function Stat({ value, label, color, onOpen }: StatProps) {
 }
 
 export interface StatTilesProps {
-  approved: number;
-  rejected: number;
-  flowers: number;
+  approved: number | null;
+  rejected: number | null;
+  flowers: number | null;
   onApproved: () => void;
   onRejected: () => void;
   onFlowers: () => void;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { rejectionRate, type HomeSummary } from '#src/core/home/home_summary';
 import { getDisplaySymbol, savedTotalTexts } from '#src/core/money';
 import { h, r, sp, w } from '#src/platform/units';
@@ -7,7 +8,10 @@ import { Colors } from '#src/widgets/ui/palette';
 // and the decided counts with the rejection rate.
 
 export interface SavingsCardProps {
-  summary: HomeSummary;
+  /** The figures; null while none are known (none stored, none loaded yet). */
+  summary: HomeSummary | null;
+  /** What stands in the figures' place while `summary` is null: the loading or the error line. */
+  place?: ReactNode;
   /** The display currency's code (a code of the currency table). */
   currency: string;
   onPickCurrency: () => void;
@@ -33,10 +37,10 @@ export function amountSize(amount: string): number {
   return amount.length <= 10 ? 44 : Math.max(24, Math.floor((44 * 10) / amount.length));
 }
 
-export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardProps) {
+export function SavingsCard({ summary, currency, onPickCurrency, place }: SavingsCardProps) {
   const symbol = getDisplaySymbol(currency);
-  const texts = savedTotalTexts(summary.savedCny, currency);
-  const rate = rejectionRate(summary.approved, summary.rejected);
+  const texts = savedTotalTexts(summary?.savedCny ?? 0, currency);
+  const rate = summary ? rejectionRate(summary.approved, summary.rejected) : 0;
   return (
     <section
       aria-label="省钱统计"
@@ -72,6 +76,28 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           {`${symbol} ${texts.code} ⌄`}
         </button>
       </div>
+      {summary === null ? (
+        place
+      ) : (
+        <SavedFigures summary={summary} symbol={symbol} texts={texts} rate={rate} />
+      )}
+    </section>
+  );
+}
+
+function SavedFigures({
+  summary,
+  symbol,
+  texts,
+  rate,
+}: {
+  summary: HomeSummary;
+  symbol: string;
+  texts: { amount: string; note: string };
+  rate: number;
+}) {
+  return (
+    <>
       <div
         data-testid="home-saved-amount"
         style={{
@@ -115,6 +141,6 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           驳回率 <b style={{ color: Colors.ink, fontWeight: 700 }}>{rate}</b>%
         </span>
       </div>
-    </section>
+    </>
   );
 }
