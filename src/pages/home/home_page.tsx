@@ -26,7 +26,6 @@ import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
   FeedbackModule,
-  ModuleLoadLine,
   PendingCard,
   PendingPlace,
   StatTiles,
@@ -35,6 +34,7 @@ import {
 import { SavingsCard } from '#src/widgets/home/savings_card';
 import { PageLinks } from '#src/widgets/page_links';
 import { useSignInScope } from '#src/widgets/tab_show';
+import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { PullToRefresh } from '#src/widgets/ui/pull_refresh';
 import { PageFrame } from '#src/widgets/ui/page_frame';
 import { ensureLogin } from '#src/pages/account/login_page';
@@ -300,7 +300,7 @@ export default function HomePage({ active }: { active: boolean }) {
           currency={currency}
           onPickCurrency={() => void pickCurrency()}
           place={
-            <ModuleLoadLine
+            <LoadLine
               status={summaryLoad.status}
               message={summaryLoad.message}
               onRetry={summaryLoad.reload}

@@ -3,7 +3,7 @@ import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
 import type { LoadStatus } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { LoadErrorView } from '#src/widgets/ui/load_error_view';
+import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { Colors } from '#src/widgets/ui/palette';
 import { PillButton } from '#src/widgets/ui/views';
 
@@ -161,30 +161,6 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
   );
 }
 
-/**
- * The place of a module whose figures are not known yet: a line that says it
- * loads, or the failure's message with its retry.
- */
-export function ModuleLoadLine({
-  status,
-  message,
-  onRetry,
-}: {
-  status: LoadStatus;
-  message: string;
-  onRetry: () => unknown;
-}) {
-  if (status === 'failed') return <LoadErrorView message={message} onRetry={onRetry} compact />;
-  return (
-    <div
-      data-testid="module-loading"
-      style={{ padding: `${h(10)} 0`, textAlign: 'center', color: Colors.hint, fontSize: sp(13) }}
-    >
-      加载中…
-    </div>
-  );
-}
-
 /** The pending card's place while its count is not known: loading, or the failure with its retry. */
 export function PendingPlace(p: { status: LoadStatus; message: string; onRetry: () => unknown }) {
   return (
@@ -197,7 +173,7 @@ export function PendingPlace(p: { status: LoadStatus; message: string; onRetry: 
         padding: `${h(4)} ${w(16)}`,
       }}
     >
-      <ModuleLoadLine {...p} />
+      <LoadLine {...p} />
     </div>
   );
 }

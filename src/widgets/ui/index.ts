@@ -46,7 +46,7 @@ export { firstGrapheme } from '#src/core/models/grapheme';
 export { AnyImage } from '#src/widgets/ui/any_image';
 export { PageFrame } from '#src/widgets/ui/page_frame';
 export type { PageFrameProps } from '#src/widgets/ui/page_frame';
-export { LoadErrorBoundary, LoadErrorView, LoadPlace } from '#src/widgets/ui/load_error_view';
+export { LoadErrorBoundary, LoadErrorView, LoadLine, LoadPlace } from '#src/widgets/ui/load_error_view';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
 export type { ConfirmOptions } from '#src/widgets/ui/dialogs';
 export { openSheet, useSheet } from '#src/widgets/ui/sheet_frame';

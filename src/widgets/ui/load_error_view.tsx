@@ -124,6 +124,30 @@ export function LoadPlace({
   return <>{children()}</>;
 }
 
+/**
+ * The one-line place of a module whose figures are not known: "加载中…" while
+ * it loads, the failure's message with its retry once it failed.
+ */
+export function LoadLine({
+  status,
+  message,
+  onRetry,
+}: {
+  status: LoadStatus;
+  message: string;
+  onRetry: () => unknown;
+}) {
+  if (status === 'failed') return <LoadErrorView message={message} onRetry={onRetry} compact />;
+  return (
+    <div
+      data-testid="module-loading"
+      style={{ padding: `${h(10)} 0`, textAlign: 'center', color: Colors.hint, fontSize: sp(13) }}
+    >
+      加载中…
+    </div>
+  );
+}
+
 interface BoundaryProps {
   children?: ReactNode;
   /** Names the failed part in the log line ("首页"). */
