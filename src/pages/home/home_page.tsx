@@ -332,6 +332,7 @@ export default function HomePage({ active }: { active: boolean }) {
         />
         {signedIn && flowersLoad.status === 'failed' ? (
           <PendingPlace
+            testId="home-flowers-place"
             status={flowersLoad.status}
             message={flowersLoad.message}
             onRetry={flowersLoad.reload}

@@ -161,11 +161,19 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
   );
 }
 
-/** The pending card's place while its count is not known: loading, or the failure with its retry. */
-export function PendingPlace(p: { status: LoadStatus; message: string; onRetry: () => unknown }) {
+/** A card's place while its figure is not known (the pending count, the flowers): loading, or the failure with its retry. */
+export function PendingPlace({
+  testId = 'home-pending-place',
+  ...p
+}: {
+  status: LoadStatus;
+  message: string;
+  onRetry: () => unknown;
+  testId?: string;
+}) {
   return (
     <div
-      data-testid="home-pending-place"
+      data-testid={testId}
       style={{
         ...card,
         background: Colors.surface,
