@@ -126,9 +126,9 @@ const SCREENS: ScreenCase[] = [
     name: '我的, its user',
     path: '/profile',
     method: 'POST',
-    // The home page and the push registration ask for the user too.
+    // The home page, the push registration and the notification settings ask for the user too.
     request: '/api/user/init',
-    copies: 3,
+    copies: 5,
     place: (page) => page.getByTestId('profile-page'),
     falseTexts: ['理性消费者', 'ID生成中'],
     ready: (page) => page.getByTestId('profile-name'),
@@ -180,7 +180,7 @@ const SCREENS: ScreenCase[] = [
     kind: 'toast',
     method: 'POST',
     request: '/api/user/init',
-    copies: 3,
+    copies: 5,
     falseTexts: [],
     ready: (page) => page.getByTestId('settings-page'),
   },
@@ -213,7 +213,7 @@ async function faultsLeft(request: APIRequestContext): Promise<number> {
 
 /** Lifts the fault: lets its `times` run out by asking for the path until no rule is left. */
 async function liftFaults(request: APIRequestContext, path: string, method = 'GET'): Promise<void> {
-  for (let i = 0; i < 40 && (await faultsLeft(request)) > 0; i++) {
+  for (let i = 0; i < 80 && (await faultsLeft(request)) > 0; i++) {
     await request.fetch(path, { method, timeout: 30_000 }).catch(() => {});
   }
   expect(await faultsLeft(request)).toBe(0);
@@ -286,7 +286,7 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
       await lift();
       await failed.click();
       await expect(screen.ready(page), `${what}: loaded after the retry`).toBeVisible();
-      await expect(page.getByTestId('load-failed')).toHaveCount(0);
+      await expect(failed).toHaveCount(0);
       if (screen.input) await expect(page.getByLabel(screen.input.label)).toHaveValue(screen.input.text);
     }
     expect(errors).toEqual([]);
