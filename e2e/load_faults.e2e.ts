@@ -83,6 +83,8 @@ const SCREENS: ScreenCase[] = [
     path: '/approve',
     request: '/api/approval/listPending',
     copies: 2,
+    // The home page under it says its own failure of the same request.
+    place: (page) => page.getByTestId('approve-page'),
     falseTexts: ['所有审批都已处理完毕'],
     ready: (page) => page.getByTestId('approve-row').first(),
   },
