@@ -18,8 +18,11 @@ export function amountSize(amount: string): number {
   return amount.length <= 10 ? 44 : Math.max(24, Math.floor((44 * 10) / amount.length));
 }
 
-/** Every text of the dashboard that its figures or the display currency decide. */
-export function dashboardTexts(summary: HomeSummary, currency: string) {
+/**
+ * Every text of the dashboard that its figures, the display currency or the signed-in user's
+ * name (`name`, '' while it is not known) decide.
+ */
+export function dashboardTexts(summary: HomeSummary, currency: string, name = '') {
   const symbol = getDisplaySymbol(currency);
   const t = savedTotalTexts(summary.savedCny, currency);
   return {
@@ -35,6 +38,7 @@ export function dashboardTexts(summary: HomeSummary, currency: string) {
     rate: String(rejectionRate(summary.approved, summary.rejected)),
     approvedLabel: `累计通过 ${summary.approved}`,
     rejectedLabel: `累计驳回 ${summary.rejected}`,
+    greetingName: name === '' ? '' : `，${name}`,
   };
 }
 
@@ -45,6 +49,6 @@ export type CopySlot = keyof DashboardTexts;
 export const copyText = (slot: CopySlot) => ({ [kCopyAttr.text]: slot });
 
 /** Keeps the figures and their texts for the next start. */
-export function storeDashboardCopy(summary: HomeSummary, currency: string): Promise<void> {
-  return HomeSummaryCache.write(summary, Date.now(), dashboardTexts(summary, currency));
+export function storeDashboardCopy(summary: HomeSummary, currency: string, name = ''): Promise<void> {
+  return HomeSummaryCache.write(summary, Date.now(), dashboardTexts(summary, currency, name));
 }
