@@ -118,6 +118,23 @@ test('a first page failing says so at once in the list, not as no records; pulli
   expect(await listRequests(request, '/api/approval/listMine')).toHaveLength(2);
 });
 
+test('while the first page loads, the search bar and the tabs stay; the loading card takes the list’s place', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__dev/faults', {
+    headers: HOOK_HEADERS,
+    data: { method: 'GET', path: '/api/approval/listMine?offset=0&pageSize=20', times: 1, delayMs: 4000 },
+  });
+  await openSignedIn(page, request, '/history');
+  const history = new HistoryPage(page);
+  await expect(history.loading).toBeVisible();
+  await expect(history.search).toBeVisible();
+  await expect(history.root.getByRole('tab')).not.toHaveCount(0);
+  await expect(history.rows).toHaveCount(20);
+  await expect(history.loading).toHaveCount(0);
+});
+
 test('a next page failing toasts; the footer loads it again', async ({ page, request }) => {
   await openSignedIn(page, request, '/history');
   const history = new HistoryPage(page);

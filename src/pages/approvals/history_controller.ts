@@ -49,7 +49,6 @@ export interface HistoryState {
   hasMore: boolean;
   nextOffset: number;
   fillRounds: number;
-  retried: boolean;
   /** The message of the newest first-page load's failure while it left nothing to show; else empty. */
   failed: string;
   /** The message of a failed opening of the approval the page was opened for; else empty. */
@@ -164,7 +163,6 @@ export class HistoryController {
       hasMore: false,
       nextOffset: 0,
       fillRounds: 0,
-      retried: false,
       failed: '',
       openFailed: '',
       sourceIndex: 0,
@@ -253,7 +251,6 @@ export class HistoryController {
         nextOffset,
         hasMore,
         loading: false,
-        retried: false,
         failed: '',
       });
       this.autoFill();

@@ -109,11 +109,11 @@ export function HistoryPage(args: HistoryPageArgs) {
   return (
     <PageFrame testId="history-page" data-scope={state.scope}>
       <AppTopBar title="审批历史" />
-      {state.loading ? (
-        <PageLoading top={300} />
-      ) : state.scope === 'shared' ? (
+      {state.scope === 'shared' ? (
         // The shared approval opens as a sheet over this page; when it cannot load, the page says so.
-        state.failed !== '' ? (
+        state.loading ? (
+          <PageLoading top={300} />
+        ) : state.failed !== '' ? (
           <LoadErrorView message={state.failed} onRetry={() => controller.load()} />
         ) : state.openFailed !== '' ? (
           <LoadErrorView message={state.openFailed} onRetry={() => controller.openById(state.approvalId)} />
@@ -143,7 +143,12 @@ export function HistoryPage(args: HistoryPageArgs) {
                 compact
               />
             ) : null}
-            <HistoryBody state={state} controller={controller} />
+            {/* The frame (search, tabs, chips) stays while the list loads: the loading card takes the list's place. */}
+            {state.loading ? (
+              <PageLoading top={150} />
+            ) : (
+              <HistoryBody state={state} controller={controller} />
+            )}
           </PullToRefresh>
         </div>
       )}
