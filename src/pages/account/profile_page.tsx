@@ -9,6 +9,7 @@ import {
 } from '#src/core/account/profile';
 import { NotificationSettingsStore } from '#src/core/account/notification_settings';
 import { Api, ApiException } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
 import { pickImages, uploadImage } from '#src/core/images';
 import { asInt, type JsonMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
@@ -263,8 +264,14 @@ export default function ProfilePage({ active }: { active: boolean }) {
       <PullToRefresh onRefresh={load} bottom={h(24)}>
         <ProfileTitleBar
           onSettings={() => {
-            const shownUser = userRef.current;
-            go('/settings', Settings, () => <Settings.Component user={shownUser} />);
+            // With the user held, 设置 opens with it; with none yet it opens as its app path
+            // does: it reads the user first, and a failed read says so and opens nothing.
+            if (user) {
+              go('/settings', Settings, () => <Settings.Component user={user} />);
+              return;
+            }
+            const route = AppRouter.parse('/settings');
+            if (route) AppRouter.open(route);
           }}
         />
         {user ? (
