@@ -53,6 +53,30 @@ interface ScreenCase {
   ready: (page: Page) => Locator;
   /** Text typed while the screen failed, which the retry keeps. */
   input?: { label: string | RegExp; text: string };
+  /** What the user does once the screen is open, before its failure shows (a tab change). */
+  open?: (page: Page) => Promise<void>;
+  /** The faults tried; all four unless said (a row whose other faults cover the time-out). */
+  faults?: Fault[];
+}
+
+/** The faults but the time-out: where the screen's handling does not tell them apart. */
+const QUICK_FAULTS: Fault[] = [
+  'HTTP 502 with an HTML body',
+  'a body that is not JSON',
+  'a dropped connection',
+];
+
+/** Pulls the list inside `root` down from its top, past the refresh threshold. */
+async function pullDown(page: Page, root: Locator): Promise<void> {
+  const list = root.getByTestId('pull-refresh').first();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
 }
 
 const SCREENS: ScreenCase[] = [
@@ -169,6 +193,18 @@ const SCREENS: ScreenCase[] = [
     ready: (page) => page.getByRole('button', { name: '发布到广场' }),
   },
   {
+    name: '广场 全部, its list',
+    path: '/plaza',
+    // The channels' list before the tab change asks for the same list.
+    request: '/api/approval/listBottle*',
+    copies: 2,
+    open: (page) => page.getByRole('tab', { name: '全部', exact: true }).click(),
+    // The time-out would be used up by the channels' list asked first; the other faults cover it.
+    faults: QUICK_FAULTS,
+    falseTexts: ['广场暂未有人发布审批'],
+    ready: (page) => page.getByTestId('plaza-row').first(),
+  },
+  {
     name: 'the composer, its groups',
     path: '/submit',
     request: '/api/group/listMine',
@@ -200,6 +236,19 @@ const SCREENS: ScreenCase[] = [
       await tabs.getByRole('tab', { name: '群组' }).click();
     },
     ready: (page) => page.getByTestId('group-list').locator(':scope > *').first(),
+  },
+  {
+    name: '待审批, loaded before',
+    path: '/approve',
+    kind: 'kept',
+    request: '/api/approval/listPending',
+    falseTexts: ['所有审批都已处理完毕'],
+    toastText: '审批加载失败',
+    // A pull on the list loads it again.
+    reload: (page) => pullDown(page, page.getByTestId('approve-page')),
+    // What a kept list does is the same whichever fault failed its reload.
+    faults: QUICK_FAULTS,
+    ready: (page) => page.getByTestId('approve-row').first(),
   },
 ];
 
@@ -248,6 +297,7 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
   const kind = screen.kind ?? 'view';
   if (kind !== 'kept') await injectFault();
   const { context, page, errors } = await openFresh(browser, token, screen.path);
+  await screen.open?.(page);
   const what = `${screen.name} / ${fault}`;
   const lift = () => liftFaults(request, screen.request.replace(/\*$/, ''), method);
   try {
@@ -303,7 +353,7 @@ for (const screen of SCREENS) {
     request,
   }) => {
     test.setTimeout(120_000);
-    for (const fault of Object.keys(FAULTS) as Fault[]) {
+    for (const fault of screen.faults ?? (Object.keys(FAULTS) as Fault[])) {
       await test.step(fault, () => runCase(browser, request, screen, fault));
     }
   });
