@@ -7,6 +7,7 @@ import {
   test,
 } from '@playwright/test';
 import { HOOK_HEADERS, resetServer, seenRequests, tokenOf } from './helpers';
+import { ShellTabs } from './pages/shell_tabs';
 
 // Every screen that reads from the server, under each fault of a read: the
 // failure is never shown as data or as an empty list; the screen says what
@@ -231,9 +232,9 @@ const SCREENS: ScreenCase[] = [
     toastText: '群组加载失败，请重试',
     // Shown again, the tab loads again.
     reload: async (page) => {
-      const tabs = page.getByRole('navigation', { name: 'tabs' });
-      await tabs.getByRole('tab', { name: '首页' }).click();
-      await tabs.getByRole('tab', { name: '群组' }).click();
+      const tabs = new ShellTabs(page);
+      await tabs.openTab('首页');
+      await tabs.openTab('群组');
     },
     ready: (page) => page.getByTestId('group-list').locator(':scope > *').first(),
   },
