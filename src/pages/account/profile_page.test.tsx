@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProfileUserCache } from '#src/core/account/profile';
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
@@ -250,7 +251,11 @@ describe('the entrances', () => {
   ])(
     '%s, a double tap on "%s" opens one page',
     async (state, label, route) => {
-      if (state === 'signed in') await Api.setToken('t1');
+      if (state === 'signed in') {
+        await Api.setToken('t1');
+        // The gear opens 设置 with the user the tab holds.
+        await ProfileUserCache.write({ nickname: '小明', publicId: 'u1' });
+      }
       show();
       const entrance = screen.getByRole('button', { name: label });
       fireEvent.click(entrance);
