@@ -91,27 +91,48 @@ test('status chips, the source and the search narrow the list', async ({ page, r
   );
 });
 
-test('a first page failing twice toasts; pulling loads it again', async ({ page, request }) => {
+test('a first page failing says so at once in the list, not as no records; pulling loads it again', async ({
+  page,
+  request,
+}) => {
   await request.post('/__dev/faults', {
     headers: HOOK_HEADERS,
     data: {
       method: 'GET',
       path: '/api/approval/listMine?offset=0&pageSize=20',
-      times: 2,
+      times: 1,
       code: 500,
       message: '服务器开小差了',
     },
   });
   await openSignedIn(page, request, '/history');
   const history = new HistoryPage(page);
-  await expect(history.toast).toHaveText('服务器开小差了');
-  await expect(history.empty).toContainText('暂无记录');
-  await expect(history.empty).toContainText('你还没有提交过这类审批');
-  expect(await listRequests(request, '/api/approval/listMine')).toHaveLength(2);
+  const failed = page.getByTestId('history-page').getByTestId('load-failed');
+  await expect(failed).toHaveText('服务器开小差了点击重试');
+  await expect(page.getByText('暂无记录')).toHaveCount(0);
+  // No second request: a slow server is not waited for twice.
+  expect(await listRequests(request, '/api/approval/listMine')).toHaveLength(1);
 
   await history.pullToRefresh();
   await expect(history.rows).toHaveCount(20);
-  expect(await listRequests(request, '/api/approval/listMine')).toHaveLength(3);
+  expect(await listRequests(request, '/api/approval/listMine')).toHaveLength(2);
+});
+
+test('while the first page loads, the search bar and the tabs stay; the loading card takes the list’s place', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__dev/faults', {
+    headers: HOOK_HEADERS,
+    data: { method: 'GET', path: '/api/approval/listMine?offset=0&pageSize=20', times: 1, delayMs: 4000 },
+  });
+  await openSignedIn(page, request, '/history');
+  const history = new HistoryPage(page);
+  await expect(history.loading).toBeVisible();
+  await expect(history.search).toBeVisible();
+  await expect(history.root.getByRole('tab')).not.toHaveCount(0);
+  await expect(history.rows).toHaveCount(20);
+  await expect(history.loading).toHaveCount(0);
 });
 
 test('a next page failing toasts; the footer loads it again', async ({ page, request }) => {

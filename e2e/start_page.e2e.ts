@@ -82,6 +82,12 @@ test('a stored dashboard paints before the app’s code has loaded, then shows t
   await expect(home.amount).toHaveText('¥ 12,800');
   await expect(home.footer).toHaveText('3 已通过·1 被驳回·驳回率 25%');
   await expect(home.stat('累计通过')).toHaveAccessibleName('累计通过 3');
+  // What is not stored is painted as not known yet, as the app draws it: no placeholder name,
+  // no false "nothing waits", no flowers figure.
+  await expect(home.greeting).not.toContainText('理性消费者');
+  await expect(home.pendingCard).toHaveCount(0);
+  await expect(home.root.getByTestId('home-pending-place')).toHaveText('加载中…');
+  await expect(home.stat('收到花总数')).toHaveAccessibleName('收到花总数 未加载');
   const before = await home.amount.boundingBox();
   release();
   await expect(home.amount).toHaveText('¥ 25,600');

@@ -2,7 +2,8 @@ import { PassThrough } from 'node:stream';
 import { renderToString } from 'react-dom/server';
 import { prerenderToNodeStream } from 'react-dom/static';
 import { MurrelApp } from '#src/app';
-import { kGreetingHours, kLateGreeting } from '#src/core/home/home_summary';
+import { Api } from '#src/core/api';
+import { HomeSummaryCache, kEmptySummary, kGreetingHours, kLateGreeting } from '#src/core/home/home_summary';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend, PAGE_PREFIX, WEB_PREFERENCES_PREFIX } from '#src/platform/kv';
@@ -12,8 +13,9 @@ import { kCopyAttr } from '#src/widgets/home/dashboard_copy';
 
 // Run by the build (never in the app): the app's own first frames as static markup for
 // `index.html`: the privacy gate of a first start, and the shell with the dashboard as a start
-// with consent draws it from an empty store, whose figures the start script replaces with the
-// stored copy's. Both come from the app's own components, so they cannot drift from them.
+// with consent and a stored copy draws it (signed in, the copy's figures known, every other
+// module still loading), whose texts the start script replaces with the stored copy's. Both
+// come from the app's own components, so they cannot drift from them.
 
 async function drawn(node: React.ReactNode): Promise<string> {
   // Waits for the lazily loaded shell and dashboard, as the start does before its first render.
@@ -32,6 +34,11 @@ export async function prerenderStart(
 ): Promise<{ gate: string; home: string; script: string }> {
   await Storage.init(memoryBackend());
   const gate = renderToString(<MurrelApp privacyGate />);
+  // The start script paints only for a signed-in account with its stored copy: the dashboard is
+  // drawn in that state, so that each figure's place holds the figure and its marks.
+  await Storage.setString(StorageKeys.token, 'prerender');
+  Api.restore();
+  await HomeSummaryCache.write(kEmptySummary, 0);
   const home = await drawn(<MurrelApp privacyGate={false} />);
   const config: PageStartConfig = {
     consentKeys: [PAGE_PREFIX + StorageKeys.pageConsent, WEB_PREFERENCES_PREFIX + StorageKeys.privacyAgreed],

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { reportTargetFromParams } from '#src/core/account/report';
-import { Api } from '#src/core/api';
+import { Api, errorText } from '#src/core/api';
 import { AppRouter } from '#src/core/app_router';
 import { asMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
@@ -12,7 +12,7 @@ import { Navigator } from '#src/platform/navigator';
 import { type Preloadable, preloadable } from '#src/platform/preloadable';
 import { ensureLogin, openLogin, openLoginForToken } from '#src/pages/account/login_page';
 import { PageLinks } from '#src/widgets/page_links';
-import { LoadErrorBoundary } from '#src/widgets/ui';
+import { LoadErrorBoundary, toast } from '#src/widgets/ui';
 
 // The one table of app paths: what each path opens and whether it needs an
 // account. Pages load when first opened. Rows without a page are paths the
@@ -96,7 +96,7 @@ const settingsPage = preloadable(
   (m) => m.SettingsPage,
 );
 
-/** The settings with the user the server gives now; when that fails, nothing opens. */
+/** The settings with the user the server gives now; when that fails, a toast says so and nothing opens. */
 export async function openSettingsPage(): Promise<void> {
   let user: UserInfo;
   try {
@@ -104,6 +104,7 @@ export async function openSettingsPage(): Promise<void> {
     user = new UserInfo(asMap(reply.user));
   } catch (e) {
     log('', '设置页打开失败：', e);
+    toast(errorText(e, '设置页打开失败，请重试'));
     return;
   }
   const row = appPath('/settings');

@@ -1,6 +1,7 @@
 import { decodeUtf8, Http, isTransportError } from '#src/platform/http';
 import { log } from '#src/platform/log';
 import { ValueNotifier } from '#src/platform/observable';
+import { setFailureReader } from '#src/platform/screen_hooks';
 import { Config } from '#src/core/config';
 import { asInt, asString, isJsonMap, type JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
@@ -65,6 +66,9 @@ export class ApiException extends Error {
     return this.message;
   }
 }
+
+// A failed load shows an API failure's own message; any other error shows the screen's fallback.
+setFailureReader((e) => (e instanceof ApiException ? e.message : undefined));
 
 function decodeMap(bytes: Uint8Array): JsonMap {
   try {

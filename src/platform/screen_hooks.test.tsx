@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost, type RouteHandle } from '#src/platform/navigator';
 import { ValueNotifier } from '#src/platform/observable';
 import {
   type Loaded,
   type LoadOptions,
+  setFailureReader,
   type Shown,
   useLatest,
   useLoad,
@@ -231,6 +232,103 @@ describe('useLoad', () => {
     } finally {
       flags.__NAV_NO_ANIMATION__ = true;
     }
+  });
+
+  describe('the loading state', () => {
+    // Here every Error's message stands for a failure's text for the user.
+    beforeAll(() => setFailureReader((e) => (e instanceof Error ? e.message : undefined)));
+    afterAll(() => setFailureReader(() => undefined));
+
+    // Each step: start a load ("load"), or settle the load started as number n
+    // ("ok n" / "fail n"); then the state the screen reads.
+    type Step = [string, { status: string; data: string; message: string; toasts?: string[] }];
+    const cases: [string, Step[]][] = [
+      ['the first load: loading, then shown', [['ok 0', { status: 'shown', data: 'r0', message: '' }]]],
+      [
+        'the first load fails: failed with its message; a retry loads again and shows',
+        [
+          ['fail 0', { status: 'failed', data: '', message: 'e0', toasts: ['e0 lost'] }],
+          ['load', { status: 'loading', data: '', message: 'e0' }],
+          ['ok 1', { status: 'shown', data: 'r1', message: '' }],
+        ],
+      ],
+      [
+        'a failure after data keeps the data and says so',
+        [
+          ['ok 0', { status: 'shown', data: 'r0', message: '' }],
+          ['load', { status: 'shown', data: 'r0', message: '' }],
+          ['fail 1', { status: 'shown', data: 'r0', message: 'e1', toasts: ['e1 kept'] }],
+          ['load', { status: 'shown', data: 'r0', message: 'e1' }],
+          ['ok 2', { status: 'shown', data: 'r2', message: '' }],
+        ],
+      ],
+      [
+        'the newest reply wins over an older one that lands later',
+        [
+          ['load', { status: 'loading', data: '', message: '' }],
+          ['ok 1', { status: 'shown', data: 'r1', message: '' }],
+          ['ok 0', { status: 'shown', data: 'r1', message: '' }],
+        ],
+      ],
+      [
+        'an older failure after the newest reply is dropped and not said',
+        [
+          ['load', { status: 'loading', data: '', message: '' }],
+          ['ok 1', { status: 'shown', data: 'r1', message: '' }],
+          ['fail 0', { status: 'shown', data: 'r1', message: '' }],
+        ],
+      ],
+      [
+        'an older reply after the newest failure does not hide the failure',
+        [
+          ['load', { status: 'loading', data: '', message: '' }],
+          ['fail 1', { status: 'failed', data: '', message: 'e1', toasts: ['e1 lost'] }],
+          ['ok 0', { status: 'failed', data: '', message: 'e1' }],
+        ],
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, steps) => {
+      const { fetch, calls } = controlledFetch<string>();
+      const toasts: string[] = [];
+      const onError = (e: unknown, kept: boolean) =>
+        toasts.push(`${(e as Error).message} ${kept ? 'kept' : 'lost'}`);
+      render(<Screen fetch={fetch} opts={{ onError }} />);
+      expect([last.status, last.message]).toEqual(['loading', '']);
+      for (const [step, want] of steps) {
+        const [verb, n] = step.split(' ');
+        const said = toasts.length;
+        if (verb === 'load') act(() => last.retry());
+        else if (verb === 'ok') await act(async () => calls[Number(n)].resolve(`r${n}`));
+        else await act(async () => calls[Number(n)].reject(new Error(`e${n}`)));
+        expect({ step, status: last.status, data: shownData(), message: last.message }).toEqual({
+          step,
+          status: want.status,
+          data: want.data,
+          message: want.message,
+        });
+        expect(toasts.slice(said)).toEqual(want.toasts ?? []);
+      }
+    });
+
+    it("a failure without a message of its own reads as the screen's failure text", async () => {
+      const { fetch, calls } = controlledFetch<string>();
+      render(<Screen fetch={fetch} opts={{ failText: '频道加载失败' }} />);
+      await act(async () => calls[0].reject('no message'));
+      expect([last.status, last.message]).toEqual(['failed', '频道加载失败']);
+    });
+
+    it("a failure whose text is not for the user (a programming error) reads as the screen's failure text", async () => {
+      setFailureReader(() => undefined);
+      try {
+        const { fetch, calls } = controlledFetch<string>();
+        render(<Screen fetch={fetch} opts={{ failText: '频道加载失败' }} />);
+        await act(async () => calls[0].reject(new TypeError('x is undefined')));
+        expect([last.status, last.message]).toEqual(['failed', '频道加载失败']);
+      } finally {
+        setFailureReader((e) => (e instanceof Error ? e.message : undefined));
+      }
+    });
   });
 
   describe('the change mark', () => {

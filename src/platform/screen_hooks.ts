@@ -106,9 +106,29 @@ export interface LoadOptions {
    * reply and drops replies still on their way.
    */
   scope?: unknown;
+  /**
+   * Called once for every failure of the newest load, with whether the data
+   * shown before stays shown (the screen says so in a toast).
+   */
+  onError?: (error: unknown, kept: boolean) => void;
+  /** The message of a failure that carries none of its own. Default "加载失败". */
+  failText?: string;
 }
 
+/**
+ * What a loading screen shows: `loading` while nothing has been shown yet,
+ * `shown` once there is data (also while a later load runs or after it failed),
+ * `failed` when a load failed with nothing to show.
+ */
+export type LoadStatus = 'loading' | 'shown' | 'failed';
+
 export interface Loaded<T> {
+  /** The screen's state, read from `data`, `error` and `loading`. */
+  readonly status: LoadStatus;
+  /** The failure's message (empty while the newest load has not failed). */
+  readonly message: string;
+  /** Loads again, for a tap (the same as `reload`). */
+  readonly retry: () => void;
   /** The newest reply; kept while a later load runs or fails. */
   readonly data: T | undefined;
   /** The failure of the newest load; undefined once a load succeeds. */
@@ -127,13 +147,30 @@ interface LoadState<T> {
   scope: unknown;
 }
 
+// Reads the text a failure carries for the user, or undefined when it carries
+// none (a programming error's text never reaches the screen). The API layer
+// sets it once, for its own failures.
+let readFailure: (error: unknown) => string | undefined = () => undefined;
+
+/** Sets how a failure's own text for the user is read (undefined: it has none). */
+export function setFailureReader(reader: (error: unknown) => string | undefined): void {
+  readFailure = reader;
+}
+
+/** The text of a failure for the user: the text it carries for the user, else `fallback`. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const text = readFailure(error);
+  return text !== undefined && text !== '' ? text : fallback;
+}
+
 /**
  * Loads what a screen shows: on mount, when `deps` change and when `dirty`
  * moves. Only the reply of the newest request is kept; replies that arrive
  * after a newer request started, or after the screen was closed, are dropped.
  */
 export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loaded<T> {
-  const { deps = [], dirty, enabled = true, scope } = opts;
+  const { deps = [], dirty, enabled = true, scope, failText = '加载失败' } = opts;
+  const onErrorRef = useLatest(opts.onError);
   const shown = useShown();
   const fetchRef = useLatest(fetch);
   const scopeRef = useLatest(scope);
@@ -148,6 +185,7 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
     loading: enabled,
     scope,
   });
+  const stateRef = useLatest(state);
 
   const reload = useCallback((): Promise<void> => {
     const mine = ++seq.current;
@@ -166,16 +204,20 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
         if (current()) setState({ data, error: undefined, loading: false, scope: loadScope });
       },
       (error: unknown) => {
-        if (current())
-          setState((s) => ({
-            data: Object.is(s.scope, loadScope) ? s.data : undefined,
-            error,
-            loading: false,
-            scope: loadScope,
-          }));
+        if (!current()) return;
+        const held = stateRef.current;
+        const kept = Object.is(held.scope, loadScope) && held.data !== undefined;
+        setState((s) => ({
+          data: Object.is(s.scope, loadScope) ? s.data : undefined,
+          error,
+          loading: false,
+          scope: loadScope,
+        }));
+        onErrorRef.current?.(error, kept);
       },
     );
-  }, [shown, fetchRef, dirtyRef, scopeRef]);
+  }, [shown, fetchRef, dirtyRef, scopeRef, onErrorRef, stateRef]);
+  const retry = useCallback(() => void reload(), [reload]);
 
   // The caller's deps decide when to load again.
   useEffect(() => {
@@ -196,9 +238,16 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
 
   // What was loaded under another scope is not this screen's to show.
   const mine = Object.is(state.scope, scope);
+  const data = mine ? state.data : undefined;
+  const error = mine ? state.error : undefined;
+  const status: LoadStatus =
+    data !== undefined ? 'shown' : error !== undefined && !state.loading ? 'failed' : 'loading';
   return {
-    data: mine ? state.data : undefined,
-    error: mine ? state.error : undefined,
+    status,
+    message: error === undefined ? '' : failureMessage(error, failText),
+    retry,
+    data,
+    error,
     loading: state.loading,
     reload,
   };

@@ -40,6 +40,11 @@ Api.authed.subscribe(() => {
 const subscribeAuthed = (onChange: () => void) => Api.authed.subscribe(onChange);
 const readGeneration = () => signInGeneration;
 
+/** The sign-in generation, as the scope of what a screen loads for the account. */
+export function useSignInScope(): number {
+  return useSyncExternalStore(subscribeAuthed, readGeneration, readGeneration);
+}
+
 /**
  * `useLoad` under the tab rule: loads when the tab starts active, when it
  * becomes active, and on sign-in changes (and `deps` or `dirty` changes) while
@@ -50,7 +55,7 @@ export function useTabLoad<T>(
   fetch: () => Promise<T>,
   opts: Omit<LoadOptions, 'enabled'> = {},
 ): Loaded<T> {
-  const generation = useSyncExternalStore(subscribeAuthed, readGeneration);
+  const generation = useSyncExternalStore(subscribeAuthed, readGeneration, readGeneration);
   const started = useObservable(AppStart.open);
   return useLoad(fetch, {
     ...opts,

@@ -38,6 +38,9 @@ import { StorageKeys } from '#src/core/storage_keys';
 import { isBlankText } from '#src/core/text_rules';
 import { Clock } from '#src/core/time_format';
 
+/** The destination groups could not be loaded (a failure without a message of its own). */
+export const GROUPS_FAILED = '审批群加载失败';
+
 // The composer's screen state as a plain model, without React.
 //
 // How a page uses it: keep one instance per screen (`useState(() => new
@@ -100,6 +103,8 @@ export class ComposerState {
 
   /** A group load has answered (so an empty `groups` means the user has none). */
   groupsLoaded = false;
+  /** The message of the newest groups load that failed; '' once one answers. */
+  groupsFailed = '';
   /** The page was opened with `editing` (it asked for the edit draft). */
   openedEditing = false;
   /** Bumped by every change; the page's snapshot. */
@@ -261,19 +266,27 @@ export class ComposerState {
     });
   }
 
-  /** Loads the destination groups; a failure keeps the previous list. */
+  /** Loads the destination groups; a failure keeps the previous list and is said where there is none. */
   async loadGroups(listGroups: ComposerApi['listGroups']): Promise<void> {
     const seq = ++this.groupsLoadSeq;
     const previous = this.selectedGroupId;
+    if (this.groupsFailed !== '') {
+      this.groupsFailed = '';
+      this.changed();
+    }
     let reply: JsonMap;
     try {
       reply = await listGroups();
-    } catch {
+    } catch (e) {
+      if (!this.shown || seq !== this.groupsLoadSeq) return;
+      this.groupsFailed = e instanceof ApiException ? e.message : GROUPS_FAILED;
+      this.changed();
       return;
     }
     if (!this.shown || seq !== this.groupsLoadSeq) return;
     const all = asMapList(reply?.list).map((m) => new Group(m));
     this.groupsLoaded = true;
+    this.groupsFailed = '';
 
     if (this.lockedGroupId !== '') {
       const matching = all.filter((g) => g.id === this.lockedGroupId);

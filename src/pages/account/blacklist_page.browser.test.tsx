@@ -131,9 +131,9 @@ describe('the blacklist', () => {
     expect(names()).toContain('老王');
   });
 
-  it('a failed first load shows the empty view and the error', async () => {
+  it('a failed first load shows the error view with its retry, never the empty view', async () => {
     await open(new Error('offline'));
-    await expect.element(page.getByTestId('blacklist-empty')).toBeVisible();
-    await expect.element(toastText()).toHaveTextContent('黑名单加载失败');
+    await expect.element(page.getByTestId('load-failed')).toHaveTextContent('黑名单加载失败点击重试');
+    await expect.element(page.getByTestId('blacklist-empty')).not.toBeInTheDocument();
   });
 });

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import emptyImage from '#src/assets/icons/blacklist-empty.png';
 import { Api, errorText } from '#src/core/api';
 import { asMapList } from '#src/core/json';
 import { BlockedUser } from '#src/core/models';
 import { log } from '#src/platform/log';
-import { useShown } from '#src/platform/screen_hooks';
+import { useLoad, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import {
   AppTopBar,
   Avatar,
   Colors,
   PageFrame,
-  PageLoading,
+  LoadPlace,
   PullToRefresh,
   showSheetPrompt,
   toast,
@@ -89,32 +89,30 @@ function BlockedRow({ user, busy, onUnblock }: { user: BlockedUser; busy: boolea
 export function BlacklistPage() {
   const shown = useShown();
   const [users, setUsers] = useState<readonly BlockedUser[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [unblockingId, setUnblockingId] = useState('');
   // Read by handlers that run before the next render: one block is lifted at a time.
   const unblocking = useRef('');
-  const loadSeq = useRef(0);
   // Counts lifted blocks: a list read that began before one would bring its row back.
   const changeSeq = useRef(0);
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const changesAtStart = changeSeq.current;
-    try {
-      const reply = await Api.listBlockUsers();
-      if (!shown() || seq !== loadSeq.current) return;
-      if (changesAtStart === changeSeq.current) setUsers(parseBlockedUsers(reply));
-      setLoaded(true);
-    } catch (e) {
-      if (!shown() || seq !== loadSeq.current) return;
-      setLoaded(true);
-      toast(errorText(e, '黑名单加载失败'), { ms: 2500 });
-    }
-  }, [shown]);
-
+  const list = useLoad(
+    async () => {
+      const changes = changeSeq.current;
+      return { users: parseBlockedUsers(await Api.listBlockUsers()), changes };
+    },
+    {
+      failText: '黑名单加载失败',
+      onError: (e, kept) => {
+        log('Account', '黑名单加载失败：', e);
+        if (kept) toast(errorText(e, '黑名单加载失败'), { ms: 2500 });
+      },
+    },
+  );
+  const load = list.reload;
   useEffect(() => {
-    load().catch((e: unknown) => log('Account', '黑名单加载失败：', e));
-  }, [load]);
+    const reply = list.data;
+    if (reply && reply.changes === changeSeq.current) setUsers(reply.users);
+  }, [list.data]);
 
   const unblock = async (publicId: string) => {
     unblocking.current = publicId;
@@ -148,8 +146,10 @@ export function BlacklistPage() {
   return (
     <PageFrame testId="blacklist-page">
       <AppTopBar title="黑名单" />
-      {!loaded ? (
-        <PageLoading top={300} />
+      {list.status !== 'shown' ? (
+        <LoadPlace status={list.status} message={list.message} onRetry={load} top={300}>
+          {() => null}
+        </LoadPlace>
       ) : (
         <PullToRefresh onRefresh={load} bottom={`calc(${h(30)} + var(--safe-bottom, 0px))`}>
           {/* The list scrolls even when short, so it can always be pulled. */}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProfileUserCache } from '#src/core/account/profile';
 import { Api, ApiException } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
@@ -111,7 +112,10 @@ describe('the profile tab', () => {
     await act(async () => mine[0].reject(new ApiException('网络异常，请稍后重试')));
     expect(plaza).toHaveLength(1);
     await act(async () => plaza[0].reject(new ApiException('服务异常')));
-    expect(figures('profile-plaza')).toEqual(['0', '0', '0']);
+    // Each card says its own failure, with a retry; no zeros stand for the figures.
+    expect(figures('profile-plaza')).toEqual([]);
+    expect(screen.getByTestId('profile-plaza').textContent).toContain('服务异常点击重试');
+    expect(screen.getByTestId('profile-mine').textContent).toContain('网络异常，请稍后重试点击重试');
   });
 
   it('signing out shows the placeholder and zero figures; a late reply of the old account is dropped', async () => {
@@ -124,7 +128,9 @@ describe('the profile tab', () => {
     expect(figures('profile-mine')).toEqual(['0', '0', '0']);
     await act(() => Api.setToken('second'));
     await act(async () => plaza[0].resolve({ thrownCount: 8, responseCount: 8, handledCount: 8 }));
-    expect(figures('profile-plaza')).toEqual(['0', '0', '0']);
+    // The old account's figures are dropped; the new one's are not known yet.
+    expect(figures('profile-plaza')).toEqual([]);
+    expect(screen.getByTestId('profile-plaza').textContent).toContain('加载中…');
     await act(async () => users[1].resolve({ user: { nickname: '木木' } }));
     expect(text('profile-name')).toBe('木木');
   });
@@ -245,7 +251,11 @@ describe('the entrances', () => {
   ])(
     '%s, a double tap on "%s" opens one page',
     async (state, label, route) => {
-      if (state === 'signed in') await Api.setToken('t1');
+      if (state === 'signed in') {
+        await Api.setToken('t1');
+        // The gear opens 设置 with the user the tab holds.
+        await ProfileUserCache.write({ nickname: '小明', publicId: 'u1' });
+      }
       show();
       const entrance = screen.getByRole('button', { name: label });
       fireEvent.click(entrance);

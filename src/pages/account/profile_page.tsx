@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   mergeUser,
   nicknameSheetInitial,
@@ -9,6 +9,7 @@ import {
 } from '#src/core/account/profile';
 import { NotificationSettingsStore } from '#src/core/account/notification_settings';
 import { Api, ApiException } from '#src/core/api';
+import { AppRouter } from '#src/core/app_router';
 import { pickImages, uploadImage } from '#src/core/images';
 import { asInt, type JsonMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
@@ -17,30 +18,41 @@ import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
 import { preloadable } from '#src/platform/preloadable';
-import { useLatest, useShown } from '#src/platform/screen_hooks';
+import { type LoadStatus, useLatest, useLoad, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { openNicknameSheet } from '#src/widgets/account/nickname_sheet';
 import {
+  type FiguresOrPlace,
   kZeroFigures,
   ProfileBannerEntry,
   ProfileEntryCards,
-  type ProfileFigures,
   ProfileFooter,
   ProfileHead,
+  ProfileHeadPlace,
   ProfileRecords,
   ProfileStats,
   ProfileTitleBar,
   type RecordTarget,
 } from '#src/widgets/account/profile_views';
-import { useTabShow } from '#src/widgets/tab_show';
-import { BtnKind, BtnSize, PageFrame, PillButton, PullToRefresh, toast, withLoading } from '#src/widgets/ui';
+import { useSignInScope } from '#src/widgets/tab_show';
+import {
+  BtnKind,
+  BtnSize,
+  LoadLine,
+  PageFrame,
+  PillButton,
+  PullToRefresh,
+  toast,
+  withLoading,
+} from '#src/widgets/ui';
 import { ensureLogin } from '#src/pages/account/login_page';
 import type { HistoryPageArgs } from '#src/pages/approvals/history_page';
 import { openH5 } from '#src/pages/outside/h5_page';
 
 // The profile tab (我的): who is signed in, their figures, and the ways into
 // their records and account pages. It paints the stored user at once; the
-// server's answers replace it as they come, and failures stay silent.
+// server's answers replace it as they come. A failure leaves what was shown;
+// with nothing to show, the head or the figures' card says it failed, with a retry.
 
 const History = preloadable(
   () => import('#src/pages/approvals/history_page'),
@@ -67,6 +79,23 @@ const Settings = preloadable(
   (m) => m.SettingsPage,
 );
 
+/** The stored user of this account, or null. */
+const storedUser = (): UserInfo | null => {
+  const raw = ProfileUserCache.read();
+  return raw ? new UserInfo(raw) : null;
+};
+
+const logFailure = (what: string) => (e: unknown) => log('Profile', `${what}加载失败：`, e);
+
+/** A card's figures once known, else its loading or error line. */
+function figuresOrPlace<T>(
+  figures: T | undefined,
+  load: { status: LoadStatus; message: string; reload: () => Promise<void> },
+): FiguresOrPlace<T> {
+  if (figures !== undefined) return { figures };
+  return { place: <LoadLine status={load.status} message={load.message} onRetry={load.reload} /> };
+}
+
 const historyArgs = (scope: string): HistoryPageArgs => ({ scope, type: 'all', gid: '', approvalId: '' });
 
 /** Pushes a page, drawn before it slides in; the tab does not wait for it to close. */
@@ -79,9 +108,11 @@ export default function ProfilePage({ active }: { active: boolean }) {
   const shown = useShown();
   const authed = useObservable(Api.authed);
   const entry = useObservable(BannerStore.profileEntry);
-  const [user, setUserState] = useState(ProfileUserCache.initialUser);
-  const [figures, setFigures] = useState<ProfileFigures>(kZeroFigures);
-  const userRef = useLatest(user);
+  // The stored user (or the placeholder of nobody), shown as itself until the server answers.
+  const [stored, setStored] = useState(() => (Api.hasToken ? storedUser() : placeholderUser()));
+  const scope = useSignInScope();
+  // A user changed here (name, avatar) until the next reply.
+  const [edited, setEdited] = useState<UserInfo | null>(null);
 
   // Another account (or nobody) takes the screen over: what it shows of the
   // last one goes at once, before a reload answers, even while the tab is hidden.
@@ -89,64 +120,82 @@ export default function ProfilePage({ active }: { active: boolean }) {
     () =>
       Api.authed.subscribe(() => {
         if (!shown()) return;
-        setUserState(ProfileUserCache.initialUser());
-        setFigures(kZeroFigures);
+        setStored(Api.hasToken ? storedUser() : placeholderUser());
+        setEdited(null);
       }),
     [shown],
   );
 
-  const load = useCallback(async () => {
-    if (!Api.hasToken) {
-      setUserState(placeholderUser());
-      setFigures(kZeroFigures);
-      return;
-    }
-    // Replies belong to the account that asked; after a sign-in change they are dropped.
-    const token = Api.token;
-    const mine = () => shown() && Api.token === token;
-    Api.initUser().then(
-      (reply) => {
-        const raw = userOfInit(reply);
-        if (!mine() || !raw) return;
+  const userLoad = useLoad(
+    async () => {
+      if (!Api.hasToken) return placeholderUser();
+      const token = Api.token;
+      const raw = userOfInit(await Api.initUser());
+      if (!raw) return null;
+      if (Api.token === token && shown()) {
         ProfileUserCache.write(raw).catch((e) => log('Profile', '用户信息保存失败：', e));
         NotificationSettingsStore.setFromUser(raw);
-        setUserState(new UserInfo(raw));
-      },
-      () => {},
-    );
-    try {
+      }
+      return new UserInfo(raw);
+    },
+    { enabled: false, scope, failText: '用户信息加载失败', onError: logFailure('用户信息') },
+  );
+  const mineLoad = useLoad(
+    async () => {
+      if (!Api.hasToken) return kZeroFigures;
       const m = await Api.mineSummary();
-      if (!mine()) return;
-      setFigures((f) => ({
-        ...f,
-        total: asInt(m.total),
-        approved: asInt(m.approved),
-        rejected: asInt(m.rejected),
-      }));
-    } catch {
-      // the figures keep what they showed
-    }
-    try {
+      return { total: asInt(m.total), approved: asInt(m.approved), rejected: asInt(m.rejected) };
+    },
+    { enabled: false, scope, failText: '审批统计加载失败', onError: logFailure('审批统计') },
+  );
+  const plazaLoad = useLoad(
+    async () => {
+      if (!Api.hasToken) return kZeroFigures;
       const b = await Api.bottleSummary();
-      if (!mine()) return;
-      setFigures((f) => ({
-        ...f,
+      return {
         thrownCount: asInt(b.thrownCount),
         responseCount: asInt(b.responseCount),
         handledCount: asInt(b.handledCount),
-      }));
-    } catch {
-      // the figures keep what they showed
-    }
-  }, [shown]);
+      };
+    },
+    { enabled: false, scope, failText: '广场统计加载失败', onError: logFailure('广场统计') },
+  );
+  const loadedUser = userLoad.data ?? null;
+  // A reply without a user object, with nothing stored, reads as the placeholder (as the reader says).
+  const user: UserInfo | null =
+    edited ??
+    (authed
+      ? (loadedUser ?? stored ?? (userLoad.status === 'shown' ? placeholderUser() : null))
+      : placeholderUser());
+  const userRef = useLatest(user ?? placeholderUser());
+  useEffect(() => {
+    if (userLoad.data) setEdited(null);
+  }, [userLoad.data]);
 
-  useTabShow(active, () => void load());
+  const reloadUser = userLoad.reload;
+  const reloadMine = mineLoad.reload;
+  const reloadPlaza = plazaLoad.reload;
+  const load = useCallback(
+    () => Promise.all([reloadUser(), reloadMine(), reloadPlaza()]).then(() => {}),
+    [reloadUser, reloadMine, reloadPlaza],
+  );
+
+  // The tab rule: load when shown and on every sign-in change while shown. The
+  // loads start after the render that moved the scope, so their replies count.
+  const lastScope = useRef<number | null>(null);
+  const activeBefore = useRef(false);
+  useEffect(() => {
+    const moved = lastScope.current !== scope;
+    lastScope.current = scope;
+    if (active && (moved || !activeBefore.current)) void load();
+    activeBefore.current = active;
+  }, [active, scope, load]);
 
   /** Puts changed members into the shown and the stored user. */
   const setUser = (changes: JsonMap) => {
     const next = mergeUser(userRef.current, changes);
     ProfileUserCache.write(next).catch((e) => log('Profile', '用户信息保存失败：', e));
-    setUserState(new UserInfo(next));
+    setEdited(new UserInfo(next));
   };
 
   const go = (name: string, page: { preload: () => Promise<unknown> }, content: () => ReactNode) => {
@@ -215,18 +264,33 @@ export default function ProfilePage({ active }: { active: boolean }) {
       <PullToRefresh onRefresh={load} bottom={h(24)}>
         <ProfileTitleBar
           onSettings={() => {
-            const shownUser = userRef.current;
-            go('/settings', Settings, () => <Settings.Component user={shownUser} />);
+            // With the user held, 设置 opens with it; with none yet it opens as its app path
+            // does: it reads the user first, and a failed read says so and opens nothing.
+            if (user) {
+              go('/settings', Settings, () => <Settings.Component user={user} />);
+              return;
+            }
+            const route = AppRouter.parse('/settings');
+            if (route) AppRouter.open(route);
           }}
         />
-        <ProfileHead
-          user={user}
-          signedIn={authed}
-          onAvatar={guard(chooseAvatar)}
-          onEditName={guard(editNickname)}
-        />
+        {user ? (
+          <ProfileHead
+            user={user}
+            signedIn={authed}
+            onAvatar={guard(chooseAvatar)}
+            onEditName={guard(editNickname)}
+          />
+        ) : (
+          <ProfileHeadPlace>
+            <LoadLine status={userLoad.status} message={userLoad.message} onRetry={userLoad.reload} />
+          </ProfileHeadPlace>
+        )}
         <ProfileBannerEntry entry={entry} onOpen={openEntry} />
-        <ProfileStats figures={figures} />
+        <ProfileStats
+          mine={figuresOrPlace(authed ? mineLoad.data : kZeroFigures, mineLoad)}
+          plaza={figuresOrPlace(authed ? plazaLoad.data : kZeroFigures, plazaLoad)}
+        />
         <ProfileRecords onOpen={openRecord} />
         <ProfileEntryCards
           onBlockedWords={() => go('/blocked-words', BlockedWords, () => <BlockedWords.Component />)}

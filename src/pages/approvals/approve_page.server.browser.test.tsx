@@ -38,13 +38,13 @@ describe('the pending page', () => {
     expect(page.getByText(/^共 \d+ 条$/).elements()).toHaveLength(0);
   });
 
-  it('a first load that fails shows the empty list and "审批加载失败", not the loading card', async () => {
+  it('a first load that fails shows the error view with its retry, not the empty list nor the loading card', async () => {
     await signInAs('13800000001');
     await addFault({ method: 'GET', path: '/api/approval/listPending', status: 500, message: '服务异常' });
     void open();
-    await expect.element(page.getByTestId('toast')).toHaveTextContent('审批加载失败');
-    await expect.element(page.getByText('暂无待审批')).toBeVisible();
+    await expect.element(page.getByTestId('load-failed')).toHaveTextContent(/点击重试$/);
     expect(document.querySelector('[data-testid="page-loading"]')).toBeNull();
+    expect(page.getByText('暂无待审批').elements()).toHaveLength(0);
   });
 
   it('watching from a card turns its button to watched at once, without asking for the list again', async () => {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import emptyApproval from '#src/assets/icons/empty-approval.png';
 import { Api } from '#src/core/api';
 import { type Approval, ApprovalScope } from '#src/core/models';
 import { log } from '#src/platform/log';
-import { useShown } from '#src/platform/screen_hooks';
+import { useLoad, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
@@ -11,7 +11,7 @@ import { patchWatchFromDetail, watchApprovalFlow, withWatchStates } from '#src/w
 import {
   AppTopBar,
   EmptyState,
-  PageLoading,
+  LoadPlace,
   PullToRefresh,
   SectionHeader,
   toast,
@@ -24,34 +24,25 @@ import {
 export function ApprovePage() {
   const shown = useShown();
   const [approvals, setApprovals] = useState<Approval[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  // The newest load wins: a reply to an older one is dropped.
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => shown() && mine === generation.current;
-    try {
-      const reply = await Api.listPending();
-      const list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.pending }), 'Approve');
-      if (!current()) return;
-      setApprovals(list);
-      setLoaded(true);
-    } catch (e) {
-      if (!current()) return;
-      log('Approve', '待审批加载失败：', e);
-      setLoaded(true);
-      toast('审批加载失败');
-    }
-  }, [shown]);
+  const list = useLoad(
+    async () =>
+      withWatchStates(parseApprovals(await Api.listPending(), { scope: ApprovalScope.pending }), 'Approve'),
+    {
+      failText: '审批加载失败',
+      onError: (e, kept) => {
+        log('Approve', '待审批加载失败：', e);
+        if (kept) toast('审批加载失败');
+      },
+    },
+  );
+  const load = list.reload;
+  useEffect(() => {
+    if (list.data) setApprovals(list.data);
+  }, [list.data]);
 
   const [actions] = useState(
     () => new GroupApprovalActions({ shown, reload: () => load(), scope: ApprovalScope.pending }),
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   /** Replaces the entry of that id by its copy with these watch flags; nothing is reloaded. */
   const patchWatch = (id: string, showWatchButton: boolean, isWatched: boolean) => {
@@ -71,8 +62,10 @@ export function ApprovePage() {
   return (
     <PageFrame testId="approve-page">
       <AppTopBar title="待审批" />
-      {!loaded ? (
-        <PageLoading top={300} />
+      {list.status !== 'shown' ? (
+        <LoadPlace status={list.status} message={list.message} onRetry={load} top={300}>
+          {() => null}
+        </LoadPlace>
       ) : (
         <PullToRefresh onRefresh={load} bottom={h(24)}>
           <SectionHeader

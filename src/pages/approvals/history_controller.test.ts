@@ -277,30 +277,41 @@ describe('paging', () => {
 });
 
 describe('failures', () => {
-  it('the first page retries once silently, then empties and toasts the server message', async () => {
-    const { c, calls, toasts } = harness({}, [() => new ApiException('服务繁忙')]);
+  it.each([
+    ['a server failure: its message, no second request', () => new ApiException('服务繁忙'), '服务繁忙'],
+    ['any other failure: "记录加载失败，请重试"', () => new TypeError('x'), '记录加载失败，请重试'],
+  ])('the first page fails with nothing shown (%s): the error view, no toast', async (_n, fail, text) => {
+    const { c, calls, toasts } = harness({}, [fail, () => page(rows(0, 1))]);
     await c.load();
-    expect([calls.length, toasts, c.state.loading, c.state.items.length]).toEqual([
-      2,
-      ['服务繁忙'],
+    expect([calls.length, toasts, c.state.loading, c.state.items.length, c.state.failed]).toEqual([
+      1,
+      [],
       false,
       0,
+      text,
     ]);
-    // After a second failure the next failing load toasts at once.
+    // The retry loads again; its rows replace the error view.
     await c.load();
-    expect([calls.length, toasts.length]).toEqual([3, 2]);
+    expect([calls.length, c.state.items.length, c.state.failed]).toEqual([2, 1, '']);
   });
 
-  it('a retry that succeeds shows its rows and clears the retry', async () => {
-    const { c, toasts } = harness({}, [() => new Error('boom'), () => page(rows(0, 1))]);
+  it('a reload that fails after rows were shown keeps them and says so in a toast', async () => {
+    const { c, calls, toasts } = harness({}, [() => page(rows(0, 2)), () => new ApiException('服务繁忙')]);
     await c.load();
-    expect([toasts, c.state.items.length, c.state.retried]).toEqual([[], 1, false]);
+    await c.load();
+    expect([calls.length, toasts, c.state.items.length, c.state.failed]).toEqual([2, ['服务繁忙'], 2, '']);
   });
 
-  it('a failure that is not the server\'s reads "记录加载失败，请重试"', async () => {
-    const { c, toasts } = harness({}, [() => new TypeError('x')]);
+  it('the approval the page was opened for cannot load: its failure is kept for the page to show', async () => {
+    const { c, opened } = harness({ approvalId: 'a9' }, [() => page([])], {
+      fetchDetail: async () => {
+        throw new ApiException('网络异常，请稍后重试');
+      },
+    });
     await c.load();
-    expect(toasts).toEqual(['记录加载失败，请重试']);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([opened.length, c.state.openFailed]).toEqual([0, '网络异常，请稍后重试']);
   });
 
   it('a next page fails: rows stay, one toast, no retry, the footer pages again', async () => {

@@ -23,13 +23,13 @@ export const LOAD_MORE_EXTENT = 80;
 const FILL_TARGET = 8;
 /** ...at most this many times in a row. */
 const FILL_ROUNDS = 3;
-const RETRY_MS = 250;
 
 /** The source filter by index (one list with the sheet's). */
 export const SOURCES = HISTORY_SOURCES;
 
 export const LOAD_FAILED = '记录加载失败，请重试';
 export const LOAD_MORE_FAILED = '加载更多失败，请重试';
+export const DETAIL_FAILED = '审批详情加载失败';
 
 /** What the page was opened with; every opener passes all four. */
 export interface HistoryStart {
@@ -49,7 +49,10 @@ export interface HistoryState {
   hasMore: boolean;
   nextOffset: number;
   fillRounds: number;
-  retried: boolean;
+  /** The message of the newest first-page load's failure while it left nothing to show; else empty. */
+  failed: string;
+  /** The message of a failed opening of the approval the page was opened for; else empty. */
+  openFailed: string;
   sourceIndex: number;
   searchText: string;
 }
@@ -160,7 +163,8 @@ export class HistoryController {
       hasMore: false,
       nextOffset: 0,
       fillRounds: 0,
-      retried: false,
+      failed: '',
+      openFailed: '',
       sourceIndex: 0,
       searchText: '',
     };
@@ -230,7 +234,7 @@ export class HistoryController {
     // A next page still on its way belongs to the list this load replaces.
     this.moreGen++;
     const current = () => mine === this.loadGen && this.shown();
-    this.set({ loading: true, loadingMore: false, fillRounds: 0 });
+    this.set({ loading: true, loadingMore: false, fillRounds: 0, failed: '' });
     try {
       let reply: JsonMap | null;
       if (this.state.scope === 'shared') {
@@ -247,21 +251,22 @@ export class HistoryController {
         nextOffset,
         hasMore,
         loading: false,
-        retried: false,
+        failed: '',
       });
       this.autoFill();
       if (this.state.approvalId !== '') void this.openById(this.state.approvalId);
     } catch (e) {
       if (!current()) return;
-      if (!this.state.retried) {
-        this.state = { ...this.state, retried: true };
-        await this.deps.sleep(RETRY_MS);
-        if (!current()) return;
-        return this.load();
-      }
+      // Said at once, with no second request: a slow server is not waited for twice.
       log('History', '记录加载失败：', e);
-      this.set({ items: [], loading: false, hasMore: false, nextOffset: 0 });
-      this.deps.toast(errorText(e, LOAD_FAILED));
+      const message = errorText(e, LOAD_FAILED);
+      if (this.state.items.length > 0) {
+        // The rows shown before stay; the toast says the refresh failed.
+        this.set({ loading: false });
+        this.deps.toast(message);
+        return;
+      }
+      this.set({ items: [], loading: false, hasMore: false, nextOffset: 0, failed: message });
     }
   }
 
@@ -413,6 +418,7 @@ export class HistoryController {
         return;
       }
       const scope = this.state.scope;
+      if (this.state.openFailed !== '') this.set({ openFailed: '' });
       const reply = await this.deps.fetchDetail(id);
       const map = isJsonMap(reply.approval) ? asMap(reply.approval) : {};
       // The user moved to another tab meanwhile: the approval belongs to the one it was asked for.
@@ -420,6 +426,7 @@ export class HistoryController {
       await this.openDetail(new Approval(map, ApprovalScope.history, 0, scope));
     } catch (e) {
       log('History', `打开推送审批详情失败 id=${id}：`, e);
+      if (this.shown()) this.set({ openFailed: errorText(e, DETAIL_FAILED) });
     } finally {
       if (this.openingId === id) this.openingId = '';
     }

@@ -26,6 +26,7 @@ import {
   AppTopBar,
   Colors,
   EmptyState,
+  LoadErrorView,
   PageLoading,
   PullToRefresh,
   SectionHeader,
@@ -108,9 +109,16 @@ export function HistoryPage(args: HistoryPageArgs) {
   return (
     <PageFrame testId="history-page" data-scope={state.scope}>
       <AppTopBar title="审批历史" />
-      {state.loading ? (
-        <PageLoading top={300} />
-      ) : state.scope === 'shared' ? null : (
+      {state.scope === 'shared' ? (
+        // The shared approval opens as a sheet over this page; when it cannot load, the page says so.
+        state.loading ? (
+          <PageLoading top={300} />
+        ) : state.failed !== '' ? (
+          <LoadErrorView message={state.failed} onRetry={() => controller.load()} />
+        ) : state.openFailed !== '' ? (
+          <LoadErrorView message={state.openFailed} onRetry={() => controller.openById(state.approvalId)} />
+        ) : null
+      ) : (
         <div ref={listBox} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <PullToRefresh onRefresh={() => controller.load()} bottom={h(24)}>
             {!isSpecialScope(state.scope) ? (
@@ -128,7 +136,19 @@ export function HistoryPage(args: HistoryPageArgs) {
             ) : null}
             {state.scope === 'group' ? <SectionHeader title="群内已处理审批" top={12} bottom={2} /> : null}
             <FilterRow type={state.type} scope={state.scope} onSelect={(t) => void controller.setType(t)} />
-            <HistoryBody state={state} controller={controller} />
+            {state.openFailed !== '' ? (
+              <LoadErrorView
+                message={state.openFailed}
+                onRetry={() => controller.openById(state.approvalId)}
+                compact
+              />
+            ) : null}
+            {/* The frame (search, tabs, chips) stays while the list loads: the loading card takes the list's place. */}
+            {state.loading ? (
+              <PageLoading top={150} />
+            ) : (
+              <HistoryBody state={state} controller={controller} />
+            )}
           </PullToRefresh>
         </div>
       )}
@@ -139,6 +159,9 @@ export function HistoryPage(args: HistoryPageArgs) {
 function HistoryBody({ state, controller }: { state: HistoryState; controller: HistoryController }) {
   const list = visibleList(state);
   const loadMore = () => void controller.loadMore();
+  if (list.length === 0 && state.failed !== '') {
+    return <LoadErrorView message={state.failed} onRetry={() => controller.load()} inPull />;
+  }
   if (list.length > 0) {
     return (
       <>

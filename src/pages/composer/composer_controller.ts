@@ -93,6 +93,10 @@ export class ComposerController {
     return this.api.listTopics;
   }
 
+  retryGroups(): Promise<void> {
+    return this.state.loadGroups(this.api.listGroups);
+  }
+
   retryContentTags(): Promise<void> {
     return this.state.retryContentTags(this.api.listTopics);
   }

@@ -176,6 +176,8 @@ export function SubmitPage(props: SubmitPageArgs) {
               groups={s.groups}
               selectedGroupId={s.selectedGroupId}
               groupsLoaded={s.groupsLoaded}
+              failed={s.groupsFailed}
+              onRetry={() => controller.retryGroups()}
               onSelect={(id) =>
                 s.update((st) => {
                   st.selectedGroupId = id;

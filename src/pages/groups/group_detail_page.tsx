@@ -16,7 +16,7 @@ import { isJsonMap } from '#src/core/json';
 import { Approval, ApprovalScope, type Group } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
-import { useShown } from '#src/platform/screen_hooks';
+import { failureMessage, useLoad, useShown } from '#src/platform/screen_hooks';
 import { DESIGN_WIDTH, h, w } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
@@ -34,7 +34,8 @@ import { PageLinks } from '#src/widgets/page_links';
 import {
   Colors,
   EmptyState,
-  PageLoading,
+  LoadErrorView,
+  LoadPlace,
   PullToRefresh,
   Spinner,
   toast,
@@ -67,8 +68,9 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   const [notify, setNotify] = useState(passed ? passed.appNewPostNotifyEnabled : false);
   const [pending, setPending] = useState<Approval[]>([]);
   const [handled, setHandled] = useState<Approval[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [handledLoading, setHandledLoading] = useState(false);
+  // The failure of the handled list while it has never loaded.
+  const [handledError, setHandledError] = useState<string | null>(null);
   const [tab, setTab] = useState<BoardTab>('pending');
   const [filter, setFilter] = useState<HandledFilter>('all');
   const [text, setText] = useState('');
@@ -80,8 +82,6 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   const inputRef = useRef<HTMLInputElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toOpen = useRef(approvalId !== '' ? approvalId : null);
-  // The newest board load wins: a reply to an older query is dropped.
-  const loadSeq = useRef(0);
   // The handled list: one request at a time; one asked for meanwhile runs once after it, with the query of then.
   const handledLoaded = useRef(false);
   const handledRun = useRef<Promise<void> | null>(null);
@@ -117,32 +117,59 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
     [shown],
   );
 
-  const load = useCallback(async () => {
-    const mine = ++loadSeq.current;
-    const current = () => shown() && mine === loadSeq.current;
-    const prod = queryRef.current;
-    const read = await readSettingsGroup(groupId);
-    if (current()) {
-      if (read.group) {
-        setGroup(read.group);
-        setNotify(read.group.appNewPostNotifyEnabled);
-      } else {
-        toast(read.error);
-      }
-    }
-    if (!current()) return;
-    let list: Approval[] | null = null;
-    try {
+  // The first load waits for the page's first frame and its opening slide.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void waitRouteSettled(route).then(() => {
+        if (!cancelled && shown()) setSettled(true);
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [route, shown]);
+
+  // The group, then its pending list: a failed group read is said at once and
+  // the list is not asked for. A reply without a group says so and keeps the group
+  // as it was, and the list still loads. A later failure keeps the board as it was.
+  const board = useLoad(
+    async () => {
+      const prod = queryRef.current;
+      const read = await readSettingsGroup(groupId);
+      if (!read.group && !read.empty) throw new ApiException(read.error);
+      if (!read.group && shown()) toast(read.error);
       const reply = await Api.listPending({ gid: groupId, prod });
-      list = await withWatchStates(parseApprovals(reply, { scope: ApprovalScope.group }), 'GroupDetail');
-    } catch (e) {
-      log('GroupDetail', '待审批加载失败：', e);
+      const list = await withWatchStates(
+        parseApprovals(reply, { scope: ApprovalScope.group }),
+        'GroupDetail',
+      );
+      return { group: read.group ?? null, pending: list };
+    },
+    {
+      enabled: settled,
+      deps: [groupId],
+      failText: '群组加载失败',
+      onError: (e, kept) => {
+        log('GroupDetail', `gid=${groupId} error=`, e);
+        if (kept) toast(failureMessage(e, '群组加载失败'));
+      },
+    },
+  );
+  const load = board.reload;
+  useEffect(() => {
+    const reply = board.data;
+    if (!reply) return;
+    if (reply.group) {
+      setGroup(reply.group);
+      setNotify(reply.group.appNewPostNotifyEnabled);
     }
-    if (!current()) return;
-    if (list) setPending(list);
-    setLoaded(true);
-    openPendingApproval(list ?? []);
-  }, [groupId, shown, openPendingApproval]);
+    setPending(reply.pending);
+    openPendingApproval(reply.pending);
+  }, [board.data, openPendingApproval]);
+  const loaded = board.status === 'shown';
 
   const loadHandled = useCallback(
     (force = false): Promise<void> => {
@@ -165,11 +192,15 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
               // A newer ask is waiting: this reply's query is already an old one.
               if (shown() && !handledAgain.current) {
                 setHandled(list);
+                setHandledError(null);
                 handledLoaded.current = true;
               }
             } catch (e) {
-              if (shown() && !handledAgain.current)
-                toast(e instanceof ApiException ? e.message : '已处理审批加载失败');
+              if (shown() && !handledAgain.current) {
+                const message = e instanceof ApiException ? e.message : '已处理审批加载失败';
+                if (handledLoaded.current) toast(message);
+                else setHandledError(message);
+              }
             }
           } while (handledAgain.current && shown());
         } finally {
@@ -198,20 +229,6 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
     [shown],
   );
   openDetailRef.current = (a: Approval) => actions.openDetail(a, patchWatch);
-
-  // The first load waits for the page's first frame and its opening slide.
-  useEffect(() => {
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      void waitRouteSettled(route).then(() => {
-        if (!cancelled && shown()) void load();
-      });
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
-  }, [route, shown, load]);
 
   useEffect(
     () => () => {
@@ -345,7 +362,9 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
         inputRef={inputRef}
       />
       {!loaded ? (
-        <PageLoading top={300} />
+        <LoadPlace status={board.status} message={board.message} onRetry={load} top={300}>
+          {() => null}
+        </LoadPlace>
       ) : (
         <PullToRefresh
           onRefresh={refresh}
@@ -394,6 +413,8 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
                 <div style={{ display: 'flex', justifyContent: 'center', padding: `${h(40)} 0` }}>
                   <Spinner size={24} />
                 </div>
+              ) : handledError !== null && handled.length === 0 ? (
+                <LoadErrorView message={handledError} onRetry={() => loadHandled(true)} inPull />
               ) : handledShown.length === 0 ? (
                 <EmptyState
                   compact

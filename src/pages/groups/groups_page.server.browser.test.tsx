@@ -106,8 +106,8 @@ describe('the groups tab', () => {
     await signInAs('13800000006');
     await addFault({ method: 'GET', path: '/api/group/listMine', status: 500, message: '服务异常' });
     await show();
-    await expect.element(page.getByTestId('toast')).toHaveTextContent('群组加载失败，请重试');
-    await expect.element(page.getByText('还没有审批群')).toBeVisible();
+    await expect.element(page.getByTestId('load-failed')).toHaveTextContent(/点击重试$/);
+    expect(page.getByText('还没有审批群').elements()).toHaveLength(0);
     await ApiClient.logout();
     await expect.element(page.getByText('登录后查看审批群')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '＋ 创建新群组' })).toBeVisible();

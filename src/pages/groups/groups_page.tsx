@@ -12,11 +12,12 @@ import { showCreateGroupSheet } from '#src/widgets/groups/group_create_sheet';
 import { showJoinApplySheet } from '#src/widgets/groups/group_join_sheet';
 import { showJoinNumberSheet } from '#src/widgets/groups/group_join_number_sheet';
 import { GroupRow, GroupsEmpty, GroupsInfoCard, JoinRequestsEntry } from '#src/widgets/groups/group_rows';
-import { useTabShow } from '#src/widgets/tab_show';
+import { useTabLoad } from '#src/widgets/tab_show';
 import {
   AppTopBar,
   BtnKind,
   Colors,
+  LoadErrorView,
   PageLoading,
   PillButton,
   PullToRefresh,
@@ -41,13 +42,21 @@ async function pushJoinSummary(): Promise<void> {
   await Navigator.push(() => <JoinRequestsSummaryPage />, { name: 'join-requests-summary' });
 }
 
+/** The user's groups from the server (none while signed out, with no request). */
+async function fetchGroups(): Promise<readonly Group[]> {
+  if (!Api.hasToken) return [];
+  const result = await GroupList.load();
+  if (result.kind === 'loaded') return result.groups;
+  if (result.kind === 'failed') throw result.error;
+  // Signed out meanwhile, or a newer load of the list answers for this one.
+  return GroupList.stored();
+}
+
 export default function GroupsPage({ active }: { active: boolean }) {
   const shown = useShown();
-  const [groups, setGroups] = useState<readonly Group[]>(() => GroupList.stored());
-  const [loading, setLoading] = useState(false);
+  // The stored list, shown as itself until the server answers.
+  const [stored, setStored] = useState<readonly Group[]>(() => GroupList.stored());
   const [requests, setRequests] = useState(0);
-  const groupsRef = useRef(groups);
-  groupsRef.current = groups;
   // Request counts overlap as the lists do: the newest answer wins.
   const countSeq = useRef(0);
 
@@ -62,43 +71,29 @@ export default function GroupsPage({ active }: { active: boolean }) {
     if (shown() && mine === countSeq.current) setRequests(n);
   }, [shown]);
 
-  const load = useCallback(async () => {
-    if (!Api.hasToken) {
-      // Signed out: nothing of the last account shows; no request.
-      countSeq.current++;
-      setGroups([]);
-      setLoading(false);
-      setRequests(0);
-      return;
-    }
-    void loadJoinRequestCount();
-    const wasEmpty = groupsRef.current.length === 0;
-    if (wasEmpty) setLoading(true);
-    const result = await GroupList.load();
-    if (!shown() || result.kind === 'stale') return;
-    setLoading(false);
-    if (result.kind === 'loaded') {
-      setGroups(result.groups);
-    } else if (result.kind === 'signedOut') {
-      setGroups([]);
-    } else if (wasEmpty) {
-      log('Groups', '群组加载失败：', result.error);
-      toast('群组加载失败，请重试');
-    }
-  }, [shown, loadJoinRequestCount]);
-
-  useTabShow(active, () => void load());
-
-  // A change to the groups made elsewhere (a leave or a dissolve that ended
-  // after its own screen had closed) loads the list again while it is shown.
-  const activeRef = useLatest(active);
-  useEffect(
-    () =>
-      Dirty.data.subscribe(() => {
-        if (activeRef.current && shown() && Api.hasToken) void load();
-      }),
-    [activeRef, shown, load],
+  const list = useTabLoad(
+    active,
+    () => {
+      if (Api.hasToken) void loadJoinRequestCount();
+      else {
+        countSeq.current++;
+        setRequests(0);
+      }
+      return fetchGroups();
+    },
+    {
+      // A change to the groups made elsewhere (a leave or a dissolve that ended
+      // after its own screen had closed) loads the list again while it is shown.
+      dirty: Dirty.data,
+      onError: (error, kept) => {
+        log('Groups', '群组加载失败：', error);
+        if (kept || groupsRef.current.length > 0) toast('群组加载失败，请重试');
+      },
+    },
   );
+  const groups = list.data ?? stored;
+  const groupsRef = useLatest(groups);
+  const load = list.reload;
 
   // A sign-in change hands the tab to another account (or to nobody): what it
   // shows of the last one goes at once, hidden or not, before any reload answers.
@@ -107,7 +102,7 @@ export default function GroupsPage({ active }: { active: boolean }) {
       Api.authed.subscribe(() => {
         if (!shown()) return;
         countSeq.current++;
-        setGroups(GroupList.stored());
+        setStored(GroupList.stored());
         setRequests(0);
       }),
     [shown],
@@ -184,7 +179,7 @@ export default function GroupsPage({ active }: { active: boolean }) {
       }}
     >
       <AppTopBar title="群组" />
-      {loading && groups.length === 0 ? (
+      {groups.length === 0 && list.status === 'loading' && signedIn ? (
         <PageLoading top={300} />
       ) : (
         <PullToRefresh onRefresh={load} bottom={h(24)}>
@@ -201,7 +196,9 @@ export default function GroupsPage({ active }: { active: boolean }) {
                 title="登录后查看审批群"
                 text="登录后可以创建或加入群组，拉家人朋友进来帮你把关消费"
               />
-            ) : !loading && groups.length === 0 ? (
+            ) : groups.length === 0 && list.status === 'failed' ? (
+              <LoadErrorView message={list.message} onRetry={load} inPull />
+            ) : groups.length === 0 ? (
               <GroupsEmpty title="还没有审批群" text="创建一个，拉家人朋友进来帮你把关消费" />
             ) : null}
             <div style={{ display: 'flex', gap: w(12), marginTop: h(16) }}>

@@ -12,6 +12,7 @@ import {
   AppTopBar,
   Colors,
   EmptyState,
+  LoadErrorView,
   PageLoading,
   PullToRefresh,
   SectionHeader,
@@ -66,31 +67,6 @@ async function review(
   }
   if (shown()) toast(approve ? '已同意入群' : '已拒绝该申请');
   return 'sent';
-}
-
-function ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="join-requests-error"
-      className="kit-tap"
-      onClick={onRetry}
-      style={{
-        display: 'block',
-        width: '100%',
-        padding: `${h(80)} ${w(30)}`,
-        border: 'none',
-        background: 'none',
-        textAlign: 'center',
-        fontFamily: 'inherit',
-      }}
-    >
-      <span style={{ display: 'block', fontSize: sp(14), color: Colors.secondary }}>{message}</span>
-      <span style={{ display: 'block', marginTop: h(8), fontSize: sp(13), color: Colors.accent }}>
-        点击重试
-      </span>
-    </button>
-  );
 }
 
 const pageStyle = {
@@ -161,7 +137,7 @@ export function JoinRequestsPage({ groupId }: { groupId: string }) {
       ) : (
         <PullToRefresh onRefresh={() => load()} bottom={h(24)}>
           {error !== '' && pending.length === 0 && handled.length === 0 ? (
-            <ErrorBlock message={error} onRetry={() => void load()} />
+            <LoadErrorView message={error} onRetry={() => load()} inPull />
           ) : pending.length > 0 || handled.length > 0 ? (
             <>
               {pending.length > 0 ? (
@@ -272,7 +248,7 @@ export function JoinRequestsSummaryPage() {
       ) : (
         <PullToRefresh onRefresh={() => load()} bottom={h(24)}>
           {error !== '' && pending.length === 0 ? (
-            <ErrorBlock message={error} onRetry={() => void load()} />
+            <LoadErrorView message={error} onRetry={() => load()} inPull />
           ) : pending.length > 0 ? (
             <>
               {pending.map((r) => (

@@ -106,17 +106,38 @@ describe('the home dashboard', () => {
     await act(() => Api.logout());
     await act(() => Api.setToken('t2'));
     view.rerender(page(true));
-    expect(text('home-saved-amount')).toBe('¥ 0');
-    expect(text('home-saved-footer')).toBe('0 已通过·0 被驳回·驳回率 0%');
+    // Its figures are not known yet: the card says it loads, with no zeros shown as its figures.
+    expect(text('home-saved-amount')).toBeNull();
+    expect(text('home-saved-footer')).toBeNull();
+    expect(text('home-savings')).toContain('加载中…');
+    expect(screen.getByRole('button', { name: '累计通过 未加载' })).toBeTruthy();
   });
 
-  it('a summary refused for the sign-in removes the stored copy and zeroes the figures', async () => {
+  it('a summary refused for the sign-in removes the stored copy; the card says why, with no figures', async () => {
     await Api.setToken('t1');
     await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     render(page());
     await act(async () => waiting.mineSummary[0].reject(new ApiException('该账号处于注销冷静期')));
-    expect(text('home-saved-amount')).toBe('¥ 0');
+    expect(text('home-saved-amount')).toBeNull();
+    expect(screen.getByTestId('load-failed').textContent).toBe('该账号处于注销冷静期点击重试');
     expect(Storage.getString(StorageKeys.homeSummaryCache)).toBe('');
+  });
+
+  it('each module without figures fails on its own line, and its retry loads only it', async () => {
+    await Api.setToken('t1');
+    render(page());
+    await act(async () => waiting.listPending[0].reject(new ApiException('网络异常，请稍后重试')));
+    await answer('mineSummary', 0, { approved: 3, rejected: 1, savedCny: 12800 });
+    await answer('bottleSummary', 0, { flowerCount: 4 });
+    // The pending card's place says the failure; nothing claims that nothing waits.
+    expect(screen.queryByTestId('home-pending')).toBeNull();
+    expect(screen.queryByText('暂无待处理审批')).toBeNull();
+    expect(text('home-pending-place')).toBe('网络异常，请稍后重试点击重试');
+    expect(text('home-saved-amount')).toBe('¥ 12,800');
+    await act(async () => screen.getByTestId('load-failed').click());
+    expect([waiting.listPending.length, waiting.mineSummary.length]).toEqual([2, 1]);
+    await answer('listPending', 1, { list: [{ id: 'a1' }, { id: 'a2' }] });
+    expect(text('home-pending-count')).toBe('2');
   });
 
   it('any other failure keeps what is shown', async () => {

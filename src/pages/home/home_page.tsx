@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ProfileUserCache } from '#src/core/account/profile';
 import { Api } from '#src/core/api';
 import {
   drawTip,
@@ -13,12 +14,14 @@ import {
 } from '#src/core/home/home_summary';
 import { asInt, asMapList, isJsonMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
+import { AppStart } from '#src/core/app_start';
 import { AppVersion } from '#src/core/outside/app_version';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { takeStartControlTap } from '#src/platform/page_start';
 import { preloadable } from '#src/platform/preloadable';
-import { useLatest, useShown } from '#src/platform/screen_hooks';
+import { useObservable } from '#src/platform/observable';
+import { useLatest, useLoad, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { BannerCarousel } from '#src/widgets/home/banner_carousel';
 import { followBannersInCopy, storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
@@ -27,12 +30,14 @@ import {
   ComposeButton,
   FeedbackModule,
   PendingCard,
+  PendingPlace,
   StatTiles,
   TipModule,
 } from '#src/widgets/home/home_modules';
 import { SavingsCard } from '#src/widgets/home/savings_card';
 import { PageLinks } from '#src/widgets/page_links';
-import { useTabShow } from '#src/widgets/tab_show';
+import { useSignInScope } from '#src/widgets/tab_show';
+import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { PullToRefresh } from '#src/widgets/ui/pull_refresh';
 import { PageFrame } from '#src/widgets/ui/page_frame';
 import { ensureLogin } from '#src/pages/account/login_page';
@@ -41,7 +46,9 @@ import type { HistoryPageArgs } from '#src/pages/approvals/history_page';
 // The home dashboard, the first screen of every start: greeting, savings in
 // the display currency, what waits for the user, the figures and the ways into
 // every approval list and the composer. It paints the stored figures at once;
-// the server's answers replace them as they come. Failures stay silent here.
+// the server's answers replace them as they come. Each module loads on its
+// own: a failure shows in that module's place (with its retry) when it has
+// nothing to show, and leaves what it showed otherwise, without a toast.
 
 // The pages it opens load when first opened, so the start carries none of them.
 const Approve = preloadable(
@@ -70,8 +77,16 @@ interface Nudge {
   checked: boolean;
 }
 
-/** The stored figures, or none: what a new state, or a new account, starts from. */
-const storedSummary = (): HomeSummary => HomeSummaryCache.read() ?? kEmptySummary;
+/** The stored figures, or null: what a new state, or a new account, starts from. */
+const storedSummary = (): HomeSummary | null => HomeSummaryCache.read();
+
+/** The stored user of the profile tab, or null. */
+const storedUser = (): UserInfo | null => {
+  const raw = ProfileUserCache.read();
+  return raw ? new UserInfo(raw) : null;
+};
+
+const logFailure = (what: string) => (e: unknown) => log('Home', `${what}加载失败：`, e);
 
 /**
  * The start-up version check's prompt: once its answer is there (now, or when
@@ -100,21 +115,86 @@ function useUpdatePrompt(shown: () => boolean): void {
 export default function HomePage({ active }: { active: boolean }) {
   const shown = useShown();
   const [currency, setCurrency] = useState(HomeDisplayCurrency.read);
-  const [summary, setSummary] = useState(storedSummary);
-  const [user, setUser] = useState<UserInfo | null>(null);
+  const [stored, setStored] = useState(storedSummary);
+  const [cachedUser, setCachedUser] = useState(storedUser);
   // The word of the hour from the first frame: the page's start script paints the same one.
   const [greeting, setGreeting] = useState(greetingNow);
   const [tip, setTip] = useState(kHomeTips[0]);
-  const [flowers, setFlowers] = useState(0);
-  const [pending, setPending] = useState(0);
   const [nudge, setNudge] = useState<Nudge>({ show: false, checked: false });
-  const pendingSeq = useRef(0);
   const currencyRef = useLatest(currency);
+  // The signed-in user's name as the greeting shows it, for the stored copy's greeting.
+  const nameRef = useRef('');
+  // Replies belong to the account that asked: a sign-in change hides them and drops those on their way.
+  const scope = useSignInScope();
+
+  // Each module's load; `load` below starts them (signed out, each answers nothing without a request).
+  const userLoad = useLoad(
+    async () => {
+      if (!Api.hasToken) return null;
+      const token = Api.token;
+      const reply = await Api.initUser();
+      const next = new UserInfo(isJsonMap(reply.user) ? reply.user : {});
+      // The stored copy's greeting names the user the next start greets.
+      const copy = HomeSummaryCache.read();
+      if (copy && Api.token === token && shown()) {
+        storeDashboardCopy(copy, currencyRef.current, next.nickname).catch((e) =>
+          log('Home', '首页统计保存失败：', e),
+        );
+      }
+      return next;
+    },
+    { enabled: false, scope, onError: logFailure('用户信息') },
+  );
+  const summaryLoad = useLoad(
+    async () => {
+      if (!Api.hasToken) return kEmptySummary;
+      const token = Api.token;
+      try {
+        const next = summaryOf(await Api.mineSummary());
+        // A reply after a sign-in change is another account's: it is neither shown nor stored.
+        if (Api.token === token && shown()) {
+          storeDashboardCopy(next, currencyRef.current, nameRef.current).catch((e) =>
+            log('Home', '首页统计保存失败：', e),
+          );
+        }
+        return next;
+      } catch (e) {
+        if (Api.isAuthRejected(e) && Api.token === token) {
+          HomeSummaryCache.clear().catch(() => {});
+          if (shown()) setStored(null);
+        }
+        throw e;
+      }
+    },
+    { enabled: false, scope, failText: '省钱统计加载失败', onError: logFailure('首页统计') },
+  );
+  const pendingLoad = useLoad(
+    async () => (Api.hasToken ? asMapList((await Api.listPending()).list).length : 0),
+    { enabled: false, scope, failText: '待处理审批加载失败', onError: logFailure('待处理审批') },
+  );
+  const flowersLoad = useLoad(
+    async () => (Api.hasToken ? asInt((await Api.bottleSummary()).flowerCount) : 0),
+    { enabled: false, scope, failText: '收到的花加载失败', onError: logFailure('收到的花') },
+  );
+  // Signed out there is no account to load for: the figures are the zeros of nobody.
+  const signedIn = useObservable(Api.authed);
+  const summary = signedIn ? (summaryLoad.data ?? stored) : kEmptySummary;
+  const pending = signedIn ? pendingLoad.data : 0;
+  const flowers = signedIn ? flowersLoad.data : 0;
+  const user = !signedIn ? null : userLoad.data === undefined ? cachedUser : userLoad.data;
+  nameRef.current = user?.nickname ?? '';
 
   useUpdatePrompt(shown);
 
   // The next start keeps the banners' place when they are shown now.
-  useEffect(() => followBannersInCopy(() => currencyRef.current), [currencyRef]);
+  useEffect(
+    () =>
+      followBannersInCopy(
+        () => currencyRef.current,
+        () => nameRef.current,
+      ),
+    [currencyRef],
+  );
 
   // A tap on the page's own copy of the dashboard, made before the app was ready, runs now.
   useEffect(() => {
@@ -133,10 +213,8 @@ export default function HomePage({ active }: { active: boolean }) {
     () =>
       Api.authed.subscribe(() => {
         if (!shown()) return;
-        setSummary(storedSummary());
-        setUser(null);
-        setFlowers(0);
-        setPending(0);
+        setStored(storedSummary());
+        setCachedUser(storedUser());
         // Once the first check has ended, the tip stays in place until the next one answers.
         setNudge((n) => ({ show: false, checked: n.checked }));
       }),
@@ -161,58 +239,35 @@ export default function HomePage({ active }: { active: boolean }) {
     [shown],
   );
 
+  const reloadUser = userLoad.reload;
+  const reloadSummary = summaryLoad.reload;
+  const reloadPending = pendingLoad.reload;
+  const reloadFlowers = flowersLoad.reload;
   const load = useCallback(() => {
     setGreeting(greetingNow());
     setTip(drawTip());
-    if (!Api.hasToken) {
-      setUser(null);
-      setSummary(kEmptySummary);
-      setFlowers(0);
-      setPending(0);
-      setNudge({ show: false, checked: true });
-      return;
-    }
-    // Replies are for the account that asked: after a sign-in change they are dropped.
     const token = Api.token;
-    const mine = () => shown() && Api.token === token;
-
     void checkNudge(() => Api.token === token);
-    Api.initUser().then(
-      (reply) => {
-        if (mine()) setUser(new UserInfo(isJsonMap(reply.user) ? reply.user : {}));
-      },
-      () => {},
-    );
-    Api.mineSummary().then(
-      (reply) => {
-        if (!mine()) return;
-        const next = summaryOf(reply);
-        setSummary(next);
-        storeDashboardCopy(next, currencyRef.current).catch((e) => log('Home', '首页统计保存失败：', e));
-      },
-      (e: unknown) => {
-        if (!Api.isAuthRejected(e)) return;
-        HomeSummaryCache.clear().catch(() => {});
-        if (shown()) setSummary(kEmptySummary);
-      },
-    );
-    const seq = ++pendingSeq.current;
-    setPending(0);
-    Api.listPending().then(
-      (reply) => {
-        if (mine() && seq === pendingSeq.current) setPending(asMapList(reply.list).length);
-      },
-      () => {},
-    );
-    Api.bottleSummary().then(
-      (reply) => {
-        if (mine()) setFlowers(asInt(reply.flowerCount));
-      },
-      () => {},
-    );
-  }, [shown, checkNudge, currencyRef]);
+    void reloadUser();
+    void reloadSummary();
+    void reloadPending();
+    void reloadFlowers();
+  }, [checkNudge, reloadUser, reloadSummary, reloadPending, reloadFlowers]);
 
-  useTabShow(active, load);
+  // The tab rule: load when shown and on every sign-in change while shown. The
+  // loads start after the render that moved the scope, so their replies count.
+  // At the app's start the first loads wait until the services have started after the first
+  // frame (`AppStart`), so the boot's first request goes out before them.
+  const started = useObservable(AppStart.open);
+  const lastScope = useRef<number | null>(null);
+  const activeBefore = useRef(false);
+  useEffect(() => {
+    if (!started) return;
+    const moved = lastScope.current !== scope;
+    lastScope.current = scope;
+    if (active && (moved || !activeBefore.current)) load();
+    activeBefore.current = active;
+  }, [active, started, scope, load]);
 
   /** Opens a page once signed in, and reloads when it is closed. */
   const open = async (push: () => Promise<unknown>) => {
@@ -256,7 +311,7 @@ export default function HomePage({ active }: { active: boolean }) {
       // The next start paints the stored figures in the new currency.
       const stored = HomeSummaryCache.read();
       if (stored && Api.hasToken)
-        storeDashboardCopy(stored, code).catch((e) => log('Home', '首页统计保存失败：', e));
+        storeDashboardCopy(stored, code, nameRef.current).catch((e) => log('Home', '首页统计保存失败：', e));
     } catch (e) {
       log('Home', '币种选择打开失败：', e);
     }
@@ -275,25 +330,56 @@ export default function HomePage({ active }: { active: boolean }) {
         }}
         bottom={h(20)}
       >
-        <HomeGreeting greeting={greeting} name={user ? user.nickname : '理性消费者'} />
+        <HomeGreeting
+          greeting={greeting}
+          // The placeholder name is for nobody signed in; a user not known yet has no name shown.
+          name={user ? user.nickname : signedIn ? '' : '理性消费者'}
+        />
         {/* The banner carousel's place. */}
         <BannerCarousel active={active} />
-        <SavingsCard summary={summary} currency={currency} onPickCurrency={() => void pickCurrency()} />
+        <SavingsCard
+          summary={summary}
+          currency={currency}
+          onPickCurrency={() => void pickCurrency()}
+          place={
+            <LoadLine
+              status={summaryLoad.status}
+              message={summaryLoad.message}
+              onRetry={summaryLoad.reload}
+            />
+          }
+        />
         {nudge.show ? (
           <FeedbackModule
             onOpen={() => openHistory('submitted', 'awaiting_feedback')}
             onClose={dismissNudge}
           />
         ) : null}
-        <PendingCard count={pending} onOpen={openPending} />
+        {pending === undefined ? (
+          <PendingPlace
+            status={pendingLoad.status}
+            message={pendingLoad.message}
+            onRetry={pendingLoad.reload}
+          />
+        ) : (
+          <PendingCard count={pending} onOpen={openPending} />
+        )}
         <StatTiles
-          approved={summary.approved}
-          rejected={summary.rejected}
-          flowers={flowers}
+          approved={summary?.approved ?? null}
+          rejected={summary?.rejected ?? null}
+          flowers={flowers ?? null}
           onApproved={() => openHistory('submitted', 'approved')}
           onRejected={() => openHistory('submitted', 'rejected')}
           onFlowers={() => openHistory('handled', 'receivedFlower')}
         />
+        {signedIn && flowersLoad.status === 'failed' ? (
+          <PendingPlace
+            testId="home-flowers-place"
+            status={flowersLoad.status}
+            message={flowersLoad.message}
+            onRetry={flowersLoad.reload}
+          />
+        ) : null}
         {nudge.checked && !nudge.show ? <TipModule tip={tip} /> : null}
         <ComposeButton onTap={openComposer} />
       </PullToRefresh>

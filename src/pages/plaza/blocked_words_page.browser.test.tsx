@@ -138,10 +138,11 @@ describe('BlockedWordsPage', () => {
     await expect.element(page.getByText('添加后，将不再为您推荐相关审批单')).toBeVisible();
   });
 
-  it('a failed first load still shows the add bar, the empty view and the error', async () => {
+  it('a failed first load still shows the add bar, and the error view in the list’s place', async () => {
     await open(new ApiException('网络异常，请稍后重试'));
-    await expect.element(toastText()).toHaveTextContent('网络异常，请稍后重试');
-    await expect.element(page.getByTestId('blocked-words-empty')).toBeVisible();
+    await expect.element(page.getByTestId('load-failed')).toHaveTextContent('网络异常，请稍后重试点击重试');
+    await expect.element(field()).toBeVisible();
+    await expect.element(page.getByTestId('blocked-words-empty')).not.toBeInTheDocument();
   });
 
   it.each([

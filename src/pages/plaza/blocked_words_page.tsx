@@ -6,10 +6,18 @@ import { asMapList, asString } from '#src/core/json';
 import { BlockWord } from '#src/core/models';
 import { graphemeLength } from '#src/core/models/grapheme';
 import { log } from '#src/platform/log';
-import { useShown } from '#src/platform/screen_hooks';
+import { useLoad, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { LimitedInput } from '#src/widgets/composer/limited_field';
-import { AppTopBar, Colors, PageFrame, PageLoading, PullToRefresh, toast } from '#src/widgets/ui';
+import {
+  AppTopBar,
+  Colors,
+  LoadErrorView,
+  PageFrame,
+  PageLoading,
+  PullToRefresh,
+  toast,
+} from '#src/widgets/ui';
 
 // "屏蔽词库": keywords the plaza stops recommending approvals for. The list
 // lives on the server; the page adds and removes one keyword at a time.
@@ -23,36 +31,34 @@ export function BlockedWordsPage() {
   const shown = useShown();
   const [input, setInput] = useState('');
   const [words, setWords] = useState<readonly BlockWord[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [adding, setAdding] = useState(false);
   const [removingId, setRemovingId] = useState('');
   // Read by handlers that run before the next render.
   const addingRef = useRef(false);
   const removingRef = useRef('');
-  const loadSeq = useRef(0);
   // Counts successful adds and removals: a list read that began before one of
   // them would bring back a removed word or hide a new one.
   const changeSeq = useRef(0);
 
-  const load = async () => {
-    const seq = ++loadSeq.current;
-    const changesAtStart = changeSeq.current;
-    try {
+  const list = useLoad(
+    async () => {
+      const changes = changeSeq.current;
       const reply = await Api.listBlockWords();
-      if (!shown() || seq !== loadSeq.current) return;
-      if (changesAtStart === changeSeq.current) setWords(asMapList(reply.list).map((m) => new BlockWord(m)));
-      setLoaded(true);
-    } catch (e) {
-      if (!shown() || seq !== loadSeq.current) return;
-      setLoaded(true);
-      toast(errorMessage(e, '屏蔽词加载失败'), { ms: 2500 });
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening; pulls load again
+      return { words: asMapList(reply.list).map((m) => new BlockWord(m)), changes };
+    },
+    {
+      failText: '屏蔽词加载失败',
+      onError: (e, kept) => {
+        log('Plaza', '屏蔽词加载失败：', e);
+        if (kept) toast(errorMessage(e, '屏蔽词加载失败'), { ms: 2500 });
+      },
+    },
+  );
+  const load = list.reload;
   useEffect(() => {
-    void load().catch((e: unknown) => log('Plaza', '屏蔽词加载失败：', e));
-  }, []);
+    const reply = list.data;
+    if (reply && reply.changes === changeSeq.current) setWords(reply.words);
+  }, [list.data]);
 
   const add = async () => {
     if (addingRef.current) return;
@@ -122,7 +128,7 @@ export function BlockedWordsPage() {
   return (
     <PageFrame testId="blocked-words-page">
       <AppTopBar title="屏蔽词库" />
-      {!loaded ? (
+      {list.status === 'loading' ? (
         <PageLoading top={300} />
       ) : (
         <PullToRefresh onRefresh={load} bottom={`calc(${h(30)} + var(--safe-bottom, 0px))`}>
@@ -192,7 +198,9 @@ export function BlockedWordsPage() {
                 添加
               </button>
             </div>
-            {words.length === 0 ? (
+            {list.status === 'failed' ? (
+              <LoadErrorView message={list.message} onRetry={load} inPull />
+            ) : words.length === 0 ? (
               <div
                 data-testid="blocked-words-empty"
                 style={{ marginTop: h(100), display: 'flex', flexDirection: 'column', alignItems: 'center' }}

@@ -21,7 +21,7 @@ import { HeaderSpacer, PlazaHeader } from '#src/widgets/plaza/plaza_feed_header'
 import { bannerVisible, currentTopics, PlazaFeed } from '#src/widgets/plaza/plaza_feed_state';
 import { FishingWave, MyChannelsEmpty, SeaEmpty } from '#src/widgets/plaza/plaza_feed_views';
 import { showBottleSwipe } from '#src/widgets/plaza/swipe_deck';
-import { Colors, PageLoading, PullToRefresh } from '#src/widgets/ui';
+import { Colors, LoadErrorView, PageLoading, PullToRefresh } from '#src/widgets/ui';
 
 // The plaza tab: the newest strangers' approvals for the whole plaza or the
 // user's channels, under a header that collapses while the list scrolls, with
@@ -200,11 +200,8 @@ export default function BottlePage({ active }: { active: boolean }) {
     >
       {/* The tab's name for assistive technology; the tabs row is what shows. */}
       <h1 className="kit-visually-hidden">广场</h1>
-      {s.loading ? (
-        active ? (
-          <PageLoading top={300} />
-        ) : null
-      ) : (
+      {
+        // The header and its tabs stay while the list loads; the loading view takes the list's place.
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <PullToRefresh
             stroke={2.5}
@@ -214,7 +211,17 @@ export default function BottlePage({ active }: { active: boolean }) {
             onScroll={onScroll}
             lead={<HeaderSpacer progress={progress} state={s} />}
           >
-            {mine && s.channelsEmpty ? (
+            {s.loading ? (
+              active ? (
+                <PageLoading top={120} />
+              ) : null
+            ) : mine && s.channelsFailed !== '' ? (
+              <LoadErrorView
+                message={s.channelsFailed}
+                onRetry={() => feed.refreshAll({ forceChannels: true })}
+                inPull
+              />
+            ) : mine && s.channelsEmpty ? (
               <MyChannelsEmpty onChoose={run(goChannels)} onAll={run(() => feed.switchTab('all'))} />
             ) : mine && s.channelsLoading ? (
               <div
@@ -228,10 +235,12 @@ export default function BottlePage({ active }: { active: boolean }) {
                 正在加载我的频道…
               </div>
             ) : null}
-            {bannerVisible(s) ? (
+            {!s.loading && bannerVisible(s) && !(mine && s.channelsFailed !== '') ? (
               <>
                 {s.fishing ? <FishingWave /> : null}
-                {s.items.length > 0 ? (
+                {s.items.length === 0 && s.listFailed !== '' ? (
+                  <LoadErrorView message={s.listFailed} onRetry={() => feed.loadList()} inPull />
+                ) : s.items.length > 0 ? (
                   <>
                     {s.items.map((a) => (
                       <div key={a.id} data-testid="plaza-row">
@@ -275,27 +284,29 @@ export default function BottlePage({ active }: { active: boolean }) {
               onFish: run(fish),
             }}
           />
-          <button
-            type="button"
-            aria-label="发布到广场"
-            onClick={run(goSubmit)}
-            style={{
-              position: 'absolute',
-              right: w(16),
-              bottom: FAB_BOTTOM,
-              width: w(48),
-              height: w(48),
-              padding: 0,
-              border: 0,
-              background: 'none',
-              cursor: 'pointer',
-              zIndex: 2,
-            }}
-          >
-            <img src={fabIcon} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
-          </button>
+          {s.loading ? null : (
+            <button
+              type="button"
+              aria-label="发布到广场"
+              onClick={run(goSubmit)}
+              style={{
+                position: 'absolute',
+                right: w(16),
+                bottom: FAB_BOTTOM,
+                width: w(48),
+                height: w(48),
+                padding: 0,
+                border: 0,
+                background: 'none',
+                cursor: 'pointer',
+                zIndex: 2,
+              }}
+            >
+              <img src={fabIcon} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+            </button>
+          )}
         </div>
-      )}
+      }
     </section>
   );
 }

@@ -124,6 +124,15 @@ export function ProfileHead({
   );
 }
 
+/** The head's place while the signed-in user is not known (nothing stored, nothing loaded yet). */
+export function ProfileHeadPlace({ children }: { children: ReactNode }) {
+  return (
+    <div data-testid="profile-head" style={{ padding: `${h(40)} ${w(18)}`, minHeight: h(90) }}>
+      {children}
+    </div>
+  );
+}
+
 /** The promotional entry of the remote banner file; nothing at all while it is hidden. */
 export function ProfileBannerEntry({
   entry,
@@ -174,7 +183,18 @@ interface Figure {
 }
 
 /** One statistics card: its title and three figures in equal columns. */
-function MineCard({ title, figures, testId }: { title: string; figures: readonly Figure[]; testId: string }) {
+function MineCard({
+  title,
+  figures,
+  testId,
+  place,
+}: {
+  title: string;
+  figures: readonly Figure[];
+  testId: string;
+  /** Stands in the figures' place while they are not known. */
+  place?: ReactNode;
+}) {
   return (
     <section
       data-testid={testId}
@@ -189,19 +209,23 @@ function MineCard({ title, figures, testId }: { title: string; figures: readonly
       }}
     >
       <div style={{ fontSize: sp(14), fontWeight: 600, color: Colors.ink }}>{title}</div>
-      <div style={{ display: 'flex', marginTop: h(10) }}>
-        {figures.map((f) => (
-          <div key={f.label} style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-            <div
-              data-testid="figure-value"
-              style={{ fontSize: sp(18), fontWeight: 700, color: toCss(f.color) }}
-            >
-              {formatCount(f.value)}
+      {place !== undefined ? (
+        <div style={{ marginTop: h(4) }}>{place}</div>
+      ) : (
+        <div style={{ display: 'flex', marginTop: h(10) }}>
+          {figures.map((f) => (
+            <div key={f.label} style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+              <div
+                data-testid="figure-value"
+                style={{ fontSize: sp(18), fontWeight: 700, color: toCss(f.color) }}
+              >
+                {formatCount(f.value)}
+              </div>
+              <div style={{ fontSize: sp(11), color: Colors.secondary, marginTop: h(2) }}>{f.label}</div>
             </div>
-            <div style={{ fontSize: sp(11), color: Colors.secondary, marginTop: h(2) }}>{f.label}</div>
-          </div>
-        ))}
-      </div>
+          ))}
+        </div>
+      )}
     </section>
   );
 }
@@ -224,27 +248,46 @@ export const kZeroFigures: ProfileFigures = {
   handledCount: 0,
 };
 
-/** "我的审批" and "我的广场" side by side; not tappable. */
-export function ProfileStats({ figures: f }: { figures: ProfileFigures }) {
+/** One card's figures, or what stands in their place while they are not known (loading or failed). */
+export type FiguresOrPlace<T> = { figures: T } | { place: ReactNode };
+
+/** "我的审批" and "我的广场" side by side; not tappable. Each card fails on its own. */
+export function ProfileStats({
+  mine,
+  plaza,
+}: {
+  mine: FiguresOrPlace<Pick<ProfileFigures, 'total' | 'approved' | 'rejected'>>;
+  plaza: FiguresOrPlace<Pick<ProfileFigures, 'thrownCount' | 'responseCount' | 'handledCount'>>;
+}) {
   return (
     <div style={{ display: 'flex', gap: w(10), margin: `0 ${w(18)}` }}>
       <MineCard
         title="我的审批"
         testId="profile-mine"
-        figures={[
-          { value: f.total, label: '总提交', color: Colors.ink },
-          { value: f.approved, label: '通过', color: Colors.accent },
-          { value: f.rejected, label: '驳回', color: Colors.danger },
-        ]}
+        place={'place' in mine ? mine.place : undefined}
+        figures={
+          'figures' in mine
+            ? [
+                { value: mine.figures.total, label: '总提交', color: Colors.ink },
+                { value: mine.figures.approved, label: '通过', color: Colors.accent },
+                { value: mine.figures.rejected, label: '驳回', color: Colors.danger },
+              ]
+            : []
+        }
       />
       <MineCard
         title="我的广场"
         testId="profile-plaza"
-        figures={[
-          { value: f.thrownCount, label: '发布审批', color: Colors.amber },
-          { value: f.responseCount, label: '收到回应', color: Colors.accent },
-          { value: f.handledCount, label: '帮人处理', color: Colors.ink },
-        ]}
+        place={'place' in plaza ? plaza.place : undefined}
+        figures={
+          'figures' in plaza
+            ? [
+                { value: plaza.figures.thrownCount, label: '发布审批', color: Colors.amber },
+                { value: plaza.figures.responseCount, label: '收到回应', color: Colors.accent },
+                { value: plaza.figures.handledCount, label: '帮人处理', color: Colors.ink },
+              ]
+            : []
+        }
       />
     </div>
   );

@@ -3,7 +3,7 @@ import { kMaxTags, kTitleMaxLength, type ParticipationMode } from '#src/core/com
 import type { Group } from '#src/core/models/group';
 import { h, r, sp, w } from '#src/platform/units';
 import { AmountInput } from '#src/widgets/amount_input';
-import { Colors, FormLabel, inputDecoration, PillButton, SectionHeader } from '#src/widgets/ui';
+import { Colors, FormLabel, inputDecoration, LoadLine, PillButton, SectionHeader } from '#src/widgets/ui';
 import { ComposerImages, type ComposerImagesProps } from '#src/widgets/composer/composer_images';
 import {
   ApprovalCurrencyChip,
@@ -237,16 +237,32 @@ export function GroupSection({
   groups,
   selectedGroupId,
   groupsLoaded,
+  failed = '',
+  onRetry,
   onSelect,
   onCreateGroup,
 }: {
   groups: readonly Group[];
   selectedGroupId: string;
   groupsLoaded: boolean;
+  /** The message of the groups load that failed; '' when none did. */
+  failed?: string;
+  onRetry?: () => unknown;
   onSelect: (id: string) => void;
   onCreateGroup: () => void;
 }) {
-  if (groups.length === 0 && !groupsLoaded) return null;
+  if (groups.length === 0 && !groupsLoaded) {
+    // Not known yet: a line that says it loads, or the failure with its retry (never the create tile).
+    return (
+      <FormBlock top={12}>
+        <LoadLine
+          status={failed !== '' ? 'failed' : 'loading'}
+          message={failed}
+          onRetry={onRetry ?? (() => {})}
+        />
+      </FormBlock>
+    );
+  }
   return (
     <FormBlock top={12}>
       <GroupPicker

@@ -34,8 +34,11 @@ export function amountSize(amount: string): number {
   return amount.length <= 10 ? 44 : Math.max(24, Math.floor((44 * 10) / amount.length));
 }
 
-/** Every text of the dashboard that its figures or the display currency decide. */
-export function dashboardTexts(summary: HomeSummary, currency: string) {
+/**
+ * Every text of the dashboard that its figures, the display currency or the signed-in user's
+ * name (`name`, '' while it is not known) decide.
+ */
+export function dashboardTexts(summary: HomeSummary, currency: string, name = '') {
   const symbol = getDisplaySymbol(currency);
   const t = savedTotalTexts(summary.savedCny, currency);
   return {
@@ -51,6 +54,7 @@ export function dashboardTexts(summary: HomeSummary, currency: string) {
     rate: String(rejectionRate(summary.approved, summary.rejected)),
     approvedLabel: `累计通过 ${summary.approved}`,
     rejectedLabel: `累计驳回 ${summary.rejected}`,
+    greetingName: name === '' ? '' : `，${name}`,
   };
 }
 
@@ -61,9 +65,9 @@ export type CopySlot = keyof DashboardTexts;
 export const copyText = (slot: CopySlot) => ({ [kCopyAttr.text]: slot });
 
 /** Keeps the figures and their texts for the next start, with whether banners are shown. */
-export function storeDashboardCopy(summary: HomeSummary, currency: string): Promise<void> {
+export function storeDashboardCopy(summary: HomeSummary, currency: string, name = ''): Promise<void> {
   return HomeSummaryCache.write(summary, Date.now(), {
-    ...dashboardTexts(summary, currency),
+    ...dashboardTexts(summary, currency, name),
     [kBannersSlot]: BannerStore.banners.value.length > 0 ? kShown : '',
   });
 }
@@ -76,14 +80,14 @@ export function storedWithBanners(): boolean {
 /**
  * Keeps the stored copy's banner flag in step with the carousel once the boot has applied the
  * banners (before that the list is empty only because it has not been read yet). `currency`
- * gives the display currency the copy's texts are in. Returns the cancellation.
+ * gives the display currency the copy's texts are in, `name` the user's name. Returns the cancellation.
  */
-export function followBannersInCopy(currency: () => string): () => void {
+export function followBannersInCopy(currency: () => string, name: () => string): () => void {
   const check = () => {
     if (!AppStart.booted.value) return;
     const stored = HomeSummaryCache.read();
     if (!stored || storedWithBanners() === BannerStore.banners.value.length > 0) return;
-    storeDashboardCopy(stored, currency()).catch(() => {});
+    storeDashboardCopy(stored, currency(), name()).catch(() => {});
   };
   const stops = [BannerStore.banners.subscribe(check), AppStart.booted.subscribe(check)];
   check();

@@ -1,8 +1,10 @@
 import feedbackArrow from '#src/assets/icons/home-feedback-arrow.png';
 import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
+import type { LoadStatus } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { copyText, kCopyAttr } from '#src/widgets/home/dashboard_copy';
+import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { Colors } from '#src/widgets/ui/palette';
 import { PillButton } from '#src/widgets/ui/pill_button';
 
@@ -162,8 +164,34 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
   );
 }
 
+/** A card's place while its figure is not known (the pending count, the flowers): loading, or the failure with its retry. */
+export function PendingPlace({
+  testId = 'home-pending-place',
+  ...p
+}: {
+  status: LoadStatus;
+  message: string;
+  onRetry: () => unknown;
+  testId?: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        ...card,
+        background: Colors.surface,
+        border: `0.5px solid ${Colors.hairline}`,
+        padding: `${h(4)} ${w(16)}`,
+      }}
+    >
+      <LoadLine {...p} />
+    </div>
+  );
+}
+
 interface StatProps {
-  value: number;
+  /** The figure; null while it is not known (loading, or its load failed). */
+  value: number | null;
   label: string;
   color: string;
   onOpen: () => void;
@@ -177,7 +205,7 @@ function Stat({ value, label, color, onOpen, slot }: StatProps) {
     <button
       type="button"
       className="kit-tap"
-      aria-label={`${label} ${value}`}
+      aria-label={`${label} ${value ?? '未加载'}`}
       {...(slot ? { [kCopyAttr.label]: `${slot}Label` } : {})}
       onClick={onOpen}
       style={{
@@ -195,7 +223,7 @@ function Stat({ value, label, color, onOpen, slot }: StatProps) {
         style={{ display: 'block', color, fontSize: sp(22), fontWeight: 700 }}
         {...(slot ? copyText(slot) : {})}
       >
-        {value}
+        {value ?? '—'}
       </span>
       <span style={{ display: 'block', marginTop: h(4), color: Colors.secondary, fontSize: sp(12) }}>
         {label}
@@ -205,9 +233,9 @@ function Stat({ value, label, color, onOpen, slot }: StatProps) {
 }
 
 export interface StatTilesProps {
-  approved: number;
-  rejected: number;
-  flowers: number;
+  approved: number | null;
+  rejected: number | null;
+  flowers: number | null;
   onApproved: () => void;
   onRejected: () => void;
   onFlowers: () => void;

@@ -1,13 +1,23 @@
-import type { HomeSummary } from '#src/core/home/home_summary';
+import type { ReactNode } from 'react';
+import { type HomeSummary, kEmptySummary } from '#src/core/home/home_summary';
 import { h, r, sp, w } from '#src/platform/units';
-import { type CopySlot, copyText, dashboardTexts, kCopyAttr } from '#src/widgets/home/dashboard_copy';
+import {
+  type CopySlot,
+  copyText,
+  type DashboardTexts,
+  dashboardTexts,
+  kCopyAttr,
+} from '#src/widgets/home/dashboard_copy';
 import { Colors } from '#src/widgets/ui/palette';
 
 // "总共为你省下": the money the user's approvals saved, in the display currency,
 // and the decided counts with the rejection rate.
 
 export interface SavingsCardProps {
-  summary: HomeSummary;
+  /** The figures; null while none are known (none stored, none loaded yet). */
+  summary: HomeSummary | null;
+  /** What stands in the figures' place while `summary` is null: the loading or the error line. */
+  place?: ReactNode;
   /** The display currency's code (a code of the currency table). */
   currency: string;
   onPickCurrency: () => void;
@@ -30,9 +40,10 @@ const Dot = () => <span style={{ color: Colors.hint, margin: `0 ${w(6)}` }}>·</
 // so that it still fits the card whole.
 export { amountSize } from '#src/widgets/home/dashboard_copy';
 
-export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardProps) {
+export function SavingsCard({ summary, currency, onPickCurrency, place }: SavingsCardProps) {
   // The texts the dashboard's stored copy keeps: the start script paints these same ones.
-  const texts = dashboardTexts(summary, currency);
+  // Without figures only the chip's (the display currency's) texts are drawn.
+  const texts = dashboardTexts(summary ?? kEmptySummary, currency);
   return (
     <section
       aria-label="省钱统计"
@@ -70,6 +81,15 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           {texts.chip}
         </button>
       </div>
+      {summary === null ? place : <SavedFigures texts={texts} />}
+    </section>
+  );
+}
+
+/** The known figures, each marked with the stored text it shows. */
+function SavedFigures({ texts }: { texts: DashboardTexts }) {
+  return (
+    <>
       <div
         data-testid="home-saved-amount"
         style={{
@@ -128,6 +148,6 @@ export function SavingsCard({ summary, currency, onPickCurrency }: SavingsCardPr
           %
         </span>
       </div>
-    </section>
+    </>
   );
 }

@@ -209,7 +209,7 @@ describe('failures', () => {
       'all',
     ],
     [
-      'a network failure shows the mine tab without channels, no list',
+      'a network failure stays on the mine tab and says so (never as no channels chosen), no list',
       new ApiException('网络异常，请稍后重试'),
       false,
       'mine',
@@ -220,7 +220,25 @@ describe('failures', () => {
     await flush();
     if (listed) server.listCalls[0].reply.resolve(bottles('b1'));
     await done;
-    expect([feed.s.tab, server.listCalls.length > 0, feed.s.channelsEmpty]).toEqual([tab, listed, !listed]);
+    expect([feed.s.tab, server.listCalls.length > 0, feed.s.channelsEmpty]).toEqual([tab, listed, false]);
+    expect(feed.s.channelsFailed).toBe(listed ? '' : '网络异常，请稍后重试');
+  });
+
+  it('a first list load that fails with nothing shown says so in the list; one after rows keeps them with a toast', async () => {
+    const done = feed.onShow();
+    server.topicCalls[0].resolve(prefs('数码'));
+    await flush();
+    server.listCalls[0].reply.reject(new ApiException('服务异常'));
+    await done;
+    expect([feed.s.loading, feed.s.listFailed, server.toasts]).toEqual([false, '服务异常', []]);
+    const retry = feed.loadList();
+    server.listCalls[1].reply.resolve(bottles('b1'));
+    await retry;
+    expect([feed.s.items.length, feed.s.listFailed]).toEqual([1, '']);
+    const again = feed.loadList();
+    server.listCalls[2].reply.reject(new ApiException('服务异常'));
+    await again;
+    expect([feed.s.items.length, feed.s.listFailed, server.toasts]).toEqual([1, '', [['服务异常', 3000]]]);
   });
 
   it('a failed forced reload keeps the channels loaded before', async () => {

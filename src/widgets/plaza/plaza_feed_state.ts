@@ -1,4 +1,4 @@
-import { Api, ApiException } from '#src/core/api';
+import { Api, ApiException, errorText } from '#src/core/api';
 import type { JsonMap } from '#src/core/json';
 import { type Approval, ApprovalScope, Dirty } from '#src/core/models';
 import { channelsInRoster, myChannels, rosterOf } from '#src/core/plaza/topics';
@@ -34,6 +34,10 @@ export interface FeedState {
   readonly channel: string;
   /** The last failed channel load was a sign-in problem. */
   readonly authRejected: boolean;
+  /** The message of a first channel load that failed (not a sign-in problem); '' otherwise. */
+  readonly channelsFailed: string;
+  /** The message of the newest list load that failed with nothing to show; '' otherwise. */
+  readonly listFailed: string;
   /** The random deck is open. */
   readonly fishing: boolean;
   /** The filter key of the list shown; '' forces the next reload. */
@@ -64,10 +68,12 @@ export const defaultFeedDeps: FeedDeps = {
 };
 
 export const LIST_FAILED = '广场审批加载失败';
+export const CHANNELS_FAILED = '频道加载失败';
 
 /** The tab buttons, the sub-tab strip and the entry card: when each shows. */
 export const bannerVisible = (s: FeedState) => !(s.tab === 'mine' && s.channelsEmpty);
-export const subTabsVisible = (s: FeedState) => s.tab === 'mine' && !s.channelsEmpty && !s.channelsLoading;
+export const subTabsVisible = (s: FeedState) =>
+  s.tab === 'mine' && !s.channelsEmpty && !s.channelsLoading && s.channelsFailed === '';
 
 /** The channel names a list request filters by; empty for the whole plaza. */
 export function currentTopics(s: FeedState): string[] {
@@ -88,6 +94,7 @@ const noChannels = {
   channelsEmpty: false,
   channel: '',
   authRejected: false,
+  channelsFailed: '',
 };
 
 /**
@@ -133,6 +140,7 @@ export class PlazaFeed {
       ...noChannels,
       fishing: false,
       loadedKey: '',
+      listFailed: '',
     });
   }
 
@@ -203,7 +211,8 @@ export class PlazaFeed {
     const usable = await this.ensureChannels(force);
     if (this.disposed || usable === 'stale') return;
     this.fallbackToAllWhenAnonymous();
-    if (this.s.tab === 'mine' && this.s.channelsEmpty) {
+    // No channels to show, or none known after a failure: no list request.
+    if (this.s.tab === 'mine' && (this.s.channelsEmpty || this.s.channelsFailed !== '')) {
       this.set({ loading: false });
       return;
     }
@@ -218,7 +227,7 @@ export class PlazaFeed {
   async ensureChannels(force: boolean): Promise<boolean | 'stale'> {
     if (this.s.tab !== 'mine' || (this.s.channelsLoaded && !force)) return true;
     const wasLoaded = this.s.channelsLoaded;
-    if (!wasLoaded) this.set({ channelsLoading: true });
+    if (!wasLoaded) this.set({ channelsLoading: true, channelsFailed: '' });
     const seq = ++this.channelSeq;
     const stampAtStart = Dirty.channelsSavedAt;
     // Without the roster (failed, or not there soon after the preference) the channels
@@ -245,11 +254,15 @@ export class PlazaFeed {
       // A forced reload that failed keeps the channels loaded before.
       if (wasLoaded && this.s.channelsLoaded) return false;
       log('Plaza', '我的频道加载失败：', e);
+      const authRejected = !this.deps.hasToken() || Api.isAuthRejected(e);
+      // A sign-in problem sends the user to the whole plaza; any other failure is said, with
+      // a retry, and never shown as a user who has chosen no channels.
       this.set({
-        authRejected: !this.deps.hasToken() || Api.isAuthRejected(e),
+        authRejected,
         myChannels: [],
         channelsLoading: false,
-        channelsEmpty: true,
+        channelsEmpty: authRejected,
+        channelsFailed: authRejected ? '' : errorText(e, CHANNELS_FAILED),
         channel: '',
       });
       return false;
@@ -265,6 +278,7 @@ export class PlazaFeed {
       channelsEmpty: names.length === 0,
       channel: names.includes(this.s.channel) ? this.s.channel : '',
       authRejected: false,
+      channelsFailed: '',
     });
     this.loadedChannelsStamp = stampAtStart;
     return true;
@@ -284,17 +298,23 @@ export class PlazaFeed {
     // Taken now: a change made while the request is on its way must still count as new.
     const stampAtStart = Dirty.dataChangedAt;
     const stale = () => this.disposed || seq !== this.listSeq || filterKey(this.s) !== key;
-    if (this.s.items.length === 0) this.set({ loading: true });
+    if (this.s.items.length === 0) this.set({ loading: true, listFailed: '' });
     let items: Approval[];
     try {
       const reply = await this.deps.listBottles(currentTopics(this.s));
       items = parseApprovals(reply, { scope: ApprovalScope.bottle });
     } catch (e) {
       if (stale()) return;
+      const message = errorText(e, LIST_FAILED);
+      if (this.s.items.length === 0) {
+        // Nothing to keep: the list's place says the failure, with its retry.
+        this.set({ loading: false, listFailed: message });
+        return;
+      }
       this.set({ loading: false });
       const signedOutRefusal =
         !this.deps.hasToken() && e instanceof ApiException && e.message.includes('登录');
-      if (!signedOutRefusal) this.deps.toast(e instanceof ApiException ? e.message : LIST_FAILED, 3000);
+      if (!signedOutRefusal) this.deps.toast(message, 3000);
       return;
     }
     let states = new Map<string, { show: boolean; watched: boolean }>();
@@ -311,6 +331,7 @@ export class PlazaFeed {
       }),
       loading: false,
       loadedKey: key,
+      listFailed: '',
     });
     this.loadedDataStamp = stampAtStart;
   }

@@ -44,7 +44,7 @@ export type { TapProps } from '#src/widgets/ui/tap';
 export { AnyImage } from '#src/widgets/ui/any_image';
 export { PageFrame } from '#src/widgets/ui/page_frame';
 export type { PageFrameProps } from '#src/widgets/ui/page_frame';
-export { LoadErrorBoundary, LoadErrorView } from '#src/widgets/ui/load_error_view';
+export { LoadErrorBoundary, LoadErrorView, LoadLine, LoadPlace } from '#src/widgets/ui/load_error_view';
 export { DialogFrame, dialogRoute } from '#src/widgets/ui/dialog_frame';
 export type { DialogFrameProps } from '#src/widgets/ui/dialog_frame';
 export { agreementDialog, confirmDialog, warnDialog } from '#src/widgets/ui/dialogs';
