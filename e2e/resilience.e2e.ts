@@ -76,10 +76,11 @@ test('a shell whose code will not load shows the error view instead of a blank p
   });
   await openWithConsent(page);
   await expect(new LoadErrorView(page).title).toBeVisible();
-  // A browser may keep the failed fetch for the document's life and not ask again.
+  // A browser may keep the failed fetch for the document's life and not ask again; the
+  // page's start script preloads the shell's code once more besides the app's own tries.
   const tried = requests;
   expect(tried).toBeGreaterThanOrEqual(1);
-  expect(tried).toBeLessThanOrEqual(3);
+  expect(tried).toBeLessThanOrEqual(4);
   await expect(new ShellTabs(page).shell).toHaveCount(0);
 
   // "重试" starts the document afresh: the shell and every tab page open.
