@@ -10,15 +10,11 @@ import {
   type ComposerHooks,
   codePointLength,
   currencyAt,
-  currencyIndexOf,
-  kDeadlineMinutes,
   kDefaultRuleIndex,
   kMaxImages,
   kMaxPollOptions,
   kMaxTags,
   kMinPollOptions,
-  kPlazaName,
-  kQuotaOptions,
   kTextMaxLength,
   kTitleMaxLength,
   kUnnamedGroup,
@@ -27,9 +23,10 @@ import {
   type ParticipationMode,
   PollOptionDraft,
 } from '#src/core/composer/composer_form';
+import { boxDraftMap, editDraftMap, fieldsFromDraft } from '#src/core/composer/draft_maps';
 import { EditDraft } from '#src/core/composer/drafts';
 import { CreateOnce } from '#src/core/create_once';
-import { asInt, asMapList, asString, asStringList, type JsonMap } from '#src/core/json';
+import { asMapList, asString, type JsonMap } from '#src/core/json';
 import { graphemeLength } from '#src/core/models/grapheme';
 import { Group } from '#src/core/models/group';
 import { type Currency, kCurrencies } from '#src/core/money';
@@ -212,47 +209,10 @@ export class ComposerState {
   }
 
   private _apply(d: JsonMap, editing: boolean): string | null {
-    this.currencyIndex = currencyIndexOf(asString(d.currency));
-    const deadline = kDeadlineMinutes.indexOf(asInt(d.deadlineMinutes));
-    this.deadlineIndex = deadline >= 0 ? deadline : kDefaultRuleIndex;
-    const quota = kQuotaOptions.indexOf(asInt(d.quota));
-    this.quotaIndex = quota >= 0 ? quota : kDefaultRuleIndex;
-    this.prod = asString(d.prod);
-    this.price = asString(d.price);
-    this.reason = asString(d.reason);
-    this.alt = asString(d.alt);
-
-    const lock = asString(d.channelLock);
-    this.channelLock = lock === 'bottle' || lock === 'group' ? lock : '';
-    this.lockedGroupId = this.channelLock === 'group' ? asString(d.lockedGroupId) || asString(d.gid) : '';
-    if (this.channelLock !== '') this.channel = this.channelLock;
-    else this.channel = asString(d.channel) === 'bottle' ? 'bottle' : 'group';
-    this.selectedGroupId = this.lockedGroupId || asString(d.gid);
+    const { selectedTags, ...fields } = fieldsFromDraft(d);
+    Object.assign(this, fields);
     this.draftGroupId = this.selectedGroupId;
-
-    this.approvalType = asString(d.approvalType) === 'multi' ? 'multi' : 'single';
-    this.multiMode = asString(d.multiMode) === 'quota' ? 'quota' : 'timed';
-    this.participationMode = asString(d.participationMode) === 'poll' ? 'poll' : 'approval';
-    if (this.participationMode === 'poll') this.approvalType = 'multi';
-
-    this.images = asStringList(d.imgs).slice(0, kMaxImages);
-    this.pollPoint = asString(d.pollPoint);
-
-    const rows = asMapList(d.pollOptions)
-      .slice(0, kMaxPollOptions)
-      .map(
-        (m) =>
-          new PollOptionDraft({
-            label: asString(m.label),
-            price: asString(m.price),
-            currencyIndex: currencyIndexOf(asString(m.currency)),
-          }),
-      );
-    while (rows.length < kMinPollOptions) rows.push(new PollOptionDraft());
-    this.pollOptions = rows;
-
-    const tags = asStringList(d.selectedContentTags);
-    this._setTags(tags.length > 0 ? tags : asStringList(d.topics));
+    this._setTags(selectedTags);
     this.editing = editing;
     return codePointLength(this.prod.trim()) > kTitleMaxLength ? TITLE_TOO_LONG : null;
   }
@@ -514,64 +474,12 @@ export class ComposerState {
 
   /** The box-draft map of the form (without `id` and `savedAt`). */
   draftForm(): JsonMap {
-    const bottle = this.channel === 'bottle';
-    const cur = this.currency;
-    const map: JsonMap = {
-      prod: this.prod.trim(),
-      price: this.priceValue,
-      currency: cur.code,
-      currencySymbol: cur.symbol,
-      reason: this.reason.trim(),
-      alt: this.alt.trim(),
-      imgs: [...this.images],
-      channel: this.channel,
-      channelLock: this.channelLock,
-      lockedGroupId: this.channelLock === 'group' ? this.lockedGroupId : '',
-      gid: bottle ? '' : this.selectedGroupId,
-      gname: bottle ? kPlazaName : this._selectedGroupName(),
-      approvalType: this.approvalType,
-      participationMode: this.participationMode,
-      pollPoint: this.pollPoint.trim(),
-      pollOptions: this.pollOptions.map((o) => ({
-        label: o.label,
-        price: o.price,
-        currency: currencyAt(o.currencyIndex).code,
-      })),
-      topics: bottle ? [...this.selectedTags] : [],
-    };
-    if (this.approvalType === 'multi') {
-      map.multiMode = this.multiMode;
-      if (this.multiMode === 'timed') map.deadlineMinutes = kDeadlineMinutes[this.deadlineIndex];
-      else map.quota = kQuotaOptions[this.quotaIndex];
-    }
-    return map;
+    return boxDraftMap(this, this._selectedGroupName());
   }
 
   /** The edit-draft map of the form (the composer's rewrite): texts as typed, both rule values. */
   editDraftMap(): JsonMap {
-    return {
-      prod: this.prod,
-      price: this.price,
-      currency: this.currency.code,
-      reason: this.reason,
-      alt: this.alt,
-      imgs: [...this.images],
-      gid: this.selectedGroupId,
-      channel: this.channel,
-      participationMode: this.participationMode,
-      pollPoint: this.pollPoint,
-      pollOptions: this.pollOptions.map((o) => ({
-        label: o.label,
-        price: o.price,
-        currency: currencyAt(o.currencyIndex).code,
-      })),
-      approvalType: this.approvalType,
-      multiMode: this.multiMode,
-      deadlineMinutes: kDeadlineMinutes[this.deadlineIndex],
-      quota: kQuotaOptions[this.quotaIndex],
-      selectedContentTags: [...this.selectedTags],
-      savedAt: Math.trunc(Clock.now()),
-    };
+    return editDraftMap(this, Math.trunc(Clock.now()));
   }
 
   /** In edit mode and not submitting: rewrites the edit draft (not awaited; a failed write keeps the old one). */

@@ -2,7 +2,8 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import type { Approval, PollOption } from '#src/core/models';
 import { h, r, sp, w } from '#src/platform/units';
 import { AppCard, Avatar, BtnKind, Chip, Colors, MoreDots, PillButton, Tap } from '#src/widgets/ui';
-import { CardImages, MultiProgress, ProgressBar, SupplementCard } from '#src/widgets/approvals/card_parts';
+import { CardImages, SupplementCard } from '#src/widgets/approvals/card_parts';
+import { MultiProgress, ProgressBar } from '#src/widgets/approvals/multi_progress';
 import { PollOptionsBlock, pollHintText } from '#src/widgets/approvals/poll_options_block';
 import { WatchButton } from '#src/widgets/approvals/watch';
 

@@ -20,11 +20,10 @@ export {
   type FlowerActionProps,
   GroupVoteItem,
   type GroupVoteItemProps,
-  MultiProgress,
-  ProgressBar,
   SupplementCard,
   type SupplementMargin,
 } from '#src/widgets/approvals/card_parts';
+export { MultiProgress, ProgressBar } from '#src/widgets/approvals/multi_progress';
 export { showReasonSheet, showTextSheet, showWithdrawSheet } from '#src/widgets/approvals/decision_sheets';
 export { BottleDetailSheet, type BottleDetailSheetProps } from '#src/widgets/approvals/bottle_detail_sheet';
 export {

@@ -13,8 +13,6 @@ import {
   DetailRow,
   FlowerAction,
   GroupVoteItem,
-  MultiProgress,
-  ProgressBar,
   SupplementCard,
 } from '#src/widgets/approvals/card_parts';
 import bottle from '#src/widgets/approvals/fixtures/bottle_single.json';
@@ -336,59 +334,5 @@ describe('SupplementCard', () => {
     sel.removeAllRanges();
     sel.addRange(range);
     expect(sel.toString()).toBe('补充：已经比过价了');
-  });
-});
-
-describe('MultiProgress and ProgressBar', () => {
-  it.each<[number, number]>([
-    [0, 0],
-    [37, 37],
-    [100, 100],
-    [140, 100],
-  ])('percent %s fills %s of a hundred parts of the bar', async (percent, filled) => {
-    await render(
-      <div style={{ width: 200 }}>
-        <ProgressBar
-          label="已有 3 人表态"
-          percent={percent}
-          height={5}
-          background={Colors.inputBorder}
-          color={Colors.accent}
-        />
-      </div>,
-    );
-    const bar = document.querySelector('[role="progressbar"]')!;
-    expect(bar.getAttribute('aria-label')).toBe('已有 3 人表态');
-    expect(bar.getBoundingClientRect().height).toBe(5);
-    expect(css(bar).backgroundColor).toBe(rgb(Colors.inputBorder));
-    expect(q('progress-fill')!.getBoundingClientRect().width).toBeCloseTo(2 * filled, 1);
-  });
-
-  const multi = (raw: JsonMap) =>
-    new Approval({ ...group, isMulti: true, multiMode: 'quota', quota: 4, voteCount: 1, ...raw });
-
-  it('a member who has not decided: the rule, the progress and the privacy line', async () => {
-    await render(<MultiProgress approval={multi({})} />);
-    const box = q('multi-progress')!;
-    expect(box.textContent).toBe(
-      '多人审批 · 4 人表态后结束已表态 1 / 4达到人数后结束完成自己的审批选择后，才能查看其他人的选择和理由',
-    );
-    expect(q('progress-fill')!.style.width).toBe('25%');
-  });
-
-  it('an empty privacy text ends the block with the bar', async () => {
-    await render(
-      <MultiProgress
-        approval={
-          new Approval(
-            { ...group, isMulti: true, multiMode: 'quota', quota: 4, status: 'approved' },
-            ApprovalScope.history,
-          )
-        }
-      />,
-    );
-    expect(q('privacy-text')).toBeNull();
-    const bar = document.querySelector('[role="progressbar"]')!;
-    expect(bar.parentElement!.nextElementSibling).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Approval } from '#src/core/models';
 import { cardFoot, footNote, showsRuleBox } from '#src/core/plaza/swipe_card_rules';
 import { h, r, sp, w } from '#src/platform/units';
-import { ProgressBar } from '#src/widgets/approvals/card_parts';
+import { ProgressBar } from '#src/widgets/approvals/multi_progress';
 import { pollHintText } from '#src/widgets/approvals/poll_options_block';
 import { CardButton, Panel } from '#src/widgets/plaza/swipe_card_parts';
 import type { BottleSwipeHandlers } from '#src/widgets/plaza/swipe_deck_model';
