@@ -7,7 +7,15 @@ import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import draftEmpty from '#src/assets/icons/draft-empty.png';
 import draftDelete from '#src/assets/icons/icon-draft-delete.png';
-import { AppTopBar, Colors, PageFrame, confirmDialog, PillButton, toast } from '#src/widgets/ui';
+import {
+  AppTopBar,
+  Colors,
+  PageFrame,
+  confirmDialog,
+  PillButton,
+  PullToRefresh,
+  toast,
+} from '#src/widgets/ui';
 import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
 import { draftSource, draftTitle } from '#src/pages/composer/draft_texts';
 import { SubmitPage } from '#src/pages/composer/submit_page';
@@ -156,7 +164,13 @@ export function DraftsPage() {
   return (
     <PageFrame testId="drafts-page">
       <AppTopBar title="草稿箱" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(24) }}>
+      {/* The box is read again on a pull, from the list or from any point of the empty view. */}
+      <PullToRefresh
+        onRefresh={async () => {
+          refresh();
+        }}
+        bottom={h(24)}
+      >
         {drafts.length === 0 ? (
           <EmptyDrafts />
         ) : (
@@ -183,7 +197,7 @@ export function DraftsPage() {
             </div>
           </>
         )}
-      </div>
+      </PullToRefresh>
     </PageFrame>
   );
 }
