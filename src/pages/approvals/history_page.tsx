@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import emptyApproval from '#src/assets/icons/empty-approval.png';
 import emptyHandled from '#src/assets/icons/empty-handled.png';
+import type { Approval } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
@@ -14,9 +15,9 @@ import {
   type Scope,
   visibleList,
 } from '#src/pages/approvals/history_controller';
+import { HistoryList } from '#src/widgets/approvals/history_list';
 import {
   FilterRow,
-  HistoryRow,
   LoadMore,
   ScopeTabs,
   SourceSearchBar,
@@ -83,12 +84,12 @@ export function HistoryPage(args: HistoryPageArgs) {
   // The next page loads once the list's footer comes within reach of the scroller's end. An
   // observer, not a scroll listener: nothing runs in the frames of a fling until the end nears.
   // Observed afresh whenever the list grows, so a footer still in reach asks for the next page.
-  const listBox = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const showsList = !state.loading && state.scope !== 'shared';
   const rows = state.items.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `rows` renews the observer as the list grows.
   useEffect(() => {
-    const el = listBox.current?.querySelector<HTMLElement>('[data-testid="pull-refresh"]');
+    const el = scroller.current;
     const footer = el?.querySelector<HTMLElement>('[data-testid="history-footer"]');
     if (!showsList || !el || !footer || !state.hasMore) return;
     const io = new IntersectionObserver(
@@ -119,8 +120,8 @@ export function HistoryPage(args: HistoryPageArgs) {
           <LoadErrorView message={state.openFailed} onRetry={() => controller.openById(state.approvalId)} />
         ) : null
       ) : (
-        <div ref={listBox} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh onRefresh={() => controller.load()} bottom={h(24)}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={() => controller.load()} bottom={h(24)} scrollRef={scroller}>
             {!isSpecialScope(state.scope) ? (
               <>
                 <SourceSearchBar
@@ -147,7 +148,7 @@ export function HistoryPage(args: HistoryPageArgs) {
             {state.loading ? (
               <PageLoading top={150} />
             ) : (
-              <HistoryBody state={state} controller={controller} />
+              <HistoryBody state={state} controller={controller} scroller={scroller} />
             )}
           </PullToRefresh>
         </div>
@@ -156,27 +157,32 @@ export function HistoryPage(args: HistoryPageArgs) {
   );
 }
 
-function HistoryBody({ state, controller }: { state: HistoryState; controller: HistoryController }) {
+function HistoryBody({
+  state,
+  controller,
+  scroller,
+}: {
+  state: HistoryState;
+  controller: HistoryController;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
   const list = visibleList(state);
   const loadMore = () => void controller.loadMore();
+  // One action for every row, so that a row is drawn again only when its own approval changes.
+  const open = useCallback((a: Approval) => void controller.openDetail(a), [controller]);
   if (list.length === 0 && state.failed !== '') {
     return <LoadErrorView message={state.failed} onRetry={() => controller.load()} inPull />;
   }
   if (list.length > 0) {
     return (
       <>
-        {list.map((a) => (
-          <div
-            // Each row is laid out and painted on its own, so a fling repaints no more than the rows
-            // it brings in. Skipping off-screen rows (content-visibility) cost more than it saved:
-            // every row crossing the viewport's edge then had to be drawn in the middle of the fling.
-            key={`${a.index}:${a.id}`}
-            className="history-row-slot"
-            style={{ contain: 'layout paint style' }}
-          >
-            <HistoryRow approval={a} scope={state.scope} onTap={() => void controller.openDetail(a)} />
-          </div>
-        ))}
+        <HistoryList
+          list={list}
+          scope={state.scope}
+          scrollRef={scroller}
+          head={state.openFailed}
+          onOpen={open}
+        />
         {state.loadingMore ? (
           <LoadMore text="正在加载更多…" onTap={loadMore} />
         ) : state.hasMore ? (
