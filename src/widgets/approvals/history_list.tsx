@@ -1,19 +1,52 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type FocusEvent, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type FocusEvent,
+  forwardRef,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Virtualizer } from 'virtua';
 import type { Approval } from '#src/core/models';
 import { HistoryRow } from '#src/widgets/approvals/history_views';
 
-// The history list, windowed: only the rows in and near the scroller's view are in the page, so
-// a fling through hundreds of loaded rows lays out and paints no more than a screenful at a time.
-// Each row is measured once drawn (a handled row has a third line, a long title may wrap its
-// status), and a row holding the focus stays drawn while it scrolls away, so the keyboard never
-// loses its place.
-
-/** A row's height before it is measured (CSS pixels at the design size). */
 const ESTIMATE = 78;
 const ESTIMATE_HANDLED = 94;
-/** Rows drawn beyond each edge of the view. */
-const OVERSCAN = 6;
+
+const SetSize = createContext(0);
+
+const Rows = forwardRef<HTMLUListElement, { style: CSSProperties; children: ReactNode }>(function Rows(
+  { style, children },
+  ref,
+) {
+  return (
+    <ul ref={ref} style={{ ...style, margin: 0, padding: 0, listStyle: 'none' }}>
+      {children}
+    </ul>
+  );
+});
+
+const Slot = forwardRef<HTMLLIElement, { style: CSSProperties; index: number; children: ReactNode }>(
+  function Slot({ style, index, children }, ref) {
+    const size = useContext(SetSize);
+    return (
+      <li
+        ref={ref}
+        data-index={index}
+        aria-setsize={size}
+        aria-posinset={index + 1}
+        className="history-row-slot"
+        style={{ ...style, contain: 'layout paint style' }}
+      >
+        {children}
+      </li>
+    );
+  },
+);
 
 export function HistoryList({
   list,
@@ -24,39 +57,13 @@ export function HistoryList({
 }: {
   list: readonly Approval[];
   scope: string;
-  /** The scrolling element the list stands in (it may hold other content above the list). */
   scrollRef: RefObject<HTMLDivElement | null>;
-  /** Changes whenever the content above the list changes its height. */
   head?: string;
   onOpen: (approval: Approval) => void;
 }) {
-  const box = useRef<HTMLUListElement>(null);
-  // Where the list starts inside the scroller: the search bar, tabs and chips stand above it.
+  const box = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
-  const focused = useRef<number | null>(null);
-  const estimate = scope === 'handled' ? ESTIMATE_HANDLED : ESTIMATE;
-
-  const rangeExtractor = useCallback((range: Range) => {
-    const shown = defaultRangeExtractor(range);
-    const keep = focused.current;
-    if (keep === null || keep >= range.count || shown.includes(keep)) return shown;
-    return [...shown, keep].sort((a, b) => a - b);
-  }, []);
-
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimate,
-    getItemKey: (i) => `${list[i]?.index}:${list[i]?.id}`,
-    overscan: OVERSCAN,
-    scrollMargin: margin,
-    rangeExtractor,
-    // Rows are placed by writing their offsets straight to the page; React draws again only
-    // when rows come into or leave the window.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-    useFlushSync: false,
-  });
+  const [focused, setFocused] = useState<number | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: what stands above the list changes with these.
   useLayoutEffect(() => {
@@ -67,58 +74,29 @@ export function HistoryList({
     setMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
   }, [scrollRef, list, scope, head]);
 
-  const { containerRef } = virtualizer;
-  const setBox = useCallback(
-    (el: HTMLUListElement | null) => {
-      box.current = el;
-      containerRef(el);
-    },
-    [containerRef],
-  );
-
-  const onFocus = (e: FocusEvent<HTMLUListElement>) => {
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const slot = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
-    focused.current = slot ? Number(slot.dataset.index) : null;
+    setFocused(slot ? Number(slot.dataset.index) : null);
   };
-  const onBlur = (e: FocusEvent<HTMLUListElement>) => {
-    if (!box.current?.contains(e.relatedTarget as Node | null)) focused.current = null;
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!box.current?.contains(e.relatedTarget as Node | null)) setFocused(null);
   };
 
   return (
-    <ul
-      ref={setBox}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={{
-        position: 'relative',
-        margin: 0,
-        padding: 0,
-        listStyle: 'none',
-      }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const a = list[item.index];
-        return (
-          <li
-            // Each row is laid out and painted on its own, so a fling repaints no more than the
-            // rows it brings in.
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            aria-setsize={list.length}
-            aria-posinset={item.index + 1}
-            className="history-row-slot"
-            style={{
-              position: 'absolute',
-              left: 0,
-              width: '100%',
-              contain: 'layout paint style',
-            }}
-          >
-            <HistoryRow approval={a} scope={scope} onTap={onOpen} />
-          </li>
-        );
-      })}
-    </ul>
+    <div ref={box} onFocus={onFocus} onBlur={onBlur}>
+      <SetSize.Provider value={list.length}>
+        <Virtualizer
+          data={list}
+          scrollRef={scrollRef}
+          startMargin={margin}
+          itemSize={scope === 'handled' ? ESTIMATE_HANDLED : ESTIMATE}
+          keepMounted={focused !== null && focused < list.length ? [focused] : undefined}
+          as={Rows}
+          item={Slot}
+        >
+          {(a) => <HistoryRow key={`${a.index}:${a.id}`} approval={a} scope={scope} onTap={onOpen} />}
+        </Virtualizer>
+      </SetSize.Provider>
+    </div>
   );
 }
