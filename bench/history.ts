@@ -165,8 +165,7 @@ async function measure(browser: Browser, origin: string, token: string): Promise
       await page.$eval(list, (el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForTimeout(60);
     }
-    // The list is windowed: each drawn row tells how many the list holds.
-    const count = Number(await page.getAttribute('.history-row-slot', 'aria-setsize'));
+    const count = await page.locator('[data-testid="history-row"]').count();
     if (count !== ROWS) throw new Error(`loaded ${count} rows, not ${ROWS}`);
     const rowHeight = await page.$eval(list, (el) => {
       const slots = [...el.querySelectorAll<HTMLElement>('.history-row-slot')];

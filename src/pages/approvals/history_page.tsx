@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import emptyApproval from '#src/assets/icons/empty-approval.png';
 import emptyHandled from '#src/assets/icons/empty-handled.png';
 import type { Approval } from '#src/core/models';
@@ -15,9 +15,9 @@ import {
   type Scope,
   visibleList,
 } from '#src/pages/approvals/history_controller';
-import { HistoryList } from '#src/widgets/approvals/history_list';
 import {
   FilterRow,
+  HistoryRow,
   LoadMore,
   ScopeTabs,
   SourceSearchBar,
@@ -84,12 +84,12 @@ export function HistoryPage(args: HistoryPageArgs) {
   // The next page loads once the list's footer comes within reach of the scroller's end. An
   // observer, not a scroll listener: nothing runs in the frames of a fling until the end nears.
   // Observed afresh whenever the list grows, so a footer still in reach asks for the next page.
-  const scroller = useRef<HTMLDivElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
   const showsList = !state.loading && state.scope !== 'shared';
   const rows = state.items.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `rows` renews the observer as the list grows.
   useEffect(() => {
-    const el = scroller.current;
+    const el = listBox.current?.querySelector<HTMLElement>('[data-testid="pull-refresh"]');
     const footer = el?.querySelector<HTMLElement>('[data-testid="history-footer"]');
     if (!showsList || !el || !footer || !state.hasMore) return;
     const io = new IntersectionObserver(
@@ -120,8 +120,8 @@ export function HistoryPage(args: HistoryPageArgs) {
           <LoadErrorView message={state.openFailed} onRetry={() => controller.openById(state.approvalId)} />
         ) : null
       ) : (
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh onRefresh={() => controller.load()} bottom={h(24)} scrollRef={scroller}>
+        <div ref={listBox} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={() => controller.load()} bottom={h(24)}>
             {!isSpecialScope(state.scope) ? (
               <>
                 <SourceSearchBar
@@ -148,7 +148,7 @@ export function HistoryPage(args: HistoryPageArgs) {
             {state.loading ? (
               <PageLoading top={150} />
             ) : (
-              <HistoryBody state={state} controller={controller} scroller={scroller} />
+              <HistoryBody state={state} controller={controller} />
             )}
           </PullToRefresh>
         </div>
@@ -157,15 +157,7 @@ export function HistoryPage(args: HistoryPageArgs) {
   );
 }
 
-function HistoryBody({
-  state,
-  controller,
-  scroller,
-}: {
-  state: HistoryState;
-  controller: HistoryController;
-  scroller: RefObject<HTMLDivElement | null>;
-}) {
+function HistoryBody({ state, controller }: { state: HistoryState; controller: HistoryController }) {
   const list = visibleList(state);
   const loadMore = () => void controller.loadMore();
   // One action for every row, so that a row is drawn again only when its own approval changes.
@@ -176,13 +168,18 @@ function HistoryBody({
   if (list.length > 0) {
     return (
       <>
-        <HistoryList
-          list={list}
-          scope={state.scope}
-          scrollRef={scroller}
-          head={state.openFailed}
-          onOpen={open}
-        />
+        {list.map((a) => (
+          <div
+            // Each row is laid out and painted on its own, so a fling repaints no more than the rows
+            // it brings in. Skipping off-screen rows (content-visibility) cost more than it saved:
+            // every row crossing the viewport's edge then had to be drawn in the middle of the fling.
+            key={`${a.index}:${a.id}`}
+            className="history-row-slot"
+            style={{ contain: 'layout paint style' }}
+          >
+            <HistoryRow approval={a} scope={state.scope} onTap={open} />
+          </div>
+        ))}
         {state.loadingMore ? (
           <LoadMore text="正在加载更多…" onTap={loadMore} />
         ) : state.hasMore ? (
