@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import emptyApproval from '#src/assets/icons/empty-approval.png';
 import emptyHandled from '#src/assets/icons/empty-handled.png';
+import type { Approval } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
@@ -159,6 +160,8 @@ export function HistoryPage(args: HistoryPageArgs) {
 function HistoryBody({ state, controller }: { state: HistoryState; controller: HistoryController }) {
   const list = visibleList(state);
   const loadMore = () => void controller.loadMore();
+  // One action for every row, so that a row is drawn again only when its own approval changes.
+  const open = useCallback((a: Approval) => void controller.openDetail(a), [controller]);
   if (list.length === 0 && state.failed !== '') {
     return <LoadErrorView message={state.failed} onRetry={() => controller.load()} inPull />;
   }
@@ -174,7 +177,7 @@ function HistoryBody({ state, controller }: { state: HistoryState; controller: H
             className="history-row-slot"
             style={{ contain: 'layout paint style' }}
           >
-            <HistoryRow approval={a} scope={state.scope} onTap={() => void controller.openDetail(a)} />
+            <HistoryRow approval={a} scope={state.scope} onTap={open} />
           </div>
         ))}
         {state.loadingMore ? (

@@ -73,9 +73,11 @@ describe('history row', () => {
 
   it('the status is drawn in the status colour and a tap runs the action', () => {
     const onTap = vi.fn();
-    render(<HistoryRow approval={approval({ status: 'rejected' })} scope="submitted" onTap={onTap} />);
+    const a = approval({ status: 'rejected' });
+    render(<HistoryRow approval={a} scope="submitted" onTap={onTap} />);
     fireEvent.click(screen.getByTestId('row-title'));
     expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledWith(a);
     expect(screen.getByTestId('row-status').style.color).not.toBe('');
   });
 });

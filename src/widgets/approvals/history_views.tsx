@@ -1,4 +1,4 @@
-import { type RefObject, useState } from 'react';
+import { memo, type RefObject, useState } from 'react';
 import searchIcon from '#src/assets/icons/history-search.png';
 import sourceArrow from '#src/assets/icons/history-source-arrow.png';
 import type { Approval } from '#src/core/models';
@@ -338,20 +338,24 @@ export function HistoryAvatar({ approval, size }: { approval: Approval; size: nu
   return <Avatar src={approval.userAvatar} name={approval.personInitial} size={size} color={Colors.accent} />;
 }
 
-export function HistoryRow({
+/**
+ * One row of the list. Drawn again only when its approval, the scope or the action changes:
+ * the list passes one action for every row, which gets the row's approval.
+ */
+export const HistoryRow = memo(function HistoryRow({
   approval,
   scope,
   onTap,
 }: {
   approval: Approval;
   scope: string;
-  onTap: () => void;
+  onTap: (approval: Approval) => void;
 }) {
   const a = approval;
   const handled = scope === 'handled';
   return (
     <div data-testid="history-row" data-id={a.id}>
-      <AppCard radius={18} margin={`${h(6)} ${w(18)}`} padding={w(14)} onTap={onTap}>
+      <AppCard radius={18} margin={`${h(6)} ${w(18)}`} padding={w(14)} onTap={() => onTap(a)}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
           <HistoryAvatar approval={a} size={32} />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -398,7 +402,7 @@ export function HistoryRow({
       </AppCard>
     </div>
   );
-}
+});
 
 /** The list footer; a finished footer is paler and takes no taps. */
 export function LoadMore({
