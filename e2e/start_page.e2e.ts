@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
 import { HOOK_HEADERS, holdAppCode, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
-import { ApprovePage } from './pages/approve_page';
 import { GatePage } from './pages/gate_page';
 import { HomeDashboard } from './pages/home_page';
 import { ShellTabs } from './pages/shell_tabs';
@@ -105,15 +104,22 @@ test('a stored dashboard shown with banners keeps their place: its cards do not 
   await expect
     .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.banners)
     .toBe('1');
+  // The copy greets the user by name once the user's record has come.
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.greetingName)
+    .toBe('，小禾');
 
   const release = await holdAppCode(page);
-  // Every frame from the page's first one on: where the savings card stands.
+  // Every frame from the page's first one on: where the savings card stands, and the greeting.
   await page.addInitScript(() => {
-    const w = window as unknown as { cardTops: number[] };
+    const w = window as unknown as { cardTops: number[]; greetings: string[] };
     w.cardTops = [];
+    w.greetings = [];
     const watch = () => {
       const top = document.querySelector('[data-testid="home-savings"]')?.getBoundingClientRect().top;
       if (top !== undefined && w.cardTops.at(-1) !== top) w.cardTops.push(top);
+      const greeting = document.querySelector('[data-testid="home-greeting"]')?.textContent;
+      if (greeting && w.greetings.at(-1) !== greeting) w.greetings.push(greeting);
       requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
@@ -129,6 +135,10 @@ test('a stored dashboard shown with banners keeps their place: its cards do not 
   await expect(new ShellTabs(page).shell).toBeVisible();
   const tops = await page.evaluate(() => (window as unknown as { cardTops: number[] }).cardTops);
   expect(tops).toHaveLength(1);
+  // The name the page painted stays through the app's first frames: never dropped and put back.
+  const greetings = await page.evaluate(() => (window as unknown as { greetings: string[] }).greetings);
+  expect(greetings).toHaveLength(1);
+  expect(greetings[0]).toMatch(/，小禾$/);
 });
 
 test('a stored dashboard shown without banners paints no space for them', async ({ page, request }) => {
@@ -152,8 +162,10 @@ test('a stored dashboard shown without banners paints no space for them', async 
 });
 
 test.describe('a tap on the page’s own dashboard before the app is ready runs once it is', () => {
+  // Controls the page's own copy draws: the pending card is not among them (its count is not
+  // stored, so its place shows its loading line until the app has asked for it).
   for (const [control, opened] of [
-    ['待审批', 'the pending page'],
+    ['发起一笔审批', 'the composer'],
     ['累计通过', 'the approved history'],
   ] as const) {
     test(`${control} → ${opened}`, async ({ page, request }) => {
@@ -164,10 +176,10 @@ test.describe('a tap on the page’s own dashboard before the app is ready runs 
       const release = await holdAppCode(page);
       await page.reload({ waitUntil: 'commit' });
       await expect(home.amount).toHaveText('¥ 12,800');
-      if (control === '待审批') await home.pendingCard.click();
+      if (control === '发起一笔审批') await home.composeButton.click();
       else await home.stat('累计通过').click();
       release();
-      if (control === '待审批') await expect(new ApprovePage(page).root).toBeVisible();
+      if (control === '发起一笔审批') await expect(page.locator('[data-route="submit"]')).toHaveCount(1);
       else
         await expect(page.locator('[data-route^="/history?scope=submitted&type=approved"]')).toHaveCount(1);
       // Once only: the app's own dashboard answers its taps itself from then on.

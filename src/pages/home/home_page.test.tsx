@@ -186,6 +186,20 @@ describe('the home dashboard', () => {
     expect(screen.getByTestId('home-pending').dataset.waiting).toBe('false');
     expect(text('home-tip')).not.toBeNull();
   });
+
+  it('greets with the stored copy’s name until the user is known, and a summary reply before the user’s keeps it', async () => {
+    await Api.setToken('t1');
+    await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 }, 1, {
+      greetingName: '，小禾',
+    });
+    render(page());
+    expect(text('home-greeting')).toMatch(/，小禾$/);
+    await answer('mineSummary', 0, { approved: 4, rejected: 1, savedCny: 12800 });
+    expect(text('home-greeting')).toMatch(/，小禾$/);
+    expect(HomeSummaryCache.texts()?.greetingName).toBe('，小禾');
+    await answer('initUser', 0, { user: { nickname: '阿青' } });
+    expect(text('home-greeting')).toMatch(/，阿青$/);
+  });
 });
 
 describe('the start-up update prompt', () => {

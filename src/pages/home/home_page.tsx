@@ -24,7 +24,11 @@ import { useObservable } from '#src/platform/observable';
 import { useLatest, useLoad, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { BannerCarousel } from '#src/widgets/home/banner_carousel';
-import { followBannersInCopy, storeDashboardCopy } from '#src/widgets/home/dashboard_copy';
+import {
+  followBannersInCopy,
+  storeDashboardCopy,
+  storedGreetingName,
+} from '#src/widgets/home/dashboard_copy';
 import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
@@ -117,6 +121,8 @@ export default function HomePage({ active }: { active: boolean }) {
   const [currency, setCurrency] = useState(HomeDisplayCurrency.read);
   const [stored, setStored] = useState(storedSummary);
   const [cachedUser, setCachedUser] = useState(storedUser);
+  // The name the stored copy greets with, until the user is known: the page's start script painted it.
+  const [copyName, setCopyName] = useState(storedGreetingName);
   // The word of the hour from the first frame: the page's start script paints the same one.
   const [greeting, setGreeting] = useState(greetingNow);
   const [tip, setTip] = useState(kHomeTips[0]);
@@ -182,7 +188,8 @@ export default function HomePage({ active }: { active: boolean }) {
   const pending = signedIn ? pendingLoad.data : 0;
   const flowers = signedIn ? flowersLoad.data : 0;
   const user = !signedIn ? null : userLoad.data === undefined ? cachedUser : userLoad.data;
-  nameRef.current = user?.nickname ?? '';
+  const name = user ? user.nickname : signedIn ? copyName : '';
+  nameRef.current = name;
 
   useUpdatePrompt(shown);
 
@@ -215,6 +222,7 @@ export default function HomePage({ active }: { active: boolean }) {
         if (!shown()) return;
         setStored(storedSummary());
         setCachedUser(storedUser());
+        setCopyName(storedGreetingName());
         // Once the first check has ended, the tip stays in place until the next one answers.
         setNudge((n) => ({ show: false, checked: n.checked }));
       }),
@@ -332,8 +340,9 @@ export default function HomePage({ active }: { active: boolean }) {
       >
         <HomeGreeting
           greeting={greeting}
-          // The placeholder name is for nobody signed in; a user not known yet has no name shown.
-          name={user ? user.nickname : signedIn ? '' : '理性消费者'}
+          // The placeholder name is for nobody signed in; a user not known yet is greeted by the
+          // stored copy's name, if any.
+          name={signedIn ? name : '理性消费者'}
         />
         {/* The banner carousel's place. */}
         <BannerCarousel active={active} />

@@ -72,6 +72,12 @@ export function storeDashboardCopy(summary: HomeSummary, currency: string, name 
   });
 }
 
+/** The signed-in user's name as the stored copy's greeting shows it ('' when it shows none). */
+export function storedGreetingName(): string {
+  const text = HomeSummaryCache.texts()?.greetingName;
+  return typeof text === 'string' ? text.replace(/^，/, '') : '';
+}
+
 /** The stored copy of the signed-in account says banners were shown with it. */
 export function storedWithBanners(): boolean {
   return HomeSummaryCache.texts()?.[kBannersSlot] === kShown;
