@@ -24,6 +24,14 @@ const FAULTS = {
 } as const;
 type Fault = keyof typeof FAULTS;
 
+/** What the screen says for each fault: the failure's own message, never a parser's or a runtime's text. */
+const MESSAGES: Record<Fault, string> = {
+  'HTTP 502 with an HTML body': '请求失败(502)',
+  'a body that is not JSON': '服务异常',
+  'a reply past the time-out': '网络异常，请稍后重试',
+  'a dropped connection': '网络异常，请稍后重试',
+};
+
 interface ScreenCase {
   name: string;
   path: string;
@@ -52,6 +60,11 @@ interface ScreenCase {
   notSent?: string[];
   /** What the screen shows once it has loaded. */
   ready: (page: Page) => Locator;
+  /**
+   * `ready` is part of the screen's frame, shown while the load fails too; otherwise it is data,
+   * and it must not show while the error view stands (no placeholder figures beside it).
+   */
+  readyInFrame?: boolean;
   /** Text typed while the screen failed, which the retry keeps. */
   input?: { label: string | RegExp; text: string };
   /** What the user does once the screen is open, before its failure shows (a tab change). */
@@ -126,6 +139,7 @@ const SCREENS: ScreenCase[] = [
     request: '/api/blockWord',
     falseTexts: ['还没有屏蔽词'],
     ready: (page) => page.getByTestId('blocked-words-page').getByTestId('pull-refresh'),
+    readyInFrame: true,
     input: { label: '屏蔽关键字', text: '盲盒' },
   },
   {
@@ -192,6 +206,7 @@ const SCREENS: ScreenCase[] = [
     request: '/api/topic/preference',
     falseTexts: ['选几个你感兴趣的频道'],
     ready: (page) => page.getByRole('button', { name: '发布到广场' }),
+    readyInFrame: true,
   },
   {
     name: '广场 全部, its list',
@@ -211,6 +226,7 @@ const SCREENS: ScreenCase[] = [
     request: '/api/group/listMine',
     falseTexts: ['还没有审批群，点我去创建一个 →'],
     ready: (page) => page.getByRole('region', { name: '审批群' }),
+    readyInFrame: true,
     input: { label: /^(想买什么|纠结什么？)$/, text: '降噪耳机' },
   },
   {
@@ -319,7 +335,7 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
     } else if (kind === 'toast') {
       // Nothing opens; a toast says why. Asked again once the fault is gone, it opens.
       await expect(page.getByTestId('toast'), `${what}: the toast`).toBeVisible({ timeout: 25_000 });
-      expect((await page.getByTestId('toast').innerText()).trim()).not.toBe('');
+      expect((await page.getByTestId('toast').innerText()).trim()).toBe(MESSAGES[fault]);
       await expect(screen.ready(page)).toHaveCount(0);
       await lift();
       await page.goto(screen.path);
@@ -328,8 +344,9 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
       const failed = (screen.place?.(page) ?? page).getByTestId('load-failed');
       await expect(failed, `${what}: the error view`).toBeVisible({ timeout: 25_000 });
       await expect(failed).toContainText('点击重试');
-      expect((await failed.innerText()).split('\n')[0].trim()).not.toBe('');
+      expect((await failed.innerText()).split('\n')[0].trim(), `${what}: the message`).toBe(MESSAGES[fault]);
       for (const text of screen.falseTexts) await expect(page.getByText(text)).toHaveCount(0);
+      if (!screen.readyInFrame) await expect(screen.ready(page), `${what}: no data shown`).toHaveCount(0);
       for (const path of screen.notSent ?? []) {
         const sent = (await seenRequests(request)).filter((r) => r.path.startsWith(path));
         expect(sent, `${what}: not asked for`).toEqual([]);

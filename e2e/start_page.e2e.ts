@@ -261,3 +261,42 @@ test.describe('a start paints no stored figures but the signed-in account’s ow
     });
   }
 });
+
+test('the greeting’s name painted from the stored copy stays when the app takes over, before the user is read again', async ({
+  page,
+  request,
+}) => {
+  // The dashboard alone was opened (not the profile tab): its copy keeps the name it greeted.
+  await openSignedIn(page, request, '/');
+  const home = new HomeDashboard(page);
+  await expect(home.amount).toHaveText('¥ 12,800');
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'qinghe.homeSummaryCache')) ?? '{}').texts?.greetingName)
+    .toMatch(/^，.+/);
+  const greeted = (await home.greeting.innerText()).trim();
+
+  // The user's read answers late: until then the app has only what it stored.
+  await request.post('/__dev/faults', {
+    headers: HOOK_HEADERS,
+    data: { method: 'POST', path: '/api/user/init', delayMs: 4000, times: 5 },
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { greetings: string[] };
+    w.greetings = [];
+    const watch = () => {
+      const text = document.querySelector('[data-testid="home-greeting"]')?.textContent;
+      if (text && w.greetings.at(-1) !== text) w.greetings.push(text);
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(home.greeting).toHaveText(greeted);
+  release();
+  await expect(new ShellTabs(page).shell).toBeVisible();
+  await page.waitForResponse('**/api/user/init');
+  await expect(home.greeting).toHaveText(greeted);
+  const seen = await page.evaluate(() => (window as unknown as { greetings: string[] }).greetings);
+  expect(seen).toEqual([greeted]);
+});

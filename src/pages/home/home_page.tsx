@@ -140,6 +140,10 @@ export default function HomePage({ active }: { active: boolean }) {
       const token = Api.token;
       const reply = await Api.initUser();
       const next = new UserInfo(isJsonMap(reply.user) ? reply.user : {});
+      if (isJsonMap(reply.user) && Api.token === token) {
+        // The next start draws the greeting's name from the stored user, as its stored copy paints it.
+        ProfileUserCache.write(reply.user).catch((e) => log('Home', '用户信息保存失败：', e));
+      }
       // The stored copy's greeting names the user the next start greets.
       const copy = HomeSummaryCache.read();
       if (copy && Api.token === token && shown()) {
