@@ -27,7 +27,7 @@ export { Chip } from '#src/widgets/ui/chip';
 export { AppSwitch } from '#src/widgets/ui/switch';
 export { SettingsList, SettingsRow } from '#src/widgets/ui/settings_row';
 export { ListRow } from '#src/widgets/ui/list_row';
-export type { ListRowProps } from '#src/widgets/ui/list_row';
+export type { ListRowAction, ListRowProps } from '#src/widgets/ui/list_row';
 export type { SettingsRowLook, SettingsRowProps } from '#src/widgets/ui/settings_row';
 export { MoreDots } from '#src/widgets/ui/more_dots';
 export { IconButton } from '#src/widgets/ui/icon_button';
