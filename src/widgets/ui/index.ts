@@ -55,6 +55,8 @@ export { actionSheet, AppSheet, showAppSheet, showSheetPrompt } from '#src/widge
 export type { AppSheetOptions, SheetPromptOptions } from '#src/widgets/ui/sheets';
 export { clampIndex, showWheelPicker } from '#src/widgets/ui/wheel_picker';
 export { previewImages } from '#src/widgets/ui/image_preview';
+export { ImagePickRow } from '#src/widgets/ui/image_pick_row';
+export type { ImagePickRowProps, ImageRemoveLook } from '#src/widgets/ui/image_pick_row';
 export { kPullThreshold, PullToRefresh } from '#src/widgets/ui/pull_refresh';
 export {
   copyText,
