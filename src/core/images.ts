@@ -160,24 +160,3 @@ export function uploadImage(path: string): Promise<string> {
 export function uploadApprovalImage(path: string): Promise<string> {
   return _uploadLocal(path, true);
 }
-
-/**
- * Uploads the images one after the other, in their order, and gives their file ids
- * in that order. The first failing upload ends it and nothing after it is uploaded;
- * its error goes on as `failure` turns it (as it is, by default).
- */
-export async function uploadInOrder(
-  paths: readonly string[],
-  upload: (path: string) => Promise<string>,
-  failure: (e: unknown) => unknown = (e) => e,
-): Promise<string[]> {
-  const ids: string[] = [];
-  for (const path of paths) {
-    try {
-      ids.push(await upload(path));
-    } catch (e) {
-      throw failure(e);
-    }
-  }
-  return ids;
-}

@@ -1,5 +1,6 @@
 import { Api } from '#src/core/api';
-import { _uploadLocal, uploadInOrder } from '#src/core/images';
+import { _uploadLocal } from '#src/core/images';
+import { uploadInOrder } from '#src/core/upload_in_order';
 import { asMapList, asString, type JsonMap } from '#src/core/json';
 import { BanAppeal } from '#src/core/models';
 import { graphemeLength } from '#src/core/models/grapheme';

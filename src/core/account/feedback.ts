@@ -1,7 +1,7 @@
 import type { MediaItem } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
 import { graphemeLength } from '#src/core/models/grapheme';
-import { uploadInOrder } from '#src/core/images';
+import { uploadInOrder } from '#src/core/upload_in_order';
 
 // The feedback form's rules: its limits, the checks before sending in their
 // order, the uploads and the failure texts.

@@ -19,7 +19,8 @@ import {
 import { EditDraft } from '#src/core/composer/drafts';
 import { lookUpFiledApproval } from '#src/core/composer/filed_approval';
 import { createOnce } from '#src/core/create_once';
-import { uploadApprovalImage, uploadInOrder } from '#src/core/images';
+import { uploadApprovalImage } from '#src/core/images';
+import { uploadInOrder } from '#src/core/upload_in_order';
 import { asMap, asString, type JsonMap } from '#src/core/json';
 import { Approval } from '#src/core/models/approval';
 import { Dirty } from '#src/core/models/dirty';
