@@ -1,5 +1,6 @@
 import { Api } from '#src/core/api';
 import { _uploadLocal } from '#src/core/images';
+import { uploadInOrder } from '#src/core/upload_in_order';
 import { asMapList, asString, type JsonMap } from '#src/core/json';
 import { BanAppeal } from '#src/core/models';
 import { graphemeLength } from '#src/core/models/grapheme';
@@ -73,7 +74,6 @@ export async function sendAppeal(
   images: readonly string[],
   upload: EvidenceUpload = uploadEvidence,
 ): Promise<void> {
-  const media: { fileId: string; type: string }[] = [];
-  for (const path of images) media.push({ fileId: await upload(path), type: 'image' });
+  const media = (await uploadInOrder(images, upload)).map((fileId) => ({ fileId, type: 'image' }));
   await Api.submitBanAppeal({ id, media, reason: reason.trim() });
 }

@@ -1,6 +1,7 @@
 import type { MediaItem } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
 import { graphemeLength } from '#src/core/models/grapheme';
+import { uploadInOrder } from '#src/core/upload_in_order';
 
 // The feedback form's rules: its limits, the checks before sending in their
 // order, the uploads and the failure texts.
@@ -52,15 +53,10 @@ export async function uploadFeedbackImages(
   paths: readonly string[],
   upload: (path: string) => Promise<string>,
 ): Promise<MediaItem[]> {
-  const media: MediaItem[] = [];
-  for (const path of paths) {
-    try {
-      media.push({ fileId: await upload(path), type: 'image' });
-    } catch (e) {
-      throw e instanceof ApiException ? e : new ApiException(kFeedbackUploadFailed);
-    }
-  }
-  return media;
+  const ids = await uploadInOrder(paths, upload, (e) =>
+    e instanceof ApiException ? e : new ApiException(kFeedbackUploadFailed),
+  );
+  return ids.map((fileId) => ({ fileId, type: 'image' }));
 }
 
 /** The toast of a failed submission. */

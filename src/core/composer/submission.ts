@@ -20,6 +20,7 @@ import { EditDraft } from '#src/core/composer/drafts';
 import { lookUpFiledApproval } from '#src/core/composer/filed_approval';
 import { createOnce } from '#src/core/create_once';
 import { uploadApprovalImage } from '#src/core/images';
+import { uploadInOrder } from '#src/core/upload_in_order';
 import { asMap, asString, type JsonMap } from '#src/core/json';
 import { Approval } from '#src/core/models/approval';
 import { Dirty } from '#src/core/models/dirty';
@@ -263,15 +264,10 @@ export async function submitComposer(s: ComposerState, opts: SubmitOptions = {})
           },
           send: async (clientKey) => {
             await ApprovalDrafts.loadImages(s.images);
-            const ids: string[] = [];
-            for (const path of s.images) {
-              try {
-                ids.push(await upload(path));
-              } catch (e) {
-                log('Composer', '图片上传失败：', e);
-                throw new ApiException(kUploadFailed, undefined, {});
-              }
-            }
+            const ids = await uploadInOrder(s.images, upload, (e) => {
+              log('Composer', '图片上传失败：', e);
+              return new ApiException(kUploadFailed, undefined, {});
+            });
             const notify = NotificationSettingsStore.value.value.resultNotifyEnabled;
             return asMap(await create({ ...buildCreateBody(s, ids, notify), clientKey }));
           },

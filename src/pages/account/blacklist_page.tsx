@@ -5,11 +5,12 @@ import { asMapList } from '#src/core/json';
 import { BlockedUser } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { useLoad, useShown } from '#src/platform/screen_hooks';
-import { h, r, sp, w } from '#src/platform/units';
+import { h, sp, w } from '#src/platform/units';
 import {
   AppTopBar,
   Avatar,
   Colors,
+  ListRow,
   PageFrame,
   LoadPlace,
   PullToRefresh,
@@ -26,63 +27,23 @@ export function parseBlockedUsers(reply: { list?: unknown }): BlockedUser[] {
 }
 
 function BlockedRow({ user, busy, onUnblock }: { user: BlockedUser; busy: boolean; onUnblock: () => void }) {
-  // A row without a public id cannot be named to the server.
-  const disabled = busy || user.publicId === '';
   return (
-    <div
+    <ListRow
       data-testid="blocked-user"
       data-public-id={user.publicId}
-      style={{
-        height: h(51),
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
-        padding: `0 ${w(12)}`,
-        borderRadius: r(12),
-        border: `0.5px solid ${Colors.inputBorder}`,
-        background: Colors.surface,
+      leading={<Avatar src={user.avatarUrl} name={user.initial} size={36} color={Colors.accent} />}
+      title={user.nickname}
+      titleTestId="blocked-user-name"
+      action={{
+        text: '解除',
+        label: `解除屏蔽 ${user.nickname}`,
+        width: 58,
+        tone: 'accent',
+        // A row without a public id cannot be named to the server.
+        disabled: busy || user.publicId === '',
+        onTap: onUnblock,
       }}
-    >
-      <Avatar src={user.avatarUrl} name={user.initial} size={36} color={Colors.accent} />
-      <span
-        data-testid="blocked-user-name"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: sp(14),
-          fontWeight: 500,
-          color: Colors.ink,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {user.nickname}
-      </span>
-      <button
-        type="button"
-        aria-label={`解除屏蔽 ${user.nickname}`}
-        disabled={disabled}
-        className={disabled ? undefined : 'kit-tap'}
-        onClick={onUnblock}
-        style={{
-          width: w(58),
-          height: h(26),
-          flex: 'none',
-          border: 0,
-          borderRadius: r(13),
-          background: Colors.greenSoft,
-          color: Colors.accent,
-          fontSize: sp(12),
-          fontFamily: 'inherit',
-          opacity: disabled ? 0.5 : 1,
-          cursor: disabled ? 'default' : 'pointer',
-        }}
-      >
-        解除
-      </button>
-    </div>
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import {
   freeImageSlots,
   kFeedbackContactMax,
   kFeedbackContentMax,
+  kFeedbackImagesMax,
   type PickedImage,
   uploadFeedbackImages,
 } from '#src/core/account/feedback';
@@ -16,12 +17,13 @@ import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
-import { BarLabel, ScreenshotRow } from '#src/widgets/account/feedback_form';
+import { BarLabel } from '#src/widgets/account/feedback_form';
 import { LimitedInput, LimitedTextArea } from '#src/widgets/composer/limited_field';
 import {
   AppTopBar,
   BtnKind,
   Colors,
+  ImagePickRow,
   inputDecoration,
   PageFrame,
   PillButton,
@@ -126,7 +128,18 @@ export function FeedbackPage() {
         />
         <div style={{ height: h(20) }} />
         <BarLabel title="上传图片（最多3张）" />
-        <ScreenshotRow images={images} onAdd={() => void pick()} onRemove={remove} />
+        <ImagePickRow
+          images={images.map((image) => image.path)}
+          keys={images.map((image) => image.key)}
+          max={kFeedbackImagesMax}
+          onAdd={() => void pick()}
+          onRemove={remove}
+          tile={86}
+          gap={14}
+          remove="icon"
+          addLook="icon"
+          testIds={{ row: 'feedback-images' }}
+        />
         <div style={{ height: h(20) }} />
         <BarLabel title="联系方式" />
         <LimitedInput

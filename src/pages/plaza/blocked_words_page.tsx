@@ -12,6 +12,7 @@ import { LimitedInput } from '#src/widgets/composer/limited_field';
 import {
   AppTopBar,
   Colors,
+  ListRow,
   LoadErrorView,
   PageFrame,
   PageLoading,
@@ -218,59 +219,24 @@ export function BlockedWordsPage() {
                 {words.map((word, i) => {
                   const busy = removingId !== '' && removingId === word.id;
                   return (
-                    <div
+                    <ListRow
                       // A word without an id still needs a row of its own.
                       key={word.id || `no-id-${i}`}
                       data-testid="blocked-word"
-                      style={{
-                        height: h(51),
-                        boxSizing: 'border-box',
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: w(10),
-                        padding: `0 ${w(12)}`,
-                        borderRadius: r(12),
-                        border: `0.5px solid ${Colors.inputBorder}`,
-                        background: Colors.surface,
+                      leading={
+                        <img src={wordIcon} alt="" style={{ width: w(32), height: w(32), flex: 'none' }} />
+                      }
+                      title={word.keyword}
+                      titleSize={12}
+                      action={{
+                        text: '移除',
+                        label: `移除 ${word.keyword}`,
+                        width: 46,
+                        tone: 'danger',
+                        disabled: busy,
+                        onTap: run(() => remove(word)),
                       }}
-                    >
-                      <img src={wordIcon} alt="" style={{ width: w(32), height: w(32), flex: 'none' }} />
-                      <span
-                        style={{
-                          flex: 1,
-                          minWidth: 0,
-                          fontSize: sp(12),
-                          fontWeight: 500,
-                          color: Colors.ink,
-                          whiteSpace: 'nowrap',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {word.keyword}
-                      </span>
-                      <button
-                        type="button"
-                        aria-label={`移除 ${word.keyword}`}
-                        disabled={busy}
-                        onClick={run(() => remove(word))}
-                        style={{
-                          width: w(46),
-                          height: h(26),
-                          flex: 'none',
-                          border: 0,
-                          borderRadius: r(13),
-                          background: Colors.redSoft,
-                          color: Colors.danger,
-                          fontSize: sp(12),
-                          fontFamily: 'inherit',
-                          opacity: busy ? 0.5 : 1,
-                          cursor: busy ? 'default' : 'pointer',
-                        }}
-                      >
-                        移除
-                      </button>
-                    </div>
+                    />
                   );
                 })}
               </div>

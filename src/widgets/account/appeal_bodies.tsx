@@ -8,14 +8,8 @@ import type { BanAppeal } from '#src/core/models';
 import { graphemeLength } from '#src/core/models/grapheme';
 import { h, r, sp, w } from '#src/platform/units';
 import { LimitedTextArea } from '#src/widgets/composer/limited_field';
-import {
-  AppealCard,
-  AppealHeading,
-  ChosenEvidence,
-  RecordEvidence,
-  StatusPill,
-} from '#src/widgets/account/appeal_views';
-import { Colors, PillButton } from '#src/widgets/ui';
+import { AppealCard, AppealHeading, RecordEvidence, StatusPill } from '#src/widgets/account/appeal_views';
+import { Colors, ImagePickRow, PillButton } from '#src/widgets/ui';
 
 // The two bodies of an appeal record: the form of a pending record and the
 // read-only detail of any other.
@@ -106,12 +100,20 @@ export function AppealForm({
           </div>
         </div>
         <AppealHeading title="图片证据" note="选填，最多3张，仅本地上传" />
-        <ChosenEvidence
+        <ImagePickRow
           images={images}
           max={APPEAL_IMAGES_MAX}
           busy={submitting}
           onAdd={onAddImages}
           onRemove={onRemoveImage}
+          tile={90}
+          gap={10}
+          remove="inset"
+          preview="all"
+          previewLabel={(i) => `预览第${i + 1}张图片`}
+          addLook="dashed"
+          addLabel="添加图片证据"
+          testIds={{ cell: 'appeal-chosen-image', add: 'appeal-add-image' }}
         />
       </div>
       <div style={{ flex: 'none', padding: `${h(10)} ${w(17)} calc(${h(12)} + var(--safe-bottom, 0px))` }}>

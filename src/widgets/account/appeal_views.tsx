@@ -4,7 +4,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import { AnyImage, Colors, previewImages, toast, toCss } from '#src/widgets/ui';
 
 // The parts the two appeal pages share: the status pill, the section heading,
-// the retry text, and the evidence tiles of a record and of the form.
+// the retry text, and the evidence tiles of a sent record.
 
 const BUTTON = {
   font: 'inherit',
@@ -158,96 +158,6 @@ export function RecordEvidence({ media }: { media: readonly BanAppealMedia[] }) 
           </button>
         ),
       )}
-    </div>
-  );
-}
-
-/** The form's chosen images with their "×", and the plus tile while fewer than `max` are chosen. */
-export function ChosenEvidence({
-  images,
-  max,
-  busy,
-  onAdd,
-  onRemove,
-}: {
-  images: readonly string[];
-  max: number;
-  /** While the appeal is being sent, nothing may change. */
-  busy: boolean;
-  onAdd: () => void;
-  onRemove: (index: number) => void;
-}) {
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(10) }}>
-      {images.map((path, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be chosen twice
-          key={`${i}:${path}`}
-          data-testid="appeal-chosen-image"
-          style={{ position: 'relative', width: TILE, height: TILE, flex: 'none' }}
-        >
-          <button
-            type="button"
-            aria-label={`预览第${i + 1}张图片`}
-            className="kit-tap"
-            onClick={() => previewImages(images, i)}
-            style={{ ...BUTTON, width: '100%', height: '100%', borderRadius: r(10), overflow: 'hidden' }}
-          >
-            <AnyImage src={path} width="100%" height="100%" />
-          </button>
-          <button
-            type="button"
-            aria-label={`删除第${i + 1}张图片`}
-            disabled={busy}
-            className={busy ? undefined : 'kit-tap'}
-            onClick={() => onRemove(i)}
-            style={{
-              ...BUTTON,
-              position: 'absolute',
-              top: w(4),
-              right: w(4),
-              width: w(20),
-              height: w(20),
-              borderRadius: '50%',
-              background: Colors.dark,
-              color: Colors.white,
-              fontSize: sp(13),
-              lineHeight: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: busy ? 'default' : 'pointer',
-            }}
-          >
-            ×
-          </button>
-        </div>
-      ))}
-      {images.length < max ? (
-        <button
-          type="button"
-          aria-label="添加图片证据"
-          data-testid="appeal-add-image"
-          className="kit-tap"
-          onClick={onAdd}
-          style={{
-            ...BUTTON,
-            width: TILE,
-            height: TILE,
-            boxSizing: 'border-box',
-            borderRadius: r(10),
-            border: `1px dashed ${Colors.inputBorder}`,
-            background: Colors.surface,
-            color: Colors.secondary,
-            fontSize: sp(30),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          ＋
-        </button>
-      ) : null}
     </div>
   );
 }

@@ -27,7 +27,7 @@ export { Chip } from '#src/widgets/ui/chip';
 export { AppSwitch } from '#src/widgets/ui/switch';
 export { SettingsList, SettingsRow } from '#src/widgets/ui/settings_row';
 export { ListRow } from '#src/widgets/ui/list_row';
-export type { ListRowProps } from '#src/widgets/ui/list_row';
+export type { ListRowAction, ListRowProps } from '#src/widgets/ui/list_row';
 export type { SettingsRowLook, SettingsRowProps } from '#src/widgets/ui/settings_row';
 export { MoreDots } from '#src/widgets/ui/more_dots';
 export { IconButton } from '#src/widgets/ui/icon_button';
@@ -55,6 +55,8 @@ export { actionSheet, AppSheet, showAppSheet, showSheetPrompt } from '#src/widge
 export type { AppSheetOptions, SheetPromptOptions } from '#src/widgets/ui/sheets';
 export { clampIndex, showWheelPicker } from '#src/widgets/ui/wheel_picker';
 export { previewImages } from '#src/widgets/ui/image_preview';
+export { ImagePickRow } from '#src/widgets/ui/image_pick_row';
+export type { ImagePickRowProps, ImageRemoveLook } from '#src/widgets/ui/image_pick_row';
 export { kPullThreshold, PullToRefresh } from '#src/widgets/ui/pull_refresh';
 export {
   copyText,

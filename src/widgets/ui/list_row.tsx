@@ -1,10 +1,25 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors } from '#src/widgets/ui/palette';
+import { Tap } from '#src/widgets/ui/tap';
 
 // A row of a list of the user's own entries (blocked people, blocked words): a
 // white rounded box 51 high with a leading picture, the one-line title cut
-// with an ellipsis, and a trailing control.
+// with an ellipsis, and a trailing pill button that lets the entry go.
+
+/** The trailing pill button of a row. */
+export interface ListRowAction {
+  text: string;
+  /** The name read out, naming the entry ("解除屏蔽 老王"). */
+  label: string;
+  /** Its width, in design units. */
+  width: number;
+  /** Green on pale green, or red on pale red. */
+  tone: 'accent' | 'danger';
+  /** Drawn faded and takes no taps (while the entry is being let go). */
+  disabled?: boolean;
+  onTap: () => void;
+}
 
 export interface ListRowProps extends HTMLAttributes<HTMLDivElement> {
   leading: ReactNode;
@@ -12,7 +27,7 @@ export interface ListRowProps extends HTMLAttributes<HTMLDivElement> {
   /** Text size of the title, sp. */
   titleSize?: number;
   titleTestId?: string;
-  trailing?: ReactNode;
+  action: ListRowAction;
 }
 
 export function ListRow({
@@ -20,10 +35,12 @@ export function ListRow({
   title,
   titleSize = 14,
   titleTestId,
-  trailing,
+  action,
   style,
   ...rest
 }: ListRowProps) {
+  const danger = action.tone === 'danger';
+  const disabled = action.disabled === true;
   return (
     <div
       {...rest}
@@ -56,7 +73,25 @@ export function ListRow({
       >
         {title}
       </span>
-      {trailing}
+      <Tap
+        label={action.label}
+        disabled={disabled}
+        onTap={action.onTap}
+        style={{
+          width: w(action.width),
+          height: h(26),
+          flex: 'none',
+          borderRadius: r(13),
+          background: danger ? Colors.redSoft : Colors.greenSoft,
+          color: danger ? Colors.danger : Colors.accent,
+          fontSize: sp(12),
+          textAlign: 'center',
+          opacity: disabled ? 0.5 : 1,
+          cursor: disabled ? 'default' : 'pointer',
+        }}
+      >
+        {action.text}
+      </Tap>
     </div>
   );
 }
