@@ -6,7 +6,7 @@ import type { Approval, Group } from '#src/core/models';
 import { h, r, sp, w } from '#src/platform/units';
 import { GroupIcon } from '#src/widgets/groups/group_icon';
 import { groupName, MutedBell } from '#src/widgets/groups/group_rows';
-import { AppCard, Avatar, Colors, toCss } from '#src/widgets/ui';
+import { AppCard, Avatar, BackArrow, Colors, toCss } from '#src/widgets/ui';
 
 // The views of a group's board: its top bar with the search, the group's
 // header, the two tabs, the status chips and a handled approval's row.
@@ -37,16 +37,7 @@ export function BoardTopBar({
           onClick={onBack}
           style={{ width: w(40), height: h(44), background: 'none', border: 'none', padding: 0 }}
         >
-          <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 L8 12 L15 19"
-              fill="none"
-              stroke={Colors.ink}
-              strokeWidth={2.2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <label
           style={{

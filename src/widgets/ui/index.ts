@@ -30,6 +30,7 @@ export { ListRow } from '#src/widgets/ui/list_row';
 export type { ListRowAction, ListRowProps } from '#src/widgets/ui/list_row';
 export type { SettingsRowLook, SettingsRowProps } from '#src/widgets/ui/settings_row';
 export { MoreDots } from '#src/widgets/ui/more_dots';
+export { BackArrow } from '#src/widgets/ui/back_arrow';
 export { IconButton } from '#src/widgets/ui/icon_button';
 export { FlowerIcon } from '#src/widgets/ui/flower_icon';
 export { ApprovalShareButton } from '#src/widgets/ui/share_button';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { sp } from '#src/platform/units';
+import { BackArrow } from '#src/widgets/ui/back_arrow';
 import { Colors } from '#src/widgets/ui/palette';
 import './kit.css';
 
@@ -36,16 +37,7 @@ export function AppTopBar({ title, actions }: { title: string; actions?: ReactNo
               padding: 0,
             }}
           >
-            <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M15 5 L8 12 L15 19"
-                fill="none"
-                stroke={Colors.ink}
-                strokeWidth={2.2}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
+            <BackArrow />
           </button>
         ) : (
           <div style={{ width: 16 }} />
