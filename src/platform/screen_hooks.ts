@@ -1,4 +1,13 @@
-import { type DependencyList, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type DependencyList,
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useRoute } from '#src/platform/navigator';
 import type { Observable } from '#src/platform/observable';
 
@@ -251,4 +260,36 @@ export function useLoad<T>(fetch: () => Promise<T>, opts: LoadOptions = {}): Loa
     loading: state.loading,
     reload,
   };
+}
+
+/**
+ * A screen's own copy of loaded data, which it edits in place (a row taken out
+ * after a decision). A new `source` (a new reply of `useLoad`) is taken in the
+ * very render it arrives in, so the copy of before (the empty list of a screen
+ * that has just loaded) is never drawn, not even for one render. `take` reads
+ * the copy from a source; undefined keeps the copy as it is.
+ */
+export function useLocalCopy<S, T>(
+  source: S | undefined,
+  take: (source: S) => T | undefined,
+  initial: T,
+): readonly [T, Dispatch<SetStateAction<T>>] {
+  const [held, setHeld] = useState<{ source: S | undefined; value: T }>(() => ({
+    source: undefined,
+    value: initial,
+  }));
+  let now = held;
+  if (source !== undefined && !Object.is(source, held.source)) {
+    const value = take(source);
+    now = { source, value: value === undefined ? held.value : value };
+    // Taken during the render: React renders again at once, before anything is committed.
+    setHeld(now);
+  }
+  const set = useCallback((action: SetStateAction<T>) => {
+    setHeld((h) => ({
+      source: h.source,
+      value: typeof action === 'function' ? (action as (value: T) => T)(h.value) : action,
+    }));
+  }, []);
+  return [now.value, set] as const;
 }

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import emptyImage from '#src/assets/icons/blacklist-empty.png';
 import { Api, errorText } from '#src/core/api';
 import { asMapList } from '#src/core/json';
 import { BlockedUser } from '#src/core/models';
 import { log } from '#src/platform/log';
-import { useLoad, useShown } from '#src/platform/screen_hooks';
+import { useLoad, useLocalCopy, useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
 import {
   AppTopBar,
@@ -49,7 +49,6 @@ function BlockedRow({ user, busy, onUnblock }: { user: BlockedUser; busy: boolea
 
 export function BlacklistPage() {
   const shown = useShown();
-  const [users, setUsers] = useState<readonly BlockedUser[]>([]);
   const [unblockingId, setUnblockingId] = useState('');
   // Read by handlers that run before the next render: one block is lifted at a time.
   const unblocking = useRef('');
@@ -70,10 +69,11 @@ export function BlacklistPage() {
     },
   );
   const load = list.reload;
-  useEffect(() => {
-    const reply = list.data;
-    if (reply && reply.changes === changeSeq.current) setUsers(reply.users);
-  }, [list.data]);
+  const [users, setUsers] = useLocalCopy<typeof list.data & {}, readonly BlockedUser[]>(
+    list.data,
+    (reply) => (reply.changes === changeSeq.current ? reply.users : undefined),
+    [],
+  );
 
   const unblock = async (publicId: string) => {
     unblocking.current = publicId;

@@ -47,6 +47,25 @@ describe('the pending page', () => {
     expect(page.getByText('暂无待审批').elements()).toHaveLength(0);
   });
 
+  it('a list that arrives is drawn at once: the empty state is never mounted on the way', async () => {
+    await signInAs('13800000001');
+    const seen: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) seen.push(node.textContent ?? '');
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      void open();
+      await expect.poll(rows).toBeGreaterThan(0);
+      await settle();
+    } finally {
+      watcher.disconnect();
+    }
+    expect(seen.filter((text) => text.includes('所有审批都已处理完毕'))).toEqual([]);
+  });
+
   it('watching from a card turns its button to watched at once, without asking for the list again', async () => {
     await signInAs('13800000003');
     void open();

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import emptyApproval from '#src/assets/icons/empty-approval.png';
 import { Api } from '#src/core/api';
 import { type Approval, ApprovalScope } from '#src/core/models';
 import { log } from '#src/platform/log';
-import { useLoad, useShown } from '#src/platform/screen_hooks';
+import { useLoad, useLocalCopy, useShown } from '#src/platform/screen_hooks';
 import { h } from '#src/platform/units';
 import { GroupApprovalCard } from '#src/widgets/approvals/approval_cards';
 import { GroupApprovalActions, parseApprovals } from '#src/widgets/approvals/group_approval_actions';
@@ -23,7 +23,6 @@ import {
 
 export function ApprovePage() {
   const shown = useShown();
-  const [approvals, setApprovals] = useState<Approval[]>([]);
   const list = useLoad(
     async () =>
       withWatchStates(parseApprovals(await Api.listPending(), { scope: ApprovalScope.pending }), 'Approve'),
@@ -36,9 +35,7 @@ export function ApprovePage() {
     },
   );
   const load = list.reload;
-  useEffect(() => {
-    if (list.data) setApprovals(list.data);
-  }, [list.data]);
+  const [approvals, setApprovals] = useLocalCopy<Approval[], Approval[]>(list.data, (data) => data, []);
 
   const [actions] = useState(
     () => new GroupApprovalActions({ shown, reload: () => load(), scope: ApprovalScope.pending }),

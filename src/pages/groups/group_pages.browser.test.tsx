@@ -9,7 +9,7 @@ import { WxException } from '#src/core/outside/wx';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
-import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
+import { pullBy, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { showEditGroupSheet } from '#src/widgets/groups/group_edit_sheet';
 import { GroupIntroPage } from '#src/pages/groups/group_intro_page';
 import { GroupMembersPage } from '#src/pages/groups/group_members_page';
@@ -435,4 +435,34 @@ describe('the join requests of all groups', () => {
     Navigator.push(() => <JoinRequestsSummaryPage />, { name: 'join-requests-all' });
     await expect.element(page.getByText('有人申请加入你的群组时会出现在这里')).toBeVisible();
   });
+});
+
+describe('the join requests under a failed load', () => {
+  const reply = { pending: [{ id: 'r1', nickname: '路人甲', gname: '家庭账本' }], handled: [] };
+  it.each([
+    ['one group', 'groupJoinRequests', () => <JoinRequestsPage groupId="g1" />],
+    ['all groups', 'groupJoinRequestsAll', () => <JoinRequestsSummaryPage />],
+  ] as const)(
+    '%s: a first failure is the error view alone; a later one keeps the rows and says so',
+    async (_, call, screen) => {
+      const load = vi
+        .spyOn(Api, call)
+        .mockRejectedValueOnce(new ApiException('服务异常'))
+        .mockResolvedValueOnce(reply)
+        .mockRejectedValueOnce(new ApiException('网络异常，请稍后重试'));
+      Navigator.push(screen, { name: 'join-requests' });
+      const failed = page.getByTestId('load-failed');
+      await expect.element(failed).toHaveTextContent('服务异常点击重试');
+      await settle();
+      expect(document.querySelector('[data-testid="toast"]')).toBeNull();
+      expect(document.body.textContent).not.toContain('暂无入群申请');
+      await failed.click();
+      await expect.element(page.getByText('路人甲')).toBeVisible();
+      await pullBy(document.querySelector('[data-testid="pull-refresh"]')!, 200);
+      await expect.element(toast()).toHaveTextContent('网络异常，请稍后重试');
+      expect(load).toHaveBeenCalledTimes(3);
+      await expect.element(page.getByText('路人甲')).toBeVisible();
+      expect(document.querySelector('[data-testid="load-failed"]')).toBeNull();
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { asInt, asMapList, type JsonMap } from '#src/core/json';
 import { GroupJoinRequest } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
-import { useShown } from '#src/platform/screen_hooks';
+import { useLoad, useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
 import { JoinRequestCard } from '#src/widgets/groups/join_request_card';
 import {
@@ -13,7 +13,7 @@ import {
   Colors,
   EmptyState,
   LoadErrorView,
-  PageLoading,
+  LoadPlace,
   PullToRefresh,
   SectionHeader,
   showSheetPrompt,
@@ -77,51 +77,65 @@ const pageStyle = {
   background: Colors.pageBackground,
 };
 
-/** Starts the first load once the opening transition has settled. */
-function useFirstLoad(load: () => Promise<void>) {
+/** True once the page's opening transition has settled (its first load waits for it). */
+function useSettled(): boolean {
   const route = useRoute();
   const shown = useShown();
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
-    void (async () => {
-      await waitRouteSettled(route);
-      if (shown()) await load();
-    })();
-  }, [load, route, shown]);
+    let cancelled = false;
+    void waitRouteSettled(route).then(() => {
+      if (!cancelled && shown()) setSettled(true);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [route, shown]);
+  return settled;
 }
+
+/**
+ * Loads a request list after the opening slide. `load(true)` is quiet: its
+ * failure says nothing (the action before it already spoke). A failure with
+ * rows kept says so in a toast; with nothing shown the error view says it.
+ */
+function useRequestLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]) {
+  const quiet = useRef(false);
+  const settled = useSettled();
+  const list = useLoad(fetch, {
+    enabled: settled,
+    deps,
+    failText: '入群申请加载失败',
+    onError: (e, kept) => {
+      log('Groups', '入群申请加载失败：', e);
+      if (kept && !quiet.current) toast(loadFailure(e));
+    },
+  });
+  const { reload } = list;
+  const load = useCallback(
+    (q = false) => {
+      quiet.current = q;
+      return reload();
+    },
+    [reload],
+  );
+  return { list, load };
+}
+
+const noRequests: ReturnType<typeof parseGroupRequests> = {
+  pending: [],
+  handled: [],
+  pendingCount: 0,
+  handledCount: 0,
+};
 
 export function JoinRequestsPage({ groupId }: { groupId: string }) {
   const shown = useShown();
-  const [lists, setLists] = useState<ReturnType<typeof parseGroupRequests>>({
-    pending: [],
-    handled: [],
-    pendingCount: 0,
-    handledCount: 0,
-  });
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState('');
-
-  const generation = useRef(0);
-
-  const load = useCallback(
-    async (quiet = false) => {
-      const mine = ++generation.current;
-      const current = () => shown() && mine === generation.current;
-      try {
-        const reply = await Api.groupJoinRequests(groupId);
-        if (!current()) return;
-        setLists(parseGroupRequests(reply));
-        setError('');
-      } catch (e) {
-        if (!current()) return;
-        const text = loadFailure(e);
-        setError(text);
-        if (!quiet) toast(text);
-      }
-      setLoaded(true);
-    },
-    [groupId, shown],
+  const { list, load } = useRequestLoad(
+    async () => parseGroupRequests(await Api.groupJoinRequests(groupId)),
+    [groupId],
   );
-  useFirstLoad(load);
+  const lists = list.data ?? noRequests;
 
   const act = async (request: GroupJoinRequest, approve: boolean) => {
     const outcome = await review(request, approve, shown);
@@ -132,12 +146,14 @@ export function JoinRequestsPage({ groupId }: { groupId: string }) {
   return (
     <div data-testid="join-requests-page" style={pageStyle}>
       <AppTopBar title="入群申请" />
-      {!loaded ? (
-        <PageLoading top={300} />
+      {list.status !== 'shown' ? (
+        <LoadPlace status={list.status} message={list.message} onRetry={() => load()} top={300}>
+          {() => null}
+        </LoadPlace>
       ) : (
         <PullToRefresh onRefresh={() => load()} bottom={h(24)}>
-          {error !== '' && pending.length === 0 && handled.length === 0 ? (
-            <LoadErrorView message={error} onRetry={() => load()} inPull />
+          {list.error !== undefined && pending.length === 0 && handled.length === 0 ? (
+            <LoadErrorView message={list.message} onRetry={() => load()} inPull />
           ) : pending.length > 0 || handled.length > 0 ? (
             <>
               {pending.length > 0 ? (
@@ -183,34 +199,13 @@ export function JoinRequestsPage({ groupId }: { groupId: string }) {
 
 export function JoinRequestsSummaryPage() {
   const shown = useShown();
-  const [pending, setPending] = useState<GroupJoinRequest[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState('');
+  const { list, load } = useRequestLoad(
+    async () => requests((await Api.groupJoinRequestsAll()).pending).filter((r) => r.isPending),
+    [],
+  );
+  const pending = list.data ?? [];
   // One action at a time: the id of the request being handled.
   const handling = useRef('');
-
-  const generation = useRef(0);
-
-  const load = useCallback(
-    async (quiet = false) => {
-      const mine = ++generation.current;
-      const current = () => shown() && mine === generation.current;
-      try {
-        const reply = await Api.groupJoinRequestsAll();
-        if (!current()) return;
-        setPending(requests(reply.pending).filter((r) => r.isPending));
-        setError('');
-      } catch (e) {
-        if (!current()) return;
-        const text = loadFailure(e);
-        setError(text);
-        if (!quiet) toast(text);
-      }
-      setLoaded(true);
-    },
-    [shown],
-  );
-  useFirstLoad(load);
 
   const act = async (request: GroupJoinRequest, approve: boolean) => {
     if (handling.current !== '') return;
@@ -243,12 +238,14 @@ export function JoinRequestsSummaryPage() {
   return (
     <div data-testid="join-requests-summary-page" style={pageStyle}>
       <AppTopBar title="入群申请" />
-      {!loaded ? (
-        <PageLoading top={300} />
+      {list.status !== 'shown' ? (
+        <LoadPlace status={list.status} message={list.message} onRetry={() => load()} top={300}>
+          {() => null}
+        </LoadPlace>
       ) : (
         <PullToRefresh onRefresh={() => load()} bottom={h(24)}>
-          {error !== '' && pending.length === 0 ? (
-            <LoadErrorView message={error} onRetry={() => load()} inPull />
+          {list.error !== undefined && pending.length === 0 ? (
+            <LoadErrorView message={list.message} onRetry={() => load()} inPull />
           ) : pending.length > 0 ? (
             <>
               {pending.map((r) => (

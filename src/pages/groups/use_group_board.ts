@@ -4,7 +4,14 @@ import { readSettingsGroup } from '#src/core/groups/group_read';
 import { type Approval, ApprovalScope, type Group } from '#src/core/models';
 import { log } from '#src/platform/log';
 import { useRoute } from '#src/platform/navigator';
-import { failureMessage, type LoadStatus, type Shown, useLatest, useLoad } from '#src/platform/screen_hooks';
+import {
+  failureMessage,
+  type LoadStatus,
+  type Shown,
+  useLatest,
+  useLoad,
+  useLocalCopy,
+} from '#src/platform/screen_hooks';
 import { parseApprovals } from '#src/widgets/approvals/group_approval_actions';
 import { patchWatchFromDetail, withWatchStates } from '#src/widgets/approvals/watch';
 import { toast, waitRouteSettled } from '#src/widgets/ui';
@@ -58,9 +65,6 @@ export function useGroupBoard({
   onPending,
 }: GroupBoardOptions): GroupBoard {
   const route = useRoute();
-  const [group, setGroup] = useState<Group | null>(passed ?? null);
-  const [notify, setNotify] = useState(passed ? passed.appNewPostNotifyEnabled : false);
-  const [pending, setPending] = useState<Approval[]>([]);
   const [handled, setHandled] = useState<Approval[]>([]);
   const [handledLoading, setHandledLoading] = useState(false);
   const [handledError, setHandledError] = useState<string | null>(null);
@@ -115,15 +119,12 @@ export function useGroupBoard({
     },
   );
   const load = board.reload;
+  // Taken in the render the reply arrives in (an effect would draw one render of an empty board).
+  const [group] = useLocalCopy(board.data, (reply) => reply.group ?? undefined, passed ?? null);
+  const notify = group ? group.appNewPostNotifyEnabled : false;
+  const [pending, setPending] = useLocalCopy(board.data, (reply) => reply.pending, [] as Approval[]);
   useEffect(() => {
-    const reply = board.data;
-    if (!reply) return;
-    if (reply.group) {
-      setGroup(reply.group);
-      setNotify(reply.group.appNewPostNotifyEnabled);
-    }
-    setPending(reply.pending);
-    pendingRef.current(reply.pending);
+    if (board.data) pendingRef.current(board.data.pending);
   }, [board.data, pendingRef]);
 
   const loadHandled = useCallback(
@@ -181,7 +182,7 @@ export function useGroupBoard({
       setPending((list) => patchWatchFromDetail(list, fresh));
       setHandled((list) => patchWatchFromDetail(list, fresh));
     },
-    [shown],
+    [shown, setPending],
   );
 
   return {

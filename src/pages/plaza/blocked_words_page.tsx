@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import emptyImage from '#src/assets/icons/block-words-empty.png';
 import wordIcon from '#src/assets/icons/block-words-icon.png';
 import { Api, ApiException } from '#src/core/api';
@@ -6,7 +6,7 @@ import { asMapList, asString } from '#src/core/json';
 import { BlockWord } from '#src/core/models';
 import { graphemeLength } from '#src/core/models/grapheme';
 import { log } from '#src/platform/log';
-import { useLoad, useShown } from '#src/platform/screen_hooks';
+import { useLoad, useLocalCopy, useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { LimitedInput } from '#src/widgets/composer/limited_field';
 import {
@@ -31,7 +31,6 @@ const errorMessage = (e: unknown, fallback: string) =>
 export function BlockedWordsPage() {
   const shown = useShown();
   const [input, setInput] = useState('');
-  const [words, setWords] = useState<readonly BlockWord[]>([]);
   const [adding, setAdding] = useState(false);
   const [removingId, setRemovingId] = useState('');
   // Read by handlers that run before the next render.
@@ -56,10 +55,11 @@ export function BlockedWordsPage() {
     },
   );
   const load = list.reload;
-  useEffect(() => {
-    const reply = list.data;
-    if (reply && reply.changes === changeSeq.current) setWords(reply.words);
-  }, [list.data]);
+  const [words, setWords] = useLocalCopy<typeof list.data & {}, readonly BlockWord[]>(
+    list.data,
+    (reply) => (reply.changes === changeSeq.current ? reply.words : undefined),
+    [],
+  );
 
   const add = async () => {
     if (addingRef.current) return;
