@@ -172,3 +172,33 @@ test('the stored list shows at the next start before the server answers', async 
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.groupListCache'));
   expect(stored).toContain('家庭账本');
 });
+
+test('while searching, a finger swiped in from the left edge clears the search; one from further in does not', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, '/groups', A);
+  await new GroupsTab(page).row('家庭账本').click();
+  const board = new GroupBoard(page);
+  await expect(board.groupName).toHaveText('家庭账本');
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await board.root.boundingBox())!;
+  const unit = box.width / 375;
+  // A finger drawn rightwards in steps, as a person swipes: the browser takes it for a pan.
+  const swipe = async (fromX: number) => {
+    const y = box.y + 400 * unit;
+    const at = (dx: number) => [{ x: box.x + (fromX + dx) * unit, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (const dx of [15, 30, 45, 60, 75]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dx) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await board.search.fill('耳机');
+  await board.search.blur();
+  await swipe(60);
+  await expect(board.search).toHaveValue('耳机');
+  await swipe(5);
+  await expect(board.search).toHaveValue('');
+  await expect(board.root).toBeVisible();
+});

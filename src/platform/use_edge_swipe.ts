@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef } from 'react';
+import { type PointerEvent, type TouchEvent, useRef } from 'react';
 import { DESIGN_WIDTH } from '#src/platform/units';
 
 // A swipe that starts in a strip along the left edge of an element. The
@@ -6,6 +6,10 @@ import { DESIGN_WIDTH } from '#src/platform/units';
 // target: a pointer that goes down inside the strip while the swipe is active
 // is followed, and when it goes up its move (in design units, scaled from the
 // element's width) decides whether it was the swipe.
+//
+// A finger's move is most often taken by the browser as a pan, and then its
+// pointer is cancelled at once; the finger is still followed, and where it is
+// lifted (its touch's end) decides instead of the pointer's up.
 
 export interface EdgeSwipeOptions {
   /** Whether a pointer that goes down now may start the swipe. */
@@ -18,15 +22,29 @@ export interface EdgeSwipeOptions {
   onSwipe: () => void;
 }
 
-/** The capture-phase pointer handlers to spread on the element that watches. */
+/** The capture-phase pointer and touch handlers to spread on the element that watches. */
 export interface EdgeSwipeHandlers {
   onPointerDownCapture: (e: PointerEvent<HTMLElement>) => void;
   onPointerUpCapture: (e: PointerEvent<HTMLElement>) => void;
-  onPointerCancelCapture: () => void;
+  onPointerCancelCapture: (e: PointerEvent<HTMLElement>) => void;
+  onTouchEndCapture: (e: TouchEvent<HTMLElement>) => void;
+  onTouchCancelCapture: () => void;
+}
+
+interface Start {
+  id: number;
+  x: number;
+  y: number;
+  unit: number;
+  /** The pointer was a finger and the browser took it for a pan: its touch's end decides. */
+  panned: boolean;
 }
 
 export function useEdgeSwipe({ active, edgeWidth, isSwipe, onSwipe }: EdgeSwipeOptions): EdgeSwipeHandlers {
-  const start = useRef<{ id: number; x: number; y: number; unit: number } | null>(null);
+  const start = useRef<Start | null>(null);
+  const end = (from: Start, x: number, y: number) => {
+    if (isSwipe((x - from.x) / from.unit, (y - from.y) / from.unit)) onSwipe();
+  };
   return {
     onPointerDownCapture: (e) => {
       start.current = null;
@@ -34,15 +52,27 @@ export function useEdgeSwipe({ active, edgeWidth, isSwipe, onSwipe }: EdgeSwipeO
       const box = e.currentTarget.getBoundingClientRect();
       const unit = box.width / DESIGN_WIDTH;
       if (e.clientX - box.left > edgeWidth * unit) return;
-      start.current = { id: e.pointerId, x: e.clientX, y: e.clientY, unit };
+      start.current = { id: e.pointerId, x: e.clientX, y: e.clientY, unit, panned: false };
     },
     onPointerUpCapture: (e) => {
       const from = start.current;
       start.current = null;
-      if (!from || from.id !== e.pointerId) return;
-      if (isSwipe((e.clientX - from.x) / from.unit, (e.clientY - from.y) / from.unit)) onSwipe();
+      if (!from || from.panned || from.id !== e.pointerId) return;
+      end(from, e.clientX, e.clientY);
     },
-    onPointerCancelCapture: () => {
+    onPointerCancelCapture: (e) => {
+      const from = start.current;
+      if (from && e.pointerType === 'touch' && from.id === e.pointerId) from.panned = true;
+      else start.current = null;
+    },
+    onTouchEndCapture: (e) => {
+      const from = start.current;
+      const touch = e.changedTouches[0];
+      if (!from?.panned) return;
+      start.current = null;
+      if (touch && e.touches.length === 0) end(from, touch.clientX, touch.clientY);
+    },
+    onTouchCancelCapture: () => {
       start.current = null;
     },
   };
