@@ -10,6 +10,11 @@ import { DESIGN_WIDTH } from '#src/platform/units';
 // A finger's move is most often taken by the browser as a pan, and then its
 // pointer is cancelled at once; the finger is still followed, and where it is
 // lifted (its touch's end) decides instead of the pointer's up.
+//
+// It is our own rather than a gesture library's: one down-and-up judged in the
+// capture phase needs none of a library's tracking, and a library that takes
+// the pointer onto its element (as the usual drag handlers do) would change
+// which element the rest of the touch, and its tap, reaches.
 
 export interface EdgeSwipeOptions {
   /** Whether a pointer that goes down now may start the swipe. */
