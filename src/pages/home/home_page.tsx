@@ -33,6 +33,7 @@ import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
   FeedbackModule,
+  ModuleLinePlace,
   PendingCard,
   PendingPlace,
   StatTiles,
@@ -369,6 +370,7 @@ export default function HomePage({ active }: { active: boolean }) {
             status={pendingLoad.status}
             message={pendingLoad.message}
             onRetry={pendingLoad.reload}
+            onOpen={openPending}
           />
         ) : (
           <PendingCard count={pending} onOpen={openPending} />
@@ -382,7 +384,7 @@ export default function HomePage({ active }: { active: boolean }) {
           onFlowers={() => openHistory('handled', 'receivedFlower')}
         />
         {signedIn && flowersLoad.status === 'failed' ? (
-          <PendingPlace
+          <ModuleLinePlace
             testId="home-flowers-place"
             status={flowersLoad.status}
             message={flowersLoad.message}
