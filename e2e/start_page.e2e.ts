@@ -261,3 +261,58 @@ test.describe('a start paints no stored figures but the signed-in account’s ow
     });
   }
 });
+
+test.describe('the cards below the pending module keep their place from the first frame through its reply', () => {
+  for (const start of ['with a stored copy', 'without a stored copy'] as const) {
+    test(start, async ({ page, request }) => {
+      // Without banners: they come from the server after the start, and would move every card.
+      await request.put('/__dev/config/banners-config.json', {
+        headers: HOOK_HEADERS,
+        data: { status: 200, body: '{"banners":[]}' },
+      });
+      const home = new HomeDashboard(page);
+      if (start === 'with a stored copy') {
+        await openSignedIn(page, request, '/');
+        await expect(home.amount).toHaveText('¥ 12,800');
+        await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
+      }
+      // Every frame from the page's first one on: where the figures' tiles stand, and what holds
+      // the pending module's place.
+      await page.addInitScript(() => {
+        const w = window as unknown as { tileTops: number[]; pendingShown: string[] };
+        w.tileTops = [];
+        w.pendingShown = [];
+        const watch = () => {
+          const top = document.querySelector('[data-testid="home-stats"]')?.getBoundingClientRect().top;
+          if (top !== undefined && w.tileTops.at(-1) !== top) w.tileTops.push(top);
+          const place = document.querySelector('[data-testid^="home-pending"]')?.getAttribute('data-testid');
+          const pb = document.querySelector('[data-testid^="home-pending"]')?.getBoundingClientRect();
+          const fb = document.querySelector('[data-testid="home-feedback-module"]') ? 'F' : '';
+          const tag = `${place}:${pb?.top}:${pb?.height}${fb}`;
+          if (place && w.pendingShown.at(-1) !== tag) w.pendingShown.push(tag);
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      // The pending count (and, without a stored copy, the figures) come late, after the first frames.
+      await request.post('/__dev/faults', {
+        headers: HOOK_HEADERS,
+        data: [
+          { method: 'GET', path: '/api/approval/listPending*', delayMs: 1500 },
+          ...(start === 'without a stored copy'
+            ? [{ method: 'GET', path: '/api/approval/mineSummary', delayMs: 1000 }]
+            : []),
+        ],
+      });
+      if (start === 'with a stored copy') await page.reload({ waitUntil: 'commit' });
+      else await openSignedIn(page, request, '/');
+      await expect(home.pendingCard).toBeVisible();
+      await expect(home.amount).toHaveText('¥ 12,800');
+      await expect(new ShellTabs(page).shell).toBeVisible();
+      const seen = await page.evaluate(() => (window as unknown as { pendingShown: string[] }).pendingShown);
+      expect(seen).toEqual(['home-pending-place', 'home-pending']);
+      const tops = await page.evaluate(() => (window as unknown as { tileTops: number[] }).tileTops);
+      expect(tops).toHaveLength(1);
+    });
+  }
+});
