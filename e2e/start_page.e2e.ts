@@ -162,11 +162,12 @@ test('a stored dashboard shown without banners paints no space for them', async 
 });
 
 test.describe('a tap on the page’s own dashboard before the app is ready runs once it is', () => {
-  // Controls the page's own copy draws: the pending card is not among them (its count is not
-  // stored, so its place shows its loading line until the app has asked for it).
+  // Controls the page's own copy draws; the pending module's is its place (its count is not
+  // stored), which opens the pending page as the card does.
   for (const [control, opened] of [
     ['发起一笔审批', 'the composer'],
     ['累计通过', 'the approved history'],
+    ['待处理审批', 'the pending page'],
   ] as const) {
     test(`${control} → ${opened}`, async ({ page, request }) => {
       await openSignedIn(page, request, '/');
@@ -177,9 +178,11 @@ test.describe('a tap on the page’s own dashboard before the app is ready runs 
       await page.reload({ waitUntil: 'commit' });
       await expect(home.amount).toHaveText('¥ 12,800');
       if (control === '发起一笔审批') await home.composeButton.click();
+      else if (control === '待处理审批') await home.root.getByTestId('home-pending-place').click();
       else await home.stat('累计通过').click();
       release();
       if (control === '发起一笔审批') await expect(page.locator('[data-route="submit"]')).toHaveCount(1);
+      else if (control === '待处理审批') await expect(page.locator('[data-route="/approve"]')).toHaveCount(1);
       else
         await expect(page.locator('[data-route^="/history?scope=submitted&type=approved"]')).toHaveCount(1);
       // Once only: the app's own dashboard answers its taps itself from then on.
@@ -286,10 +289,7 @@ test.describe('the cards below the pending module keep their place from the firs
           const top = document.querySelector('[data-testid="home-stats"]')?.getBoundingClientRect().top;
           if (top !== undefined && w.tileTops.at(-1) !== top) w.tileTops.push(top);
           const place = document.querySelector('[data-testid^="home-pending"]')?.getAttribute('data-testid');
-          const pb = document.querySelector('[data-testid^="home-pending"]')?.getBoundingClientRect();
-          const fb = document.querySelector('[data-testid="home-feedback-module"]') ? 'F' : '';
-          const tag = `${place}:${pb?.top}:${pb?.height}${fb}`;
-          if (place && w.pendingShown.at(-1) !== tag) w.pendingShown.push(tag);
+          if (place && w.pendingShown.at(-1) !== place) w.pendingShown.push(place);
           requestAnimationFrame(watch);
         };
         requestAnimationFrame(watch);
@@ -299,8 +299,13 @@ test.describe('the cards below the pending module keep their place from the firs
         headers: HOOK_HEADERS,
         data: [
           { method: 'GET', path: '/api/approval/listPending*', delayMs: 1500 },
+          // Without a stored copy nothing says the feedback nudge will show, above the pending
+          // module: here it has nothing to show, so that what is watched is the loading places.
           ...(start === 'without a stored copy'
-            ? [{ method: 'GET', path: '/api/approval/mineSummary', delayMs: 1000 }]
+            ? [
+                { method: 'GET', path: '/api/approval/mineSummary', delayMs: 1000 },
+                { method: 'GET', path: '/api/approval/listMine*', data: { list: [] } },
+              ]
             : []),
         ],
       });

@@ -3,7 +3,7 @@ import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
 import type { LoadStatus } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { copyText, kCopyAttr } from '#src/widgets/home/dashboard_copy';
+import { copyText, kCopyAttr, kNudgeSlot } from '#src/widgets/home/dashboard_copy';
 import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { Colors } from '#src/widgets/ui/palette';
 import { PillButton } from '#src/widgets/ui/pill_button';
@@ -145,6 +145,22 @@ function PendingLines({ waiting, quiet }: { waiting: boolean; quiet: boolean }) 
         />
       </span>
     </>
+  );
+}
+
+/**
+ * The nudge's place, empty, until its check has answered: kept when the stored copy says the
+ * nudge was shown (in the page's own markup too), so the cards below do not move when it comes.
+ */
+export function FeedbackPlace({ shown }: { shown: boolean }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="home-feedback-place"
+      hidden={!shown}
+      {...{ [kCopyAttr.show]: kNudgeSlot }}
+      style={{ ...card, height: h(63) }}
+    />
   );
 }
 
