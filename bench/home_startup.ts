@@ -22,8 +22,8 @@ import {
 // - the static floor: the app's own `index.html` (the same gate and dashboard markup, its start
 //   script and its styles) with no application code, and a one-line tap handler.
 // Figures: first paint; "stored figures painted" (the frame that shows the stored total);
-// "first tap handled" (taps on the pending module from its first paint on, until one is
-// answered: the app opens the pending page, the floor marks it). Each median has its spread
+// "first tap handled" (taps on the pending module's place, as the page's copy paints it, from its
+// first paint on, until one is answered: the app opens the pending page, the floor marks it). Each median has its spread
 // (lowest–highest) beside it.
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
@@ -77,14 +77,21 @@ const WATCH = (storedText: string) => `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-async function tapUntilAnswered(page: Page, selector: string): Promise<void> {
-  const el = await page.waitForSelector(selector, { timeout: 60_000 });
+/**
+ * The pending module's place as the page's copy and the app's first frame both draw it; once
+ * the app has its count, the card that took the same place.
+ */
+const PENDING_PLACE = '[data-testid="home-pending-place"]';
+const PENDING_CARD = '[data-testid="home-pending"]';
+
+/** Taps the pending module, from its first paint on, until a tap is answered. */
+async function tapUntilAnswered(page: Page): Promise<void> {
+  await page.waitForSelector(PENDING_PLACE, { timeout: 60_000 });
   for (let i = 0; i < 2000; i++) {
     const answered = await page.evaluate('window.__tap === window.__tap && window.__tap !== undefined');
     if (answered) return;
-    const box = await el.boundingBox().catch(() => null);
-    const now = box ? null : await page.$(selector);
-    const b = box ?? (await now?.boundingBox());
+    const el = (await page.$(PENDING_PLACE)) ?? (await page.$(PENDING_CARD));
+    const b = await el?.boundingBox().catch(() => null);
     if (b) await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2).catch(() => {});
     await page.waitForTimeout(20);
   }
@@ -121,7 +128,7 @@ async function measure(
     }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const dashboard = start === 'app dashboard' || start === 'floor dashboard';
-    if (dashboard) await tapUntilAnswered(page, '[data-testid="home-pending"]');
+    if (dashboard) await tapUntilAnswered(page);
     await page.waitForLoadState('load');
     const got = (await page.evaluate(`(async () => {
       const waitFor = async (fn) => {
@@ -164,7 +171,7 @@ function writeStaticFloor(appDist: string, floorDist: string): void {
   // The floor's whole answer to a tap on the pending module.
   html = html.replace(
     '</body>',
-    `<script>document.addEventListener('click',(e)=>{if(e.target.closest('[data-testid="home-pending"]')){const d=document.createElement('div');d.setAttribute('data-route','/approve');document.body.appendChild(d);}});</script></body>`,
+    `<script>document.addEventListener('click',(e)=>{if(e.target.closest('[data-testid="home-pending-place"]')){const d=document.createElement('div');d.setAttribute('data-route','/approve');document.body.appendChild(d);}});</script></body>`,
   );
   writeFileSync(join(floorDist, 'index.html'), html);
   for (const m of html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)) {

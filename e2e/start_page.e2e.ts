@@ -162,11 +162,12 @@ test('a stored dashboard shown without banners paints no space for them', async 
 });
 
 test.describe('a tap on the page’s own dashboard before the app is ready runs once it is', () => {
-  // Controls the page's own copy draws: the pending card is not among them (its count is not
-  // stored, so its place shows its loading line until the app has asked for it).
+  // Controls the page's own copy draws; the pending module's is its place (its count is not
+  // stored), which opens the pending page as the card does.
   for (const [control, opened] of [
     ['发起一笔审批', 'the composer'],
     ['累计通过', 'the approved history'],
+    ['待处理审批', 'the pending page'],
   ] as const) {
     test(`${control} → ${opened}`, async ({ page, request }) => {
       await openSignedIn(page, request, '/');
@@ -177,9 +178,11 @@ test.describe('a tap on the page’s own dashboard before the app is ready runs 
       await page.reload({ waitUntil: 'commit' });
       await expect(home.amount).toHaveText('¥ 12,800');
       if (control === '发起一笔审批') await home.composeButton.click();
+      else if (control === '待处理审批') await home.root.getByTestId('home-pending-place').click();
       else await home.stat('累计通过').click();
       release();
       if (control === '发起一笔审批') await expect(page.locator('[data-route="submit"]')).toHaveCount(1);
+      else if (control === '待处理审批') await expect(page.locator('[data-route="/approve"]')).toHaveCount(1);
       else
         await expect(page.locator('[data-route^="/history?scope=submitted&type=approved"]')).toHaveCount(1);
       // Once only: the app's own dashboard answers its taps itself from then on.
@@ -299,4 +302,61 @@ test('the greeting’s name painted from the stored copy stays when the app take
   await expect(home.greeting).toHaveText(greeted);
   const seen = await page.evaluate(() => (window as unknown as { greetings: string[] }).greetings);
   expect(seen).toEqual([greeted]);
+});
+
+test.describe('the cards below the pending module keep their place from the first frame through its reply', () => {
+  for (const start of ['with a stored copy', 'without a stored copy'] as const) {
+    test(start, async ({ page, request }) => {
+      // Without banners: they come from the server after the start, and would move every card.
+      await request.put('/__dev/config/banners-config.json', {
+        headers: HOOK_HEADERS,
+        data: { status: 200, body: '{"banners":[]}' },
+      });
+      const home = new HomeDashboard(page);
+      if (start === 'with a stored copy') {
+        await openSignedIn(page, request, '/');
+        await expect(home.amount).toHaveText('¥ 12,800');
+        await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
+      }
+      // Every frame from the page's first one on: where the figures' tiles stand, and what holds
+      // the pending module's place.
+      await page.addInitScript(() => {
+        const w = window as unknown as { tileTops: number[]; pendingShown: string[] };
+        w.tileTops = [];
+        w.pendingShown = [];
+        const watch = () => {
+          const top = document.querySelector('[data-testid="home-stats"]')?.getBoundingClientRect().top;
+          if (top !== undefined && w.tileTops.at(-1) !== top) w.tileTops.push(top);
+          const place = document.querySelector('[data-testid^="home-pending"]')?.getAttribute('data-testid');
+          if (place && w.pendingShown.at(-1) !== place) w.pendingShown.push(place);
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      // The pending count (and, without a stored copy, the figures) come late, after the first frames.
+      await request.post('/__dev/faults', {
+        headers: HOOK_HEADERS,
+        data: [
+          { method: 'GET', path: '/api/approval/listPending*', delayMs: 1500 },
+          // Without a stored copy nothing says the feedback nudge will show, above the pending
+          // module: here it has nothing to show, so that what is watched is the loading places.
+          ...(start === 'without a stored copy'
+            ? [
+                { method: 'GET', path: '/api/approval/mineSummary', delayMs: 1000 },
+                { method: 'GET', path: '/api/approval/listMine*', data: { list: [] } },
+              ]
+            : []),
+        ],
+      });
+      if (start === 'with a stored copy') await page.reload({ waitUntil: 'commit' });
+      else await openSignedIn(page, request, '/');
+      await expect(home.pendingCard).toBeVisible();
+      await expect(home.amount).toHaveText('¥ 12,800');
+      await expect(new ShellTabs(page).shell).toBeVisible();
+      const seen = await page.evaluate(() => (window as unknown as { pendingShown: string[] }).pendingShown);
+      expect(seen).toEqual(['home-pending-place', 'home-pending']);
+      const tops = await page.evaluate(() => (window as unknown as { tileTops: number[] }).tileTops);
+      expect(tops).toHaveLength(1);
+    });
+  }
 });

@@ -28,11 +28,14 @@ import {
   followBannersInCopy,
   storeDashboardCopy,
   storedGreetingName,
+  storedWithNudge,
 } from '#src/widgets/home/dashboard_copy';
 import { HomeGreeting } from '#src/widgets/home/home_header';
 import {
   ComposeButton,
   FeedbackModule,
+  FeedbackPlace,
+  ModuleLinePlace,
   PendingCard,
   PendingPlace,
   StatTiles,
@@ -127,7 +130,11 @@ export default function HomePage({ active }: { active: boolean }) {
   const [greeting, setGreeting] = useState(greetingNow);
   const [tip, setTip] = useState(kHomeTips[0]);
   const [nudge, setNudge] = useState<Nudge>({ show: false, checked: false });
+  // Whether the stored copy was shown with the nudge: its place is kept until the check answers.
+  const [withNudge, setWithNudge] = useState(storedWithNudge);
   const currencyRef = useLatest(currency);
+  // Whether the nudge shows (as the stored copy says until the check has answered), for the copy.
+  const nudgeRef = useRef(false);
   // The signed-in user's name as the greeting shows it, for the stored copy's greeting.
   const nameRef = useRef('');
   // Replies belong to the account that asked: a sign-in change hides them and drops those on their way.
@@ -147,7 +154,7 @@ export default function HomePage({ active }: { active: boolean }) {
       // The stored copy's greeting names the user the next start greets.
       const copy = HomeSummaryCache.read();
       if (copy && Api.token === token && shown()) {
-        storeDashboardCopy(copy, currencyRef.current, next.nickname).catch((e) =>
+        storeDashboardCopy(copy, currencyRef.current, next.nickname, nudgeRef.current).catch((e) =>
           log('Home', '首页统计保存失败：', e),
         );
       }
@@ -163,7 +170,7 @@ export default function HomePage({ active }: { active: boolean }) {
         const next = summaryOf(await Api.mineSummary());
         // A reply after a sign-in change is another account's: it is neither shown nor stored.
         if (Api.token === token && shown()) {
-          storeDashboardCopy(next, currencyRef.current, nameRef.current).catch((e) =>
+          storeDashboardCopy(next, currencyRef.current, nameRef.current, nudgeRef.current).catch((e) =>
             log('Home', '首页统计保存失败：', e),
           );
         }
@@ -194,6 +201,7 @@ export default function HomePage({ active }: { active: boolean }) {
   const user = !signedIn ? null : userLoad.data === undefined ? cachedUser : userLoad.data;
   const name = user ? user.nickname : signedIn ? copyName : '';
   nameRef.current = name;
+  nudgeRef.current = nudge.checked ? nudge.show : withNudge;
 
   useUpdatePrompt(shown);
 
@@ -227,6 +235,7 @@ export default function HomePage({ active }: { active: boolean }) {
         setStored(storedSummary());
         setCachedUser(storedUser());
         setCopyName(storedGreetingName());
+        setWithNudge(storedWithNudge());
         // Once the first check has ended, the tip stays in place until the next one answers.
         setNudge((n) => ({ show: false, checked: n.checked }));
       }),
@@ -246,9 +255,16 @@ export default function HomePage({ active }: { active: boolean }) {
       } catch {
         show = false;
       }
-      if (shown() && sameAccount()) setNudge({ show, checked: true });
+      if (!shown() || !sameAccount()) return;
+      setNudge({ show, checked: true });
+      // The next start keeps the nudge's place when it is shown now.
+      const copy = HomeSummaryCache.read();
+      if (copy && storedWithNudge() !== show)
+        storeDashboardCopy(copy, currencyRef.current, nameRef.current, show).catch((e) =>
+          log('Home', '首页统计保存失败：', e),
+        );
     },
-    [shown],
+    [shown, currencyRef],
   );
 
   const reloadUser = userLoad.reload;
@@ -323,7 +339,9 @@ export default function HomePage({ active }: { active: boolean }) {
       // The next start paints the stored figures in the new currency.
       const stored = HomeSummaryCache.read();
       if (stored && Api.hasToken)
-        storeDashboardCopy(stored, code, nameRef.current).catch((e) => log('Home', '首页统计保存失败：', e));
+        storeDashboardCopy(stored, code, nameRef.current, nudgeRef.current).catch((e) =>
+          log('Home', '首页统计保存失败：', e),
+        );
     } catch (e) {
       log('Home', '币种选择打开失败：', e);
     }
@@ -367,12 +385,15 @@ export default function HomePage({ active }: { active: boolean }) {
             onOpen={() => openHistory('submitted', 'awaiting_feedback')}
             onClose={dismissNudge}
           />
-        ) : null}
+        ) : (
+          <FeedbackPlace shown={signedIn && withNudge && !nudge.checked} />
+        )}
         {pending === undefined ? (
           <PendingPlace
             status={pendingLoad.status}
             message={pendingLoad.message}
             onRetry={pendingLoad.reload}
+            onOpen={openPending}
           />
         ) : (
           <PendingCard count={pending} onOpen={openPending} />
@@ -386,7 +407,7 @@ export default function HomePage({ active }: { active: boolean }) {
           onFlowers={() => openHistory('handled', 'receivedFlower')}
         />
         {signedIn && flowersLoad.status === 'failed' ? (
-          <PendingPlace
+          <ModuleLinePlace
             testId="home-flowers-place"
             status={flowersLoad.status}
             message={flowersLoad.message}

@@ -26,6 +26,9 @@ export const kShown = '1';
 /** The flag of the banner carousel: shown with the figures, so that its place is kept at the next start. */
 export const kBannersSlot = 'banners';
 
+/** The flag of the feedback nudge: shown with the figures, so that its place is kept at the next start. */
+export const kNudgeSlot = 'nudge';
+
 /** Where the greeting's word of the hour goes; the start script takes it from the clock. */
 export const kGreetingSlot = 'greetingWord';
 
@@ -64,12 +67,26 @@ export type CopySlot = keyof DashboardTexts;
 /** The attribute that marks an element's text as the stored `slot`. */
 export const copyText = (slot: CopySlot) => ({ [kCopyAttr.text]: slot });
 
-/** Keeps the figures and their texts for the next start, with whether banners are shown. */
-export function storeDashboardCopy(summary: HomeSummary, currency: string, name = ''): Promise<void> {
+/**
+ * Keeps the figures and their texts for the next start, with whether banners are shown and
+ * whether the feedback nudge is (`nudge`; by default as the stored copy says).
+ */
+export function storeDashboardCopy(
+  summary: HomeSummary,
+  currency: string,
+  name = '',
+  nudge = storedWithNudge(),
+): Promise<void> {
   return HomeSummaryCache.write(summary, Date.now(), {
     ...dashboardTexts(summary, currency, name),
     [kBannersSlot]: BannerStore.banners.value.length > 0 ? kShown : '',
+    [kNudgeSlot]: nudge ? kShown : '',
   });
+}
+
+/** The stored copy of the signed-in account says the feedback nudge was shown with it. */
+export function storedWithNudge(): boolean {
+  return HomeSummaryCache.texts()?.[kNudgeSlot] === kShown;
 }
 
 /** The signed-in user's name as the stored copy's greeting shows it ('' when it shows none). */

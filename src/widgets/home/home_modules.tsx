@@ -3,10 +3,11 @@ import feedbackClose from '#src/assets/icons/home-feedback-close.png';
 import feedbackIcon from '#src/assets/icons/home-feedback-icon.png';
 import type { LoadStatus } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
-import { copyText, kCopyAttr } from '#src/widgets/home/dashboard_copy';
+import { copyText, kCopyAttr, kNudgeSlot } from '#src/widgets/home/dashboard_copy';
 import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { Colors } from '#src/widgets/ui/palette';
 import { PillButton } from '#src/widgets/ui/pill_button';
+import { RoomStack, RoomText } from '#src/widgets/ui/room_text';
 
 // The dashboard's modules under the savings card: the nudge toward approvals
 // that still lack a result, the pending card, the three figures, the tip and
@@ -94,6 +95,75 @@ export function FeedbackModule({ onOpen, onClose }: { onOpen: () => void; onClos
   );
 }
 
+/** The pending card's box: the card's place is this box whether its count is known or not. */
+const pendingBox = (waiting: boolean) =>
+  ({
+    ...card,
+    width: `calc(100% - ${w(34)})`,
+    border: `${waiting ? 1 : 0.5}px solid ${waiting ? Colors.amberLine : Colors.hairline}`,
+    background: waiting ? Colors.amberSoft : Colors.surface,
+    fontFamily: 'inherit',
+    textAlign: 'left',
+  }) as const;
+
+const pendingRow = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(12),
+  padding: `${h(14)} ${w(16)}`,
+} as const;
+
+/**
+ * The card's two lines under their badge; `quiet`, only the room they take (the lines of a card
+ * with nothing waiting), for the card's place while its count is not known.
+ */
+function PendingLines({ waiting, quiet }: { waiting: boolean; quiet: boolean }) {
+  return (
+    <>
+      {quiet ? (
+        <span style={{ ...badge(Colors.surface, Colors.surface), visibility: 'hidden' }} />
+      ) : waiting ? (
+        <span style={badge(Colors.amber, Colors.white)}>!</span>
+      ) : (
+        <span style={badge(Colors.greenSoft, Colors.accent)}>✓</span>
+      )}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <RoomText
+          text={waiting ? '有审批待你处理' : '暂无待处理审批'}
+          quiet={quiet}
+          style={{
+            display: 'block',
+            color: waiting ? Colors.amberDark : Colors.ink,
+            fontSize: sp(15),
+            fontWeight: 600,
+          }}
+        />
+        <RoomText
+          text={waiting ? '请及时帮群友做出消费决定' : '新的审批会在这里提醒你'}
+          quiet={quiet}
+          style={{ display: 'block', marginTop: h(2), color: Colors.secondary, fontSize: sp(12) }}
+        />
+      </span>
+    </>
+  );
+}
+
+/**
+ * The nudge's place, empty, until its check has answered: kept when the stored copy says the
+ * nudge was shown (in the page's own markup too), so the cards below do not move when it comes.
+ */
+export function FeedbackPlace({ shown }: { shown: boolean }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="home-feedback-place"
+      hidden={!shown}
+      {...{ [kCopyAttr.show]: kNudgeSlot }}
+      style={{ ...card, height: h(63) }}
+    />
+  );
+}
+
 /** What waits for the user's decision; the whole card opens the pending page. */
 export function PendingCard({ count, onOpen }: { count: number; onOpen: () => void }) {
   const waiting = count >= 1;
@@ -105,40 +175,13 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
       data-waiting={waiting ? 'true' : 'false'}
       onClick={onOpen}
       style={{
-        ...card,
-        width: `calc(100% - ${w(34)})`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${h(14)} ${w(16)}`,
-        border: `${waiting ? 1 : 0.5}px solid ${waiting ? Colors.amberLine : Colors.hairline}`,
-        background: waiting ? Colors.amberSoft : Colors.surface,
+        ...pendingBox(waiting),
+        ...pendingRow,
         boxShadow: waiting ? `0 ${h(4)} ${h(12)} ${Colors.amberShadow}` : 'none',
-        fontFamily: 'inherit',
-        textAlign: 'left',
         cursor: 'pointer',
       }}
     >
-      {waiting ? (
-        <span style={badge(Colors.amber, Colors.white)}>!</span>
-      ) : (
-        <span style={badge(Colors.greenSoft, Colors.accent)}>✓</span>
-      )}
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span
-          style={{
-            display: 'block',
-            color: waiting ? Colors.amberDark : Colors.ink,
-            fontSize: sp(15),
-            fontWeight: 600,
-          }}
-        >
-          {waiting ? '有审批待你处理' : '暂无待处理审批'}
-        </span>
-        <span style={{ display: 'block', marginTop: h(2), color: Colors.secondary, fontSize: sp(12) }}>
-          {waiting ? '请及时帮群友做出消费决定' : '新的审批会在这里提醒你'}
-        </span>
-      </span>
+      <PendingLines waiting={waiting} quiet={false} />
       {waiting ? (
         <span
           data-testid="home-pending-count"
@@ -164,15 +207,62 @@ export function PendingCard({ count, onOpen }: { count: number; onOpen: () => vo
   );
 }
 
-/** A card's place while its figure is not known (the pending count, the flowers): loading, or the failure with its retry. */
+/**
+ * The pending card's place while its count is not known, in the card's own box (so nothing
+ * below moves when the card comes): loading, a quiet card with the loading line that opens the
+ * pending page as the card does; failed, the failure's line with its retry.
+ */
 export function PendingPlace({
-  testId = 'home-pending-place',
+  status,
+  message,
+  onRetry,
+  onOpen,
+}: {
+  status: LoadStatus;
+  message: string;
+  onRetry: () => unknown;
+  onOpen: () => void;
+}) {
+  const line = (
+    <RoomStack
+      room={
+        <span style={pendingRow}>
+          <PendingLines waiting={false} quiet />
+        </span>
+      }
+    >
+      <LoadLine status={status} message={message} onRetry={onRetry} />
+    </RoomStack>
+  );
+  if (status === 'failed')
+    return (
+      <div data-testid="home-pending-place" style={pendingBox(false)}>
+        {line}
+      </div>
+    );
+  return (
+    <button
+      type="button"
+      className="kit-tap"
+      data-testid="home-pending-place"
+      aria-label="待处理审批 加载中"
+      onClick={onOpen}
+      style={{ ...pendingBox(false), display: 'block', padding: 0, cursor: 'pointer' }}
+    >
+      {line}
+    </button>
+  );
+}
+
+/** A figure's line under the tiles once its load failed with nothing to show (the flowers): the failure with its retry. */
+export function ModuleLinePlace({
+  testId,
   ...p
 }: {
   status: LoadStatus;
   message: string;
   onRetry: () => unknown;
-  testId?: string;
+  testId: string;
 }) {
   return (
     <div

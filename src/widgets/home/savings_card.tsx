@@ -9,6 +9,7 @@ import {
   kCopyAttr,
 } from '#src/widgets/home/dashboard_copy';
 import { Colors } from '#src/widgets/ui/palette';
+import { RoomStack, RoomText } from '#src/widgets/ui/room_text';
 
 // "总共为你省下": the money the user's approvals saved, in the display currency,
 // and the decided counts with the rejection rate.
@@ -23,18 +24,30 @@ export interface SavingsCardProps {
   onPickCurrency: () => void;
 }
 
-function Figure({ value, slot, label }: { value: string; slot: CopySlot; label: string }) {
+function Figure({
+  value,
+  slot,
+  label,
+  quiet,
+}: {
+  value: string;
+  slot: CopySlot;
+  label: string;
+  quiet: boolean;
+}) {
   return (
     <span>
-      <b style={{ color: Colors.ink, fontWeight: 700 }} {...copyText(slot)}>
-        {value}
+      <b style={{ color: Colors.ink, fontWeight: 700 }}>
+        <RoomText text={value} quiet={quiet} marks={copyText(slot)} />
       </b>
-      {label}
+      <RoomText text={label} quiet={quiet} />
     </span>
   );
 }
 
-const Dot = () => <span style={{ color: Colors.hint, margin: `0 ${w(6)}` }}>·</span>;
+const Dot = ({ quiet }: { quiet: boolean }) => (
+  <RoomText text="·" quiet={quiet} style={{ color: Colors.hint, margin: `0 ${w(6)}` }} />
+);
 
 // The figure's type size shrinks with a long total in a small currency unit (dong, rupiah),
 // so that it still fits the card whole.
@@ -81,17 +94,26 @@ export function SavingsCard({ summary, currency, onPickCurrency, place }: Saving
           {texts.chip}
         </button>
       </div>
-      {summary === null ? place : <SavedFigures texts={texts} />}
+      {summary === null ? (
+        // The place stands in the figures' own room, so the card keeps its height when they come.
+        <RoomStack room={<SavedFigures texts={texts} quiet />}>{place}</RoomStack>
+      ) : (
+        <SavedFigures texts={texts} quiet={false} />
+      )}
     </section>
   );
 }
 
-/** The known figures, each marked with the stored text it shows. */
-function SavedFigures({ texts }: { texts: DashboardTexts }) {
+/**
+ * The known figures, each marked with the stored text it shows; or, `quiet`, the room they take
+ * (a loading place's), with no text and no marks.
+ */
+function SavedFigures({ texts, quiet }: { texts: DashboardTexts; quiet: boolean }) {
+  const marks = (attrs: Record<string, string>) => (quiet ? {} : attrs);
   return (
     <>
       <div
-        data-testid="home-saved-amount"
+        {...marks({ 'data-testid': 'home-saved-amount' })}
         style={{
           marginTop: h(8),
           display: 'flex',
@@ -100,34 +122,32 @@ function SavedFigures({ texts }: { texts: DashboardTexts }) {
           overflow: 'hidden',
         }}
       >
-        <span
+        <RoomText
+          text={texts.symbol}
+          quiet={quiet}
+          marks={copyText('symbol')}
           style={{ color: Colors.secondary, fontSize: sp(20), marginRight: w(4) }}
-          {...copyText('symbol')}
-        >
-          {texts.symbol}
-        </span>
-        <span
-          {...copyText('amount')}
-          {...{ [kCopyAttr.font]: 'amountFont' }}
+        />
+        <RoomText
+          text={texts.amount}
+          quiet={quiet}
+          marks={{ ...copyText('amount'), [kCopyAttr.font]: 'amountFont' }}
           style={{
             color: Colors.ink,
             fontSize: texts.amountFont,
             fontWeight: 700,
             lineHeight: 1.1,
           }}
-        >
-          {texts.amount}
-        </span>
+        />
       </div>
       <div
-        data-testid="home-saved-note"
-        {...copyText('note')}
+        {...marks({ 'data-testid': 'home-saved-note', ...copyText('note') })}
         style={{ marginTop: h(6), color: Colors.hint, fontSize: sp(12) }}
       >
-        {texts.note}
+        {quiet ? <RoomText text={texts.note} quiet /> : texts.note}
       </div>
       <div
-        data-testid="home-saved-footer"
+        {...marks({ 'data-testid': 'home-saved-footer' })}
         style={{
           marginTop: h(12),
           paddingTop: h(10),
@@ -136,16 +156,16 @@ function SavedFigures({ texts }: { texts: DashboardTexts }) {
           fontSize: sp(13),
         }}
       >
-        <Figure value={texts.approved} slot="approved" label=" 已通过" />
-        <Dot />
-        <Figure value={texts.rejected} slot="rejected" label=" 被驳回" />
-        <Dot />
+        <Figure value={texts.approved} slot="approved" label=" 已通过" quiet={quiet} />
+        <Dot quiet={quiet} />
+        <Figure value={texts.rejected} slot="rejected" label=" 被驳回" quiet={quiet} />
+        <Dot quiet={quiet} />
         <span>
-          驳回率{' '}
-          <b style={{ color: Colors.ink, fontWeight: 700 }} {...copyText('rate')}>
-            {texts.rate}
+          <RoomText text="驳回率 " quiet={quiet} />
+          <b style={{ color: Colors.ink, fontWeight: 700 }}>
+            <RoomText text={texts.rate} quiet={quiet} marks={copyText('rate')} />
           </b>
-          %
+          <RoomText text="%" quiet={quiet} />
         </span>
       </div>
     </>
