@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium.ts';
+import { kChromiumArgs, chromiumPath } from './e2e/chromium.ts';
 
 // End-to-end tests against the production build served by the development
 // server on one origin; its web origin listens on the next port (E2E_PORT + 1).
@@ -26,7 +26,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
+      args: kChromiumArgs,
     },
     trace: 'retain-on-failure',
   },

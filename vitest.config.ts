@@ -13,7 +13,7 @@ process.env.TZ = 'America/New_York';
 const devServer = `http://127.0.0.1:${await devServerPort()}`;
 const toDevServer = { target: devServer, changeOrigin: true };
 
-const OPTIMIZED_DEPS = [
+const kOptimizedDeps = [
   'react',
   'react/jsx-runtime',
   'react/jsx-dev-runtime',
@@ -29,7 +29,7 @@ const OPTIMIZED_DEPS = [
   'vitest-browser-react',
 ];
 
-const SERVER_TESTS = 'src/**/*.server.browser.test.{ts,tsx}';
+const kServerTests = 'src/**/*.server.browser.test.{ts,tsx}';
 
 /** A Chromium project at the design size; `parallel` false runs its files one at a time. */
 function browserProject(opts: {
@@ -53,7 +53,7 @@ function browserProject(opts: {
       : {},
     // Dependencies that tests reach only through lazily loaded code are optimised up
     // front: one found in the middle of a run reloads the page under the running tests.
-    optimizeDeps: { include: OPTIMIZED_DEPS },
+    optimizeDeps: { include: kOptimizedDeps },
     test: {
       name: opts.name,
       include: opts.include,
@@ -90,12 +90,12 @@ export default defineConfig({
       browserProject({
         name: 'browser',
         include: ['src/**/*.browser.test.{ts,tsx}'],
-        exclude: [SERVER_TESTS],
+        exclude: [kServerTests],
         parallel: true,
       }),
       // Tests that drive the development server share its data (a reset forgets every
       // token): their files run one after another.
-      browserProject({ name: 'browser-server', include: [SERVER_TESTS], parallel: false }),
+      browserProject({ name: 'browser-server', include: [kServerTests], parallel: false }),
     ],
   },
 });

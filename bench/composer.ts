@@ -21,9 +21,9 @@ import {
 // adds a tap target and a hook pushing an app path's page as the app does; the user is
 // signed in. Also the JavaScript fetched on the tap (the composer's lazily loaded code).
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
-const OUT = resolve('bench/out/composer');
-const TIMEOUT_MS = 15_000;
+const kRuns = Math.max(1, Number(process.env.BENCH_RUNS || 7));
+const kOut = resolve('bench/out/composer');
+const kTimeoutMs = 15_000;
 
 interface Target {
   name: 'composer' | 'web page';
@@ -33,14 +33,14 @@ interface Target {
 }
 
 /** The composer as the home page opens it (the /submit path without parameters), and the web page. */
-const COMPOSER: Target = {
+const kComposer: Target = {
   name: 'composer',
   path: '/submit',
   props: { channel: 'group', editing: false, groupId: '', draftId: '' },
   // The first label of its form.
   marker: '想买什么',
 };
-const WEB_PAGE: Target = {
+const kWebPage: Target = {
   name: 'web page',
   path: '/web',
   props: { title: '基准网页', url: 'about:blank' },
@@ -51,7 +51,7 @@ type Sample = Opened | 'missing';
 
 /** How the tap opens the page: its code loaded first, then pushed; or pushed at once, suspending. */
 type OpenMode = 'preload' | 'suspend';
-const MODES: readonly OpenMode[] = ['preload', 'suspend'];
+const kModes: readonly OpenMode[] = ['preload', 'suspend'];
 
 async function signIn(origin: string): Promise<string> {
   const res = await fetch(`${origin}/api/auth/login`, {
@@ -96,7 +96,7 @@ async function measure(
     const out = new Map<string, Sample>();
     for (const target of order) {
       const armed = await page.evaluate(
-        `window.__benchArm(${JSON.stringify({ ...target, timeoutMs: TIMEOUT_MS, open })})`,
+        `window.__benchArm(${JSON.stringify({ ...target, timeoutMs: kTimeoutMs, open })})`,
       );
       if (armed === 'missing') {
         out.set(target.name, 'missing');
@@ -129,46 +129,47 @@ function figures(samples: Map<string, Sample>[], dist: string, label: string): F
     if (painted.length < opened.length) return { time: 'form not seen', js: '-' };
     return { time: Math.round(median(painted)), js: gzipKiB(dist, opened[0].scripts) };
   };
-  const composer = summary(COMPOSER.name);
-  const web = summary(WEB_PAGE.name);
+  const composer = summary(kComposer.name);
+  const web = summary(kWebPage.name);
   return [
     { figure: `tap to first paint, ${label} (ms)`, ours: composer.time, baseline: web.time },
     { figure: `JS fetched on the tap, ${label} (gzip KiB)`, ours: composer.js, baseline: web.js },
   ];
 }
 
-const LABELS: Record<OpenMode, string> = {
+const kLabels: Record<OpenMode, string> = {
   preload: 'code loaded, then pushed',
   suspend: 'pushed at once',
 };
 
 export async function runComposerBench(): Promise<BenchResult> {
-  await viteBuildApp(OUT, { root: 'bench/composer_page', keep: ['src/main.tsx'] });
+  await viteBuildApp(kOut, { root: 'bench/composer_page', keep: ['src/main.tsx'] });
   const resources = new Resources();
   try {
-    const server = resources.add(await serveDist(OUT));
+    const server = resources.add(await serveDist(kOut));
     const browser = resources.add(await launchBrowser());
     const token = await signIn(server.origin);
     const samples: Record<OpenMode, Map<string, Sample>[]> = { preload: [], suspend: [] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < kRuns; i++) {
       // The two take turns to go first; each way of opening has a fresh start of its own.
-      const order = i % 2 === 0 ? [COMPOSER, WEB_PAGE] : [WEB_PAGE, COMPOSER];
-      for (const open of MODES) samples[open].push(await measure(browser, server.origin, token, order, open));
+      const order = i % 2 === 0 ? [kComposer, kWebPage] : [kWebPage, kComposer];
+      for (const open of kModes)
+        samples[open].push(await measure(browser, server.origin, token, order, open));
     }
     const scripts = samples.preload.flatMap((s) => {
-      const c = s.get(COMPOSER.name);
+      const c = s.get(kComposer.name);
       return c && c !== 'missing' ? c.scripts : [];
     });
     return {
       name: 'composer',
       notes: [
-        `median of ${RUNS} runs, CPU throttled 4x, cache off, signed in; ours: the composer (/submit), baseline: the plain web page (/web), both opened by a tap that pushes the path's page`,
-        `"${LABELS.preload}": the tap loads the page's code and pushes it when loaded; "${LABELS.suspend}": the page suspends until its code is there (React then holds back the reveal for a moment)`,
+        `median of ${kRuns} runs, CPU throttled 4x, cache off, signed in; ours: the composer (/submit), baseline: the plain web page (/web), both opened by a tap that pushes the path's page`,
+        `"${kLabels.preload}": the tap loads the page's code and pushes it when loaded; "${kLabels.suspend}": the page suspends until its code is there (React then holds back the reveal for a moment)`,
         ...(scripts.length
           ? [`scripts fetched on opening the composer: ${[...new Set(scripts)].join(' ')}`]
           : []),
       ],
-      figures: MODES.flatMap((open) => figures(samples[open], OUT, LABELS[open])),
+      figures: kModes.flatMap((open) => figures(samples[open], kOut, kLabels[open])),
     };
   } finally {
     await resources.closeAll();

@@ -17,9 +17,9 @@ import {
 // in each run with the CPU throttled 4x. The pointer is the mouse, driven through the
 // browser's input pipeline; frames are the display's animation frames.
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
-const OUT = resolve('bench/out/deck');
-const HOOK = { 'x-dev-hook': '1' };
+const kRuns = Math.max(1, Number(process.env.BENCH_RUNS || 5));
+const kOut = resolve('bench/out/deck');
+const kHook = { 'x-dev-hook': '1' };
 
 type Target = 'deck' | 'floor';
 
@@ -29,9 +29,9 @@ interface Sample {
 }
 
 async function prepare(origin: string): Promise<string> {
-  await fetch(`${origin}/__dev/reset`, { method: 'POST', headers: HOOK });
+  await fetch(`${origin}/__dev/reset`, { method: 'POST', headers: kHook });
   // Enough bottles for every opening to deal new ones.
-  await fetch(`${origin}/__dev/scenario/manyBottles`, { method: 'POST', headers: HOOK });
+  await fetch(`${origin}/__dev/scenario/manyBottles`, { method: 'POST', headers: kHook });
   const res = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -101,10 +101,10 @@ function p95(xs: number[]): number {
 const ms = (v: number) => +v.toFixed(1);
 
 export async function runDeckBench(): Promise<BenchResult> {
-  await viteBuildApp(OUT, { root: 'bench/deck_page' });
+  await viteBuildApp(kOut, { root: 'bench/deck_page' });
   const resources = new Resources();
   try {
-    const server = resources.add(await serveDist(OUT));
+    const server = resources.add(await serveDist(kOut));
     const browser = resources.add(await launchBrowser());
     const token = await prepare(server.origin);
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
@@ -117,7 +117,7 @@ export async function runDeckBench(): Promise<BenchResult> {
       timeout: 60_000,
     });
     const all: Record<Target, Sample> = { deck: { drag: [], flick: [] }, floor: { drag: [], flick: [] } };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < kRuns; i++) {
       // The two take turns to go first.
       const order: Target[] = i % 2 === 0 ? ['deck', 'floor'] : ['floor', 'deck'];
       for (const target of order) {
@@ -141,7 +141,7 @@ export async function runDeckBench(): Promise<BenchResult> {
     return {
       name: 'deck',
       notes: [
-        `${RUNS} runs, CPU throttled 4x, mouse through the browser's input; ours: the random deck with a dealt bottle, baseline: a bare card moved by the same events (the floor)`,
+        `${kRuns} runs, CPU throttled 4x, mouse through the browser's input; ours: the random deck with a dealt bottle, baseline: a bare card moved by the same events (the floor)`,
         ...ratios,
       ],
       figures,

@@ -18,13 +18,13 @@ import {
 // loaded by scrolling to the end as a user would; the fling is a synthesized wheel scroll
 // through the whole list.
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
-const OUT = resolve('bench/out/history');
-const ROWS = 500;
-const PAGE = 20;
-const FLING_SPEED = 4000;
-const RATES = [4, 6] as const;
-const SLOW_MS = 20;
+const kRuns = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const kOut = resolve('bench/out/history');
+const kRows = 500;
+const kPage = 20;
+const kFlingSpeed = 4000;
+const kRates = [4, 6] as const;
+const kSlowMs = 20;
 
 async function signIn(origin: string): Promise<string> {
   const res = await fetch(`${origin}/api/auth/login`, {
@@ -38,10 +38,10 @@ async function signIn(origin: string): Promise<string> {
   return token;
 }
 
-const STATUSES = ['approved', 'rejected', 'pending', 'ended', 'withdrawn'];
+const kStatuses = ['approved', 'rejected', 'pending', 'ended', 'withdrawn'];
 
 function listPage(offset: number): unknown {
-  const end = Math.min(ROWS, offset + PAGE);
+  const end = Math.min(kRows, offset + kPage);
   const list = [];
   for (let i = offset; i < end; i++) {
     list.push({
@@ -52,12 +52,12 @@ function listPage(offset: number): unknown {
       gid: 'g1',
       gname: i % 4 === 0 ? '' : '家庭账本',
       channel: i % 4 === 0 ? 'bottle' : 'group',
-      status: STATUSES[i % STATUSES.length],
+      status: kStatuses[i % kStatuses.length],
       createdAt: Date.now() - i * 3_600_000,
       userName: `用户${i}`,
     });
   }
-  return { code: 0, data: { list, hasMore: end < ROWS, nextOffset: end } };
+  return { code: 0, data: { list, hasMore: end < kRows, nextOffset: end } };
 }
 
 /** Frame times (ms between animation frames) while `during` runs. */
@@ -110,7 +110,7 @@ async function fling(page: Page, cdp: CDPSession, selector: string): Promise<Fli
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * 0.8),
       yDistance: -distance,
-      speed: FLING_SPEED,
+      speed: kFlingSpeed,
       gestureSourceType: 'mouse',
       preventFling: true,
     }),
@@ -122,7 +122,7 @@ async function fling(page: Page, cdp: CDPSession, selector: string): Promise<Fli
   if (reached < 0.95) throw new Error(`the fling stopped at ${Math.round(reached * 100)} % of the list`);
   const main = (await taskMs(cdp)) - before;
   return {
-    slow: (100 * frames.filter((f) => f > SLOW_MS).length) / Math.max(1, frames.length),
+    slow: (100 * frames.filter((f) => f > kSlowMs).length) / Math.max(1, frames.length),
     mainPerFrame: main / Math.max(1, frames.length),
   };
 }
@@ -166,7 +166,7 @@ async function measure(browser: Browser, origin: string, token: string): Promise
       await page.waitForTimeout(60);
     }
     const count = await page.locator('[data-testid="history-row"]').count();
-    if (count !== ROWS) throw new Error(`loaded ${count} rows, not ${ROWS}`);
+    if (count !== kRows) throw new Error(`loaded ${count} rows, not ${kRows}`);
     const rowHeight = await page.$eval(list, (el) => {
       const slots = [...el.querySelectorAll<HTMLElement>('.history-row-slot')];
       // Every row drawn once, so that each has its real height.
@@ -177,7 +177,7 @@ async function measure(browser: Browser, origin: string, token: string): Promise
     });
 
     const rows: Record<number, Fling> = {};
-    for (const rate of RATES) {
+    for (const rate of kRates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       rows[rate] = await fling(page, cdp, list);
     }
@@ -190,14 +190,14 @@ async function measure(browser: Browser, origin: string, token: string): Promise
       `<!doctype html><html><body style="margin:0">
       <div id="floor" style="position:absolute;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;overflow-y:auto">
       ${Array.from(
-        { length: ROWS },
+        { length: kRows },
         (_, i) =>
           `<div style="height:${rowHeight}px;box-sizing:border-box;padding:12px 18px;border-bottom:1px solid #eee;font:14px sans-serif">第${i + 1}行</div>`,
       ).join('')}
       </div></body></html>`,
     );
     const floor: Record<number, Fling> = {};
-    for (const rate of RATES) {
+    for (const rate of kRates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       floor[rate] = await fling(page, cdp, '#floor');
     }
@@ -208,14 +208,14 @@ async function measure(browser: Browser, origin: string, token: string): Promise
 }
 
 export async function runHistoryBench(): Promise<BenchResult> {
-  await viteBuildApp(OUT);
+  await viteBuildApp(kOut);
   const resources = new Resources();
   try {
-    const server = resources.add(await serveDist(OUT));
+    const server = resources.add(await serveDist(kOut));
     const browser = resources.add(await launchBrowser());
     const token = await signIn(server.origin);
     const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, server.origin, token));
+    for (let i = 0; i < kRuns; i++) samples.push(await measure(browser, server.origin, token));
     const m = (pick: (s: Sample) => number) => {
       const xs = samples.map(pick);
       return `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
@@ -224,12 +224,12 @@ export async function runHistoryBench(): Promise<BenchResult> {
     return {
       name: 'history list',
       notes: [
-        `median (lowest–highest) of ${RUNS} runs; a wheel fling at ${FLING_SPEED} px/s through ${ROWS} loaded rows of the history page (rows ${median(samples.map((s) => s.rowHeight)).toFixed(1)} px high on average), against ${ROWS} static rows of that height`,
-        ...RATES.map((r) => `frames over ${SLOW_MS} ms at ${r}x: ${goal[r]}`),
+        `median (lowest–highest) of ${kRuns} runs; a wheel fling at ${kFlingSpeed} px/s through ${kRows} loaded rows of the history page (rows ${median(samples.map((s) => s.rowHeight)).toFixed(1)} px high on average), against ${kRows} static rows of that height`,
+        ...kRates.map((r) => `frames over ${kSlowMs} ms at ${r}x: ${goal[r]}`),
       ],
-      figures: RATES.flatMap((rate) => [
+      figures: kRates.flatMap((rate) => [
         {
-          figure: `frames over ${SLOW_MS} ms at ${rate}x (%)`,
+          figure: `frames over ${kSlowMs} ms at ${rate}x (%)`,
           ours: m((s) => s.rows[rate].slow),
           baseline: m((s) => s.floor[rate].slow),
         },

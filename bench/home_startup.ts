@@ -26,10 +26,10 @@ import {
 // first paint on, until one is answered: the app opens the pending page, the floor marks it). Each median has its spread
 // (lowest–highest) beside it.
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
-const OUT = resolve('bench/out/home');
-const HOOK = { 'content-type': 'application/json', 'x-dev-hook': '1' };
-const HELD_MS = 20_000;
+const kRuns = Math.max(1, Number(process.env.BENCH_RUNS || 7));
+const kOut = resolve('bench/out/home');
+const kHook = { 'content-type': 'application/json', 'x-dev-hook': '1' };
+const kHeldMs = 20_000;
 
 interface Sample {
   fcp: number;
@@ -42,7 +42,7 @@ interface Sample {
 type Start = 'app gate' | 'app dashboard' | 'bare page' | 'floor gate' | 'floor dashboard';
 
 async function post(origin: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${origin}${path}`, { method: 'POST', headers: HOOK, body: JSON.stringify(body) });
+  const res = await fetch(`${origin}${path}`, { method: 'POST', headers: kHook, body: JSON.stringify(body) });
   return res.json();
 }
 
@@ -58,7 +58,7 @@ async function signIn(origin: string): Promise<string> {
 }
 
 /** Watches, from the page's first line on, for the stored total and for the pending page. */
-const WATCH = (storedText: string) => `(() => {
+const kWatch = (storedText: string) => `(() => {
   const w = window;
   w.__figures = NaN; w.__tap = NaN;
   new MutationObserver(() => {
@@ -81,16 +81,16 @@ const WATCH = (storedText: string) => `(() => {
  * The pending module's place as the page's copy and the app's first frame both draw it; once
  * the app has its count, the card that took the same place.
  */
-const PENDING_PLACE = '[data-testid="home-pending-place"]';
-const PENDING_CARD = '[data-testid="home-pending"]';
+const kPendingPlace = '[data-testid="home-pending-place"]';
+const kPendingCard = '[data-testid="home-pending"]';
 
 /** Taps the pending module, from its first paint on, until a tap is answered. */
 async function tapUntilAnswered(page: Page): Promise<void> {
-  await page.waitForSelector(PENDING_PLACE, { timeout: 60_000 });
+  await page.waitForSelector(kPendingPlace, { timeout: 60_000 });
   for (let i = 0; i < 2000; i++) {
     const answered = await page.evaluate('window.__tap === window.__tap && window.__tap !== undefined');
     if (answered) return;
-    const el = (await page.$(PENDING_PLACE)) ?? (await page.$(PENDING_CARD));
+    const el = (await page.$(kPendingPlace)) ?? (await page.$(kPendingCard));
     const b = await el?.boundingBox().catch(() => null);
     if (b) await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2).catch(() => {});
     await page.waitForTimeout(20);
@@ -114,7 +114,7 @@ async function measure(
         for (const [k, v] of list) localStorage.setItem(k, v);
       }, store);
     }
-    await context.addInitScript(WATCH(storedText));
+    await context.addInitScript(kWatch(storedText));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -123,7 +123,7 @@ async function measure(
       await post(origin, '/__dev/faults', {
         method: 'GET',
         path: '/api/approval/mineSummary',
-        delayMs: HELD_MS,
+        delayMs: kHeldMs,
       });
     }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
@@ -196,9 +196,9 @@ function spread(xs: number[]): { median: number; text: string } {
 const ratio = (ours: number, base: number) => (base > 0 ? `${(ours / base).toFixed(2)}x` : '-');
 
 export async function runHomeStartupBench(): Promise<BenchResult> {
-  const appDist = join(OUT, 'app');
-  const baseDist = join(OUT, 'baseline');
-  const floorDist = join(OUT, 'floor');
+  const appDist = join(kOut, 'app');
+  const baseDist = join(kOut, 'baseline');
+  const floorDist = join(kOut, 'floor');
   await viteBuildApp(appDist);
   await viteBuild(baseDist, 'bench/baseline');
   writeStaticFloor(appDist, floorDist);
@@ -231,7 +231,7 @@ export async function runHomeStartupBench(): Promise<BenchResult> {
     await prep.close();
     await fetch(`${app.origin}/__dev/approvals/a19`, {
       method: 'PATCH',
-      headers: HOOK,
+      headers: kHook,
       body: JSON.stringify({ price: 25600 }),
     });
 
@@ -242,7 +242,7 @@ export async function runHomeStartupBench(): Promise<BenchResult> {
       'floor gate': [],
       'floor dashboard': [],
     };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < kRuns; i++) {
       rows['app gate'].push(await measure(browser, app.origin, 'app gate', store, storedText));
       rows['app dashboard'].push(await measure(browser, app.origin, 'app dashboard', store, storedText));
       rows['bare page'].push(await measure(browser, base.origin, 'bare page', store, storedText));
@@ -265,7 +265,7 @@ export async function runHomeStartupBench(): Promise<BenchResult> {
     return {
       name: 'home start-up',
       notes: [
-        `median (lowest–highest) of ${RUNS} runs, CPU throttled 4x, cache off; the summary's reply held ${HELD_MS / 1000} s by the server's delay hook`,
+        `median (lowest–highest) of ${kRuns} runs, CPU throttled 4x, cache off; the summary's reply held ${kHeldMs / 1000} s by the server's delay hook`,
         `gate's first paint: ${ratio(gatePaint.median, barePaint.median)} the bare page (goal at most 1.0x)`,
         `stored figures painted: ${ratio(figures.median, barePaint.median)} the bare page's first paint (goal at most 1.1x)`,
         `first tap handled: ${ratio(tap.median, floorTap.median)} the static floor's (goal at most 1.3x)`,

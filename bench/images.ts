@@ -22,8 +22,8 @@ import {
 // each compression (ours must stay under 50 ms). Then four 12 MP photos are
 // picked through the real picker and compressed for upload one after another.
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
-const OUT = resolve('bench/out/images');
+const kRuns = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const kOut = resolve('bench/out/images');
 
 const ratio = (baseline: number, ours: number) => `${(baseline / Math.max(1, ours)).toFixed(2)}x`;
 
@@ -89,7 +89,7 @@ function pickFigures(rows: readonly PickRow[]): Figure[] {
  * the page's main thread).
  */
 async function pickFour(page: Page): Promise<PickRow[]> {
-  const dir = join(OUT, 'picked');
+  const dir = join(kOut, 'picked');
   await mkdir(dir, { recursive: true });
   const files: string[] = [];
   for (let i = 0; i < 4; i++) {
@@ -105,20 +105,20 @@ async function pickFour(page: Page): Promise<PickRow[]> {
 }
 
 export async function runImageBench(): Promise<BenchResult> {
-  await viteBuild(OUT, 'bench/images_page');
+  await viteBuild(kOut, 'bench/images_page');
   const resources = new Resources();
   try {
-    const server = resources.add(await serveDist(OUT));
+    const server = resources.add(await serveDist(kOut));
     const browser = resources.add(await launchBrowser());
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     await page.goto(`${server.origin}/`, { waitUntil: 'load' });
     await page.waitForFunction(() => '__runImageBench' in window);
-    const rows = (await page.evaluate(`window.__runImageBench(${RUNS})`)) as Row[];
+    const rows = (await page.evaluate(`window.__runImageBench(${kRuns})`)) as Row[];
     const picked = await pickFour(page);
     return {
       name: 'images',
       notes: [
-        `median time of ${RUNS} runs each; baseline: browser-image-compression at the same limits and box`,
+        `median time of ${kRuns} runs each; baseline: browser-image-compression at the same limits and box`,
         'ours must keep every main-thread task under 50 ms',
       ],
       figures: [...imageFigures(rows), ...pickFigures(picked)],

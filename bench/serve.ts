@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { relative, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { kChromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 
 // What the benchmarks share: servers and a browser that are always ended, even when a
 // run fails, build steps, and the one table of figures.
@@ -65,7 +65,7 @@ export interface Served extends Closable {
 }
 
 // The API listener's line; the web origin prints a line of its own.
-const LISTENING = /development server: http:\/\/127\.0\.0\.1:(\d+)/;
+const kListening = /development server: http:\/\/127\.0\.0\.1:(\d+)/;
 
 /**
  * Starts the development server over a build folder on a free port (it listens on port 0
@@ -96,7 +96,7 @@ export async function serveDist(dist: string, timeoutMs = 20_000): Promise<Serve
       child.stdout!.on('data', (chunk: Buffer) => {
         if (seen === null) return;
         seen += chunk.toString();
-        const m = LISTENING.exec(seen);
+        const m = kListening.exec(seen);
         if (m) {
           seen = null;
           clearTimeout(timer);
@@ -124,7 +124,7 @@ export async function serveDist(dist: string, timeoutMs = 20_000): Promise<Serve
 
 /** Headless Chromium with the flags the end-to-end tests use. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath: chromiumPath(), args: kChromiumArgs });
 }
 
 export function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<void> {

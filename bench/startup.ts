@@ -20,8 +20,8 @@ import {
 // the same way; the gzip size of the JavaScript loaded before first paint, and
 // which of the lazily loaded screens' code (the composer's) is in it: none may be.
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
-const OUT = resolve('bench/out');
+const kRuns = Number(process.env.BENCH_RUNS || 7);
+const kOut = resolve('bench/out');
 
 interface Sample {
   fcp: number;
@@ -65,13 +65,13 @@ async function measure(browser: Browser, origin: string, consent: boolean): Prom
 }
 
 /** Source folders of the composer and its drafts, which load only when the composer opens. */
-export const COMPOSER_CODE = /^src\/(pages|widgets|core)\/composer\//;
+export const kComposerCode = /^src\/(pages|widgets|core)\/composer\//;
 
 /** The composer's source modules inside the given scripts (paths as the page loaded them). */
 function composerModulesIn(chunks: ChunkModules, paths: string[]): string[] {
   const found = new Set<string>();
   for (const p of paths) {
-    for (const id of chunks.get(p.replace(/^\//, '')) ?? []) if (COMPOSER_CODE.test(id)) found.add(id);
+    for (const id of chunks.get(p.replace(/^\//, '')) ?? []) if (kComposerCode.test(id)) found.add(id);
   }
   return [...found].sort();
 }
@@ -83,18 +83,18 @@ function gzipKiB(dist: string, paths: string[]): number {
 }
 
 export async function runStartupBench(): Promise<BenchResult> {
-  const appDist = join(OUT, 'app');
-  const baseDist = join(OUT, 'baseline');
+  const appDist = join(kOut, 'app');
+  const baseDist = join(kOut, 'baseline');
   const chunks = await viteBuildApp(appDist);
   await viteBuild(baseDist, 'bench/baseline');
-  const composerInBuild = [...chunks.values()].some((ids) => ids.some((id) => COMPOSER_CODE.test(id)));
+  const composerInBuild = [...chunks.values()].some((ids) => ids.some((id) => kComposerCode.test(id)));
   const resources = new Resources();
   try {
     const app = resources.add(await serveDist(appDist));
     const base = resources.add(await serveDist(baseDist));
     const browser = resources.add(await launchBrowser());
     const rows: Record<'gate' | 'shell' | 'baseline', Sample[]> = { gate: [], shell: [], baseline: [] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < kRuns; i++) {
       rows.gate.push(await measure(browser, app.origin, false));
       rows.shell.push(await measure(browser, app.origin, true));
       rows.baseline.push(await measure(browser, base.origin, true));
@@ -105,7 +105,7 @@ export async function runStartupBench(): Promise<BenchResult> {
     return {
       name: 'start-up',
       notes: [
-        `median of ${RUNS} runs, CPU throttled 4x; baseline: a bare React page built the same way`,
+        `median of ${kRuns} runs, CPU throttled 4x; baseline: a bare React page built the same way`,
         `scripts before the gate's first paint: ${rows.gate[0].jsBeforePaint.join(' ')}`,
         "the gate's JavaScript before first paint must stay under 90 KiB gzip, with none of the composer's code in it",
         ...(composerEarly.length

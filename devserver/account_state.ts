@@ -6,8 +6,8 @@ import { now } from './clock';
 /** user id -> when the last deletion code was sent. */
 const cancelCodes = new Map<string, number>();
 
-export const CANCEL_CODE_TTL_MS = 300_000;
-export const CANCEL_RESEND_MS = 60_000;
+export const kCancelCodeTtlMs = 300_000;
+export const kCancelResendMs = 60_000;
 
 export function cancelCodeSentAt(userId: string): number | undefined {
   return cancelCodes.get(userId);

@@ -38,16 +38,16 @@ export interface AppOptions {
   webOrigin?: string | (() => string);
 }
 
-export const DEFAULT_ORIGIN = 'http://127.0.0.1:8787';
-export const DEFAULT_WEB_ORIGIN = 'http://127.0.0.1:8788';
+export const kDefaultOrigin = 'http://127.0.0.1:8787';
+export const kDefaultWebOrigin = 'http://127.0.0.1:8788';
 
 const getter = (v: string | (() => string) | undefined, fallback: string) =>
   typeof v === 'function' ? v : () => v ?? fallback;
 
 export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
-  const origin = getter(options.origin, DEFAULT_ORIGIN);
-  const webOrigin = getter(options.webOrigin, DEFAULT_WEB_ORIGIN);
+  const origin = getter(options.origin, kDefaultOrigin);
+  const webOrigin = getter(options.webOrigin, kDefaultWebOrigin);
   setSeedOrigin(origin());
 
   // In this order: the log sees every reply, refusals of the checks included;

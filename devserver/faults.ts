@@ -25,7 +25,7 @@ export interface FaultRule {
 const rules: FaultRule[] = [];
 const droppedContexts = new WeakSet<Context>();
 
-export const MAX_FAULT_DELAY_MS = 120_000;
+export const kMaxFaultDelayMs = 120_000;
 
 export function resetFaults(): void {
   rules.length = 0;
@@ -39,8 +39,8 @@ export function wasDropped(c: Context): boolean {
   return droppedContexts.has(c);
 }
 
-const REPLY_KEYS = ['status', 'code', 'message', 'data', 'rawBody', 'dropConnection'] as const;
-const KNOWN_KEYS = new Set<string>(['method', 'path', 'times', 'delayMs', ...REPLY_KEYS]);
+const kReplyKeys = ['status', 'code', 'message', 'data', 'rawBody', 'dropConnection'] as const;
+const kKnownKeys = new Set<string>(['method', 'path', 'times', 'delayMs', ...kReplyKeys]);
 
 const isWhole = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
@@ -49,7 +49,7 @@ const isWhole = (v: unknown, min: number, max: number): v is number =>
 export function parseFaultRule(v: unknown): FaultRule | string {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'a rule is an object';
   const r = v as Record<string, unknown>;
-  for (const k of Object.keys(r)) if (!KNOWN_KEYS.has(k)) return `unknown member ${k}`;
+  for (const k of Object.keys(r)) if (!kKnownKeys.has(k)) return `unknown member ${k}`;
   if (typeof r.path !== 'string' || !r.path.startsWith('/')) return 'path must begin with "/"';
   if (r.method !== undefined && (typeof r.method !== 'string' || !/^[A-Za-z*]*$/.test(r.method))) {
     return 'method must be an HTTP method';
@@ -60,8 +60,8 @@ export function parseFaultRule(v: unknown): FaultRule | string {
     return 'code must be a whole number';
   if (r.message !== undefined && typeof r.message !== 'string') return 'message must be text';
   if (r.rawBody !== undefined && typeof r.rawBody !== 'string') return 'rawBody must be text';
-  if (r.delayMs !== undefined && !isWhole(r.delayMs, 0, MAX_FAULT_DELAY_MS)) {
-    return `delayMs must be 0 to ${MAX_FAULT_DELAY_MS}`;
+  if (r.delayMs !== undefined && !isWhole(r.delayMs, 0, kMaxFaultDelayMs)) {
+    return `delayMs must be 0 to ${kMaxFaultDelayMs}`;
   }
   if (r.dropConnection !== undefined && typeof r.dropConnection !== 'boolean') {
     return 'dropConnection must be a boolean';
@@ -80,7 +80,7 @@ export function parseFaultRule(v: unknown): FaultRule | string {
     rawBody: (r.rawBody as string | undefined) ?? null,
     delayMs: (r.delayMs as number | undefined) ?? 0,
     dropConnection: r.dropConnection === true,
-    delayOnly: REPLY_KEYS.every((k) => r[k] === undefined),
+    delayOnly: kReplyKeys.every((k) => r[k] === undefined),
   };
 }
 
@@ -114,11 +114,11 @@ export function takeFault(method: string, path: string, pathWithQuery: string): 
   return rule;
 }
 
-const NO_BODY = new Set([204, 205, 304]);
+const kNoBody = new Set([204, 205, 304]);
 
 export function faultReply(rule: FaultRule): Response {
   const status = rule.status;
-  if (NO_BODY.has(status)) return new Response(null, { status });
+  if (kNoBody.has(status)) return new Response(null, { status });
   if (rule.rawBody !== null) {
     return new Response(rule.rawBody, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
   }

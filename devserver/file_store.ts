@@ -37,7 +37,7 @@ export function fileAddress(origin: string, id: string): string {
 }
 
 // The seed pictures are drawn on their first request and kept.
-const SEED_PICTURES: Record<string, () => Buffer> = {
+const kSeedPictures: Record<string, () => Buffer> = {
   ...Object.fromEntries(
     Array.from({ length: 6 }, (_, i) => [`seed-photo-${i + 1}`, () => drawProduct('ipad', i + 1)]),
   ),
@@ -53,9 +53,9 @@ const SEED_PICTURES: Record<string, () => Buffer> = {
 };
 
 /** The seed pictures' ids, served from /files/seed-*. */
-export const SEED_PICTURE_IDS: readonly string[] = Object.keys(SEED_PICTURES);
+export const kSeedPictureIds: readonly string[] = Object.keys(kSeedPictures);
 
-for (const [id, draw] of Object.entries(SEED_PICTURES)) {
+for (const [id, draw] of Object.entries(kSeedPictures)) {
   let bytes: Uint8Array | null = null;
   files.set(id, {
     get bytes() {
@@ -84,7 +84,7 @@ export interface ImageListRules {
   typeOptional: boolean;
 }
 
-export const IMAGE_LIST_TEXTS = {
+export const kImageListTexts = {
   badImage: '图片无效，请重新上传',
   tooMany: (max: number) => `最多上传${max}张图片`,
 } as const;
@@ -97,13 +97,13 @@ export const IMAGE_LIST_TEXTS = {
 export function readImageList(raw: unknown, origin: string, rules: ImageListRules): ImageItem[] | string {
   if (rules.optional && (raw === undefined || raw === null)) return [];
   if (!Array.isArray(raw)) return rules.badShape;
-  if (raw.length > rules.max) return IMAGE_LIST_TEXTS.tooMany(rules.max);
+  if (raw.length > rules.max) return kImageListTexts.tooMany(rules.max);
   const media: ImageItem[] = [];
   for (const item of raw) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) return rules.badShape;
     const { fileId, type } = item as Record<string, unknown>;
     if (type !== 'image' && !(rules.typeOptional && type === undefined)) return rules.badShape;
-    if (issuedFileId(fileId, origin) === '') return IMAGE_LIST_TEXTS.badImage;
+    if (issuedFileId(fileId, origin) === '') return kImageListTexts.badImage;
     media.push({ fileId: fileId as string, type: 'image' });
   }
   return media;

@@ -9,7 +9,7 @@ import { inflateSync } from 'node:zlib';
 // characters of the pictures' texts; scripts/make_seed_glyphs.ts renders them
 // again with the machine's fonts when those texts change.
 
-export const GLYPH_FILE = join(dirname(fileURLToPath(import.meta.url)), 'seed_glyphs.json');
+export const kGlyphFile = join(dirname(fileURLToPath(import.meta.url)), 'seed_glyphs.json');
 
 export interface GlyphFile {
   /** The font size the glyphs were drawn at (px). */
@@ -81,6 +81,6 @@ let loaded: GlyphSet | null = null;
 
 /** The glyphs of seed_glyphs.json, read once. */
 export function loadGlyphs(): GlyphSet {
-  loaded ??= glyphSet(JSON.parse(readFileSync(GLYPH_FILE, 'utf8')) as GlyphFile);
+  loaded ??= glyphSet(JSON.parse(readFileSync(kGlyphFile, 'utf8')) as GlyphFile);
   return loaded;
 }

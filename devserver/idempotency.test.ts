@@ -12,7 +12,7 @@ beforeEach(async () => {
   forgetTokens();
 });
 
-const HOUR = 60 * 60 * 1000;
+const kHour = 60 * 60 * 1000;
 
 /** An approval to g1, of which u1, u2 and u3 are members. */
 const approval = {
@@ -53,8 +53,8 @@ describe.each(kinds)('the $kind create and its request key', ({ path, body, coun
 
   it.each<[string, Step[], boolean, number]>([
     ['the same user repeats the key', [{ who: 'u1' }, { who: 'u1' }], true, 1],
-    ['the same user repeats it 23 hours later', [{ who: 'u1' }, { who: 'u1', afterMs: 23 * HOUR }], true, 1],
-    ['the same user repeats it a day later', [{ who: 'u1' }, { who: 'u1', afterMs: 24 * HOUR }], false, 2],
+    ['the same user repeats it 23 hours later', [{ who: 'u1' }, { who: 'u1', afterMs: 23 * kHour }], true, 1],
+    ['the same user repeats it a day later', [{ who: 'u1' }, { who: 'u1', afterMs: 24 * kHour }], false, 2],
     ['another user sends the same key', [{ who: 'u1' }, { who: 'u2' }], false, 2],
     ['the same user sends another key', [{ who: 'u1' }, { who: 'u1', key: 'key-2' }], false, 2],
     [

@@ -10,8 +10,8 @@ import { settings } from './settings';
 
 export type KeyedCreate = 'approval' | 'group';
 
-const KEY_RE = /^[A-Za-z0-9_-]{1,64}$/;
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const kKeyRe = /^[A-Za-z0-9_-]{1,64}$/;
+export const kKeyLifetimeMs = 24 * 60 * 60 * 1000;
 
 interface Remembered {
   at: number;
@@ -24,7 +24,7 @@ const replies = new Map<string, Remembered>();
 export function requestKeyOf(kind: KeyedCreate, userId: string, body: Record<string, unknown>): string {
   if (!settings.idempotency) return '';
   const key = body.clientKey;
-  if (typeof key !== 'string' || !KEY_RE.test(key)) return '';
+  if (typeof key !== 'string' || !kKeyRe.test(key)) return '';
   return `${kind}\n${userId}\n${key}`;
 }
 
@@ -33,7 +33,7 @@ export function earlierReply(storeKey: string): unknown {
   if (storeKey === '') return undefined;
   const r = replies.get(storeKey);
   if (!r) return undefined;
-  if (now() - r.at >= KEY_LIFETIME_MS) {
+  if (now() - r.at >= kKeyLifetimeMs) {
     replies.delete(storeKey);
     return undefined;
   }

@@ -2,7 +2,7 @@
 import { type IncomingMessage, request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
-import { BODY_LIMIT, UPLOAD_FILE_LIMIT } from './limits';
+import { kBodyLimit, kUploadFileLimit } from './limits';
 import { type Listener, listen, testClient } from './test_client';
 
 const app = createApp({ devHooks: true });
@@ -81,13 +81,13 @@ function pour(
   });
 }
 
-const MIB = 1024 * 1024;
+const kMib = 1024 * 1024;
 
 describe('body limits on a real connection', () => {
   it('refuses an upload whose declared length is over the limit before any of it is sent', async () => {
     const token = await signIn();
     const r = await pour('/api/file/upload', 0, {
-      declare: 20 * MIB,
+      declare: 20 * kMib,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=x' },
     });
     expect([r.status, r.body.message, r.written, r.closed]).toEqual([413, '文件过大', 0, true]);
@@ -95,7 +95,7 @@ describe('body limits on a real connection', () => {
 
   it('refuses any other request whose declared length is over the small limit', async () => {
     const r = await pour('/api/auth/phone/login', 0, {
-      declare: BODY_LIMIT + 1,
+      declare: kBodyLimit + 1,
       headers: { 'Content-Type': 'application/json' },
     });
     expect([r.status, r.body.code, r.body.message, r.written, r.closed]).toEqual([
@@ -108,9 +108,9 @@ describe('body limits on a real connection', () => {
   });
 
   it.each<[string, string, number, string]>([
-    ['an API write', '/api/auth/phone/sendCode', 64 * MIB, '请求内容过大'],
-    ['a test hook', '/__dev/faults', 64 * MIB, '请求内容过大'],
-    ['an upload', '/api/file/upload', 200 * MIB, '文件过大'],
+    ['an API write', '/api/auth/phone/sendCode', 64 * kMib, '请求内容过大'],
+    ['a test hook', '/__dev/faults', 64 * kMib, '请求内容过大'],
+    ['an upload', '/api/file/upload', 200 * kMib, '文件过大'],
   ])('cuts off a streamed body once it passes the limit: %s', async (_n, path, total, message) => {
     const headers: Record<string, string> = { 'x-dev-hook': '1' };
     if (path === '/api/file/upload') headers.Authorization = `Bearer ${await signIn()}`;
@@ -159,8 +159,8 @@ describe('body limits at their edges', () => {
   };
 
   it.each<[string, number, number]>([
-    ['a file of exactly the limit', UPLOAD_FILE_LIMIT, 200],
-    ['a file one byte over', UPLOAD_FILE_LIMIT + 1, 413],
+    ['a file of exactly the limit', kUploadFileLimit, 200],
+    ['a file one byte over', kUploadFileLimit + 1, 413],
   ])('upload: %s', async (_n, size, status) => {
     const token = await signIn();
     const r = await call('POST', '/api/file/upload', { body: form(size), token });
@@ -169,8 +169,8 @@ describe('body limits at their edges', () => {
   });
 
   it.each<[string, number, number]>([
-    ['a body of exactly the small limit', BODY_LIMIT, 400],
-    ['one byte over', BODY_LIMIT + 1, 413],
+    ['a body of exactly the small limit', kBodyLimit, 400],
+    ['one byte over', kBodyLimit + 1, 413],
   ])('other requests: %s', async (_n, size, status) => {
     // A JSON string padded to the size: within the limit it is read (and refused as no object).
     const r = await call('POST', '/api/auth/phone/login', {

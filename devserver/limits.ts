@@ -8,11 +8,11 @@ import { fail } from './envelope';
 // body is read: a declared length over it is refused at once, and a streamed
 // body is cut off as soon as it passes it.
 
-export const BODY_LIMIT = 64 * 1024;
-export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024;
+export const kBodyLimit = 64 * 1024;
+export const kUploadFileLimit = 10 * 1024 * 1024;
 /** The multipart framing around the file gets the small limit on top. */
-export const UPLOAD_BODY_LIMIT = UPLOAD_FILE_LIMIT + BODY_LIMIT;
-export const UPLOAD_PATH = '/api/file/upload';
+export const kUploadBodyLimit = kUploadFileLimit + kBodyLimit;
+export const kUploadPath = '/api/file/upload';
 
 /** A malformed percent escape anywhere in the path is bad input, never a crash further on. */
 export function pathCheck(): MiddlewareHandler {
@@ -28,8 +28,8 @@ export function pathCheck(): MiddlewareHandler {
 
 export function bodyLimit(): MiddlewareHandler {
   return async (c, next) => {
-    const upload = c.req.path === UPLOAD_PATH;
-    const max = upload ? UPLOAD_BODY_LIMIT : BODY_LIMIT;
+    const upload = c.req.path === kUploadPath;
+    const max = upload ? kUploadBodyLimit : kBodyLimit;
     // Refused early, the rest of the body is not read: the listener throws away what
     // still arrives for a short grace (so the peer gets the refusal) and closes.
     const tooLarge = () => (upload ? fail(c, 413, '文件过大') : fail(c, 413, '请求内容过大'));
@@ -69,7 +69,7 @@ export function bodyLimit(): MiddlewareHandler {
 // the same rules as the client's own fields.
 
 /** The refusal of user text holding a direction control. */
-export const DIRECTION_CONTROL_REFUSAL = '参数错误';
+export const kDirectionControlRefusal = '参数错误';
 
 /**
  * True when one of the texts holds a direction control (U+202A-U+202E,

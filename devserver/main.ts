@@ -19,7 +19,7 @@ import { createWebApp } from './web_origin';
 // reach the API at, for file addresses; http://127.0.0.1:PORT), DIST_DIR,
 // DEV_SMS_CODE, DEV_SEED.
 
-const HOST = '127.0.0.1';
+const kHost = '127.0.0.1';
 
 /** The port of a setting; 0 asks the system for a free one (the benchmarks do). */
 async function portSetting(name: string, fallback: number): Promise<number> {
@@ -56,12 +56,12 @@ if (process.env.TLS_PORT?.trim() && (tlsPort === port || tlsPort === webPort)) {
   console.error('[devserver] TLS_PORT must differ from PORT and WEB_PORT');
   process.exit(2);
 }
-const origin = (process.env.API_ORIGIN?.trim() || `http://${HOST}:${port}`).replace(/\/+$/, '');
-const webOrigin = `http://${HOST}:${webPort}`;
+const origin = (process.env.API_ORIGIN?.trim() || `http://${kHost}:${port}`).replace(/\/+$/, '');
+const webOrigin = `http://${kHost}:${webPort}`;
 const serveApp = process.argv.includes('--serve-app');
 const dist = resolve(process.env.DIST_DIR || 'dist');
 
-const TYPES: Record<string, string> = {
+const kTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -89,7 +89,7 @@ if (serveApp) {
     if (!found && extname(rel)) return c.text('Not found', 404);
     if (!found || !extname(file)) file = join(dist, 'index.html');
     if (!existsSync(file)) return c.text('Run `npm run build` first.', 500);
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const type = kTypes[extname(file)] ?? 'application/octet-stream';
     const cache = file.includes(`${join(dist, 'assets')}`)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
@@ -97,13 +97,13 @@ if (serveApp) {
   });
 }
 
-serve({ fetch: app.fetch, port, hostname: HOST }, (info) => {
-  console.log(`青禾账本 development server: http://${HOST}:${info.port}${serveApp ? '' : ' (API only)'}`);
+serve({ fetch: app.fetch, port, hostname: kHost }, (info) => {
+  console.log(`青禾账本 development server: http://${kHost}:${info.port}${serveApp ? '' : ' (API only)'}`);
 });
 // The app itself: served here, or by Vite on its own port in `npm run dev`.
 const appOrigins = [origin, 'http://127.0.0.1:5173', 'http://localhost:5173'];
-serve({ fetch: createWebApp({ appOrigins }).fetch, port: webPort, hostname: HOST }, (info) => {
-  console.log(`青禾账本 web origin: http://${HOST}:${info.port}`);
+serve({ fetch: createWebApp({ appOrigins }).fetch, port: webPort, hostname: kHost }, (info) => {
+  console.log(`青禾账本 web origin: http://${kHost}:${info.port}`);
 });
 
 // The packages matter only to the self-update's tests: without openssl, or
@@ -114,11 +114,11 @@ if (certificate) {
     {
       fetch: createPackageApp().fetch,
       port: tlsPort,
-      hostname: HOST,
+      hostname: kHost,
       createServer: createHttpsServer,
       serverOptions: certificate,
     },
-    (info) => console.log(`青禾账本 update packages: https://${HOST}:${info.port}`),
+    (info) => console.log(`青禾账本 update packages: https://${kHost}:${info.port}`),
   );
   tls.on('error', (e) => console.error(`[devserver] no TLS listener for the update packages: ${e.message}`));
 } else {

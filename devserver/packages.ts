@@ -10,17 +10,17 @@ import { Hono } from 'hono';
 // the mode a test asks for: with a length (the default), without one, missing,
 // or stalling after its first piece for longer than the client waits.
 
-export const PACKAGE_PIECES = 4;
-const PIECE_BYTES = 64 * 1024;
+export const kPackagePieces = 4;
+const kPieceBytes = 64 * 1024;
 /** Between two pieces, so that a test sees the progress move. */
-const PIECE_GAP_MS = 120;
+const kPieceGapMs = 120;
 /** Longer than the client's 30 s wait for a piece. */
-const STALL_MS = 35_000;
+const kStallMs = 35_000;
 
 /** The package's bytes: the same for the same name, so a test can know its digest. */
 export function packageBytes(name: string): Uint8Array {
   const seed = createHash('sha256').update(name).digest();
-  const out = new Uint8Array(PACKAGE_PIECES * PIECE_BYTES);
+  const out = new Uint8Array(kPackagePieces * kPieceBytes);
   for (let i = 0; i < out.length; i++) out[i] = seed[i % seed.length] ^ (i & 0xff);
   return out;
 }
@@ -29,7 +29,7 @@ export function packageDigest(name: string): string {
   return createHash('sha256').update(packageBytes(name)).digest('hex');
 }
 
-const MODES = ['length', 'nolength', '404', 'stall'] as const;
+const kModes = ['length', 'nolength', '404', 'stall'] as const;
 
 const sleep = (ms: number, signal?: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -44,10 +44,10 @@ export function createPackageApp(): Hono {
   const app = new Hono();
   app.get('/__dev/apk/:name', (c) => {
     const name = c.req.param('name');
-    const mode = (c.req.query('mode') ?? 'length') as (typeof MODES)[number];
+    const mode = (c.req.query('mode') ?? 'length') as (typeof kModes)[number];
     // A simple cross-origin GET from the app's page: the body may be read by any page.
     const cors = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
-    if (!/^[A-Za-z0-9._-]{1,64}$/.test(name) || !MODES.includes(mode) || mode === '404') {
+    if (!/^[A-Za-z0-9._-]{1,64}$/.test(name) || !kModes.includes(mode) || mode === '404') {
       return c.text('Not found', 404, cors);
     }
     const bytes = packageBytes(name);
@@ -55,12 +55,12 @@ export function createPackageApp(): Hono {
     let i = 0;
     const body = new ReadableStream<Uint8Array>({
       async pull(ctrl) {
-        if (i > 0) await sleep(mode === 'stall' ? STALL_MS : PIECE_GAP_MS, signal);
-        if (signal.aborted || i >= PACKAGE_PIECES) {
+        if (i > 0) await sleep(mode === 'stall' ? kStallMs : kPieceGapMs, signal);
+        if (signal.aborted || i >= kPackagePieces) {
           ctrl.close();
           return;
         }
-        ctrl.enqueue(bytes.subarray(i * PIECE_BYTES, (i + 1) * PIECE_BYTES));
+        ctrl.enqueue(bytes.subarray(i * kPieceBytes, (i + 1) * kPieceBytes));
         i++;
       },
     });

@@ -10,21 +10,21 @@ import { db } from './state';
 
 export type PayChannelName = DevOrder['channel'];
 export type { DevOrder };
-export const PAY_CHANNELS: readonly PayChannelName[] = ['alipay', 'wechat', 'apple'];
+export const kPayChannels: readonly PayChannelName[] = ['alipay', 'wechat', 'apple'];
 
 /** An open order of a channel is reused for this long. */
-export const ORDER_REUSE_MS = 15 * 60 * 1000;
-export const APPLE_PRODUCT_ID = 'tavro.personality.report';
-const WX_APP_ID = process.env.VITE_WX_APP_ID || 'wx3c7e91d20b5f8a64';
-const WX_PARTNER_ID = '1900000109';
-const ALIPAY_APP_ID = '2021000000000001';
+export const kOrderReuseMs = 15 * 60 * 1000;
+export const kAppleProductId = 'tavro.personality.report';
+const kWxAppId = process.env.VITE_WX_APP_ID || 'wx3c7e91d20b5f8a64';
+const kWxPartnerId = '1900000109';
+const kAlipayAppId = '2021000000000001';
 
-const KEY: Buffer = process.env.DEV_PAY_HMAC_KEY
+const kKey: Buffer = process.env.DEV_PAY_HMAC_KEY
   ? Buffer.from(process.env.DEV_PAY_HMAC_KEY, 'utf8')
   : randomBytes(32);
 
 function sign(text: string): string {
-  return createHmac('sha256', KEY).update(text, 'utf8').digest('hex');
+  return createHmac('sha256', kKey).update(text, 'utf8').digest('hex');
 }
 
 function sameSignature(a: string, b: string): boolean {
@@ -66,7 +66,7 @@ export function openOrder(userId: string, channel: PayChannelName): DevOrder {
       o.userId === userId &&
       o.channel === channel &&
       o.status === 'created' &&
-      at - o.createdAt < ORDER_REUSE_MS,
+      at - o.createdAt < kOrderReuseMs,
   );
   if (open) return open;
   const order: DevOrder = {
@@ -93,7 +93,7 @@ export function appAccountToken(userId: string): string {
 /** Alipay's signed order text for the order: its parameters, then `sign` over them. */
 export function alipayOrderString(order: DevOrder): string {
   const params = new URLSearchParams({
-    app_id: ALIPAY_APP_ID,
+    app_id: kAlipayAppId,
     biz_content: JSON.stringify({
       out_trade_no: order.orderId,
       total_amount: '9.90',
@@ -129,8 +129,8 @@ export function orderIdOfAlipayString(text: string): string {
 
 export function wechatOrder(order: DevOrder): Record<string, unknown> {
   const fields = {
-    appId: WX_APP_ID,
-    partnerId: WX_PARTNER_ID,
+    appId: kWxAppId,
+    partnerId: kWxPartnerId,
     prepayId: order.prepayId,
     package: 'Sign=WXPay',
     nonceStr: newId().slice(0, 24),

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 
 // The PNG encoding of the development server's drawn pictures (see raster.ts).
 
-const CRC_TABLE = (() => {
+const kCrcTable = (() => {
   const t = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -14,7 +14,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = kCrcTable[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

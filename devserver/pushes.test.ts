@@ -19,8 +19,8 @@ const pushes = async () =>
     }[]
   ).map((p) => [p.userId, p.payload]);
 const switchOn = (id: string, key: string) => hook('PATCH', `/__dev/users/${id}`, { [key]: true });
-const RESULT = 'appSubmittedApprovalResultNotifyEnabled';
-const FEEDBACK = 'appParticipatedApprovalFeedbackNotifyEnabled';
+const kResult = 'appSubmittedApprovalResultNotifyEnabled';
+const kFeedback = 'appParticipatedApprovalFeedbackNotifyEnabled';
 
 describe('the result push', () => {
   // Each row: the submitter, what ends it (or does not), and whether the submitter hears of it.
@@ -55,7 +55,7 @@ describe('the result push', () => {
     ],
     ['a withdraw', 'u2', 'a1', () => as('u2', 'POST', '/api/approval/withdraw/a1'), false],
   ])('%s', async (_n, submitter, id, act, heard) => {
-    await switchOn(submitter, RESULT);
+    await switchOn(submitter, kResult);
     await act();
     expect(await pushes()).toEqual(heard ? [[submitter, { type: 'approvalResult', approvalId: id }]] : []);
   });
@@ -69,8 +69,8 @@ describe('the result push', () => {
 describe('the feedback push', () => {
   it('goes to the reviewer as handled and to watchers as watched, each by their switch', async () => {
     await hook('PATCH', '/__dev/approvals/a4', { watchers: ['u3', 'u4'] });
-    await switchOn('u2', FEEDBACK);
-    await switchOn('u3', FEEDBACK);
+    await switchOn('u2', kFeedback);
+    await switchOn('u3', kFeedback);
     await as('u1', 'POST', '/api/approval/resultFeedback/a4', { result: 'bought', usage: 'good' });
     expect(await pushes()).toEqual([
       ['u2', { type: 'approvalFeedback', approvalId: 'a4', scope: 'handled' }],

@@ -21,8 +21,8 @@ export type Delivery =
   /** A new intent's extras, as the host hands them over. */
   | { kind: 'extras'; extras: Record<string, unknown> };
 
-export const CID_RE = /^[A-Za-z0-9_-]{8,64}$/;
-const CID_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+export const kCidRe = /^[A-Za-z0-9_-]{8,64}$/;
+const kCidChars = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** Client ids handed to stand-ins since the last reset: only these get a stream. */
 const issued = new Set<string>();
@@ -39,7 +39,7 @@ let sequence = 0;
 export function issueCid(): string {
   const bytes = randomBytes(12);
   let cid = 'devweb';
-  for (const b of bytes) cid += CID_CHARS[b % CID_CHARS.length];
+  for (const b of bytes) cid += kCidChars[b % kCidChars.length];
   issued.add(cid);
   return cid;
 }
@@ -98,7 +98,7 @@ export function resetPushes(): void {
   sequence = 0;
 }
 
-const TEXTS: Record<string, [string, string]> = {
+const kTexts: Record<string, [string, string]> = {
   approvalResult: ['审批结果', '你发起的审批有结果了'],
   approvalFeedback: ['结果反馈', '你参与的审批有了结果反馈'],
   groupJoin: ['入群申请', '有人申请加入你的群'],
@@ -108,7 +108,7 @@ const TEXTS: Record<string, [string, string]> = {
 
 /** The notification message of a payload, as the push SDK hands it to the app when tapped. */
 export function notificationOf(payload: Record<string, unknown>): Record<string, unknown> {
-  const [title, content] = TEXTS[String(payload.type)] ?? ['通知', '你有一条新通知'];
+  const [title, content] = kTexts[String(payload.type)] ?? ['通知', '你有一条新通知'];
   sequence++;
   return {
     messageId: `m${sequence}`,

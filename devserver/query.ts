@@ -4,12 +4,12 @@ import { viewerId } from './sessions';
 
 // Checks shared by the read endpoints: ids, paging numbers and the signed-in viewer.
 
-const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-const INT_RE = /^\d{1,9}$/;
-export const MAX_PAGE_SIZE = 100;
+const kIdRe = /^[A-Za-z0-9_-]{1,64}$/;
+const kIntRe = /^\d{1,9}$/;
+export const kMaxPageSize = 100;
 
 export function validId(id: string | undefined): id is string {
-  return typeof id === 'string' && ID_RE.test(id);
+  return typeof id === 'string' && kIdRe.test(id);
 }
 
 export interface Paging {
@@ -21,11 +21,11 @@ export interface Paging {
 export function readPaging(c: Context, defaultSize = 20): Paging | null {
   const o = c.req.query('offset');
   const p = c.req.query('pageSize');
-  if (o !== undefined && !INT_RE.test(o)) return null;
-  if (p !== undefined && !INT_RE.test(p)) return null;
+  if (o !== undefined && !kIntRe.test(o)) return null;
+  if (p !== undefined && !kIntRe.test(p)) return null;
   const offset = o === undefined ? 0 : Number(o);
   const pageSize = p === undefined ? defaultSize : Number(p);
-  if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) return null;
+  if (pageSize < 1 || pageSize > kMaxPageSize) return null;
   return { offset, pageSize };
 }
 

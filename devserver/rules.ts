@@ -7,12 +7,12 @@ import { groupById } from './state';
 // before it decides anything, so a passed deadline or a completed quota is an
 // end before the request is looked at.
 
-export const REASON_QUOTA = '达到表态人数';
-export const REASON_ALL_VOTED = '可表态成员均已表态';
-export const REASON_DEADLINE = '到达截止时间';
-export const REASON_EARLY = '申请人提前结束';
-export const REASON_LEFT = '申请人已离开';
-export const REASON_DISSOLVED = '群组已解散';
+export const kReasonQuota = '达到表态人数';
+export const kReasonAllVoted = '可表态成员均已表态';
+export const kReasonDeadline = '到达截止时间';
+export const kReasonEarly = '申请人提前结束';
+export const kReasonLeft = '申请人已离开';
+export const kReasonDissolved = '群组已解散';
 
 /** How many votes each option got, in option order. */
 export function optionCounts(a: DevApproval): Map<string, number> {
@@ -68,7 +68,7 @@ export function endByVotes(a: DevApproval, reason: string, at: number = now()): 
  */
 export function endByLeaving(
   a: DevApproval,
-  reason: typeof REASON_LEFT | typeof REASON_DISSOLVED,
+  reason: typeof kReasonLeft | typeof kReasonDissolved,
   at: number = now(),
 ): void {
   if (a.status !== 'pending') return;
@@ -105,16 +105,16 @@ export function withdraw(a: DevApproval, at: number = now()): void {
 export function settle(a: DevApproval, at: number = now()): void {
   if (a.status !== 'pending' || !a.isMulti) return;
   if (a.multiMode === 'timed' && a.deadlineAt > 0 && at >= a.deadlineAt) {
-    endByVotes(a, REASON_DEADLINE, a.deadlineAt);
+    endByVotes(a, kReasonDeadline, a.deadlineAt);
     return;
   }
   if (a.multiMode === 'quota' && a.quota > 0 && a.votes.length >= a.quota) {
-    endByVotes(a, REASON_QUOTA, at);
+    endByVotes(a, kReasonQuota, at);
     return;
   }
   if (a.multiMode === 'quota' && a.channel === 'group' && a.votes.length > 0) {
     const voted = new Set(a.votes.map((v) => v.userId));
-    if (votersWhoMay(a).every((id) => voted.has(id))) endByVotes(a, REASON_ALL_VOTED, at);
+    if (votersWhoMay(a).every((id) => voted.has(id))) endByVotes(a, kReasonAllVoted, at);
   }
 }
 

@@ -1,7 +1,7 @@
 import { now } from './clock';
 import { listLateBanner } from './config/overrides';
 import type { DevApproval, DevUser } from './model';
-import { approval, DAY, HOUR, MIN, vote } from './seed_rows';
+import { approval, kDay, kHour, kMin, vote } from './seed_rows';
 import { db, groupById } from './state';
 
 // Larger data sets a test adds on top of the seed (POST /__dev/scenario/:name):
@@ -44,12 +44,12 @@ function addApprovals(list: DevApproval[]): void {
   for (const a of list) if (!db.approvals.some((x) => x.id === a.id)) db.approvals.push(a);
 }
 
-const SCENARIOS: Record<string, (at: number) => void> = {
+const kScenarios: Record<string, (at: number) => void> = {
   // More pending plaza approvals by others than the plaza list shows.
   manyBottles: (at) =>
     addApprovals(
       Array.from({ length: 12 }, (_, i) =>
-        plain(`sb${i + 1}`, i % 2 === 0 ? 'u2' : 'u4', at - (i + 1) * 3 * MIN, {
+        plain(`sb${i + 1}`, i % 2 === 0 ? 'u2' : 'u4', at - (i + 1) * 3 * kMin, {
           channel: 'bottle',
           gname: '广场',
           prod: `闲置好物${i + 1}`,
@@ -67,7 +67,7 @@ const SCENARIOS: Record<string, (at: number) => void> = {
     for (const u of addUsers('m', 45 - g.memberIds.length, 400100)) {
       if (g.memberIds.includes(u.id)) continue;
       g.memberIds.push(u.id);
-      g.joinedAt[u.id] = at - DAY;
+      g.joinedAt[u.id] = at - kDay;
     }
   },
 
@@ -82,7 +82,7 @@ const SCENARIOS: Record<string, (at: number) => void> = {
         userId: u.id,
         reason: '',
         status: 'pending',
-        createdAt: at - i * MIN,
+        createdAt: at - i * kMin,
       });
     }
   },
@@ -99,14 +99,14 @@ const SCENARIOS: Record<string, (at: number) => void> = {
   manySubmitted: (at) =>
     addApprovals(
       Array.from({ length: 22 }, (_, i) => {
-        const created = at - (30 + i) * DAY;
+        const created = at - (30 + i) * kDay;
         return plain(`ss${i + 1}`, 'u1', created, {
           gid: 'g2',
           gname: '室友小分队',
           prod: `旧账${i + 1}`,
           reason: '以前的申请',
           status: i % 2 === 0 ? 'approved' : 'rejected',
-          resolvedAt: created + HOUR,
+          resolvedAt: created + kHour,
           reviewerId: 'u2',
           reviewReason: '好',
         });
@@ -117,20 +117,20 @@ const SCENARIOS: Record<string, (at: number) => void> = {
   // vote is older than the 20th finished row (the auto-fill's second page).
   groupHistory: (at) => {
     const finished = Array.from({ length: 30 }, (_, i) => {
-      const created = at - (i + 1) * HOUR - DAY;
+      const created = at - (i + 1) * kHour - kDay;
       return plain(`sh${i + 1}`, i % 2 === 0 ? 'u2' : 'u3', created, {
         gid: 'g1',
         gname: '家庭账本',
         prod: `群记录${i + 1}`,
         reason: '群里的历史',
         status: 'approved',
-        resolvedAt: created + 30 * MIN,
+        resolvedAt: created + 30 * kMin,
         reviewerId: 'u1',
         reviewReason: '可以',
       });
     });
     const pending = Array.from({ length: 3 }, (_, i) => {
-      const created = at - (22 + i) * HOUR - 2 * DAY;
+      const created = at - (22 + i) * kHour - 2 * kDay;
       return plain(`sp${i + 1}`, 'u2', created, {
         gid: 'g1',
         gname: '家庭账本',
@@ -140,7 +140,7 @@ const SCENARIOS: Record<string, (at: number) => void> = {
         multiMode: 'quota',
         quota: 3,
         eligibleIds: ['u1', 'u3'],
-        votes: [vote(`sv${i + 1}`, 'u3', created + 10 * MIN, { choice: 'approved', reason: '看情况' })],
+        votes: [vote(`sv${i + 1}`, 'u3', created + 10 * kMin, { choice: 'approved', reason: '看情况' })],
       });
     });
     addApprovals([...finished, ...pending]);
@@ -149,11 +149,11 @@ const SCENARIOS: Record<string, (at: number) => void> = {
   lateBanner: () => listLateBanner(),
 };
 
-export const SCENARIO_NAMES = Object.keys(SCENARIOS);
+export const kScenarioNames = Object.keys(kScenarios);
 
 /** Adds the named data set; false when there is no such scenario. Adding one twice changes nothing. */
 export function addScenario(name: string, at: number = now()): boolean {
-  const add = Object.hasOwn(SCENARIOS, name) ? SCENARIOS[name] : undefined;
+  const add = Object.hasOwn(kScenarios, name) ? kScenarios[name] : undefined;
   if (!add) return false;
   add(at);
   return true;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, DEFAULT_ORIGIN } from './app';
+import { createApp, kDefaultOrigin } from './app';
 import { issuedFileId } from './file_store';
 import { settle } from './rules';
 import { approvalById, db } from './state';
@@ -23,7 +23,7 @@ describe('the seed', () => {
       ...db.banAppeals.flatMap((a) => a.media.map((m) => m.fileId)),
     ].filter((x) => x !== '');
     expect(addresses.length).toBeGreaterThan(10);
-    expect(addresses.filter((x) => issuedFileId(x, DEFAULT_ORIGIN) === '')).toEqual([]);
+    expect(addresses.filter((x) => issuedFileId(x, kDefaultOrigin) === '')).toEqual([]);
   });
 
   it('holds states the end rules agree with: settling changes none of them', () => {

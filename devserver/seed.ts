@@ -1,6 +1,6 @@
 import type { DevApproval, DevGroup, DevState } from './model';
 import { moreApprovals } from './seed_approvals';
-import { approval, DAY, HOUR, MIN, options, user, vote } from './seed_rows';
+import { approval, kDay, kHour, kMin, options, user, vote } from './seed_rows';
 
 // Demo data covering every state and rule the client distinguishes: single and
 // multi reviewers, deadline and quota rules, polls of 2 to 4 options, group and
@@ -41,7 +41,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
   ): DevGroup => ({
     newPostNotify: [],
     ...fields,
-    joinedAt: Object.fromEntries(fields.memberIds.map((id, i) => [id, fields.createdAt + i * DAY])),
+    joinedAt: Object.fromEntries(fields.memberIds.map((id, i) => [id, fields.createdAt + i * kDay])),
   });
 
   const groups: DevGroup[] = [
@@ -56,7 +56,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       ownerId: 'u1',
       memberIds: ['u1', 'u2', 'u3'],
       newPostNotify: ['u1'],
-      createdAt: t(30 * DAY),
+      createdAt: t(30 * kDay),
     }),
     group({
       id: 'g2',
@@ -68,7 +68,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       inviteCode: '100002',
       ownerId: 'u2',
       memberIds: ['u2', 'u1'],
-      createdAt: t(20 * DAY),
+      createdAt: t(20 * kDay),
     }),
     group({
       id: 'g3',
@@ -80,7 +80,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       inviteCode: '100003',
       ownerId: 'u3',
       memberIds: ['u3', 'u4'],
-      createdAt: t(10 * DAY),
+      createdAt: t(10 * kDay),
     }),
     // u1's second own group; joining it needs the owner's consent.
     group({
@@ -94,7 +94,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       ownerId: 'u1',
       memberIds: ['u1', 'u2', 'u8'],
       newPostNotify: ['u1'],
-      createdAt: t(8 * DAY),
+      createdAt: t(8 * kDay),
     }),
     // A group anyone with its number joins at once, without u1.
     group({
@@ -108,20 +108,20 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       ownerId: 'u2',
       memberIds: ['u2', 'u3'],
       newPostNotify: ['u2'],
-      createdAt: t(4 * DAY),
+      createdAt: t(4 * kDay),
     }),
   ];
 
   const approvals: DevApproval[] = [
     // ---- group g1 ----
-    approval('a1', 'u2', t(20 * MIN), {
+    approval('a1', 'u2', t(20 * kMin), {
       gid: 'g1',
       prod: '降噪耳机',
       price: 1299,
       reason: '通勤地铁太吵了',
       alt: '继续用旧耳机',
     }),
-    approval('a2', 'u1', t(30 * MIN), {
+    approval('a2', 'u1', t(30 * kMin), {
       gid: 'g1',
       prod: '空气炸锅',
       price: 459,
@@ -129,9 +129,9 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       isMulti: true,
       multiMode: 'timed',
       deadlineMinutes: 120,
-      votes: [vote('v1', 'u2', t(10 * MIN), { choice: 'approved', reason: '挺实用的' })],
+      votes: [vote('v1', 'u2', t(10 * kMin), { choice: 'approved', reason: '挺实用的' })],
     }),
-    approval('a3', 'u3', t(2 * HOUR), {
+    approval('a3', 'u3', t(2 * kHour), {
       gid: 'g1',
       prod: '机械键盘',
       price: 699,
@@ -139,29 +139,29 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       isMulti: true,
       multiMode: 'quota',
       quota: 3,
-      votes: [vote('v2', 'u2', t(HOUR), { choice: 'rejected', reason: '家里已经有两个了' })],
+      votes: [vote('v2', 'u2', t(kHour), { choice: 'rejected', reason: '家里已经有两个了' })],
     }),
-    approval('a4', 'u1', t(3 * DAY), {
+    approval('a4', 'u1', t(3 * kDay), {
       gid: 'g1',
       prod: '跑步鞋',
       price: 899,
       reason: '旧鞋磨底了',
       status: 'approved',
-      resolvedAt: t(2 * DAY),
+      resolvedAt: t(2 * kDay),
       reviewerId: 'u2',
       reviewReason: '运动是好事',
     }),
-    approval('a5', 'u2', t(4 * DAY), {
+    approval('a5', 'u2', t(4 * kDay), {
       gid: 'g1',
       prod: '游戏机',
       price: 3599,
       reason: '周末放松',
       status: 'rejected',
-      resolvedAt: t(3 * DAY),
+      resolvedAt: t(3 * kDay),
       reviewerId: 'u1',
       reviewReason: '这个月预算超了',
     }),
-    approval('a6', 'u1', t(15 * MIN), {
+    approval('a6', 'u1', t(15 * kMin), {
       gid: 'g1',
       prod: '周末去哪吃',
       reason: '周末聚餐选哪家？',
@@ -172,7 +172,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         ['日料', 450],
       ]),
     }),
-    approval('a7', 'u2', t(40 * MIN), {
+    approval('a7', 'u2', t(40 * kMin), {
       gid: 'g1',
       prod: '新手机',
       reason: '换哪一款？',
@@ -186,28 +186,28 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         ['款三', 3999],
         ['再等等', null],
       ]),
-      votes: [vote('v3', 'u3', t(20 * MIN), { optionId: 'B', reason: '拍照好' })],
+      votes: [vote('v3', 'u3', t(20 * kMin), { optionId: 'B', reason: '拍照好' })],
     }),
-    approval('a9', 'u1', t(5 * DAY), {
+    approval('a9', 'u1', t(5 * kDay), {
       gid: 'g1',
       prod: '投影仪',
       price: 2999,
       reason: '看电影',
       status: 'withdrawn',
-      resolvedAt: t(5 * DAY - HOUR),
+      resolvedAt: t(5 * kDay - kHour),
     }),
-    approval('a10', 'u2', t(6 * DAY), {
+    approval('a10', 'u2', t(6 * kDay), {
       gid: 'g1',
       prod: '按摩椅',
       price: 8999,
       reason: '腰不好',
       status: 'rejected',
-      resolvedAt: t(5 * DAY),
+      resolvedAt: t(5 * kDay),
       reviewerId: 'u1',
       reviewReason: '太占地方',
       deletedByAuthor: true,
     }),
-    approval('a11', 'u1', t(8 * DAY), {
+    approval('a11', 'u1', t(8 * kDay), {
       gid: 'g1',
       prod: '扫地机器人',
       price: 2499,
@@ -217,20 +217,20 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       deadlineMinutes: 1440,
       // Ended early with two approvals: the majority decides.
       status: 'approved',
-      resolvedAt: t(8 * DAY - 2 * HOUR),
+      resolvedAt: t(8 * kDay - 2 * kHour),
       settlementReason: '申请人提前结束',
       votes: [
-        vote('v4', 'u2', t(8 * DAY - 3 * HOUR), {
+        vote('v4', 'u2', t(8 * kDay - 3 * kHour), {
           choice: 'approved',
           reason: '解放双手',
           flowerFrom: ['u1'],
         }),
-        vote('v5', 'u3', t(8 * DAY - 2.5 * HOUR), { choice: 'approved', reason: '支持' }),
+        vote('v5', 'u3', t(8 * kDay - 2.5 * kHour), { choice: 'approved', reason: '支持' }),
       ],
-      resultFeedback: { result: 'bought', usage: 'good', reasons: [], optionId: '', createdAt: t(DAY) },
+      resultFeedback: { result: 'bought', usage: 'good', reasons: [], optionId: '', createdAt: t(kDay) },
     }),
     // ---- group g2 ----
-    approval('a8', 'u2', t(2 * DAY), {
+    approval('a8', 'u2', t(2 * kDay), {
       gid: 'g2',
       prod: '宿舍零食',
       reason: '本周零食买哪个？',
@@ -239,7 +239,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       multiMode: 'timed',
       deadlineMinutes: 90,
       status: 'ended',
-      resolvedAt: t(2 * DAY - 90 * MIN),
+      resolvedAt: t(2 * kDay - 90 * kMin),
       outcome: 'selected',
       winningOptionId: 'A',
       settlementReason: '到达截止时间',
@@ -247,9 +247,9 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         ['薯片', 15],
         ['坚果', 59],
       ]),
-      votes: [vote('v6', 'u1', t(2 * DAY - HOUR), { optionId: 'A', reason: '便宜', flowerFrom: ['u2'] })],
+      votes: [vote('v6', 'u1', t(2 * kDay - kHour), { optionId: 'A', reason: '便宜', flowerFrom: ['u2'] })],
     }),
-    approval('a12', 'u1', t(12 * DAY), {
+    approval('a12', 'u1', t(12 * kDay), {
       gid: 'g2',
       prod: '露营帐篷',
       price: 189,
@@ -259,19 +259,19 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       multiMode: 'quota',
       quota: 1,
       status: 'approved',
-      resolvedAt: t(11 * DAY),
+      resolvedAt: t(11 * kDay),
       settlementReason: '达到表态人数',
-      votes: [vote('v7', 'u2', t(11 * DAY), { choice: 'approved', reason: '带上我' })],
+      votes: [vote('v7', 'u2', t(11 * kDay), { choice: 'approved', reason: '带上我' })],
       resultFeedback: {
         result: 'not_bought',
         usage: '',
         reasons: ['cooled_off', 'over_budget'],
         optionId: '',
-        createdAt: t(9 * DAY),
+        createdAt: t(9 * kDay),
       },
     }),
     // ---- plaza ----
-    approval('b1', 'u3', t(5 * MIN), {
+    approval('b1', 'u3', t(5 * kMin), {
       channel: 'bottle',
       prod: '平板电脑',
       price: 4999,
@@ -279,7 +279,7 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       alt: '用旧笔记本',
       topics: ['数码'],
     }),
-    approval('b2', 'u4', t(HOUR), {
+    approval('b2', 'u4', t(kHour), {
       channel: 'bottle',
       prod: '咖啡机',
       price: 1680,
@@ -290,16 +290,16 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       deadlineMinutes: 360,
       targetVoteCount: 5,
       votes: [
-        vote('v8', 'u2', t(40 * MIN), { choice: 'approved', reason: '长期看省钱' }),
+        vote('v8', 'u2', t(40 * kMin), { choice: 'approved', reason: '长期看省钱' }),
         // Hidden by moderation: its text stays stored but is not shown.
         {
-          ...vote('v9', 'u3', t(30 * MIN), { choice: 'rejected', reason: '三分钟热度' }),
+          ...vote('v9', 'u3', t(30 * kMin), { choice: 'rejected', reason: '三分钟热度' }),
           commentHidden: true,
         },
-        vote('v13', 'u1', t(20 * MIN), { choice: 'approved', reason: '自己做更香', flowerFrom: ['u4'] }),
+        vote('v13', 'u1', t(20 * kMin), { choice: 'approved', reason: '自己做更香', flowerFrom: ['u4'] }),
       ],
     }),
-    approval('b3', 'u1', t(3 * HOUR), {
+    approval('b3', 'u1', t(3 * kHour), {
       channel: 'bottle',
       prod: '登山包',
       price: 799,
@@ -308,9 +308,11 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       isMulti: true,
       multiMode: 'quota',
       quota: 3,
-      votes: [vote('v10', 'u2', t(2 * HOUR), { choice: 'approved', reason: '好包值得', flowerFrom: ['u1'] })],
+      votes: [
+        vote('v10', 'u2', t(2 * kHour), { choice: 'approved', reason: '好包值得', flowerFrom: ['u1'] }),
+      ],
     }),
-    approval('b4', 'u2', t(25 * MIN), {
+    approval('b4', 'u2', t(25 * kMin), {
       channel: 'bottle',
       prod: '晚饭',
       reason: '今晚吃什么？',
@@ -325,23 +327,23 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         ['饺子', 25],
       ]),
     }),
-    approval('b5', 'u3', t(2 * DAY), {
+    approval('b5', 'u3', t(2 * kDay), {
       channel: 'bottle',
       prod: '电动牙刷',
       price: 399,
       reason: '牙医推荐',
       topics: ['数码'],
       status: 'rejected',
-      resolvedAt: t(DAY),
+      resolvedAt: t(kDay),
       // u1 deleted their comment; the response still counts.
       votes: [
         {
-          ...vote('v11', 'u1', t(DAY), { choice: 'rejected', reason: '普通牙刷也行' }),
+          ...vote('v11', 'u1', t(kDay), { choice: 'rejected', reason: '普通牙刷也行' }),
           commentDeleted: true,
         },
       ],
     }),
-    approval('b6', 'u4', t(6 * HOUR), {
+    approval('b6', 'u4', t(6 * kHour), {
       channel: 'bottle',
       prod: '相机镜头',
       price: 120000,
@@ -351,20 +353,20 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
       isMulti: true,
       multiMode: 'timed',
       deadlineMinutes: 720,
-      supplement: { text: '补充：是二手的，成色九新', createdAt: t(2 * HOUR) },
-      votes: [vote('v12', 'u3', t(3 * HOUR), { choice: 'approved', reason: '二手划算' })],
+      supplement: { text: '补充：是二手的，成色九新', createdAt: t(2 * kHour) },
+      votes: [vote('v12', 'u3', t(3 * kHour), { choice: 'approved', reason: '二手划算' })],
       watchers: ['u1'],
     }),
-    approval('b7', 'u2', t(3 * DAY), {
+    approval('b7', 'u2', t(3 * kDay), {
       channel: 'bottle',
       prod: '智能手表',
       price: 1999,
       reason: '想监测睡眠',
       topics: ['数码'],
       status: 'withdrawn',
-      resolvedAt: t(3 * DAY - HOUR),
+      resolvedAt: t(3 * kDay - kHour),
     }),
-    approval('b8', 'u5', t(10 * MIN), {
+    approval('b8', 'u5', t(10 * kMin), {
       channel: 'bottle',
       prod: '盲盒',
       price: 69,
@@ -388,18 +390,18 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
     users,
     groups,
     joinRequests: [
-      { id: 'r1', gid: 'g2', userId: 'u4', reason: '我也是室友', status: 'pending', createdAt: t(HOUR) },
-      { id: 'r2', gid: 'g1', userId: 'u4', reason: '想一起记账', status: 'pending', createdAt: t(2 * HOUR) },
-      { id: 'r3', gid: 'g1', userId: 'u5', reason: '', status: 'rejected', createdAt: t(3 * DAY) },
-      { id: 'r4', gid: 'g4', userId: 'u2', reason: '周末一起玩', status: 'approved', createdAt: t(7 * DAY) },
-      { id: 'r5', gid: 'g4', userId: 'u3', reason: '', status: 'ignored', createdAt: t(6 * DAY) },
+      { id: 'r1', gid: 'g2', userId: 'u4', reason: '我也是室友', status: 'pending', createdAt: t(kHour) },
+      { id: 'r2', gid: 'g1', userId: 'u4', reason: '想一起记账', status: 'pending', createdAt: t(2 * kHour) },
+      { id: 'r3', gid: 'g1', userId: 'u5', reason: '', status: 'rejected', createdAt: t(3 * kDay) },
+      { id: 'r4', gid: 'g4', userId: 'u2', reason: '周末一起玩', status: 'approved', createdAt: t(7 * kDay) },
+      { id: 'r5', gid: 'g4', userId: 'u3', reason: '', status: 'ignored', createdAt: t(6 * kDay) },
       {
         id: 'r6',
         gid: 'g4',
         userId: 'u4',
         reason: '想加入周末活动',
         status: 'pending',
-        createdAt: t(3 * HOUR),
+        createdAt: t(3 * kHour),
       },
     ],
     approvals,
@@ -421,10 +423,10 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         ],
       },
     },
-    blockWords: [{ id: 'w1', userId: 'u1', keyword: '代购', createdAt: t(5 * DAY) }],
+    blockWords: [{ id: 'w1', userId: 'u1', keyword: '代购', createdAt: t(5 * kDay) }],
     blocks: [
-      { userId: 'u1', blockedId: 'u5', createdAt: t(15 * DAY) },
-      { userId: 'u1', blockedId: 'u9', createdAt: t(2 * DAY) },
+      { userId: 'u1', blockedId: 'u5', createdAt: t(15 * kDay) },
+      { userId: 'u1', blockedId: 'u9', createdAt: t(2 * kDay) },
     ],
     banAppeals: [
       {
@@ -435,10 +437,10 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         banReason: '发布广告信息',
         reply: '经复核，处罚维持不变',
         media: [{ fileId: pic('evidence'), type: 'image' }],
-        createdAt: t(20 * DAY),
-        bannedAt: t(21 * DAY),
-        submittedAt: t(20 * DAY),
-        handledAt: t(18 * DAY),
+        createdAt: t(20 * kDay),
+        bannedAt: t(21 * kDay),
+        submittedAt: t(20 * kDay),
+        handledAt: t(18 * kDay),
       },
       // Still to be written: the appeal form.
       {
@@ -449,8 +451,8 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         banReason: '评论涉嫌辱骂他人',
         reply: '',
         media: [],
-        createdAt: t(DAY),
-        bannedAt: t(DAY),
+        createdAt: t(kDay),
+        bannedAt: t(kDay),
         submittedAt: 0,
         handledAt: 0,
       },
@@ -467,9 +469,9 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
           { fileId: pic('photo-4'), type: 'video' },
           { fileId: '', type: 'image' },
         ],
-        createdAt: t(5 * DAY),
-        bannedAt: t(6 * DAY),
-        submittedAt: t(5 * DAY),
+        createdAt: t(5 * kDay),
+        bannedAt: t(6 * kDay),
+        submittedAt: t(5 * kDay),
         handledAt: 0,
       },
       {
@@ -480,10 +482,10 @@ export function seedState(now: number, origin = 'http://127.0.0.1:8787'): DevSta
         banReason: '发布违规链接',
         reply: '',
         media: [],
-        createdAt: t(40 * DAY),
-        bannedAt: t(41 * DAY),
-        submittedAt: t(40 * DAY),
-        handledAt: t(39 * DAY),
+        createdAt: t(40 * kDay),
+        bannedAt: t(41 * kDay),
+        submittedAt: t(40 * kDay),
+        handledAt: t(39 * kDay),
       },
     ],
     personalityPaid: [],

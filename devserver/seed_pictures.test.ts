@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BANNER_PICTURES } from './config/banners';
-import { fileById, SEED_PICTURE_IDS } from './file_store';
+import { kBannerPictures } from './config/banners';
+import { fileById, kSeedPictureIds } from './file_store';
 import { loadGlyphs } from './glyphs';
-import { BANNER_SIZE, drawBanner, ENTRY_SIZE, PHOTO, PICTURE_TEXTS, SQUARE } from './seed_pictures';
+import { kBannerSize, drawBanner, kEntrySize, kPhoto, kPictureTexts, kSquare } from './seed_pictures';
 
 /** Width, height and the number of distinct colours of an RGB PNG made by png.ts. */
 function readPng(bytes: Uint8Array): { width: number; height: number; colours: number } {
@@ -31,24 +31,24 @@ function readPng(bytes: Uint8Array): { width: number; height: number; colours: n
 describe('the seed pictures', () => {
   it('have a glyph for every character their texts write', () => {
     const glyphs = loadGlyphs();
-    const missing = [...new Set(PICTURE_TEXTS.join(''))].filter((ch) => !glyphs.has(ch));
+    const missing = [...new Set(kPictureTexts.join(''))].filter((ch) => !glyphs.has(ch));
     expect(missing).toEqual([]);
   });
 
-  it.each(SEED_PICTURE_IDS)('%s is a drawn PNG at the size of its place', (id) => {
+  it.each(kSeedPictureIds)('%s is a drawn PNG at the size of its place', (id) => {
     const file = fileById(id)!;
     expect(file.type).toBe('image/png');
     const png = readPng(file.bytes);
-    const size = id.startsWith('seed-icon') || id.startsWith('seed-avatar') ? [SQUARE, SQUARE] : null;
+    const size = id.startsWith('seed-icon') || id.startsWith('seed-avatar') ? [kSquare, kSquare] : null;
     if (size) expect([png.width, png.height]).toEqual(size);
-    else if (!id.startsWith('seed-evidence')) expect([png.width, png.height]).toEqual([PHOTO, PHOTO]);
+    else if (!id.startsWith('seed-evidence')) expect([png.width, png.height]).toEqual([kPhoto, kPhoto]);
     // Artwork, not a flat block: shapes, shading and anti-aliased edges.
     expect(png.colours).toBeGreaterThan(40);
   });
 
-  it.each(BANNER_PICTURES)('the banner %s is drawn at its place’s size, the same every time', (name) => {
+  it.each(kBannerPictures)('the banner %s is drawn at its place’s size, the same every time', (name) => {
     const png = readPng(drawBanner(name));
-    expect([png.width, png.height]).toEqual(name === 'entry' ? [...ENTRY_SIZE] : [...BANNER_SIZE]);
+    expect([png.width, png.height]).toEqual(name === 'entry' ? [...kEntrySize] : [...kBannerSize]);
     expect(png.colours).toBeGreaterThan(40);
     expect(drawBanner(name).equals(drawBanner(name))).toBe(true);
   });

@@ -4,9 +4,9 @@ import { freshLife } from './model';
 // The row builders of the demo data: users, votes, poll options and approvals
 // with the defaults every seeded record shares.
 
-export const MIN = 60_000;
-export const HOUR = 60 * MIN;
-export const DAY = 24 * HOUR;
+export const kMin = 60_000;
+export const kHour = 60 * kMin;
+export const kDay = 24 * kHour;
 
 export function user(
   id: string,
@@ -95,7 +95,7 @@ export function approval(
     ...fields,
   };
   if (a.isMulti && a.multiMode === 'timed' && a.deadlineAt === 0 && a.deadlineMinutes > 0) {
-    a.deadlineAt = createdAt + a.deadlineMinutes * MIN;
+    a.deadlineAt = createdAt + a.deadlineMinutes * kMin;
   }
   return a;
 }

@@ -10,7 +10,7 @@ beforeEach(async () => {
   await hook('POST', '/__dev/reset');
 });
 
-const ENDPOINTS: [string, string, string][] = [
+const kEndpoints: [string, string, string][] = [
   ['token endpoint', 'POST', '/api/user/init'],
   ['token list', 'GET', '/api/approval/listPending'],
   ['token read of groups', 'GET', '/api/group/listMine'],
@@ -23,7 +23,7 @@ const ENDPOINTS: [string, string, string][] = [
 ];
 
 /** Ways to hold a token the server no longer accepts as a session. */
-const DEAD_TOKENS: [string, () => Promise<string>][] = [
+const kDeadTokens: [string, () => Promise<string>][] = [
   ['never issued', async () => 'made-up-token'],
   ['not a bearer token', async () => ''],
   [
@@ -67,8 +67,8 @@ async function send(method: string, path: string, token: string, rawAuth?: strin
 }
 
 describe('a token that is present is always checked', () => {
-  describe.each(DEAD_TOKENS)('%s', (_kind, make) => {
-    it.each(ENDPOINTS)('%s answers 401 "登录已失效，请重新登录"', async (_name, method, path) => {
+  describe.each(kDeadTokens)('%s', (_kind, make) => {
+    it.each(kEndpoints)('%s answers 401 "登录已失效，请重新登录"', async (_name, method, path) => {
       const token = await make();
       // An Authorization header that holds no bearer token counts as a dead token too.
       const r = token === '' ? await send(method, path, '', 'Basic abc') : await send(method, path, token);
@@ -82,7 +82,7 @@ describe('a token that is present is always checked', () => {
   ])('%s is refused everywhere with its own text', async (_n, accountState, status, message) => {
     const token = await signIn('13800000002');
     expect((await hook('PATCH', '/__dev/users/u2', { accountState })).status).toBe(200);
-    for (const [, method, path] of ENDPOINTS) {
+    for (const [, method, path] of kEndpoints) {
       const r = await send(method, path, token);
       expect([path, r.status, r.json?.message]).toEqual([path, status, message]);
     }
@@ -90,7 +90,7 @@ describe('a token that is present is always checked', () => {
 
   it('a live token passes, and without a token public reads answer signed out', async () => {
     const token = await signIn('13800000002');
-    for (const [, method, path] of ENDPOINTS.filter(([, m]) => m === 'GET')) {
+    for (const [, method, path] of kEndpoints.filter(([, m]) => m === 'GET')) {
       expect((await send(method, path, token)).status).toBe(200);
     }
     expect((await call('GET', '/api/approval/listBottle')).status).toBe(200);

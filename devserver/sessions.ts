@@ -46,9 +46,9 @@ export function resetSessions(): void {
   tokens.clear();
 }
 
-export const EXPIRED = '登录已失效，请重新登录';
-export const CANCELLED = '账号已注销，请重新登录';
-export const COOLING = '账号处于注销冷静期';
+export const kExpired = '登录已失效，请重新登录';
+export const kCancelled = '账号已注销，请重新登录';
+export const kCooling = '账号处于注销冷静期';
 
 /**
  * Checks the token of every API call that carries one, public reads included:
@@ -63,9 +63,9 @@ export function tokenGuard(): MiddlewareHandler {
     if (header === undefined || header.trim() === '') return next();
     const token = bearer(c);
     const user = token ? userById(tokens.get(token) ?? '') : undefined;
-    if (!user) return fail(c, 401, EXPIRED);
-    if (user.accountState === 'cancelled') return fail(c, 401, CANCELLED);
-    if (user.accountState === 'cooling') return fail(c, 403, COOLING);
+    if (!user) return fail(c, 401, kExpired);
+    if (user.accountState === 'cancelled') return fail(c, 401, kCancelled);
+    if (user.accountState === 'cooling') return fail(c, 403, kCooling);
     return next();
   };
 }

@@ -1,7 +1,7 @@
 // Settings a test can change through POST /__dev/settings; POST /__dev/reset
 // puts them back.
 
-export const DEFAULT_CLAIM_TTL_MS = 300_000;
+export const kDefaultClaimTtlMs = 300_000;
 
 export interface DevSettings {
   /** How long a claim holds its place; 0 = claims never expire. */
@@ -15,7 +15,7 @@ export interface DevSettings {
 export const settings: DevSettings = defaults();
 
 function defaults(): DevSettings {
-  return { claimTtlMs: DEFAULT_CLAIM_TTL_MS, profileNicknameUnknownAction: false, idempotency: true };
+  return { claimTtlMs: kDefaultClaimTtlMs, profileNicknameUnknownAction: false, idempotency: true };
 }
 
 export function resetSettings(): void {

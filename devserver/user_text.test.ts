@@ -18,9 +18,9 @@ beforeEach(async () => {
   token = await signIn();
 });
 
-const RLO = '\u202e';
-const ISOLATE = '\u2066';
-const ZERO_WIDTH = '\u200b\u200c\u200d\u2060\ufeff';
+const kRlo = '\u202e';
+const kIsolate = '\u2066';
+const kZeroWidth = '\u200b\u200c\u200d\u2060\ufeff';
 
 type Row = [string, string, string, Record<string, unknown>, string, () => unknown];
 
@@ -30,7 +30,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a decision reason',
       'POST',
       '/api/approval/resolve/a1',
-      { status: 'approved', reviewReason: `好${RLO}的` },
+      { status: 'approved', reviewReason: `好${kRlo}的` },
       '参数错误',
       () => approvalById('a1')?.status,
     ],
@@ -38,7 +38,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a vote reason',
       'POST',
       '/api/approval/vote/a3',
-      { choice: 'approved', reason: `${ISOLATE}买吧` },
+      { choice: 'approved', reason: `${kIsolate}买吧` },
       '参数错误',
       () => approvalById('a3')?.votes.length,
     ],
@@ -46,7 +46,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a supplement',
       'POST',
       '/api/approval/bottleSupplement/a2',
-      { text: `补充${RLO}` },
+      { text: `补充${kRlo}` },
       '参数错误',
       () => approvalById('a2')?.supplement ?? null,
     ],
@@ -54,7 +54,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a report description',
       'POST',
       '/api/approval/groupApprovalReport/a1',
-      { reasonCode: 'spam', detail: `${RLO}广告` },
+      { reasonCode: 'spam', detail: `${kRlo}广告` },
       '参数错误',
       () => db.records.reports.length,
     ],
@@ -62,7 +62,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'feedback',
       'POST',
       '/api/feedback',
-      { content: `好用${RLO}`, media: [] },
+      { content: `好用${kRlo}`, media: [] },
       '参数错误',
       () => db.records.feedback.length,
     ],
@@ -78,7 +78,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'an appeal reason',
       'POST',
       '/api/banAppeal/submit',
-      { id: 'ap2', reason: `我没有发广告，请核实${RLO}` },
+      { id: 'ap2', reason: `我没有发广告，请核实${kRlo}` },
       '参数错误',
       () => db.banAppeals.find((a) => a.id === 'ap2')?.status,
     ],
@@ -86,7 +86,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a join application reason',
       'POST',
       '/api/group/apply',
-      { inviteCode: '100003', reason: `想加入${RLO}` },
+      { inviteCode: '100003', reason: `想加入${kRlo}` },
       '参数错误',
       () => db.joinRequests.length,
     ],
@@ -94,7 +94,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a new group name',
       'POST',
       '/api/group/create',
-      { name: `反转${RLO}文字`, icon: '🏠', iconFileId: '', intro: '', joinMode: 'direct' },
+      { name: `反转${kRlo}文字`, icon: '🏠', iconFileId: '', intro: '', joinMode: 'direct' },
       '参数错误',
       () => db.groups.length,
     ],
@@ -102,7 +102,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a new group intro',
       'POST',
       '/api/group/create',
-      { name: '新群', icon: '🏠', iconFileId: '', intro: `简介${ISOLATE}`, joinMode: 'direct' },
+      { name: '新群', icon: '🏠', iconFileId: '', intro: `简介${kIsolate}`, joinMode: 'direct' },
       '参数错误',
       () => db.groups.length,
     ],
@@ -110,7 +110,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a group name change',
       'PUT',
       '/api/group/update/g1',
-      { name: `${RLO}家庭账本` },
+      { name: `${kRlo}家庭账本` },
       '参数错误',
       () => groupById('g1')?.name,
     ],
@@ -118,7 +118,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a nickname by the profile',
       'PUT',
       '/api/user/profile',
-      { nickname: `小${RLO}禾` },
+      { nickname: `小${kRlo}禾` },
       '参数错误',
       () => userById('u1')?.nickname,
     ],
@@ -126,7 +126,7 @@ describe('direction controls in user text are refused with 参数错误 and chan
       'a nickname by the old endpoint',
       'PUT',
       '/api/user/nickname',
-      { nickname: `小${RLO}禾` },
+      { nickname: `小${kRlo}禾` },
       '参数错误',
       () => userById('u1')?.nickname,
     ],
@@ -140,19 +140,19 @@ describe('direction controls in user text are refused with 参数错误 and chan
 
 describe('a name of invisible characters only counts as empty', () => {
   it.each<[string, string, string, Record<string, unknown>, string]>([
-    ['a nickname', 'PUT', '/api/user/profile', { nickname: ZERO_WIDTH }, '昵称需1至12字'],
+    ['a nickname', 'PUT', '/api/user/profile', { nickname: kZeroWidth }, '昵称需1至12字'],
     [
       'a nickname by the old endpoint',
       'PUT',
       '/api/user/nickname',
-      { nickname: ` ${ZERO_WIDTH} ` },
+      { nickname: ` ${kZeroWidth} ` },
       '昵称需1至12字',
     ],
     [
       'a new group name',
       'POST',
       '/api/group/create',
-      { name: ZERO_WIDTH, icon: '🏠', iconFileId: '', intro: '', joinMode: 'direct' },
+      { name: kZeroWidth, icon: '🏠', iconFileId: '', intro: '', joinMode: 'direct' },
       '群名称需1至16字',
     ],
     ['a group name change', 'PUT', '/api/group/update/g1', { name: '\u200b' }, '群名称需1至16字'],

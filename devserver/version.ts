@@ -1,7 +1,7 @@
 // The version check's answer that a test put in place through PUT /__dev/version;
 // POST /__dev/reset forgets it.
 
-const KEYS = [
+const kKeys = [
   'needUpdate',
   'force',
   'version',
@@ -32,7 +32,7 @@ export function versionReply(version: string, channel: string): Record<string, u
 export function setVersionOverride(v: unknown): string {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'the body must be an object';
   for (const k of Object.keys(v)) {
-    if (!(KEYS as readonly string[]).includes(k)) return `unknown member ${k}`;
+    if (!(kKeys as readonly string[]).includes(k)) return `unknown member ${k}`;
   }
   override = structuredClone(v as Record<string, unknown>);
   return '';

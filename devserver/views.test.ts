@@ -12,7 +12,7 @@ beforeEach(async () => {
   await hook('POST', '/__dev/reset');
 });
 
-const USER_KEYS = [
+const kUserKeys = [
   '_id',
   'id',
   'publicId',
@@ -42,7 +42,7 @@ describe('the user object', () => {
     const wechat = await call('POST', '/api/auth/login', { body: { code: 'dev:u2', device: 'app' } });
     const init = await call('POST', '/api/user/init', { token: phone.json!.data.token });
     for (const user of [phone.json!.data.user, wechat.json!.data.user, init.json!.data.user]) {
-      expect(Object.keys(user).sort()).toEqual(USER_KEYS);
+      expect(Object.keys(user).sort()).toEqual(kUserKeys);
       expect(user).toMatchObject({
         _id: 'u2',
         id: 'u2',

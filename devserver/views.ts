@@ -34,7 +34,7 @@ export function canSee(a: DevApproval, viewerId: string): boolean {
 }
 
 /** What a hidden comment shows in place of its text. */
-export const COMMENT_HIDDEN_TEXT = '该评论已被隐藏';
+export const kCommentHiddenText = '该评论已被隐藏';
 
 function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, unknown> {
   // On the plaza people stay strangers: no name, picture or public id.
@@ -56,7 +56,7 @@ function voteView(a: DevApproval, v: DevVote, viewerId: string): Record<string, 
     commentDeleted: v.commentDeleted,
     commentHidden: v.commentHidden,
   };
-  if (v.commentHidden && !v.commentDeleted) out.commentUnavailableText = COMMENT_HIDDEN_TEXT;
+  if (v.commentHidden && !v.commentDeleted) out.commentUnavailableText = kCommentHiddenText;
   if (v.choice) out.choice = v.choice;
   if (v.optionId) out.optionId = v.optionId;
   return out;
@@ -213,7 +213,7 @@ export function memberView(g: DevGroup, u: DevUser, viewerId: string): Record<st
   };
 }
 
-const REQUEST_TEXTS: Record<DevJoinRequest['status'], string> = {
+const kRequestTexts: Record<DevJoinRequest['status'], string> = {
   pending: '待处理',
   approved: '已同意',
   rejected: '已拒绝',
@@ -227,7 +227,7 @@ export function joinRequestView(r: DevJoinRequest): Record<string, unknown> {
     gid: r.gid,
     gname: groupById(r.gid)?.name ?? '',
     status: r.status,
-    statusText: REQUEST_TEXTS[r.status],
+    statusText: kRequestTexts[r.status],
     reason: r.reason,
     nickname: u?.nickname ?? '',
     avatarFileId: u?.avatarFileId ?? '',
@@ -236,13 +236,13 @@ export function joinRequestView(r: DevJoinRequest): Record<string, unknown> {
   };
 }
 
-const DAY = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET = 8 * 60 * 60 * 1000;
+const kDay = 24 * 60 * 60 * 1000;
+const kChinaOffset = 8 * 60 * 60 * 1000;
 
 /** The days (in China time) on which the user submitted an approval or responded to one. */
 export function activeDays(userId: string): number {
   const days = new Set<number>();
-  const day = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY);
+  const day = (ms: number) => Math.floor((ms + kChinaOffset) / kDay);
   for (const a of db.approvals) {
     if (a.userId === userId) days.add(day(a.createdAt));
     for (const v of a.votes) if (v.userId === userId) days.add(day(v.votedAt));

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { H5_SHIM } from '../src/core/outside/h5_shim';
+import { kH5Shim } from '../src/core/outside/h5_shim';
 
 // The bridged pages of the web origin: the paid report's test page, which
 // calls every method of the script bridge and shows each answer, a page of a
@@ -8,7 +8,7 @@ import { H5_SHIM } from '../src/core/outside/h5_shim';
 // browser, for what the phone's web view injects: the script channel
 // `TavroBridge` over `postMessage` to the app, and the shim itself.
 
-const PAGE_HEADERS = {
+const kPageHeaders = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-cache',
   'Content-Security-Policy':
@@ -16,14 +16,14 @@ const PAGE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-const SCRIPT_HEADERS = {
+const kScriptHeaders = {
   'Content-Type': 'text/javascript; charset=utf-8',
   'Cache-Control': 'no-cache',
   'X-Content-Type-Options': 'nosniff',
 };
 
-/** What the page's bridge script posts first in every document (the app's `PAGE_HELLO_KIND`). */
-const HELLO = 'tavro-page';
+/** What the page's bridge script posts first in every document (the app's `kPageHelloKind`). */
+const kHello = 'tavro-page';
 
 /** The bridge script for pages shown inside an app served from one of `appOrigins`. */
 export function bridgeScript(appOrigins: readonly string[]): string {
@@ -45,23 +45,23 @@ export function bridgeScript(appOrigins: readonly string[]): string {
     else if (m.kind === 'token' && window.__tavroToken) window.__tavroToken(m.token);
   });
   try {
-    window.parent.postMessage({ kind: ${JSON.stringify(HELLO)} }, app);
+    window.parent.postMessage({ kind: ${JSON.stringify(kHello)} }, app);
   } catch (e) {}
 })();
-${H5_SHIM}
+${kH5Shim}
 `;
 }
 
-const STYLE = `body{margin:0;padding:14px 14px 40px;font:14px/1.5 system-ui,sans-serif;color:#2b2b28;background:#fff}
+const kStyle = `body{margin:0;padding:14px 14px 40px;font:14px/1.5 system-ui,sans-serif;color:#2b2b28;background:#fff}
 h1{font-size:18px;margin:0 0 8px}h2{font-size:14px;margin:14px 0 4px;color:#6f6e67}
 .row{display:flex;align-items:center;gap:8px;margin:4px 0;flex-wrap:wrap}
 button{font:13px system-ui,sans-serif;padding:4px 8px}
 output{font:12px/1.4 ui-monospace,monospace;color:#2f5d50;word-break:break-all}`;
 
-export const PERSONALITY_PAGE_TITLE = '消费人格测试';
+export const kPersonalityPageTitle = '消费人格测试';
 
 /** [test id, label] of every button; the page script knows what each one calls. */
-const CASES: readonly (readonly [string, string])[] = [
+const kCases: readonly (readonly [string, string])[] = [
   ['get-token', '读取登录凭证'],
   ['login', '登录'],
   ['pay-empty', '支付（未选渠道）'],
@@ -86,22 +86,24 @@ const CASES: readonly (readonly [string, string])[] = [
 ];
 
 function personalityPage(thirdOrigin: string): string {
-  const rows = CASES.map(
-    ([id, label]) =>
-      `<div class="row"><button type="button" data-testid="btn-${id}" data-case="${id}">${label}</button>` +
-      `<output data-testid="out-${id}"></output></div>`,
-  ).join('\n');
+  const rows = kCases
+    .map(
+      ([id, label]) =>
+        `<div class="row"><button type="button" data-testid="btn-${id}" data-case="${id}">${label}</button>` +
+        `<output data-testid="out-${id}"></output></div>`,
+    )
+    .join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${PERSONALITY_PAGE_TITLE}</title>
-<style>${STYLE}</style>
+<title>${kPersonalityPageTitle}</title>
+<style>${kStyle}</style>
 <script src="/h5/tavro-bridge.js"></script>
 </head>
 <body>
-<h1>${PERSONALITY_PAGE_TITLE}</h1>
+<h1>${kPersonalityPageTitle}</h1>
 <h2>登录凭证</h2>
 <div class="row">getToken：<output data-testid="token-read"></output></div>
 <div class="row">onToken：<output data-testid="token-pushed"></output></div>
@@ -121,7 +123,7 @@ ${rows}
 // The page script: every button calls the bridge and writes what came back.
 // Raw calls (unknown method, bad messages) go straight to the channel under
 // ids of their own; the page reads their replies before the shim does.
-const PERSONALITY_SCRIPT = `(function () {
+const kPersonalityScript = `(function () {
   function out(id, text) {
     var el = document.querySelector('[data-testid="out-' + id + '"]');
     if (el) el.textContent = text;
@@ -247,7 +249,7 @@ function thirdPage(openingOrigin: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>其他来源的页面</title>
-<style>${STYLE}</style>
+<style>${kStyle}</style>
 <script src="/h5/tavro-bridge.js"></script>
 </head>
 <body>
@@ -262,7 +264,7 @@ function thirdPage(openingOrigin: string): string {
 `;
 }
 
-const THIRD_SCRIPT = `(function () {
+const kThirdScript = `(function () {
   function show(id, p) {
     var el = document.querySelector('[data-testid="' + id + '"]');
     el.textContent = '…';
@@ -289,9 +291,9 @@ const THIRD_SCRIPT = `(function () {
 
 // A frame inside the report page, of the same origin, that posts a call
 // straight to the app's window: the bridge must refuse it.
-const EMBEDDED_PAGE = `<!doctype html>
+const kEmbeddedPage = `<!doctype html>
 <html lang="zh-CN">
-<head><meta charset="utf-8"><title>嵌入的页面</title><style>${STYLE}</style></head>
+<head><meta charset="utf-8"><title>嵌入的页面</title><style>${kStyle}</style></head>
 <body>
 <div class="row"><button type="button" data-testid="embedded-call">嵌入页调用</button><output data-testid="embedded-out"></output></div>
 <script src="/h5/embedded.js"></script>
@@ -299,7 +301,7 @@ const EMBEDDED_PAGE = `<!doctype html>
 </html>
 `;
 
-const EMBEDDED_SCRIPT = `(function () {
+const kEmbeddedScript = `(function () {
   var out = document.querySelector('[data-testid="embedded-out"]');
   window.addEventListener('message', function (e) {
     if (e.source !== window.top || !e.data || e.data.kind !== 'reply') return;
@@ -321,13 +323,13 @@ function otherOrigin(requestUrl: string): { own: string; other: string } {
 
 export function addBridgePages(app: Hono, appOrigins: readonly string[]): void {
   const script = bridgeScript(appOrigins);
-  app.get('/h5/tavro-bridge.js', (c) => c.body(script, 200, SCRIPT_HEADERS));
-  app.get('/h5/personality.js', (c) => c.body(PERSONALITY_SCRIPT, 200, SCRIPT_HEADERS));
-  app.get('/h5/third.js', (c) => c.body(THIRD_SCRIPT, 200, SCRIPT_HEADERS));
-  app.get('/h5/embedded.js', (c) => c.body(EMBEDDED_SCRIPT, 200, SCRIPT_HEADERS));
-  app.get('/h5/embedded.html', (c) => c.body(EMBEDDED_PAGE, 200, PAGE_HEADERS));
+  app.get('/h5/tavro-bridge.js', (c) => c.body(script, 200, kScriptHeaders));
+  app.get('/h5/personality.js', (c) => c.body(kPersonalityScript, 200, kScriptHeaders));
+  app.get('/h5/third.js', (c) => c.body(kThirdScript, 200, kScriptHeaders));
+  app.get('/h5/embedded.js', (c) => c.body(kEmbeddedScript, 200, kScriptHeaders));
+  app.get('/h5/embedded.html', (c) => c.body(kEmbeddedPage, 200, kPageHeaders));
   app.get('/h5/personality.html', (c) =>
-    c.body(personalityPage(otherOrigin(c.req.url).other), 200, PAGE_HEADERS),
+    c.body(personalityPage(otherOrigin(c.req.url).other), 200, kPageHeaders),
   );
-  app.get('/h5/third.html', (c) => c.body(thirdPage(otherOrigin(c.req.url).other), 200, PAGE_HEADERS));
+  app.get('/h5/third.html', (c) => c.body(thirdPage(otherOrigin(c.req.url).other), 200, kPageHeaders));
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bannerConfig, PROMO_TITLE } from './config/banners';
-import { LATE_PICTURE_MISSES, resetConfigOverrides } from './config/overrides';
-import { createWebApp, PERSONALITY_TITLE, PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE } from './web_origin';
+import { bannerConfig, kPromoTitle } from './config/banners';
+import { kLatePictureMisses, resetConfigOverrides } from './config/overrides';
+import { createWebApp, PERSONALITY_TITLE, kPrivacyPolicyTitle, kUserAgreementTitle } from './web_origin';
 
 const web = createWebApp();
 
@@ -10,9 +10,9 @@ beforeEach(() => resetConfigOverrides());
 
 describe('the web origin', () => {
   it.each([
-    ['/murrel_user_agreement.html', USER_AGREEMENT_TITLE],
-    ['/murrel_privacy_policy.html', PRIVACY_POLICY_TITLE],
-    ['/promo.html', PROMO_TITLE],
+    ['/murrel_user_agreement.html', kUserAgreementTitle],
+    ['/murrel_privacy_policy.html', kPrivacyPolicyTitle],
+    ['/promo.html', kPromoTitle],
   ])('%s is a plain page with its title and no scripts', async (path, title) => {
     const res = await web.request(path);
     expect(res.status).toBe(200);
@@ -60,10 +60,10 @@ describe('the web origin', () => {
     }
     expect(Object.entries(statuses).filter(([, s]) => s !== 200)).toEqual([['/banners/late.png', 404]]);
     const late = [];
-    for (let i = 1; i <= LATE_PICTURE_MISSES; i++)
+    for (let i = 1; i <= kLatePictureMisses; i++)
       late.push((await web.request('/banners/late.png?retry=1')).status);
     // One miss went to the loop above; the rest, then the picture.
-    expect(late).toEqual([...Array(LATE_PICTURE_MISSES - 1).fill(404), 200]);
+    expect(late).toEqual([...Array(kLatePictureMisses - 1).fill(404), 200]);
     resetConfigOverrides();
     expect((await web.request('/banners/late.png')).status).toBe(404);
   });

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { BANNER_PICTURES, PROMO_PAGE, PROMO_TITLE } from './config/banners';
-import { LATE_PICTURE, latePictureMissing } from './config/overrides';
+import { kBannerPictures, kPromoPage, kPromoTitle } from './config/banners';
+import { kLatePicture, latePictureMissing } from './config/overrides';
 import { bodyLimit, pathCheck } from './limits';
 import { type BannerName, drawBanner } from './seed_pictures';
 import { addBridgePages } from './web_bridge_pages';
@@ -9,14 +9,14 @@ import { addBridgePages } from './web_bridge_pages';
 // with the pages the app opens (user agreement, privacy policy) and the
 // pictures of the banner file. Plain pages, no scripts.
 
-const HEADERS = {
+const kHeaders = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-cache',
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
   'X-Content-Type-Options': 'nosniff',
 };
 
-const STYLE = `body{margin:0;padding:20px 18px 32px;font:15px/1.7 system-ui,sans-serif;color:#2b2b28;background:#fff}
+const kStyle = `body{margin:0;padding:20px 18px 32px;font:15px/1.7 system-ui,sans-serif;color:#2b2b28;background:#fff}
 h1{font-size:20px;margin:0 0 4px}p.meta{color:#8a8a82;font-size:13px;margin:0 0 16px}
 h2{font-size:16px;margin:20px 0 6px}p{margin:0 0 10px}`;
 
@@ -28,7 +28,7 @@ function page(title: string, sections: [string, string][]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${STYLE}</style>
+<style>${kStyle}</style>
 </head>
 <body>
 <h1>${title}</h1>
@@ -39,10 +39,10 @@ ${body}
 `;
 }
 
-export const USER_AGREEMENT_TITLE = '青禾账本 用户协议';
-export const PRIVACY_POLICY_TITLE = '青禾账本 隐私政策';
+export const kUserAgreementTitle = '青禾账本 用户协议';
+export const kPrivacyPolicyTitle = '青禾账本 隐私政策';
 
-const USER_AGREEMENT = page(USER_AGREEMENT_TITLE, [
+const kUserAgreement = page(kUserAgreementTitle, [
   [
     '一、服务内容',
     '青禾账本帮你在花钱之前多想一想：把想买的东西发给群友或广场上的陌生人审批，听听他们的意见，再做决定。',
@@ -56,7 +56,7 @@ const USER_AGREEMENT = page(USER_AGREEMENT_TITLE, [
   ['五、联系我们', '如有疑问，请在「我的 - 意见反馈」中告诉我们。'],
 ]);
 
-const PRIVACY_POLICY = page(PRIVACY_POLICY_TITLE, [
+const kPrivacyPolicy = page(kPrivacyPolicyTitle, [
   [
     '一、我们收集的信息',
     '登录用的手机号或微信账号、你设置的昵称和头像、你发布的审批、评论和图片，以及用于发送通知的设备推送标识。',
@@ -67,12 +67,12 @@ const PRIVACY_POLICY = page(PRIVACY_POLICY_TITLE, [
   ['五、联系我们', '如有疑问，请在「我的 - 意见反馈」中告诉我们。'],
 ]);
 
-const PROMO = page(PROMO_TITLE, [
+const kPromo = page(kPromoTitle, [
   ['活动内容', '本月每提交一笔审批并在截止前等到结果，就离「冲动消费」远了一步。'],
   ['参与方式', '在首页点「发起审批」，写下想买的东西和理由，发给群友或广场上的陌生人。'],
 ]);
 
-export { PERSONALITY_PAGE_TITLE as PERSONALITY_TITLE } from './web_bridge_pages';
+export { kPersonalityPageTitle as PERSONALITY_TITLE } from './web_bridge_pages';
 
 export interface WebAppOptions {
   /** The origins the app is served from; the bridged pages post to them only. */
@@ -83,18 +83,18 @@ export function createWebApp(opts: WebAppOptions = {}): Hono {
   const app = new Hono();
   app.use('*', pathCheck());
   app.use('*', bodyLimit());
-  app.get('/murrel_user_agreement.html', (c) => c.body(USER_AGREEMENT, 200, HEADERS));
-  app.get('/murrel_privacy_policy.html', (c) => c.body(PRIVACY_POLICY, 200, HEADERS));
-  app.get(PROMO_PAGE, (c) => c.body(PROMO, 200, HEADERS));
+  app.get('/murrel_user_agreement.html', (c) => c.body(kUserAgreement, 200, kHeaders));
+  app.get('/murrel_privacy_policy.html', (c) => c.body(kPrivacyPolicy, 200, kHeaders));
+  app.get(kPromoPage, (c) => c.body(kPromo, 200, kHeaders));
   addBridgePages(app, opts.appOrigins ?? ['http://127.0.0.1:8787']);
 
   // Drawn on their first request and kept.
   const pictures = new Map<string, Buffer>();
-  const names = new Map<string, BannerName>(BANNER_PICTURES.map((name) => [`${name}.png`, name]));
+  const names = new Map<string, BannerName>(kBannerPictures.map((name) => [`${name}.png`, name]));
   app.get('/banners/:file', (c) => {
     const file = c.req.param('file');
     const name = names.get(file);
-    if (!name || (file === LATE_PICTURE && latePictureMissing())) {
+    if (!name || (file === kLatePicture && latePictureMissing())) {
       return c.text('not found', 404, { 'Cache-Control': 'no-store' });
     }
     let png = pictures.get(file);

@@ -14,14 +14,14 @@ export interface AxeHit {
   summary: string;
 }
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const kTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /**
  * The critical and serious violations an accessibility scan finds on the page as it is,
  * less the exclusions (each one rule on the elements its selector names).
  */
 export async function seriousViolations(page: Page, exclusions: AxeExclusion[] = []): Promise<AxeHit[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const result = await new AxeBuilder({ page }).withTags(kTags).analyze();
   const hits: AxeHit[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
@@ -44,7 +44,7 @@ export async function seriousViolations(page: Page, exclusions: AxeExclusion[] =
 }
 
 /** Every control a tap reaches: buttons, links, checkboxes, tabs and whatever takes focus. */
-const CONTROLS =
+const kControls =
   'button:not([disabled]), a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="option"], input[type="checkbox"], [tabindex]:not([tabindex="-1"])';
 
 export interface SmallTarget {
@@ -121,6 +121,6 @@ export async function smallTapTargets(page: Page, min = 44): Promise<SmallTarget
       }
       return out;
     },
-    { selector: CONTROLS, min },
+    { selector: kControls, min },
   );
 }

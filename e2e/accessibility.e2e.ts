@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type AxeExclusion, seriousViolations, smallTapTargets } from './a11y';
-import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, withoutWeChat } from './helpers';
+import { kHookHeaders, openSignedIn, openWithConsent, resetServer, withoutWeChat } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { GatePage } from './pages/gate_page';
 import { HistoryDetail } from './pages/history_detail';
@@ -78,7 +78,7 @@ async function openHistory(page: Page, request: APIRequestContext): Promise<Hist
 }
 
 // The screen states a user of assistive technology meets first, each as a test reaches it.
-const STATES: [string, Opener][] = [
+const kStates: [string, Opener][] = [
   [
     'the privacy gate',
     async (page) => {
@@ -197,17 +197,17 @@ const STATES: [string, Opener][] = [
 ];
 
 // Colours the design gives as they are, though they fall short of the contrast ratio.
-const DESIGN_COLOURS: AxeExclusion[] = [];
+const kDesignColours: AxeExclusion[] = [];
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-for (const [name, open] of STATES) {
+for (const [name, open] of kStates) {
   test(`no critical or serious accessibility violation: ${name}`, async ({ page, request }) => {
     await open(page, request);
     await settled(page);
-    expect(await seriousViolations(page, DESIGN_COLOURS)).toEqual([]);
+    expect(await seriousViolations(page, kDesignColours)).toEqual([]);
   });
 }
 
@@ -278,7 +278,7 @@ test('Escape closes the currency sheet and the focus goes back to the currency c
   await expect(home.currencyChip).toBeFocused();
 });
 
-const LAYERS: [string, Opener][] = [
+const kLayers: [string, Opener][] = [
   [
     'the currency sheet',
     async (page, request) => {
@@ -312,7 +312,7 @@ const LAYERS: [string, Opener][] = [
   ],
 ];
 
-for (const [name, open] of LAYERS) {
+for (const [name, open] of kLayers) {
   test(`Tab never reaches a control behind ${name}`, async ({ page, request }) => {
     await open(page, request);
     await settled(page);
@@ -361,17 +361,17 @@ test('the arrow keys move the deck as a swipe does', async ({ page, request }) =
 
 // ---- Tap areas ----
 
-const TAP_SCREENS: [string, Opener][] = [
-  ['home, signed out', STATES.find(([n]) => n === 'home, signed out')![1]],
-  ['home, signed in', STATES.find(([n]) => n === 'home, signed in')![1]],
-  ['the groups tab', STATES.find(([n]) => n === 'the groups tab')![1]],
+const kTapScreens: [string, Opener][] = [
+  ['home, signed out', kStates.find(([n]) => n === 'home, signed out')![1]],
+  ['home, signed in', kStates.find(([n]) => n === 'home, signed in')![1]],
+  ['the groups tab', kStates.find(([n]) => n === 'the groups tab')![1]],
   ['a group board', openGroupBoard],
-  ['the plaza, 全部', STATES.find(([n]) => n === 'the plaza, 全部')![1]],
-  ['the plaza, 我的频道', STATES.find(([n]) => n === 'the plaza, 我的频道')![1]],
+  ['the plaza, 全部', kStates.find(([n]) => n === 'the plaza, 全部')![1]],
+  ['the plaza, 我的频道', kStates.find(([n]) => n === 'the plaza, 我的频道')![1]],
   [
     'the plaza, collapsed',
     async (page, request) => {
-      await request.post('/__dev/scenario/manyBottles', { headers: HOOK_HEADERS });
+      await request.post('/__dev/scenario/manyBottles', { headers: kHookHeaders });
       const plaza = await openPlaza(page, request, '全部');
       await expect(plaza.rows).toHaveCount(10);
       await plaza.root.getByTestId('pull-refresh').evaluate((el) => {
@@ -380,8 +380,8 @@ const TAP_SCREENS: [string, Opener][] = [
       await expect(plaza.root.getByTestId('plaza-header')).toHaveAttribute('data-progress', '1');
     },
   ],
-  ['the deck', STATES.find(([n]) => n === 'the deck')![1]],
-  ['the profile', STATES.find(([n]) => n === 'the profile')![1]],
+  ['the deck', kStates.find(([n]) => n === 'the deck')![1]],
+  ['the profile', kStates.find(([n]) => n === 'the profile')![1]],
   [
     'the create-group sheet',
     async (page, request) => {
@@ -392,7 +392,7 @@ const TAP_SCREENS: [string, Opener][] = [
   ],
 ];
 
-for (const [name, open] of TAP_SCREENS) {
+for (const [name, open] of kTapScreens) {
   test(`every control a finger can reach takes taps on at least 44 x 44: ${name}`, async ({
     page,
     request,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests, withoutWeChat } from './helpers';
+import { kHookHeaders, openSignedIn, resetServer, seenRequests, withoutWeChat } from './helpers';
 import { GroupsTab } from './pages/groups_tab';
 import { HomeDashboard } from './pages/home_page';
 import { SmsLoginPage } from './pages/login_pages';
@@ -10,8 +10,8 @@ import { ShellTabs } from './pages/shell_tabs';
 // The settings: signing out leaves nothing of the account behind for the next
 // one; a disposable account deletes itself by SMS code; the about page's check.
 
-const KV = 'CapacitorStorage.kv.';
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), KV + key);
+const kKv = 'CapacitorStorage.kv.';
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), kKv + key);
 
 test.beforeEach(async ({ page, request }) => {
   await resetServer(request);
@@ -86,7 +86,7 @@ test('an automatic sign-out clears every account cache and takes the account row
   const settings = new SettingsPage(page);
   await expect(settings.row('注销账号')).toBeVisible();
 
-  await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: {} });
+  await request.post('/__dev/tokens/revoke', { headers: kHookHeaders, data: {} });
   await settings.row('通知管理').click();
   await expect(settings.toast).toHaveText('登录已失效，请重新登录');
   for (const key of ['murrel_token', 'groupListCache', 'homeSummaryCache', 'profileUserCache']) {
@@ -156,7 +156,7 @@ test('a disposable user deletes the account by SMS code, is signed out and the o
     data: { phone: '13800000004', code: '123456', device: 'guanwang' },
   });
   expect(((await again.json()) as { message: string }).message).toBe('该账号已注销');
-  const u4 = await request.patch('/__dev/users/u4', { headers: HOOK_HEADERS, data: {} });
+  const u4 = await request.patch('/__dev/users/u4', { headers: kHookHeaders, data: {} });
   expect(((await u4.json()) as { data: { user: { accountState: string } } }).data.user.accountState).toBe(
     'cancelled',
   );
@@ -179,7 +179,7 @@ test('an account without a phone has no deletion row, and WeChat shows as the se
   page,
   request,
 }) => {
-  await request.patch('/__dev/users/u1', { headers: HOOK_HEADERS, data: { wechatBound: false } });
+  await request.patch('/__dev/users/u1', { headers: kHookHeaders, data: { wechatBound: false } });
   await openSignedIn(page, request, '/settings');
   const settings = new SettingsPage(page);
   await settings.row('账号管理').click();
@@ -187,7 +187,7 @@ test('an account without a phone has no deletion row, and WeChat shows as the se
   await expect(account.getByTestId('account-phone')).toContainText('138****0001');
   await expect(account.getByTestId('account-wechat')).toContainText('未绑定');
   await page.goBack();
-  await request.patch('/__dev/users/u1', { headers: HOOK_HEADERS, data: { phone: '' } });
+  await request.patch('/__dev/users/u1', { headers: kHookHeaders, data: { phone: '' } });
   await page.goto('/settings');
   await expect(settings.root).toBeVisible();
   await expect(settings.row('封禁申诉')).toBeVisible();

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, records, openSignedIn, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, records, openSignedIn, resetServer, seenRequests } from './helpers';
 import { AppealCentre, AppealDetail } from './pages/appeal_pages';
 import { BlacklistScreen } from './pages/blacklist_page';
 import { PlazaFeed } from './pages/plaza_pages';
@@ -9,7 +9,7 @@ import { PlazaFeed } from './pages/plaza_pages';
 // reviewing, ap1 rejected with a reply, ap4 approved without one; u1 blocks
 // 老王 (u9, two days ago, whose plaza approval is 钓鱼竿) and a cancelled user.
 
-const PICTURE = fileURLToPath(new URL('../src/assets/icons/logo.png', import.meta.url));
+const kPicture = fileURLToPath(new URL('../src/assets/icons/logo.png', import.meta.url));
 
 /** A time as the pages show it: China time, to the minute. */
 function chinaTime(ms: number): string {
@@ -44,7 +44,7 @@ test('an appeal filed with a picture as evidence', async ({ page, request }) => 
   await form.reason.fill(reason);
   const chooser = page.waitForEvent('filechooser');
   await form.addImage.click();
-  await (await chooser).setFiles(PICTURE);
+  await (await chooser).setFiles(kPicture);
   await expect(form.chosenImages).toHaveCount(1);
   await form.submit.click();
   await expect(form.toast).toHaveText('申诉已提交');
@@ -63,7 +63,7 @@ test('an appeal filed with a picture as evidence', async ({ page, request }) => 
 
 test('a decided appeal shows the reply and when it was handled', async ({ page, request }) => {
   const decided = await request.post('/__dev/banAppeal/ap3/resolve', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { status: 'rejected', reply: '经复核，违规属实' },
   });
   const { handledAt, submittedAt } = (await decided.json()).data.appeal as Record<string, number>;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openWithConsent, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, openWithConsent, resetServer, seenRequests } from './helpers';
 import { BannerCarouselScreen } from './pages/banner_carousel';
 import { ShellTabs } from './pages/shell_tabs';
 
@@ -39,7 +39,7 @@ test.describe('on the home tab', () => {
     page,
     request,
   }) => {
-    await request.post('/__dev/scenario/lateBanner', { headers: HOOK_HEADERS });
+    await request.post('/__dev/scenario/lateBanner', { headers: kHookHeaders });
     const banners = new BannerCarouselScreen(page);
     await openWithConsent(page, '/');
     await expect(banners.tiles).toHaveCount(4);

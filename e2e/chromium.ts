@@ -20,7 +20,7 @@ export function chromiumPath(): string {
 }
 
 /** Keeps Chromium off the network it cannot reach here (background services, updates, sync). */
-export const CHROMIUM_ARGS = [
+export const kChromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openWithConsent, resetServer, seenRequests, withoutWeChat } from './helpers';
+import { kHookHeaders, openWithConsent, resetServer, seenRequests, withoutWeChat } from './helpers';
 import { ApprovePage } from './pages/approve_page';
 import { ComposerPage } from './pages/composer_page';
 import { DraftsPage } from './pages/drafts_page';
@@ -14,11 +14,11 @@ import { WeChatStandIn } from './pages/wechat_standin';
 // sees only its own drafts, every sign-out ends the session on the server, and
 // the next sign-in reads its own notification switches.
 
-const KV = 'CapacitorStorage.kv.';
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), KV + key);
+const kKv = 'CapacitorStorage.kv.';
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), kKv + key);
 
 /** A draft as the box stored it before each account had its own. */
-const OLD_DRAFT = {
+const kOldDraft = {
   id: 'dold1',
   savedAt: Date.now() - 3_600_000,
   prod: '旧版本的草稿',
@@ -74,7 +74,7 @@ test('two accounts on one device each see only their own drafts; an older draft 
       if (sessionStorage.getItem('seeded') === null) localStorage.setItem(k, v);
       sessionStorage.setItem('seeded', '1');
     },
-    [`${KV}approvalDraftsV1`, JSON.stringify([OLD_DRAFT])] as const,
+    [`${kKv}approvalDraftsV1`, JSON.stringify([kOldDraft])] as const,
   );
   await openWithConsent(page, '/');
 
@@ -164,7 +164,7 @@ test('an account the WeChat sign-in did not name keeps its drafts when the first
   await wx.chooseUser('u2');
   // The mini program hands back a bare token, and the user records asked right after the sign-in fail.
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'POST', path: '/api/user/init', times: 3, status: 502 },
   });
   await wx.authorizeButton('token').click();

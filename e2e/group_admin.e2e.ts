@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, openSignedIn, resetServer, seenRequests } from './helpers';
 import { GroupsTab } from './pages/groups_tab';
 import {
   GroupIntroScreen,
@@ -16,10 +16,10 @@ import {
 //
 // Seed: g1 家庭账本 100001 (u1 owns; u2 阿青, u3 木木 649028), g4 周末小组 100004 review (u1 owns; u2, u8).
 
-const U1 = '13800000001';
-const U2 = '13800000002';
-const U3 = '13800000003';
-const PICTURE = fileURLToPath(new URL('../src/assets/icons/logo.png', import.meta.url));
+const kU1 = '13800000001';
+const kU2 = '13800000002';
+const kU3 = '13800000003';
+const kPicture = fileURLToPath(new URL('../src/assets/icons/logo.png', import.meta.url));
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -50,13 +50,13 @@ test('a review group: B applies, the owner agrees in the join requests, and B is
   request,
 }) => {
   // 木木 asks to join 周末小组, which its owner reviews.
-  const applied = await api(request, U3, 'POST', '/api/group/apply', {
+  const applied = await api(request, kU3, 'POST', '/api/group/apply', {
     inviteCode: '100004',
     reason: '想一起周末出去玩',
   });
   expect(applied.code).toBe(0);
 
-  await openSignedIn(page, request, '/group/join-requests?gid=g4', U1);
+  await openSignedIn(page, request, '/group/join-requests?gid=g4', kU1);
   const requests = new JoinRequestsScreen(page);
   // 木木's earlier application, ignored, is listed under the handled ones.
   const card = requests.card('想一起周末出去玩');
@@ -71,7 +71,7 @@ test('a review group: B applies, the owner agrees in the join requests, and B is
   // Handled now: no buttons, the status chip... or the group's name where the request carries it.
   await expect(card.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
 
-  const detail = await api(request, U3, 'GET', '/api/group/detail/g4');
+  const detail = await api(request, kU3, 'GET', '/api/group/detail/g4');
   expect([detail.code, detail.data.group.name, detail.data.group.memberCount]).toEqual([0, '周末小组', 4]);
 });
 
@@ -79,8 +79,8 @@ test('the member list pages past 40; the owner searches by nickname and by id an
   page,
   request,
 }) => {
-  await request.post('/__dev/scenario/bigGroup', { headers: HOOK_HEADERS });
-  await openSignedIn(page, request, '/group/members?gid=g1', U1);
+  await request.post('/__dev/scenario/bigGroup', { headers: kHookHeaders });
+  await openSignedIn(page, request, '/group/members?gid=g1', kU1);
   const members = new GroupMembersScreen(page);
   await expect(members.rows).toHaveCount(20);
   await expect(members.count).toHaveText('45');
@@ -120,14 +120,14 @@ test('settings change the name, the picture, the intro (a failed autosave is tol
   page,
   request,
 }) => {
-  await openSignedIn(page, request, '/group/settings?gid=g1', U1);
+  await openSignedIn(page, request, '/group/settings?gid=g1', kU1);
   const settings = new GroupSettingsScreen(page);
   await expect(settings.name).toHaveText('家庭账本');
 
   const sheet = await settings.openEdit();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '更换群头像' }).click();
-  await (await chooser).setFiles(PICTURE);
+  await (await chooser).setFiles(kPicture);
   await sheet.getByLabel('群组名称').fill('  我们家的账本 ');
   await sheet.getByRole('button', { name: '保存', exact: true }).click();
   await expect(settings.toast).toHaveText('群资料已修改');
@@ -142,7 +142,7 @@ test('settings change the name, the picture, the intro (a failed autosave is tol
 
   // The intro: the first autosave fails and is told, the text stays; the next change saves it.
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'PUT', path: '/api/group/update/g1', status: 500, message: '服务暂时不可用' },
   });
   await settings.openIntro();
@@ -153,7 +153,7 @@ test('settings change the name, the picture, the intro (a failed autosave is tol
   await intro.field.press('End');
   await intro.field.pressSequentially('，大件先商量');
   await expect
-    .poll(async () => (await api(request, U1, 'GET', '/api/group/detail/g1')).data.group.intro)
+    .poll(async () => (await api(request, kU1, 'GET', '/api/group/detail/g1')).data.group.intro)
     .toBe('每月一号对账，大件先商量');
   await intro.back();
   await expect(settings.introPreview).toHaveText('每月一号对账，大件先商量');
@@ -169,7 +169,7 @@ test('settings change the name, the picture, the intro (a failed autosave is tol
 });
 
 test('the owner hands the group over and leaves; the next member owns it', async ({ page, request }) => {
-  await openSignedIn(page, request, '/group/settings?gid=g1', U1);
+  await openSignedIn(page, request, '/group/settings?gid=g1', kU1);
   const settings = new GroupSettingsScreen(page);
   await expect(settings.exitButton).toHaveText('解散/转让群组');
   await settings.exitButton.click();
@@ -182,7 +182,7 @@ test('the owner hands the group over and leaves; the next member owns it', async
   expect(leaves.map((r) => [r.method, r.body, r.status])).toEqual([['POST', null, 200]]);
 
   // 阿青 joined right after the owner: the group is theirs now.
-  const detail = await api(request, U2, 'GET', '/api/group/detail/g1');
+  const detail = await api(request, kU2, 'GET', '/api/group/detail/g1');
   expect([detail.data.group.isOwner, detail.data.group.memberCount]).toEqual([true, 2]);
 });
 
@@ -194,11 +194,11 @@ test('the owner dissolves a group with its number; it is gone for the other memb
   // 阿青 has the group on the groups tab.
   const other = await browser.newContext();
   const page2 = await other.newPage();
-  await openSignedIn(page2, request, '/groups', U2);
+  await openSignedIn(page2, request, '/groups', kU2);
   const tab2 = new GroupsTab(page2);
   await expect(tab2.row('周末小组')).toHaveCount(1);
 
-  await openSignedIn(page, request, '/group/members?gid=g4', U1);
+  await openSignedIn(page, request, '/group/members?gid=g4', kU1);
   const members = new GroupMembersScreen(page);
   await expect(members.rows).toHaveCount(3);
   await members.exit();
@@ -211,12 +211,12 @@ test('the owner dissolves a group with its number; it is gone for the other memb
   expect(dissolves.map((r) => r.body)).toEqual([{ inviteCode: '100004' }]);
 
   // 阿青's groups no longer hold it, and its settings page cannot be read.
-  const mine = await api(request, U2, 'GET', '/api/group/listMine');
+  const mine = await api(request, kU2, 'GET', '/api/group/listMine');
   expect((mine.data.list as { _id: string }[]).map((g) => g._id)).not.toContain('g4');
   await page2.goto('/groups');
   await expect(tab2.rows.first()).toBeVisible();
   await expect(tab2.row('周末小组')).toHaveCount(0);
-  await openSignedIn(page2, request, '/group/settings?gid=g4', U2);
+  await openSignedIn(page2, request, '/group/settings?gid=g4', kU2);
   const settings2 = new GroupSettingsScreen(page2);
   await expect(settings2.toast).toHaveText('群组不存在或已解散');
   await expect(settings2.root.getByText('群组信息加载失败')).toBeVisible();

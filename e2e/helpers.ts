@@ -5,17 +5,17 @@ import type { SeenRequest } from '../devserver/request_log';
 export type { SeenRequest };
 
 /** The header every test hook of the development server needs. */
-export const HOOK_HEADERS = { 'x-dev-hook': '1' };
+export const kHookHeaders = { 'x-dev-hook': '1' };
 
 /** Resets the development server's data, sessions, settings, faults, clock and request log. */
 export async function resetServer(request: APIRequestContext): Promise<void> {
-  const res = await request.post('/__dev/reset', { headers: HOOK_HEADERS });
+  const res = await request.post('/__dev/reset', { headers: kHookHeaders });
   if (!res.ok()) throw new Error(`reset failed: HTTP ${res.status()}`);
 }
 
 /** The requests the server saw since the last reset. */
 export async function seenRequests(request: APIRequestContext): Promise<SeenRequest[]> {
-  const res = await request.get('/__dev/requests', { headers: HOOK_HEADERS });
+  const res = await request.get('/__dev/requests', { headers: kHookHeaders });
   return (await res.json()) as SeenRequest[];
 }
 
@@ -39,7 +39,7 @@ export async function openWithConsent(page: Page, path = '/'): Promise<void> {
 
 /** What the server received or emitted of one kind since the last reset (`/__dev/records`). */
 export async function records<T>(request: APIRequestContext, kind: string): Promise<T[]> {
-  const res = await request.get(`/__dev/records?kind=${kind}`, { headers: HOOK_HEADERS });
+  const res = await request.get(`/__dev/records?kind=${kind}`, { headers: kHookHeaders });
   return ((await res.json()) as { data: { list: T[] } }).data.list;
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, openSignedIn, resetServer, seenRequests } from './helpers';
 import { HistoryPage } from './pages/history_page';
 
 // The history of what the user submitted, handled and watched: page by page to
@@ -8,7 +8,7 @@ import { HistoryPage } from './pages/history_page';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
-  const res = await request.post('/__dev/scenario/manySubmitted', { headers: HOOK_HEADERS });
+  const res = await request.post('/__dev/scenario/manySubmitted', { headers: kHookHeaders });
   expect(res.ok()).toBe(true);
 });
 
@@ -96,7 +96,7 @@ test('a first page failing says so at once in the list, not as no records; pulli
   request,
 }) => {
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: {
       method: 'GET',
       path: '/api/approval/listMine?offset=0&pageSize=20',
@@ -123,7 +123,7 @@ test('while the first page loads, the search bar and the tabs stay; the loading 
   request,
 }) => {
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'GET', path: '/api/approval/listMine?offset=0&pageSize=20', times: 1, delayMs: 4000 },
   });
   await openSignedIn(page, request, '/history');
@@ -140,7 +140,7 @@ test('a next page failing toasts; the footer loads it again', async ({ page, req
   const history = new HistoryPage(page);
   await expect(history.rows).toHaveCount(20);
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'GET', path: '/api/approval/listMine?offset=20&pageSize=20', times: 1, status: 502 },
   });
   // Reaching the end of the list asks for the next page.
@@ -154,7 +154,7 @@ test('a next page failing toasts; the footer loads it again', async ({ page, req
 });
 
 test('a group list filtered to pending fetches further pages by itself', async ({ page, request }) => {
-  await request.post('/__dev/scenario/groupHistory', { headers: HOOK_HEADERS });
+  await request.post('/__dev/scenario/groupHistory', { headers: kHookHeaders });
   await openSignedIn(page, request, '/history?scope=group&gid=g1&type=pending');
   const history = new HistoryPage(page);
   await expect(history.root.getByText('群内已处理审批', { exact: true })).toBeVisible();

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
-  HOOK_HEADERS,
+  kHookHeaders,
   openSignedIn,
   openWithConsent,
   resetServer,
@@ -19,7 +19,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-const GREETING = /^(夜深了|早上好|中午好|下午好|晚上好)，/;
+const kGreeting = /^(夜深了|早上好|中午好|下午好|晚上好)，/;
 
 /** The dashboard of the first demo user, signed in. */
 async function openHome(page: Page, request: APIRequestContext): Promise<HomeDashboard> {
@@ -33,7 +33,7 @@ async function requestCount(page: Page, path: string): Promise<number> {
 
 test('the signed-in dashboard shows the seeded figures', async ({ page, request }) => {
   const home = await openHome(page, request);
-  await expect(home.greeting).toHaveText(new RegExp(`${GREETING.source}小禾$`));
+  await expect(home.greeting).toHaveText(new RegExp(`${kGreeting.source}小禾$`));
   await expect(home.amount).toHaveText('¥ 12,800');
   await expect(home.currencyChip).toHaveText('¥ CNY ⌄');
   await expect(home.note).toHaveText('已将不同币种按参考汇率折算为人民币');
@@ -157,7 +157,7 @@ test('a reload shows the stored figures before the server answers', async ({ pag
   await expect(home.footer).toHaveText('3 已通过·1 被驳回·驳回率 25%');
   // The server's figures change meanwhile: its reply would show 25,600.
   const patched = await request.patch('/__dev/approvals/a19', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { price: 25600 },
   });
   expect(patched.ok()).toBe(true);
@@ -184,7 +184,7 @@ test('the signed-out dashboard: zero figures, the calm pending card, the tip, an
   await withoutWeChat(page);
   await openWithConsent(page, '/');
   const home = new HomeDashboard(page);
-  await expect(home.greeting).toHaveText(new RegExp(`${GREETING.source}理性消费者$`));
+  await expect(home.greeting).toHaveText(new RegExp(`${kGreeting.source}理性消费者$`));
   await expect(home.amount).toHaveText('¥ 0');
   await expect(home.footer).toHaveText('0 已通过·0 被驳回·驳回率 0%');
   await expect(home.pendingCard).toContainText('暂无待处理审批');
@@ -209,9 +209,9 @@ test('signing out and in as another account never shows the first account’s fi
   const home = await openHome(page, request);
   await expect(home.amount).toHaveText('¥ 12,800');
   // The server drops the token: the next call that needs it signs the app out.
-  await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: { userId: 'u1' } });
+  await request.post('/__dev/tokens/revoke', { headers: kHookHeaders, data: { userId: 'u1' } });
   await page.reload();
-  await expect(home.greeting).toHaveText(new RegExp(`${GREETING.source}理性消费者$`));
+  await expect(home.greeting).toHaveText(new RegExp(`${kGreeting.source}理性消费者$`));
   await expect(home.amount).toHaveText('¥ 0');
   // And the next start has nothing of the account stored.
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.homeSummaryCache'));

@@ -6,7 +6,7 @@ import {
   type Page,
   test,
 } from '@playwright/test';
-import { HOOK_HEADERS, resetServer, seenRequests, tokenOf } from './helpers';
+import { kHookHeaders, resetServer, seenRequests, tokenOf } from './helpers';
 import { ShellTabs } from './pages/shell_tabs';
 
 // Every screen that reads from the server, under each fault of a read: the
@@ -14,7 +14,7 @@ import { ShellTabs } from './pages/shell_tabs';
 // failed and offers a retry that works once the fault is lifted.
 
 /** The four faults of a read, as rules of the development server's fault hook. */
-const FAULTS = {
+const kFaults = {
   'HTTP 502 with an HTML body': { status: 502, rawBody: '<html><body>Bad Gateway</body></html>', times: 10 },
   'a body that is not JSON': { rawBody: 'not json at all', times: 10 },
   // Past the client's 15 s time-out; the one request is used up by it.
@@ -22,10 +22,10 @@ const FAULTS = {
   // The browser sends a GET again by itself when its connection drops.
   'a dropped connection': { dropConnection: true, times: 10 },
 } as const;
-type Fault = keyof typeof FAULTS;
+type Fault = keyof typeof kFaults;
 
 /** What the screen says for each fault: the failure's own message, never a parser's or a runtime's text. */
-const MESSAGES: Record<Fault, string> = {
+const kMessages: Record<Fault, string> = {
   'HTTP 502 with an HTML body': '请求失败(502)',
   'a body that is not JSON': '服务异常',
   'a reply past the time-out': '网络异常，请稍后重试',
@@ -74,7 +74,7 @@ interface ScreenCase {
 }
 
 /** The faults but the time-out: where the screen's handling does not tell them apart. */
-const QUICK_FAULTS: Fault[] = [
+const kQuickFaults: Fault[] = [
   'HTTP 502 with an HTML body',
   'a body that is not JSON',
   'a dropped connection',
@@ -93,7 +93,7 @@ async function pullDown(page: Page, root: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-const SCREENS: ScreenCase[] = [
+const kScreens: ScreenCase[] = [
   {
     name: '群组',
     path: '/groups',
@@ -216,7 +216,7 @@ const SCREENS: ScreenCase[] = [
     copies: 2,
     open: (page) => page.getByRole('tab', { name: '全部', exact: true }).click(),
     // The time-out would be used up by the channels' list asked first; the other faults cover it.
-    faults: QUICK_FAULTS,
+    faults: kQuickFaults,
     falseTexts: ['广场暂未有人发布审批'],
     ready: (page) => page.getByTestId('plaza-row').first(),
   },
@@ -264,18 +264,18 @@ const SCREENS: ScreenCase[] = [
     // A pull on the list loads it again.
     reload: (page) => pullDown(page, page.getByTestId('approve-page')),
     // What a kept list does is the same whichever fault failed its reload.
-    faults: QUICK_FAULTS,
+    faults: kQuickFaults,
     ready: (page) => page.getByTestId('approve-row').first(),
   },
 ];
 
 async function addFault(request: APIRequestContext, rule: Record<string, unknown>): Promise<void> {
-  const res = await request.post('/__dev/faults', { headers: HOOK_HEADERS, data: rule });
+  const res = await request.post('/__dev/faults', { headers: kHookHeaders, data: rule });
   if (!res.ok()) throw new Error(`fault refused: HTTP ${res.status()}`);
 }
 
 async function faultsLeft(request: APIRequestContext): Promise<number> {
-  const res = await request.get('/__dev/faults', { headers: HOOK_HEADERS });
+  const res = await request.get('/__dev/faults', { headers: kHookHeaders });
   return ((await res.json()) as { data: { list: unknown[] } }).data.list.length;
 }
 
@@ -307,7 +307,7 @@ async function openFresh(browser: Browser, token: string, path: string) {
 async function runCase(browser: Browser, request: APIRequestContext, screen: ScreenCase, fault: Fault) {
   await resetServer(request);
   const token = await tokenOf(request, screen.phone);
-  const rule = FAULTS[fault];
+  const rule = kFaults[fault];
   const method = screen.method ?? 'GET';
   const injectFault = () =>
     addFault(request, { method, path: screen.request, ...rule, times: rule.times * (screen.copies ?? 1) });
@@ -335,7 +335,7 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
     } else if (kind === 'toast') {
       // Nothing opens; a toast says why. Asked again once the fault is gone, it opens.
       await expect(page.getByTestId('toast'), `${what}: the toast`).toBeVisible({ timeout: 25_000 });
-      expect((await page.getByTestId('toast').innerText()).trim()).toBe(MESSAGES[fault]);
+      expect((await page.getByTestId('toast').innerText()).trim()).toBe(kMessages[fault]);
       await expect(screen.ready(page)).toHaveCount(0);
       await lift();
       await page.goto(screen.path);
@@ -344,7 +344,7 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
       const failed = (screen.place?.(page) ?? page).getByTestId('load-failed');
       await expect(failed, `${what}: the error view`).toBeVisible({ timeout: 25_000 });
       await expect(failed).toContainText('点击重试');
-      expect((await failed.innerText()).split('\n')[0].trim(), `${what}: the message`).toBe(MESSAGES[fault]);
+      expect((await failed.innerText()).split('\n')[0].trim(), `${what}: the message`).toBe(kMessages[fault]);
       for (const text of screen.falseTexts) await expect(page.getByText(text)).toHaveCount(0);
       if (!screen.readyInFrame) await expect(screen.ready(page), `${what}: no data shown`).toHaveCount(0);
       for (const path of screen.notSent ?? []) {
@@ -365,13 +365,13 @@ async function runCase(browser: Browser, request: APIRequestContext, screen: Scr
   }
 }
 
-for (const screen of SCREENS) {
+for (const screen of kScreens) {
   test(`${screen.name}: every fault of its load is said, with a retry that loads it`, async ({
     browser,
     request,
   }) => {
     test.setTimeout(120_000);
-    for (const fault of screen.faults ?? (Object.keys(FAULTS) as Fault[])) {
+    for (const fault of screen.faults ?? (Object.keys(kFaults) as Fault[])) {
       await test.step(fault, () => runCase(browser, request, screen, fault));
     }
   });

@@ -4,9 +4,9 @@ import { SmsLoginPage, WechatLoginPage } from './pages/login_pages';
 import { ShellTabs } from './pages/shell_tabs';
 import { ProfileTab } from './pages/profile_tab';
 
-const TOKEN_KEY = 'CapacitorStorage.kv.murrel_token';
+const kTokenKey = 'CapacitorStorage.kv.murrel_token';
 
-const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
+const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), kTokenKey);
 
 test.beforeEach(async ({ page, request }) => {
   await resetServer(request);
@@ -95,7 +95,7 @@ test('signing in again after the token is gone', async ({ page }) => {
   await expect(new ProfileTab(page).name).toHaveText('阿青');
 
   // Sign-out stand-in until the settings page exists: drop the stored token and restart the app.
-  await page.evaluate((k) => localStorage.removeItem(k), TOKEN_KEY);
+  await page.evaluate((k) => localStorage.removeItem(k), kTokenKey);
   await page.reload();
   await expect(tabs.shell).toBeVisible();
   await (await openSmsFromProfile(page)).signIn('13800000003');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
+import { kHookHeaders, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { GroupBoard } from './pages/group_board';
 import { GroupsTab } from './pages/groups_tab';
@@ -15,13 +15,13 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** The client gives up after 15 s; the server answers later than that. */
-const PAST_TIMEOUT_MS = 16_000;
+const kPastTimeoutMs = 16_000;
 /**
  * Long enough that the second tap is answered before the first send is filed:
  * the second tap comes about 16 s after the first, so this leaves some 40 s
  * for the toast, the taps and the look on a busy machine.
  */
-const FILED_LATE_MS = 60_000;
+const kFiledLateMs = 60_000;
 
 interface Case {
   name: string;
@@ -38,21 +38,21 @@ const cases: Case[] = [
   {
     name: 'a reply past the time-out, with a server that honours the key',
     idempotency: true,
-    fault: { delayMs: PAST_TIMEOUT_MS },
+    fault: { delayMs: kPastTimeoutMs },
     filedBeforeRetry: true,
     creates: 1,
   },
   {
     name: 'a reply past the time-out, with a server that ignores the key',
     idempotency: false,
-    fault: { delayMs: PAST_TIMEOUT_MS },
+    fault: { delayMs: kPastTimeoutMs },
     filedBeforeRetry: true,
     creates: 1,
   },
   {
     name: 'a reply filed only after the second tap was answered, with a server that honours the key',
     idempotency: true,
-    fault: { delayMs: FILED_LATE_MS },
+    fault: { delayMs: kFiledLateMs },
     filedBeforeRetry: false,
     creates: 2,
   },
@@ -88,8 +88,8 @@ interface Flow {
   expectKept(page: Page): Promise<void>;
 }
 
-const TITLE = '手冲咖啡壶';
-const GROUP = '周末饭搭子';
+const kTitle = '手冲咖啡壶';
+const kGroup = '周末饭搭子';
 
 const flows: Flow[] = [
   {
@@ -99,24 +99,24 @@ const flows: Flow[] = [
       await openSignedIn(page, request, '/submit');
       const composer = new ComposerPage(page);
       await expect(composer.root).toBeVisible();
-      await composer.fillApproval({ title: TITLE, price: '459', reason: '想少点油' });
+      await composer.fillApproval({ title: kTitle, price: '459', reason: '想少点油' });
       await composer.group('室友小分队').click();
     },
     send: (page) => new ComposerPage(page).submit(),
     lostToast: '网络异常，请稍后重试',
     async expectDone(page) {
-      await expect(new ComposerPage(page).share.card).toContainText(`我想买：${TITLE}`);
+      await expect(new ComposerPage(page).share.card).toContainText(`我想买：${kTitle}`);
     },
     async count(request) {
       const reply = await request.get('/api/approval/listMine?offset=0&pageSize=50', {
         headers: await auth(request),
       });
       const list = ((await reply.json()) as { data: { list: { prod: string }[] } }).data.list;
-      return list.filter((a) => a.prod === TITLE).length;
+      return list.filter((a) => a.prod === kTitle).length;
     },
     async expectKept(page) {
       const composer = new ComposerPage(page);
-      await expect(composer.titleField).toHaveValue(TITLE);
+      await expect(composer.titleField).toHaveValue(kTitle);
       await expect(composer.priceField).toHaveValue('459');
       await expect(composer.reasonField).toHaveValue('想少点油');
     },
@@ -130,22 +130,22 @@ const flows: Flow[] = [
       const tab = new GroupsTab(page);
       await expect(tab.row('家庭账本')).toBeVisible();
       await tab.startCreate();
-      await tab.createSheet.name.fill(GROUP);
+      await tab.createSheet.name.fill(kGroup);
       await tab.createSheet.intro.fill('一起找好吃的');
     },
     send: (page) => new GroupsTab(page).createSheet.create(),
     lostToast: '创建失败，请重试',
     async expectDone(page) {
-      await expect(new GroupBoard(page).groupName).toHaveText(GROUP);
+      await expect(new GroupBoard(page).groupName).toHaveText(kGroup);
     },
     async count(request) {
       const reply = await request.get('/api/group/listMine', { headers: await auth(request) });
       const list = ((await reply.json()) as { data: { list: { name: string }[] } }).data.list;
-      return list.filter((g) => g.name === GROUP).length;
+      return list.filter((g) => g.name === kGroup).length;
     },
     async expectKept(page) {
       const sheet = new GroupsTab(page).createSheet;
-      await expect(sheet.name).toHaveValue(GROUP);
+      await expect(sheet.name).toHaveValue(kGroup);
       await expect(sheet.intro).toHaveValue('一起找好吃的');
     },
   },
@@ -154,15 +154,15 @@ const flows: Flow[] = [
 for (const flow of flows) {
   for (const c of cases) {
     test(`${flow.kind}: ${c.name}: one record after the second tap`, async ({ page, request }) => {
-      test.setTimeout(FILED_LATE_MS + 90_000);
+      test.setTimeout(kFiledLateMs + 90_000);
       const setting = await request.post('/__dev/settings', {
-        headers: HOOK_HEADERS,
+        headers: kHookHeaders,
         data: { idempotency: c.idempotency },
       });
       expect(setting.ok()).toBe(true);
       await flow.open(page, request);
       const fault = await request.post('/__dev/faults', {
-        headers: HOOK_HEADERS,
+        headers: kHookHeaders,
         data: { method: 'POST', path: flow.path, ...c.fault },
       });
       expect(fault.ok()).toBe(true);
@@ -170,7 +170,7 @@ for (const flow of flows) {
       await flow.send(page);
       await expect(page.getByTestId('toast')).toHaveText(flow.lostToast, { timeout: 25_000 });
       await flow.expectKept(page);
-      await request.delete('/__dev/faults', { headers: HOOK_HEADERS });
+      await request.delete('/__dev/faults', { headers: kHookHeaders });
       if (c.filedBeforeRetry) await expect.poll(() => flow.count(request), { timeout: 10_000 }).toBe(1);
 
       await flow.send(page);
@@ -178,7 +178,7 @@ for (const flow of flows) {
       // The log holds a create once it is answered or dropped: a late first one too.
       const sent = async () => (await seenRequests(request)).filter((r) => r.path === flow.path);
       const answered = async () => (await sent()).filter((r) => r.status !== 0).length;
-      await expect.poll(answered, { timeout: FILED_LATE_MS + 5_000 }).toBe(c.creates);
+      await expect.poll(answered, { timeout: kFiledLateMs + 5_000 }).toBe(c.creates);
       // Every create of the form carries its one key.
       const keys = new Set((await sent()).map((r) => (r.body as { clientKey?: unknown } | null)?.clientKey));
       expect([...keys]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);

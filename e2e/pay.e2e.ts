@@ -19,7 +19,7 @@ interface Order {
 
 const orders = (request: APIRequestContext) => records<Order>(request, 'orders');
 
-const PAID = 'ok {"paid":true}';
+const kPaid = 'ok {"paid":true}';
 const error = (message: string, cancelled = false) =>
   `error ${JSON.stringify(cancelled ? { message, code: 'cancelled' } : { message })}`;
 
@@ -36,12 +36,12 @@ test('Alipay: paid when the notice comes within the poll', async ({ page, reques
   await expect(cashier.frame.getByTestId('cashier-title')).toHaveText('支付宝收银台（开发）');
   await cashier.answer('9000', 'late');
   await expect(cashier.root).toHaveCount(0);
-  await expect(h5.out('pay-alipay')).toHaveText(PAID, { timeout: 15_000 });
+  await expect(h5.out('pay-alipay')).toHaveText(kPaid, { timeout: 15_000 });
   expect(await orders(request)).toMatchObject([{ channel: 'alipay', status: 'paid' }]);
 
   // Paid already: the next purchase answers at once, without a cashier.
   await h5.press('pay-alipay');
-  await expect(h5.out('pay-alipay')).toHaveText(PAID);
+  await expect(h5.out('pay-alipay')).toHaveText(kPaid);
   await expect(cashier.root).toHaveCount(0);
 });
 
@@ -56,7 +56,7 @@ test('Alipay: "processing" asks the server, which has it paid', async ({ page })
   const h5 = new H5Screen(page);
   await h5.press('pay-alipay');
   await new CashierScreen(page).answer('8000', 'now');
-  await expect(h5.out('pay-alipay')).toHaveText(PAID, { timeout: 15_000 });
+  await expect(h5.out('pay-alipay')).toHaveText(kPaid, { timeout: 15_000 });
 });
 
 test('Alipay: a cancel is answered as cancelled; one payment at a time; the order is reused', async ({
@@ -128,6 +128,6 @@ test('WeChat Pay: paid through the cashier; a cancel and a failure are answered 
 
   await h5.press('pay-wechat');
   await cashier.answer('0', 'now');
-  await expect(h5.out('pay-wechat')).toHaveText(PAID, { timeout: 15_000 });
+  await expect(h5.out('pay-wechat')).toHaveText(kPaid, { timeout: 15_000 });
   expect(await orders(request)).toMatchObject([{ channel: 'wechat', status: 'paid' }]);
 });

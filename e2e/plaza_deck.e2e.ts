@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, openSignedIn, resetServer, seenRequests } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { HistoryDetail } from './pages/history_detail';
 import { PlazaDeck } from './pages/plaza_deck';
@@ -9,14 +9,14 @@ import { PlazaFeed } from './pages/plaza_pages';
 // back, taking part on a stranger's approval, the empty plaza and a failed pick;
 // and the whole road of two users from a plaza post to its result feedback.
 
-const RANDOM = '/api/approval/randomBottle';
+const kRandom = '/api/approval/randomBottle';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
 const picks = async (request: Parameters<typeof seenRequests>[0]) =>
-  (await seenRequests(request)).filter((r) => r.path.split('?')[0] === RANDOM).length;
+  (await seenRequests(request)).filter((r) => r.path.split('?')[0] === kRandom).length;
 
 test('swipes past a card and back, then claims one, writes a reason and approves', async ({
   page,
@@ -76,7 +76,7 @@ test('swipes past a card and back, then claims one, writes a reason and approves
 test('an empty plaza shows the deck empty state', async ({ page, request }) => {
   // Every stranger approval ends: nothing is left to deal.
   for (const id of Array.from({ length: 12 }, (_, i) => `b${i + 1}`)) {
-    await request.patch(`/__dev/approvals/${id}`, { headers: HOOK_HEADERS, data: { status: 'ended' } });
+    await request.patch(`/__dev/approvals/${id}`, { headers: kHookHeaders, data: { status: 'ended' } });
   }
   await openSignedIn(page, request, '/', '13800000002');
   const deck = new PlazaDeck(page);
@@ -90,8 +90,8 @@ test('an empty plaza shows the deck empty state', async ({ page, request }) => {
 
 test('a fault on the random pick shows the failure, and the deck recovers', async ({ page, request }) => {
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
-    data: { method: 'GET', path: RANDOM, status: 502 },
+    headers: kHookHeaders,
+    data: { method: 'GET', path: kRandom, status: 502 },
   });
   await openSignedIn(page, request, '/', '13800000002');
   const deck = new PlazaDeck(page);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, openSignedIn, openWithConsent, resetServer, seenRequests } from './helpers';
 import { ComposerPage } from './pages/composer_page';
 import { BlockedWords, ChannelSettings, PlazaFeed } from './pages/plaza_pages';
 import { ShellTabs } from './pages/shell_tabs';
@@ -275,7 +275,7 @@ test('the header collapses while scrolling; the tab button takes the list back t
   page,
   request,
 }) => {
-  await request.post('/__dev/scenario/manyBottles', { headers: HOOK_HEADERS });
+  await request.post('/__dev/scenario/manyBottles', { headers: kHookHeaders });
   const plaza = await openPlaza(page, request);
   const tabs = new ShellTabs(page);
   await plaza.tab('全部').click();
@@ -342,7 +342,7 @@ test('pulled down, the feed reloads its channels and list; a failed reload keeps
   const plaza = await openPlaza(page, request);
   await expect(plaza.card('平板电脑')).toBeVisible();
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'GET', path: '/api/approval/listBottle*', status: 503, message: '广场维护中' },
   });
   const before = (await seenRequests(request)).filter((r) => r.path === '/api/topic/preference').length;

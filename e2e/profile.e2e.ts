@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, records, tokenOf, openSignedIn, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, records, tokenOf, openSignedIn, resetServer, seenRequests } from './helpers';
 import { DraftsPage } from './pages/drafts_page';
 import { HistoryPage } from './pages/history_page';
 import { BlockedWords } from './pages/plaza_pages';
 import { FeedbackForm, NicknameSheet, ProfileTab } from './pages/profile_tab';
 import { ShellTabs } from './pages/shell_tabs';
 
-const PICTURE = fileURLToPath(new URL('../src/assets/icons/logo.png', import.meta.url));
-const SECOND_PICTURE = fileURLToPath(new URL('../src/assets/icons/draft-empty.png', import.meta.url));
+const kPicture = fileURLToPath(new URL('../src/assets/icons/logo.png', import.meta.url));
+const kSecondPicture = fileURLToPath(new URL('../src/assets/icons/draft-empty.png', import.meta.url));
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -35,7 +35,7 @@ test('the profile of u1: avatar, nickname, id, streak and both figure cards', as
   baseURL,
 }) => {
   await request.patch('/__dev/users/u1', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { avatarFileId: `${baseURL}/files/seed-avatar-u2` },
   });
   const mine = await summary(request, '/api/approval/mineSummary', ['total', 'approved', 'rejected']);
@@ -77,7 +77,7 @@ test('changing the nickname and the avatar', async ({ page, request }) => {
 
   const chooser = page.waitForEvent('filechooser');
   await profile.avatar.click();
-  await (await chooser).setFiles(PICTURE);
+  await (await chooser).setFiles(kPicture);
   await expect(profile.toast).toHaveText('头像已更新');
   await expect(profile.avatarImage).toHaveAttribute('src', /\/files\/[A-Za-z0-9_-]+$/);
 
@@ -139,7 +139,7 @@ test('sending feedback with two screenshots', async ({ page, request }) => {
 
   await form.content.fill('  夜间模式下图表看不清  ');
   await form.contact.fill(' xiaohe@example.com ');
-  for (const picture of [PICTURE, SECOND_PICTURE]) {
+  for (const picture of [kPicture, kSecondPicture]) {
     const chooser = page.waitForEvent('filechooser');
     await form.addImage.click();
     await (await chooser).setFiles(picture);
@@ -148,7 +148,7 @@ test('sending feedback with two screenshots', async ({ page, request }) => {
 
   // The first try fails at an upload: everything typed and picked stays.
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'POST', path: '/api/file/upload', times: 1, status: 500, message: '图片上传失败' },
   });
   await form.submitButton.click();
@@ -183,7 +183,7 @@ test('a sign-out forced by the server forgets the stored profile and shows nobod
   const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.profileUserCache'));
   await expect.poll(stored).toContain('13800000001');
 
-  await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: { userId: 'u1' } });
+  await request.post('/__dev/tokens/revoke', { headers: kHookHeaders, data: { userId: 'u1' } });
   await profile.pullToRefresh();
   await expect.poll(stored).toBeNull();
   await expect(profile.name).toHaveText('理性消费者');

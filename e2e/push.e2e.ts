@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
-  HOOK_HEADERS,
+  kHookHeaders,
   openSignedIn,
   openWithConsent,
   resetServer,
@@ -19,7 +19,7 @@ import { ShellTabs } from './pages/shell_tabs';
 // user taps opens its page (after a sign-in when needed), a repeat within 2 s
 // opens nothing more, and a pass-through message is only shown.
 
-const RESULT_A1 = { type: 'approvalResult', approvalId: 'a1' };
+const kResultA1 = { type: 'approvalResult', approvalId: 'a1' };
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -41,7 +41,7 @@ test("B decides A's approval, A's device shows the push and tapping it opens the
 }) => {
   // A (u2) filed a1 and keeps the result push on.
   await request.patch('/__dev/users/u2', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { appSubmittedApprovalResultNotifyEnabled: true },
   });
   await openSignedIn(page, request, '/', '13800000002');
@@ -75,7 +75,7 @@ test('a tap while signed out opens the approval after the sign-in', async ({ pag
   await withoutWeChat(page);
   await openWithConsent(page, '/');
   const tray = new PushTray(page);
-  await tray.send(request, { kind: 'tap', payload: RESULT_A1 });
+  await tray.send(request, { kind: 'tap', payload: kResultA1 });
   const sms = new SmsLoginPage(page);
   await expect(sms.root).toBeVisible();
   await sms.signIn('13800000002');
@@ -99,12 +99,12 @@ test('the same push twice within 2 s opens once, and again after 2 s', async ({ 
       .slice(n)
       .filter((r) => r.method === 'GET' && r.path.startsWith('/api/approval/'));
 
-  await tray.send(request, { kind: 'tap', payload: RESULT_A1 });
+  await tray.send(request, { kind: 'tap', payload: kResultA1 });
   await expect(detail.sheet).toBeVisible();
   await expect.poll(async () => (await loadsSince(0)).length).toBeGreaterThan(0);
   let seen = (await seenRequests(request)).length;
   await page.clock.setFixedTime(t0 + 1900);
-  await tray.send(request, { kind: 'tap', payload: RESULT_A1 });
+  await tray.send(request, { kind: 'tap', payload: kResultA1 });
   // Opened a second time, the page would close and load its approval again.
   await page.waitForTimeout(800);
   expect(await loadsSince(seen)).toEqual([]);
@@ -112,7 +112,7 @@ test('the same push twice within 2 s opens once, and again after 2 s', async ({ 
 
   seen = (await seenRequests(request)).length;
   await page.clock.setFixedTime(t0 + 4000);
-  await tray.send(request, { kind: 'tap', payload: RESULT_A1 });
+  await tray.send(request, { kind: 'tap', payload: kResultA1 });
   await expect.poll(async () => (await loadsSince(seen)).length).toBeGreaterThan(0);
   await expect(detail.sheet).toBeVisible();
 });
@@ -126,7 +126,7 @@ test('a pass-through message while the composer holds content is shown and close
   await expect(composer.root).toBeVisible();
   await composer.titleField.fill('机械键盘');
   const tray = new PushTray(page);
-  await tray.send(request, { kind: 'payload', payload: { ...RESULT_A1, title: '审批有结果了' } });
+  await tray.send(request, { kind: 'payload', payload: { ...kResultA1, title: '审批有结果了' } });
   await expect(composer.toast).toHaveText('审批有结果了');
   await expect(composer.root).toBeVisible();
   await expect(composer.titleField).toHaveValue('机械键盘');
@@ -149,7 +149,7 @@ test('an automatic sign-out unbinds the device: the old account reaches it no mo
 }) => {
   await openSignedIn(page, request, '/', '13800000002');
   await cidReported(request);
-  await request.post('/__dev/tokens/revoke', { headers: HOOK_HEADERS, data: { userId: 'u2' } });
+  await request.post('/__dev/tokens/revoke', { headers: kHookHeaders, data: { userId: 'u2' } });
   // The next call meets the expired token and signs out by itself.
   await new ShellTabs(page).openTab('群组');
   await expect
@@ -158,7 +158,7 @@ test('an automatic sign-out unbinds the device: the old account reaches it no mo
     )
     .toBe(true);
   const res = await request.post('/__dev/push/send', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { userId: 'u2', kind: 'tap', payload: '/home' },
   });
   expect(((await res.json()) as { data: { cids: string[] } }).data.cids).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openWithConsent, resetServer, seenRequests } from './helpers';
 import { GatePage } from './pages/gate_page';
-import { ShellTabs, TAB_LABELS } from './pages/shell_tabs';
+import { ShellTabs, kTabLabels } from './pages/shell_tabs';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -20,7 +20,7 @@ function sentApiRequests(page: Page): string[] {
   return sent;
 }
 
-const WARM_UP = {
+const kWarmUp = {
   method: 'GET',
   path: '/api/approval/listBottle',
   authorized: false,
@@ -44,10 +44,10 @@ test('first run: the gate sends nothing until consent, then the shell boots with
 
   await gate.agree();
   await expect(tabs.shell).toBeVisible();
-  for (const label of TAB_LABELS) await expect(tabs.tab(label)).toBeVisible();
+  for (const label of kTabLabels) await expect(tabs.tab(label)).toBeVisible();
   await expect.poll(async () => (await seenRequests(request)).length).toBeGreaterThan(0);
   expect(sent[0]).toBe('GET /api/approval/listBottle');
-  expect(await seenRequests(request)).toContainEqual(WARM_UP);
+  expect(await seenRequests(request)).toContainEqual(kWarmUp);
 
   // Consent is remembered: the next start goes straight to the shell.
   await page.reload();
@@ -124,7 +124,7 @@ test('with a stored token the warm-up still goes first and without the token', a
   const seen = await since();
   expect(sent[0]).toBe('GET /api/approval/listBottle');
   expect(sent.indexOf('GET /api/approval/listBottle')).toBeLessThan(sent.indexOf('POST /api/user/init'));
-  expect(seen).toContainEqual(WARM_UP);
+  expect(seen).toContainEqual(kWarmUp);
   expect(seen.find((r) => r.path === '/api/user/init')?.authorized).toBe(true);
 });
 

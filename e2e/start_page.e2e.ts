@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HOOK_HEADERS, holdAppCode, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
+import { kHookHeaders, holdAppCode, openSignedIn, resetServer, seenRequests, tokenOf } from './helpers';
 import { GatePage } from './pages/gate_page';
 import { HomeDashboard } from './pages/home_page';
 import { ShellTabs } from './pages/shell_tabs';
@@ -66,7 +66,7 @@ test('a stored dashboard paints before the app’s code has loaded, then shows t
 }) => {
   // Without banners: they come from the server after the start, and would move the card down.
   await request.put('/__dev/config/banners-config.json', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { status: 200, body: '{"banners":[]}' },
   });
   await openSignedIn(page, request, '/');
@@ -74,7 +74,7 @@ test('a stored dashboard paints before the app’s code has loaded, then shows t
   await expect(home.amount).toHaveText('¥ 12,800');
   await expect.poll(() => stored(page, 'qinghe.homeSummaryCache')).not.toBeNull();
   // The server's figures change meanwhile: its reply shows 25,600.
-  await request.patch('/__dev/approvals/a19', { headers: HOOK_HEADERS, data: { price: 25600 } });
+  await request.patch('/__dev/approvals/a19', { headers: kHookHeaders, data: { price: 25600 } });
 
   const release = await holdAppCode(page);
   await page.reload({ waitUntil: 'commit' });
@@ -143,7 +143,7 @@ test('a stored dashboard shown with banners keeps their place: its cards do not 
 
 test('a stored dashboard shown without banners paints no space for them', async ({ page, request }) => {
   await request.put('/__dev/config/banners-config.json', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { status: 200, body: '{"banners":[]}' },
   });
   await openSignedIn(page, request, '/');
@@ -280,7 +280,7 @@ test('the greeting’s name painted from the stored copy stays when the app take
 
   // The user's read answers late: until then the app has only what it stored.
   await request.post('/__dev/faults', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: { method: 'POST', path: '/api/user/init', delayMs: 4000, times: 5 },
   });
   await page.addInitScript(() => {
@@ -309,7 +309,7 @@ test.describe('the cards below the pending module keep their place from the firs
     test(start, async ({ page, request }) => {
       // Without banners: they come from the server after the start, and would move every card.
       await request.put('/__dev/config/banners-config.json', {
-        headers: HOOK_HEADERS,
+        headers: kHookHeaders,
         data: { status: 200, body: '{"banners":[]}' },
       });
       const home = new HomeDashboard(page);
@@ -335,7 +335,7 @@ test.describe('the cards below the pending module keep their place from the firs
       });
       // The pending count (and, without a stored copy, the figures) come late, after the first frames.
       await request.post('/__dev/faults', {
-        headers: HOOK_HEADERS,
+        headers: kHookHeaders,
         data: [
           { method: 'GET', path: '/api/approval/listPending*', delayMs: 1500 },
           // Without a stored copy nothing says the feedback nudge will show, above the pending

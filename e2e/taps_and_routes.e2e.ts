@@ -55,7 +55,7 @@ interface Entrance {
 
 const composer = (page: Page) => new ComposerPage(page).root;
 
-const ENTRANCES: Entrance[] = [
+const kEntrances: Entrance[] = [
   {
     name: 'the home\'s "发起一笔审批"',
     start: '/',
@@ -119,7 +119,7 @@ const ENTRANCES: Entrance[] = [
 ];
 
 for (const [how, tapTwice] of doubleTaps) {
-  for (const entry of ENTRANCES) {
+  for (const entry of kEntrances) {
     test(`${how} on ${entry.name} opens one page; back leads to where it started`, async ({
       page,
       request,
@@ -145,7 +145,7 @@ for (const [how, tapTwice] of doubleTaps) {
 }
 
 /** Entrances that open a sheet: the second click of the double tap lands on the risen sheet's barrier. */
-const SHEET_ENTRANCES: [string, string, (page: Page) => Locator, string][] = [
+const kSheetEntrances: [string, string, (page: Page) => Locator, string][] = [
   [
     "the plaza's post button, its notice not yet acknowledged",
     '/plaza',
@@ -160,7 +160,7 @@ const SHEET_ENTRANCES: [string, string, (page: Page) => Locator, string][] = [
   ],
 ];
 
-for (const [name, start, entrance, sheetId] of SHEET_ENTRANCES) {
+for (const [name, start, entrance, sheetId] of kSheetEntrances) {
   test(`a double tap on ${name} leaves its sheet open`, async ({ page, request }) => {
     await openSignedIn(page, request, start);
     const target = entrance(page);
@@ -200,7 +200,7 @@ test('我的 tapped twice signed out opens one login page; after a WeChat sign-i
   await expect(new ProfileTab(page).name).toHaveText('阿青');
 });
 
-const PLAZA_STARTS: [string, string, (plaza: PlazaFeed) => Promise<void>][] = [
+const kPlazaStarts: [string, string, (plaza: PlazaFeed) => Promise<void>][] = [
   [
     'with channels: their sub-tabs, the withdrawn one left out',
     '13800000001',
@@ -219,7 +219,7 @@ const PLAZA_STARTS: [string, string, (plaza: PlazaFeed) => Promise<void>][] = [
   ],
 ];
 
-for (const [name, phone, check] of PLAZA_STARTS) {
+for (const [name, phone, check] of kPlazaStarts) {
   test(`the plaza seen signed out opens on 我的频道 after an SMS sign-in, ${name}`, async ({ page }) => {
     await withoutWeChat(page);
     await openWithConsent(page, '/plaza');

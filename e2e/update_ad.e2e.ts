@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { packageBytes } from '../devserver/packages';
-import { HOOK_HEADERS, openSignedIn, resetServer, seenRequests } from './helpers';
+import { kHookHeaders, openSignedIn, resetServer, seenRequests } from './helpers';
 import { HomeDashboard } from './pages/home_page';
 import { AboutPage, SettingsPage } from './pages/settings_pages';
 import { UpdateDialogs } from './pages/update_dialogs';
@@ -14,14 +14,14 @@ import { UpdateDialogs } from './pages/update_dialogs';
 // The packages' listener has a throw-away certificate.
 test.use({ ignoreHTTPSErrors: true });
 
-const KV = 'CapacitorStorage.kv.';
+const kKv = 'CapacitorStorage.kv.';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
 async function answerVersion(request: APIRequestContext, reply: Record<string, unknown>): Promise<void> {
-  const res = await request.put('/__dev/version', { headers: HOOK_HEADERS, data: reply });
+  const res = await request.put('/__dev/version', { headers: kHookHeaders, data: reply });
   expect(res.ok()).toBe(true);
 }
 
@@ -71,7 +71,7 @@ test('a new version is prompted at start with its notes; ignored, it is not prom
   await update.button('忽略').click();
   await expect(update.prompt).toHaveCount(0);
   await expect
-    .poll(() => page.evaluate((k) => localStorage.getItem(k), `${KV}appUpdateIgnoredVersion`))
+    .poll(() => page.evaluate((k) => localStorage.getItem(k), `${kKv}appUpdateIgnoredVersion`))
     .toBe('1.0.4');
 
   await page.reload();
@@ -113,7 +113,7 @@ test('a forced update cannot be dismissed; its package downloads, needs the inst
       localStorage.setItem(k, '2.0.0');
       localStorage.setItem(answerKey, 'permission_required');
     },
-    [`${KV}appUpdateIgnoredVersion`, '__dev.update.install'] as const,
+    [`${kKv}appUpdateIgnoredVersion`, '__dev.update.install'] as const,
   );
   await openSignedIn(page, request, '/');
   const update = new UpdateDialogs(page);
@@ -216,7 +216,7 @@ test('a launch ad plays on the start after the ad file was stored, then not agai
   request,
 }) => {
   const res = await request.put('/__dev/config/ads-config.json', {
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     data: {
       body: {
         enabled: true,
@@ -232,7 +232,7 @@ test('a launch ad plays on the start after the ad file was stored, then not agai
   await openSignedIn(page, request, '/');
   // The first start has no stored copy: the SDK stays uninitialised, no ad.
   await expect
-    .poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', `${KV}adConfig`))
+    .poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', `${kKv}adConfig`))
     .toContain('dev-slot');
   await startSettled(page);
   await expect(page.getByTestId('dev-ad')).toHaveCount(0);
@@ -241,7 +241,7 @@ test('a launch ad plays on the start after the ad file was stored, then not agai
   await expect(page.getByTestId('dev-ad')).toBeVisible();
   await page.getByTestId('dev-ad-skip').click();
   await expect(page.getByTestId('dev-ad')).toHaveCount(0);
-  const count = await page.evaluate((k) => localStorage.getItem(k), `${KV}adShownCount`);
+  const count = await page.evaluate((k) => localStorage.getItem(k), `${kKv}adShownCount`);
   expect(count).toMatch(/^\d{4}-\d{1,2}-\d{1,2}:1$/);
 
   await page.reload();

@@ -1,22 +1,22 @@
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { GLYPH_FILE, type GlyphFile } from '../devserver/glyphs.ts';
-import { PICTURE_TEXTS } from '../devserver/seed_pictures.ts';
+import { kChromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { kGlyphFile, type GlyphFile } from '../devserver/glyphs.ts';
+import { kPictureTexts } from '../devserver/seed_pictures.ts';
 
 // Renders the characters of the seed pictures' texts with this machine's fonts
 // (Noto Sans CJK, bold) into devserver/seed_glyphs.json. Run it after changing
 // those texts: `npx tsx scripts/make_seed_glyphs.ts`.
 
-const SIZE = 40;
-const CELL = 52;
-const ASCENT = 42;
+const kSize = 40;
+const kCell = 52;
+const kAscent = 42;
 
-const chars = [...new Set(PICTURE_TEXTS.join(''))].filter((ch) => ch !== ' ').sort();
+const chars = [...new Set(kPictureTexts.join(''))].filter((ch) => ch !== ' ').sort();
 chars.unshift(' ');
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromiumArgs });
 const page = await browser.newPage();
 await page.setContent('<canvas></canvas>');
 const drawn = await page.evaluate(
@@ -40,17 +40,17 @@ const drawn = await page.evaluate(
       return { width, alpha };
     });
   },
-  { chars, size: SIZE, cell: CELL, ascent: ASCENT },
+  { chars, size: kSize, cell: kCell, ascent: kAscent },
 );
 await browser.close();
 
 const file: GlyphFile = {
-  size: SIZE,
-  cell: CELL,
-  ascent: ASCENT,
+  size: kSize,
+  cell: kCell,
+  ascent: kAscent,
   chars: chars.join(''),
   widths: drawn.map((g) => g.width),
   data: deflateSync(Buffer.from(drawn.flatMap((g) => g.alpha)), { level: 9 }).toString('base64'),
 };
-writeFileSync(GLYPH_FILE, `${JSON.stringify(file)}\n`);
-console.log(`${chars.length} glyphs, ${file.data.length} characters of data -> ${GLYPH_FILE}`);
+writeFileSync(kGlyphFile, `${JSON.stringify(file)}\n`);
+console.log(`${chars.length} glyphs, ${file.data.length} characters of data -> ${kGlyphFile}`);

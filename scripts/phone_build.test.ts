@@ -3,7 +3,7 @@ import { loadConfigFromFile } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkPhoneBuild, originProblem, phoneBuildProblems } from './phone_build';
 
-const GOOD = {
+const kGood = {
   VITE_API_ORIGIN: 'https://api.qinghe-ledger.com',
   VITE_WEB_ORIGIN: 'https://www.qinghe-ledger.com',
 };
@@ -39,11 +39,11 @@ describe('originProblem', () => {
 
 describe('phoneBuildProblems', () => {
   it.each([
-    [GOOD, []],
+    [kGood, []],
     [{}, ['VITE_API_ORIGIN: not set', 'VITE_WEB_ORIGIN: not set']],
-    [{ ...GOOD, VITE_WEB_ORIGIN: '' }, ['VITE_WEB_ORIGIN: not set']],
+    [{ ...kGood, VITE_WEB_ORIGIN: '' }, ['VITE_WEB_ORIGIN: not set']],
     [
-      { ...GOOD, VITE_API_ORIGIN: 'http://127.0.0.1:8787' },
+      { ...kGood, VITE_API_ORIGIN: 'http://127.0.0.1:8787' },
       ['VITE_API_ORIGIN: "http://127.0.0.1:8787" is not https'],
     ],
   ])('%j', (env, problems) => {
@@ -51,11 +51,11 @@ describe('phoneBuildProblems', () => {
   });
 
   it('names every missing setting in the error it throws', () => {
-    expect(() => checkPhoneBuild({ VITE_API_ORIGIN: GOOD.VITE_API_ORIGIN })).toThrow(
+    expect(() => checkPhoneBuild({ VITE_API_ORIGIN: kGood.VITE_API_ORIGIN })).toThrow(
       /VITE_WEB_ORIGIN: not set/,
     );
     expect(() => checkPhoneBuild({})).toThrow(/VITE_API_ORIGIN: not set\n\s+VITE_WEB_ORIGIN: not set/);
-    expect(() => checkPhoneBuild(GOOD)).not.toThrow();
+    expect(() => checkPhoneBuild(kGood)).not.toThrow();
   });
 });
 
@@ -73,8 +73,8 @@ describe('the build configuration', () => {
     await expect(load('phone')).rejects.toThrow(
       /VITE_API_ORIGIN: not set\n.*VITE_WEB_ORIGIN: .* is not https/,
     );
-    vi.stubEnv('VITE_API_ORIGIN', GOOD.VITE_API_ORIGIN);
-    vi.stubEnv('VITE_WEB_ORIGIN', GOOD.VITE_WEB_ORIGIN);
+    vi.stubEnv('VITE_API_ORIGIN', kGood.VITE_API_ORIGIN);
+    vi.stubEnv('VITE_WEB_ORIGIN', kGood.VITE_WEB_ORIGIN);
     await expect(load('phone')).resolves.toBeTruthy();
   });
 

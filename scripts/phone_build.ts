@@ -3,13 +3,13 @@
 // loopback address; the build refuses instead.
 
 /** The settings the phone build must be given, each an https origin. */
-export const PHONE_ORIGIN_SETTINGS = ['VITE_API_ORIGIN', 'VITE_WEB_ORIGIN'] as const;
+export const kPhoneOriginSettings = ['VITE_API_ORIGIN', 'VITE_WEB_ORIGIN'] as const;
 
-const LOOPBACK_HOSTS = new Set(['localhost', '0.0.0.0', '[::1]', '[::]']);
+const kLoopbackHosts = new Set(['localhost', '0.0.0.0', '[::1]', '[::]']);
 
 function isLoopback(hostname: string): boolean {
   const host = hostname.toLowerCase();
-  return LOOPBACK_HOSTS.has(host) || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return kLoopbackHosts.has(host) || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 /** Why `value` cannot serve as the phone build's origin, or null when it can. */
@@ -33,7 +33,7 @@ export function originProblem(value: string | undefined): string | null {
 /** One line per setting that the phone build cannot use; empty when it can build. */
 export function phoneBuildProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
-  for (const name of PHONE_ORIGIN_SETTINGS) {
+  for (const name of kPhoneOriginSettings) {
     const problem = originProblem(env[name]);
     if (problem) problems.push(`${name}: ${problem}`);
   }

@@ -9,7 +9,7 @@ import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 // module has loaded. With consent stored, the script also preloads the shell's, the dashboard's
 // and the boot's chunks, which the start loads at once.
 
-const PRELOADED = ['src/main_shell.tsx', 'src/pages/home/home_page.tsx', 'src/core/boot.ts'];
+const kPreloaded = ['src/main_shell.tsx', 'src/pages/home/home_page.tsx', 'src/core/boot.ts'];
 
 function preloadList(bundle: OutputBundle, base: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -24,14 +24,14 @@ function preloadList(bundle: OutputBundle, base: string): string[] {
   if (entry) mark(entry.fileName, loaded);
   // In the order of the list: the shell's and the dashboard's code before the boot's.
   const wanted = new Set<string>();
-  for (const p of PRELOADED) {
+  for (const p of kPreloaded) {
     const c = chunks.find((k) => (k.facadeModuleId?.replace(/\\/g, '/') ?? '').endsWith(`/${p}`));
     if (c) mark(c.fileName, wanted);
   }
   return [...wanted].filter((f) => !loaded.has(f)).map((f) => `${base}${f}`);
 }
 
-const MIME: Record<string, string> = {
+const kMime: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
@@ -47,7 +47,7 @@ function builtAssetUrls(html: string, bundle: OutputBundle | undefined, root: st
   return html.replace(/(src|href)="\/(src\/[^"]+)"/g, (_all, attr: string, path: string) => {
     const built = assets.find((a) => (a.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/') === path));
     if (built) return `${attr}="${base}${built.fileName}"`;
-    const mime = MIME[extname(path)] ?? 'application/octet-stream';
+    const mime = kMime[extname(path)] ?? 'application/octet-stream';
     return `${attr}="data:${mime};base64,${readFileSync(join(root, path)).toString('base64')}"`;
   });
 }

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppStart } from '#src/core/app_start';
 import { PrivacyConsent } from '#src/core/privacy_consent';
-import { TAB_HOME, Tabs } from '#src/core/tabs';
+import { kTabHome, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
 import { log } from '#src/platform/log';
 import { observeNavigation } from '#src/platform/monitor';
@@ -18,7 +18,7 @@ const shell = preloadable(
   () => {
     // The shell asks for its shown tab's page only once its own code has run: asked for
     // together, the dashboard (the first screen of every start) and the shell load side by side.
-    if (Tabs.index.value === TAB_HOME) void import('#src/pages/home/home_page').catch(() => {});
+    if (Tabs.index.value === kTabHome) void import('#src/pages/home/home_page').catch(() => {});
     return import('#src/main_shell');
   },
   async (m) => {

@@ -6,9 +6,9 @@ import { Api } from '#src/core/api';
 import { HomeSummaryCache, kEmptySummary, kGreetingHours, kLateGreeting } from '#src/core/home/home_summary';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
-import { memoryBackend, PAGE_PREFIX, WEB_PREFERENCES_PREFIX } from '#src/platform/kv';
+import { memoryBackend, kPagePrefix, kWebPreferencesPrefix } from '#src/platform/kv';
 import { type PageStartConfig, pageStart, startEntry } from '#src/platform/page_start';
-import { DESIGN_HEIGHT, DESIGN_WIDTH } from '#src/platform/units';
+import { kDesignHeight, kDesignWidth } from '#src/platform/units';
 import { kCopyAttr } from '#src/widgets/home/dashboard_copy';
 
 // Run by the build (never in the app): the app's own first frames as static markup for
@@ -41,11 +41,11 @@ export async function prerenderStart(
   await HomeSummaryCache.write(kEmptySummary, 0);
   const home = await drawn(<MurrelApp privacyGate={false} />);
   const config: PageStartConfig = {
-    consentKeys: [PAGE_PREFIX + StorageKeys.pageConsent, WEB_PREFERENCES_PREFIX + StorageKeys.privacyAgreed],
-    copyKey: PAGE_PREFIX + StorageKeys.homeSummaryCache,
-    accountKey: PAGE_PREFIX + StorageKeys.pageAccount,
-    designWidth: DESIGN_WIDTH,
-    designHeight: DESIGN_HEIGHT,
+    consentKeys: [kPagePrefix + StorageKeys.pageConsent, kWebPreferencesPrefix + StorageKeys.privacyAgreed],
+    copyKey: kPagePrefix + StorageKeys.homeSummaryCache,
+    accountKey: kPagePrefix + StorageKeys.pageAccount,
+    designWidth: kDesignWidth,
+    designHeight: kDesignHeight,
     minHeight: 700,
     greetings: kGreetingHours.map(([until, word]) => [until, word]),
     lastGreeting: kLateGreeting,

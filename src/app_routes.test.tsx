@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  APP_PATHS,
+  kAppPaths,
   AppPathPage,
   type AppPath,
   appPath,
@@ -19,7 +19,7 @@ import { Navigator } from '#src/platform/navigator';
 import { preloadable } from '#src/platform/preloadable';
 
 describe('app path pages', () => {
-  it.each(APP_PATHS.filter((row) => row.page).map((row) => [row.path, row] as const))(
+  it.each(kAppPaths.filter((row) => row.page).map((row) => [row.path, row] as const))(
     '%s loads its page',
     async (_path, row) => {
       await expect(row.page!.preload()).resolves.toBeUndefined();
@@ -145,7 +145,7 @@ describe('opening a route by its row', () => {
       { scope: 'handled', type: '', gid: '', approvalId: '8' },
     ],
   ])('"%s" with %o opens the history page with %o', (path, params, props) => {
-    const row = APP_PATHS.find((p) => p.path === path)!;
+    const row = kAppPaths.find((p) => p.path === path)!;
     expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
   });
 
@@ -159,7 +159,7 @@ describe('opening a route by its row', () => {
     ['/members', { id: 'g4' }, { groupId: 'g4' }],
     ['/members', {}, null],
   ])('"%s" with %o opens its group page with %o', (path, params, props) => {
-    const row = APP_PATHS.find((p) => p.path === path)!;
+    const row = kAppPaths.find((p) => p.path === path)!;
     expect([row.needsLogin, row.props?.(route(path, params))]).toEqual([true, props]);
   });
 

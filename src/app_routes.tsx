@@ -129,7 +129,7 @@ const memberListProps: PropsOf = (route) => {
   return groupId === '' ? null : { groupId };
 };
 
-export const APP_PATHS: readonly AppPath[] = [
+export const kAppPaths: readonly AppPath[] = [
   tab('/home', 0),
   tab('/groups', 1),
   tab('/bottle', 2),
@@ -323,7 +323,7 @@ export const APP_PATHS: readonly AppPath[] = [
   },
 ];
 
-const byPath = new Map(APP_PATHS.map((row) => [row.path, row]));
+const byPath = new Map(kAppPaths.map((row) => [row.path, row]));
 
 /** The row of an app path, or undefined for a path the app does not know. */
 export function appPath(path: string): AppPath | undefined {

@@ -11,7 +11,7 @@ import { installPageLinks } from '#src/app_routes';
 import { DecisionHarness, type HarnessChannel } from '#src/test/decision_harness';
 import {
   addFault,
-  HOOK_HEADERS,
+  kHookHeaders,
   requestsTo,
   resetDevServer,
   type SeenRequest,
@@ -25,9 +25,9 @@ import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 // sheets, navigator and pages against the development server of the run: each
 // road checks what the server received and what the user sees afterwards.
 
-const U1 = '13800000001';
-const U2 = '13800000002';
-const U3 = '13800000003';
+const kU1 = '13800000001';
+const kU2 = '13800000002';
+const kU3 = '13800000003';
 
 let mounted = false;
 let savedLinks: typeof PageLinks.current = null;
@@ -54,7 +54,7 @@ beforeEach(async () => {
   await Storage.init(memoryBackend());
   ApiClient.authed.value = false;
   WatchPrefs.reset();
-  await signInAs(U1);
+  await signInAs(kU1);
   Tabs._reset();
   savedLinks = PageLinks.current;
   installPageLinks();
@@ -110,7 +110,7 @@ describe('a single group approval', () => {
     expect(card().getByRole('button', { name: '通过', exact: true }).query()).toBeNull();
 
     // The submitter sees it approved, and no longer offered to withdraw.
-    await show('a1', 'group', U2);
+    await show('a1', 'group', kU2);
     await expect.element(page.getByTestId('harness-status')).toHaveTextContent('approved');
     expect(card().getByRole('button', { name: '撤回审批', exact: true }).query()).toBeNull();
   });
@@ -127,7 +127,7 @@ describe('a single group approval', () => {
     await expect.element(card().getByRole('button', { name: '驳回', exact: true })).toBeVisible();
 
     // The place is free again: u3 claims it and reaches the sheet.
-    await show('a1', 'group', U3);
+    await show('a1', 'group', kU3);
     await tapInCard('驳回');
     await expect.element(page.getByTestId('reason-sheet')).toBeVisible();
     expect(statuses(await requestsTo('POST', '/api/approval/claim/a1'))).toEqual([200, 200]);
@@ -241,7 +241,7 @@ describe("the submitter's own approvals", () => {
     expect(sent.map((r) => [r.body, r.status])).toEqual([[{ send: true }, 200]]);
 
     // u2 sees the flower on their own vote.
-    await show('a2', 'group', U2);
+    await show('a2', 'group', kU2);
     await expect.element(card().getByTestId('flower-mark')).toBeVisible();
   });
 });
@@ -274,7 +274,7 @@ describe('the plaza', () => {
     expect(document.querySelector('[data-testid="quick-reasons"]')).toBeNull();
     const expired = await fetch('/__dev/claims/expire', {
       method: 'POST',
-      headers: HOOK_HEADERS,
+      headers: kHookHeaders,
       body: JSON.stringify({ approvalId: 'b1' }),
     });
     expect(expired.ok).toBe(true);

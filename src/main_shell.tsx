@@ -1,7 +1,7 @@
 import { type CSSProperties, Suspense, useEffect, useState } from 'react';
 import { AppRouter } from '#src/core/app_router';
 import { AppStart } from '#src/core/app_start';
-import { TAB_PROFILE, Tabs } from '#src/core/tabs';
+import { kTabProfile, Tabs } from '#src/core/tabs';
 import { AppShell } from '#src/platform/app_shell';
 import { useObservable } from '#src/platform/observable';
 import { preloadable } from '#src/platform/preloadable';
@@ -47,7 +47,7 @@ export function preloadTabPages(): Promise<void> {
     .then(() => {});
 }
 
-const PAGES = [
+const kPages = [
   ['home', '首页', HomePage],
   ['groups', '群组', GroupsPage],
   ['bottle', '广场', BottlePage],
@@ -55,7 +55,7 @@ const PAGES = [
 ] as const;
 
 function onSelect(i: number): void {
-  if (i === TAB_PROFILE && !ensureLogin()) return;
+  if (i === kTabProfile && !ensureLogin()) return;
   Tabs.index.value = i;
 }
 
@@ -95,7 +95,7 @@ export function MainShell() {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <main style={{ position: 'relative', flex: 1, paddingTop: 'var(--safe-top)', overflow: 'hidden' }}>
-        {PAGES.map(([name, label, Page], i) => (
+        {kPages.map(([name, label, Page], i) => (
           <div
             key={name}
             data-tab-page={i}

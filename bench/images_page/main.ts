@@ -79,7 +79,7 @@ async function makePhoto(
 
 const idle = () => new Promise((r) => setTimeout(r, 200));
 
-const KB = (n: number) => Math.round(n / 1024);
+const kKb = (n: number) => Math.round(n / 1024);
 
 /** The library at our limit and box. */
 function library(file: File, limit: number): Promise<File> {
@@ -105,9 +105,9 @@ async function oursOnce(name: string, bytes: Uint8Array, type: string, approval:
     image: name,
     kind: approval ? 'approval' : 'general',
     method: 'ours',
-    inputKB: KB(bytes.length),
+    inputKB: kKb(bytes.length),
     ms: Math.round(t1 - t0),
-    outputKB: KB(outBytes.length),
+    outputKB: kKb(outBytes.length),
     withinLimit: outBytes.length <= limitFor(approval),
     longestTaskMs: longestBetween(t0, t1),
   };
@@ -122,9 +122,9 @@ async function libraryOnce(name: string, bytes: Uint8Array, type: string, approv
     image: name,
     kind: approval ? 'approval' : 'general',
     method: 'browser-image-compression',
-    inputKB: KB(bytes.length),
+    inputKB: kKb(bytes.length),
     ms: Math.round(t1 - t0),
-    outputKB: KB(lib.size),
+    outputKB: kKb(lib.size),
     withinLimit: lib.size <= limitFor(approval),
     longestTaskMs: longestBetween(t0, t1),
   };

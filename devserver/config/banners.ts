@@ -6,18 +6,18 @@
 // missing for its first requests (late.png, see overrides.ts).
 
 /** The pictures the web origin always serves under /banners/ (late.png comes only after its misses). */
-export const BANNER_PICTURES = ['groups', 'promo', 'personality', 'ios', 'off', 'entry', 'late'] as const;
+export const kBannerPictures = ['groups', 'promo', 'personality', 'ios', 'off', 'entry', 'late'] as const;
 
 /** The promotional page a web banner opens. */
-export const PROMO_PAGE = '/promo.html';
-export const PROMO_TITLE = '理性消费月';
+export const kPromoPage = '/promo.html';
+export const kPromoTitle = '理性消费月';
 
 export function bannerConfig(webOrigin: string, withLate = false): Record<string, unknown> {
   const picture = (name: string) => `${webOrigin}/banners/${name}.png`;
   const personality = `${webOrigin}/h5/personality.html`;
   return {
     banners: [
-      { image: picture('promo'), path: '', url: `${webOrigin}${PROMO_PAGE}`, bg: '#FFF4E0', sort: 2 },
+      { image: picture('promo'), path: '', url: `${webOrigin}${kPromoPage}`, bg: '#FFF4E0', sort: 2 },
       { image: picture('groups'), path: '/groups', url: '', bg: '#E8F1EC', sort: 1, channel: 'all' },
       {
         image: picture('personality'),

@@ -3,8 +3,8 @@
 // listed only after a test asks for it (the "lateBanner" data set); its misses
 // are counted here too, so a reset takes the banner out and brings them back.
 
-export const CONFIG_FILES = ['ads-config.json', 'banners-config.json'] as const;
-export type ConfigFile = (typeof CONFIG_FILES)[number];
+export const kConfigFiles = ['ads-config.json', 'banners-config.json'] as const;
+export type ConfigFile = (typeof kConfigFiles)[number];
 
 export interface ConfigOverride {
   status: number;
@@ -18,20 +18,20 @@ export interface ConfigOverride {
 const overrides = new Map<ConfigFile, ConfigOverride>();
 
 /** The banner picture that is missing for its first requests after a start or reset. */
-export const LATE_PICTURE = 'late.png';
-export const LATE_PICTURE_MISSES = 2;
-let lateMisses = LATE_PICTURE_MISSES;
+export const kLatePicture = 'late.png';
+export const kLatePictureMisses = 2;
+let lateMisses = kLatePictureMisses;
 let lateListed = false;
 
 export function isConfigFile(name: string): name is ConfigFile {
-  return (CONFIG_FILES as readonly string[]).includes(name);
+  return (kConfigFiles as readonly string[]).includes(name);
 }
 
 export function configOverride(file: ConfigFile): ConfigOverride | undefined {
   return overrides.get(file);
 }
 
-export const MAX_CONFIG_DELAY_MS = 60_000;
+export const kMaxConfigDelayMs = 60_000;
 
 /** An override from its JSON form, or the reason it is refused. */
 export function parseConfigOverride(v: unknown): ConfigOverride | string {
@@ -51,9 +51,9 @@ export function parseConfigOverride(v: unknown): ConfigOverride | string {
     typeof delayMs !== 'number' ||
     !Number.isInteger(delayMs) ||
     delayMs < 0 ||
-    delayMs > MAX_CONFIG_DELAY_MS
+    delayMs > kMaxConfigDelayMs
   ) {
-    return `delayMs must be 0 to ${MAX_CONFIG_DELAY_MS}`;
+    return `delayMs must be 0 to ${kMaxConfigDelayMs}`;
   }
   return { status, body, etag: o.etag as string | null | undefined, delayMs };
 }
@@ -79,11 +79,11 @@ export function lateBannerListed(): boolean {
 export function listLateBanner(): void {
   if (lateListed) return;
   lateListed = true;
-  lateMisses = LATE_PICTURE_MISSES;
+  lateMisses = kLatePictureMisses;
 }
 
 export function resetConfigOverrides(): void {
   overrides.clear();
-  lateMisses = LATE_PICTURE_MISSES;
+  lateMisses = kLatePictureMisses;
   lateListed = false;
 }

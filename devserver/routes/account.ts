@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import {
-  CANCEL_CODE_TTL_MS,
-  CANCEL_RESEND_MS,
+  kCancelCodeTtlMs,
+  kCancelResendMs,
   cancelCodeSentAt,
   dropCancelCode,
   noteCancelCode,
@@ -11,7 +11,7 @@ import { now } from '../clock';
 import { fail, jsonBody, ok, str } from '../envelope';
 import type { DevUser } from '../model';
 import { needLogin, viewer } from '../query';
-import { REASON_LEFT, endByLeaving } from '../rules';
+import { kReasonLeft, endByLeaving } from '../rules';
 import { db, userById } from '../state';
 import { smsCode } from './auth';
 import { dissolveGroup, removeMember } from './group_admin';
@@ -43,7 +43,7 @@ export function cancelAccount(user: DevUser): void {
     else if (g.ownerId === user.id) g.ownerId = g.memberIds[0];
   }
   const at = now();
-  for (const a of db.approvals) if (a.userId === user.id) endByLeaving(a, REASON_LEFT, at);
+  for (const a of db.approvals) if (a.userId === user.id) endByLeaving(a, kReasonLeft, at);
   user.accountState = 'cancelled';
   user.nickname = '';
   unbindUserCids(user.id);
@@ -56,7 +56,7 @@ export function accountRoutes(app: Hono): void {
     if (!user) return needLogin(c);
     if (user.phone === '') return fail(c, 400, A.noPhone);
     const sent = cancelCodeSentAt(user.id);
-    if (sent !== undefined && now() - sent < CANCEL_RESEND_MS) return fail(c, 429, A.tooOften);
+    if (sent !== undefined && now() - sent < kCancelResendMs) return fail(c, 429, A.tooOften);
     noteCancelCode(user.id);
     return ok(c, { phone: maskPhone(user.phone) });
   });
@@ -67,7 +67,7 @@ export function accountRoutes(app: Hono): void {
     const body = await jsonBody(c);
     const code = str(body?.code).trim();
     const sent = cancelCodeSentAt(user.id);
-    if (sent === undefined || now() - sent > CANCEL_CODE_TTL_MS || code !== smsCode()) {
+    if (sent === undefined || now() - sent > kCancelCodeTtlMs || code !== smsCode()) {
       return fail(c, 400, A.badCode);
     }
     cancelAccount(user);

@@ -5,11 +5,11 @@ import type { DevApproval, DevResultFeedback } from '../model';
 import { hasDirectionControlIn } from '../limits';
 import { badId, needLogin, validId, viewer } from '../query';
 import { pushFeedback } from '../pushes';
-import { endByVotes, REASON_EARLY, settle, withdraw } from '../rules';
+import { endByVotes, kReasonEarly, settle, withdraw } from '../rules';
 import { approvalById, groupById, isMember, userById } from '../state';
 import { myVoteOf } from '../views';
 import { graphemeCount } from './compose';
-import { load, MAX_REASON, T } from './decisions';
+import { load, kMaxReason, T } from './decisions';
 
 // The submitter's side of an approval's life (ending early, withdrawing,
 // deleting, the one supplement), watching, flowers on comments and deleting
@@ -39,8 +39,8 @@ export const L = {
   feedbackNotOwn: '只能反馈自己的审批',
 } as const;
 
-const USAGES = ['', 'good', 'ok', 'bad'] as const;
-const NOT_BOUGHT_REASONS = [
+const kUsages = ['', 'good', 'ok', 'bad'] as const;
+const kNotBoughtReasons = [
   'not_needed',
   'over_budget',
   'alternative',
@@ -60,14 +60,14 @@ function readFeedback(
   const optionId = body.optionId === undefined ? '' : str(body.optionId);
   if (body.result === 'bought') {
     const usage = body.usage === undefined ? '' : body.usage;
-    if (!USAGES.includes(usage as (typeof USAGES)[number])) return null;
+    if (!kUsages.includes(usage as (typeof kUsages)[number])) return null;
     if (a.isPoll ? !a.options.some((o) => o.optionId === optionId) : optionId !== '') return null;
     return { result: 'bought', usage: usage as DevResultFeedback['usage'], reasons: [], optionId };
   }
   if (body.result === 'not_bought') {
     const reasons = body.reasons ?? [];
     if (!Array.isArray(reasons) || reasons.length > 3) return null;
-    if (!reasons.every((x) => typeof x === 'string' && NOT_BOUGHT_REASONS.includes(x))) return null;
+    if (!reasons.every((x) => typeof x === 'string' && kNotBoughtReasons.includes(x))) return null;
     if (new Set(reasons).size !== reasons.length || optionId !== '') return null;
     return { result: 'not_bought', usage: '', reasons: reasons as string[], optionId: '' };
   }
@@ -84,7 +84,7 @@ export function approvalLifeRoutes(app: Hono): void {
     if (a.userId !== uid) return fail(c, 403, L.endNotOwn);
     if (!a.isMulti) return fail(c, 400, L.endSingle);
     if (!pendingLive(a)) return fail(c, 409, T.ended);
-    endByVotes(a, REASON_EARLY);
+    endByVotes(a, kReasonEarly);
     return ok(c, null);
   });
 
@@ -120,7 +120,7 @@ export function approvalLifeRoutes(app: Hono): void {
     const text = str(body?.text).trim();
     if (hasDirectionControlIn(text)) return fail(c, 400, T.badBody);
     if (text === '') return fail(c, 400, L.supplementEmpty);
-    if (graphemeCount(text) > MAX_REASON) return fail(c, 400, T.longReason);
+    if (graphemeCount(text) > kMaxReason) return fail(c, 400, T.longReason);
     a.supplement = { text, createdAt: now() };
     return ok(c, null);
   });

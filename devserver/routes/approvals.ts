@@ -31,7 +31,7 @@ export function toCents(yuan: number): number {
 }
 
 /** The most plaza approvals one list reply carries. */
-export const PLAZA_LIST_CAP = 10;
+export const kPlazaListCap = 10;
 
 const newestFirst = (a: DevApproval, b: DevApproval) => b.createdAt - a.createdAt;
 
@@ -153,7 +153,7 @@ export function approvalRoutes(app: Hono): void {
       .filter((a) => statusOf(a) === 'pending' || a.userId === id)
       .sort(newestFirst);
     // The feed shows the newest ten ("展示最新十条"); the rest are met in the random deck.
-    const newest = list.slice(0, PLAZA_LIST_CAP);
+    const newest = list.slice(0, kPlazaListCap);
     return ok(c, { list: newest.map((a) => approvalView(a, id)), total: list.length });
   });
 

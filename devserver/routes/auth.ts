@@ -6,9 +6,9 @@ import { bearer, issueToken, revokeToken, viewerId } from '../sessions';
 import { db, userById, userByPhone } from '../state';
 import { userView } from '../views';
 
-const PHONE_RE = /^1\d{10}$/;
+const kPhoneRe = /^1\d{10}$/;
 /** The refusal for a number without an account; the app recognises "请使用微信小程序登录" in it. */
-export const NO_ACCOUNT = '该手机号未绑定账号，请使用微信小程序登录并绑定手机号';
+export const kNoAccount = '该手机号未绑定账号，请使用微信小程序登录并绑定手机号';
 
 export function smsCode(): string {
   return process.env.DEV_SMS_CODE || '123456';
@@ -30,9 +30,9 @@ export function authRoutes(app: Hono): void {
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, '请求格式错误');
     const phone = str(body.phone).trim();
-    if (!PHONE_RE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    if (!kPhoneRe.test(phone)) return fail(c, 400, '手机号格式不正确');
     // No code goes to a number without an account: it has to be bound in the mini program first.
-    if (!userByPhone(phone)) return fail(c, 403, NO_ACCOUNT);
+    if (!userByPhone(phone)) return fail(c, 403, kNoAccount);
     return ok(c, { phone: maskPhone(phone), expireSeconds: 300 });
   });
 
@@ -41,10 +41,10 @@ export function authRoutes(app: Hono): void {
     if (!body) return fail(c, 400, '请求格式错误');
     const phone = str(body.phone).trim();
     const code = str(body.code).trim();
-    if (!PHONE_RE.test(phone)) return fail(c, 400, '手机号格式不正确');
+    if (!kPhoneRe.test(phone)) return fail(c, 400, '手机号格式不正确');
     if (code !== smsCode()) return fail(c, 400, '验证码错误或已过期');
     const user = userByPhone(phone);
-    if (!user) return fail(c, 403, NO_ACCOUNT);
+    if (!user) return fail(c, 403, kNoAccount);
     return signIn(c, user);
   });
 

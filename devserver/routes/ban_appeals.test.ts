@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, DEFAULT_ORIGIN } from '../app';
+import { createApp, kDefaultOrigin } from '../app';
 import { testClient } from '../test_client';
 
 const app = createApp({ devHooks: true });
@@ -17,8 +17,8 @@ const list = async () =>
   (await as('u1', 'GET', '/api/banAppeal/list')).json!.data.list as Record<string, any>[];
 const byId = async (id: string) => (await list()).find((a) => a.id === id)!;
 const records = async () => (await hook('GET', '/__dev/records?kind=appeals')).json!.data.list;
-const REASON = '那天发的是自己的旧物转卖信息';
-const seedPic = `${DEFAULT_ORIGIN}/files/seed-photo-1`;
+const kReason = '那天发的是自己的旧物转卖信息';
+const seedPic = `${kDefaultOrigin}/files/seed-photo-1`;
 
 async function upload(): Promise<string> {
   const form = new FormData();
@@ -48,7 +48,7 @@ describe('submitting', () => {
     const before = Date.now();
     const r = await as('u1', 'POST', '/api/banAppeal/submit', {
       id: 'ap2',
-      reason: `  ${REASON}  `,
+      reason: `  ${kReason}  `,
       media: [{ fileId: picture, type: 'image' }],
     });
     expect(r.json).toMatchObject({ code: 0 });
@@ -57,19 +57,19 @@ describe('submitting', () => {
       status: 'reviewing',
       statusText: '申诉中',
       timeLabel: '提交于',
-      reason: REASON,
+      reason: kReason,
     });
     expect(ap2.media).toEqual([{ fileId: picture, type: 'image' }]);
     expect(ap2.time).toBeGreaterThanOrEqual(before);
-    expect(await records()).toMatchObject([{ appealId: 'ap2', userId: 'u1', reason: REASON }]);
-    const again = await as('u1', 'POST', '/api/banAppeal/submit', { id: 'ap2', reason: REASON, media: [] });
+    expect(await records()).toMatchObject([{ appealId: 'ap2', userId: 'u1', reason: kReason }]);
+    const again = await as('u1', 'POST', '/api/banAppeal/submit', { id: 'ap2', reason: kReason, media: [] });
     expect([again.status, again.json!.message]).toEqual([409, '该申诉已提交，请勿重复提交']);
   });
 
   it.each<[string, Record<string, unknown>, 'u1' | 'u2', number, string]>([
-    ['another user’s record', { id: 'ap2', reason: REASON, media: [] }, 'u2', 404, '申诉记录不存在'],
-    ['an unknown record', { id: 'ap99', reason: REASON, media: [] }, 'u1', 404, '申诉记录不存在'],
-    ['a decided record', { id: 'ap1', reason: REASON, media: [] }, 'u1', 409, '该申诉已提交，请勿重复提交'],
+    ['another user’s record', { id: 'ap2', reason: kReason, media: [] }, 'u2', 404, '申诉记录不存在'],
+    ['an unknown record', { id: 'ap99', reason: kReason, media: [] }, 'u1', 404, '申诉记录不存在'],
+    ['a decided record', { id: 'ap1', reason: kReason, media: [] }, 'u1', 409, '该申诉已提交，请勿重复提交'],
     [
       'nine characters',
       { id: 'ap2', reason: ' 一二三四五六七八九 ', media: [] },
@@ -80,21 +80,21 @@ describe('submitting', () => {
     ['501 characters', { id: 'ap2', reason: '😀'.repeat(501), media: [] }, 'u1', 400, '申诉理由需10至500字'],
     [
       'a picture of elsewhere',
-      { id: 'ap2', reason: REASON, media: [{ fileId: 'https://x.test/a.png', type: 'image' }] },
+      { id: 'ap2', reason: kReason, media: [{ fileId: 'https://x.test/a.png', type: 'image' }] },
       'u1',
       400,
       '图片无效，请重新上传',
     ],
     [
       'a video',
-      { id: 'ap2', reason: REASON, media: [{ fileId: seedPic, type: 'video' }] },
+      { id: 'ap2', reason: kReason, media: [{ fileId: seedPic, type: 'video' }] },
       'u1',
       400,
       '图片无效，请重新上传',
     ],
     [
       'four pictures',
-      { id: 'ap2', reason: REASON, media: Array(4).fill({ fileId: seedPic, type: 'image' }) },
+      { id: 'ap2', reason: kReason, media: Array(4).fill({ fileId: seedPic, type: 'image' }) },
       'u1',
       400,
       '最多上传3张图片',

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { badHook, fail, jsonBody, ok } from '../envelope';
 import { type ImageListRules, readImageList } from '../file_store';
-import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn } from '../limits';
+import { kDirectionControlRefusal, hasDirectionControlIn } from '../limits';
 import type { DevAppealRecord } from '../model';
 import { needLogin, viewer } from '../query';
 import { db } from '../state';
@@ -18,13 +18,13 @@ export const A = {
   badImage: '图片无效，请重新上传',
 } as const;
 
-const REASON_MIN = 10;
-const REASON_MAX = 500;
-const MEDIA_MAX = 3;
+const kReasonMin = 10;
+const kReasonMax = 500;
+const kMediaMax = 3;
 
 /** The evidence: pictures only (videos come in through the mini program), none when left out. */
-const MEDIA_RULES: ImageListRules = {
-  max: MEDIA_MAX,
+const kMediaRules: ImageListRules = {
+  max: kMediaMax,
   badShape: A.badImage,
   optional: true,
   typeOptional: true,
@@ -39,11 +39,11 @@ export function banAppealRoutes(app: Hono, origin: () => string): void {
     const appeal = db.banAppeals.find((a) => a.id === id && a.userId === uid);
     if (!appeal) return fail(c, 404, A.notFound);
     if (appeal.status !== 'pending') return fail(c, 409, A.alreadySent);
-    if (hasDirectionControlIn(body.reason)) return fail(c, 400, DIRECTION_CONTROL_REFUSAL);
+    if (hasDirectionControlIn(body.reason)) return fail(c, 400, kDirectionControlRefusal);
     const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
     const length = graphemeCount(reason);
-    if (length < REASON_MIN || length > REASON_MAX) return fail(c, 400, A.badReason);
-    const media = readImageList(body.media, origin(), MEDIA_RULES);
+    if (length < kReasonMin || length > kReasonMax) return fail(c, 400, A.badReason);
+    const media = readImageList(body.media, origin(), kMediaRules);
     if (typeof media === 'string') return fail(c, 400, media);
     const at = now();
     Object.assign(appeal, { status: 'reviewing', reason, media, submittedAt: at });

@@ -9,13 +9,13 @@ import { graphemeCount } from './compose';
 // The viewer's blocked words: the plaza list and the random bottle leave out
 // approvals whose item name or reason holds one of them (any case).
 
-export const MAX_KEYWORD = 32;
-export const MAX_WORDS = 100;
+export const kMaxKeyword = 32;
+export const kMaxWords = 100;
 
-export const WORD_TEXTS = {
+export const kWordTexts = {
   empty: '请输入屏蔽关键字',
-  long: `屏蔽关键字不能超过${MAX_KEYWORD}字`,
-  full: `屏蔽词最多${MAX_WORDS}个`,
+  long: `屏蔽关键字不能超过${kMaxKeyword}字`,
+  full: `屏蔽词最多${kMaxWords}个`,
   missing: '该屏蔽词不存在或已删除',
 } as const;
 
@@ -39,12 +39,12 @@ export function blockWordRoutes(app: Hono): void {
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, '请求格式错误');
     const keyword = str(body.keyword).trim();
-    if (keyword === '') return fail(c, 400, WORD_TEXTS.empty);
-    if (graphemeCount(keyword) > MAX_KEYWORD) return fail(c, 400, WORD_TEXTS.long);
+    if (keyword === '') return fail(c, 400, kWordTexts.empty);
+    if (graphemeCount(keyword) > kMaxKeyword) return fail(c, 400, kWordTexts.long);
     const mine = db.blockWords.filter((w) => w.userId === id);
     const same = mine.find((w) => w.keyword.toLowerCase() === keyword.toLowerCase());
     if (same) return ok(c, wordView(same));
-    if (mine.length >= MAX_WORDS) return fail(c, 400, WORD_TEXTS.full);
+    if (mine.length >= kMaxWords) return fail(c, 400, kWordTexts.full);
     const word = { id: newId(), userId: id, keyword, createdAt: now() };
     db.blockWords.push(word);
     return ok(c, wordView(word));
@@ -56,7 +56,7 @@ export function blockWordRoutes(app: Hono): void {
     const wid = c.req.param('id');
     if (!validId(wid)) return badId(c);
     const index = db.blockWords.findIndex((w) => w.id === wid && w.userId === id);
-    if (index < 0) return fail(c, 404, WORD_TEXTS.missing);
+    if (index < 0) return fail(c, 404, kWordTexts.missing);
     db.blockWords.splice(index, 1);
     return ok(c, {});
   });

@@ -8,14 +8,14 @@ import { convertToCnyAmount } from '#src/core/money';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { apiFailure } from '#src/test/api_harness';
-import { createApp, DEFAULT_ORIGIN } from '../app';
-import { SEED_PICTURE_IDS } from '../file_store';
+import { createApp, kDefaultOrigin } from '../app';
+import { kSeedPictureIds } from '../file_store';
 import { approvalById, db } from '../state';
 import { type Listener, listen, testClient } from '../test_client';
 
 const app = createApp({ devHooks: true });
 const { call, hook, signIn } = testClient(app);
-const seedPicture = `${DEFAULT_ORIGIN}/files/seed-photo-1`;
+const seedPicture = `${kDefaultOrigin}/files/seed-photo-1`;
 let token = '';
 
 beforeEach(async () => {
@@ -178,7 +178,7 @@ describe('a body with one fault is refused with its text, and nothing is filed',
       '图片无效，请重新上传',
     ],
     ['a held id without origin', a, { imgs: ['/files/seed-photo-1'] }, '图片无效，请重新上传'],
-    ['an id never issued', a, { imgs: [`${DEFAULT_ORIGIN}/files/not-issued`] }, '图片无效，请重新上传'],
+    ['an id never issued', a, { imgs: [`${kDefaultOrigin}/files/not-issued`] }, '图片无效，请重新上传'],
     ['an issued address with more after it', a, { imgs: [`${seedPicture}?x=1`] }, '图片无效，请重新上传'],
     ['an image not text', a, { imgs: [7] }, '图片无效，请重新上传'],
     ['a group the viewer is not in', a, { gid: 'g3' }, '你不是该群成员'],
@@ -465,7 +465,7 @@ describe('destinations of the seeded users', () => {
   });
 });
 
-it.each(SEED_PICTURE_IDS)('serves the seed picture %s', async (id) => {
+it.each(kSeedPictureIds)('serves the seed picture %s', async (id) => {
   const r = await call('GET', `/files/${id}`);
   expect([r.status, r.res.headers.get('content-type')]).toEqual([200, 'image/png']);
 });

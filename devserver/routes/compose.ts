@@ -4,7 +4,7 @@ import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import { issuedFileId } from '../file_store';
 import { earlierReply, rememberReply, requestKeyOf } from '../idempotency';
-import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn, isAmount, isEmptyName } from '../limits';
+import { kDirectionControlRefusal, hasDirectionControlIn, isAmount, isEmptyName } from '../limits';
 import { type DevApproval, type DevOption, freshLife } from '../model';
 import { needLogin, validId, viewer } from '../query';
 import { newId } from '../random';
@@ -19,16 +19,16 @@ import { pushNewPost } from '../pushes';
 // carry the same request key (`clientKey`): then the second is answered with
 // the first reply.
 
-const MIN = 60_000;
-export const TITLE_MAX = 20;
-export const TEXT_MAX = 300;
-export const IMAGES_MAX = 4;
-export const TOPICS_MAX = 3;
-export const DEADLINE_MINUTES: readonly number[] = [10, 30, 60, 120, 360, 720, 1440];
-export const QUOTA_MIN = 2;
-export const QUOTA_MAX = 15;
-const OPTION_IDS = ['A', 'B', 'C', 'D'];
-const PLAZA_NAME = '广场';
+const kMin = 60_000;
+export const kTitleMax = 20;
+export const kTextMax = 300;
+export const kImagesMax = 4;
+export const kTopicsMax = 3;
+export const kDeadlineMinutes: readonly number[] = [10, 30, 60, 120, 360, 720, 1440];
+export const kQuotaMin = 2;
+export const kQuotaMax = 15;
+const kOptionIds = ['A', 'B', 'C', 'D'];
+const kPlazaName = '广场';
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
@@ -64,12 +64,12 @@ function checkRule(body: Record<string, unknown>, poll: boolean): Checked<Rule> 
   if (type !== 'multi') return '审批规则无效';
   if (body.multiMode === 'timed') {
     const m = body.deadlineMinutes;
-    if (typeof m !== 'number' || !DEADLINE_MINUTES.includes(m)) return '审批规则无效';
+    if (typeof m !== 'number' || !kDeadlineMinutes.includes(m)) return '审批规则无效';
     return { isMulti: true, multiMode: 'timed', deadlineMinutes: m, quota: 0 };
   }
   if (body.multiMode === 'quota') {
     const q = body.quota;
-    if (typeof q !== 'number' || !Number.isInteger(q) || q < QUOTA_MIN || q > QUOTA_MAX)
+    if (typeof q !== 'number' || !Number.isInteger(q) || q < kQuotaMin || q > kQuotaMax)
       return '审批规则无效';
     return { isMulti: true, multiMode: 'quota', deadlineMinutes: 0, quota: q };
   }
@@ -77,15 +77,15 @@ function checkRule(body: Record<string, unknown>, poll: boolean): Checked<Rule> 
 }
 
 function checkOptions(raw: unknown): Checked<DevOption[]> {
-  if (!Array.isArray(raw) || raw.length < 2 || raw.length > OPTION_IDS.length) return '投票选项需要2至4个';
+  if (!Array.isArray(raw) || raw.length < 2 || raw.length > kOptionIds.length) return '投票选项需要2至4个';
   const rows = raw.map((r) => (typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : {}));
   const names = rows.map((r) => text(r.name));
   if (names.some(isEmptyName)) return '请填写所有投票选项';
   if (rows.some((r) => !isPrice(r.price))) return '请填写有效的选项价格';
   if (rows.some((r) => !isCurrency(r.currency))) return '币种无效';
-  if (names.some((n) => graphemeCount(n) > TEXT_MAX)) return '填写内容最多300字';
+  if (names.some((n) => graphemeCount(n) > kTextMax)) return '填写内容最多300字';
   return rows.map((r, i) => ({
-    optionId: OPTION_IDS[i],
+    optionId: kOptionIds[i],
     name: names[i],
     price: r.price as number,
     currency: r.currency as string,
@@ -95,7 +95,7 @@ function checkOptions(raw: unknown): Checked<DevOption[]> {
 function checkImages(raw: unknown, viewerId: string, origin: string): Checked<string[]> {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) return '图片无效，请重新上传';
-  if (raw.length > IMAGES_MAX) return '最多4张图片';
+  if (raw.length > kImagesMax) return '最多4张图片';
   // An address already on an approval the viewer may open qualifies too
   // (filing again what was withdrawn keeps its pictures).
   const onApproval = (v: unknown) =>
@@ -125,10 +125,10 @@ function checkDestination(body: Record<string, unknown>, viewerId: string): Chec
     if (gid !== '') return '发布位置无效';
     const raw = body.topics;
     const bad = '请选择1至3个内容标签';
-    if (!Array.isArray(raw) || raw.length < 1 || raw.length > TOPICS_MAX) return bad;
+    if (!Array.isArray(raw) || raw.length < 1 || raw.length > kTopicsMax) return bad;
     if (raw.some((t) => typeof t !== 'string' || !db.topics.includes(t))) return bad;
     if (new Set(raw).size !== raw.length) return bad;
-    return { channel: 'bottle', gid: '', gname: PLAZA_NAME, topics: [...(raw as string[])] };
+    return { channel: 'bottle', gid: '', gname: kPlazaName, topics: [...(raw as string[])] };
   }
   return '发布位置无效';
 }
@@ -151,17 +151,17 @@ function checkContent(body: Record<string, unknown>): Checked<Content> {
       )
     : [];
   if (hasDirectionControlIn(body.prod, body.reason, poll ? '' : body.alt, ...(poll ? optionNames : []))) {
-    return DIRECTION_CONTROL_REFUSAL;
+    return kDirectionControlRefusal;
   }
   const prod = text(body.prod);
   const reason = text(body.reason);
   if (isEmptyName(prod)) return '请输入物品名称';
-  if (codePointCount(prod) > TITLE_MAX) return poll ? '标题最多20字' : '物品名称最多20字';
+  if (codePointCount(prod) > kTitleMax) return poll ? '标题最多20字' : '物品名称最多20字';
   if (poll) {
     if (reason === '') return '请填写纠结点';
     const options = checkOptions(body.options);
     if (typeof options === 'string') return options;
-    if (graphemeCount(reason) > TEXT_MAX) return '填写内容最多300字';
+    if (graphemeCount(reason) > kTextMax) return '填写内容最多300字';
     // A poll has no price of its own: each option carries one.
     return { isPoll: true, prod, reason, alt: '', price: 0, currency: 'CNY', options };
   }
@@ -169,7 +169,7 @@ function checkContent(body: Record<string, unknown>): Checked<Content> {
   if (!isCurrency(body.currency)) return '币种无效';
   if (reason === '') return '请填写购买理由';
   const alt = text(body.alt);
-  if (graphemeCount(reason) > TEXT_MAX || graphemeCount(alt) > TEXT_MAX) return '填写内容最多300字';
+  if (graphemeCount(reason) > kTextMax || graphemeCount(alt) > kTextMax) return '填写内容最多300字';
   return { isPoll: false, prod, reason, alt, price: body.price, currency: body.currency, options: [] };
 }
 
@@ -202,7 +202,7 @@ export function approvalOfBody(
     isPoll: content.isPoll,
     options: content.options,
     ...rule,
-    deadlineAt: rule.multiMode === 'timed' ? at + rule.deadlineMinutes * MIN : 0,
+    deadlineAt: rule.multiMode === 'timed' ? at + rule.deadlineMinutes * kMin : 0,
     // A timed plaza approval names no target: the client aims at its own default.
     targetVoteCount: 0,
     ...freshLife(at),

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
 import { bannerConfig } from '../config/banners';
 import {
-  CONFIG_FILES,
+  kConfigFiles,
   type ConfigFile,
   configOverride,
   isConfigFile,
@@ -68,7 +68,7 @@ export function configRoutes(app: Hono, webOrigin: () => string): void {
 export function configHookRoutes(app: Hono): void {
   app.put('/__dev/config/:file', async (c) => {
     const file = c.req.param('file');
-    if (!isConfigFile(file)) return fail(c, 404, '没有这个配置文件', 404, { files: CONFIG_FILES });
+    if (!isConfigFile(file)) return fail(c, 404, '没有这个配置文件', 404, { files: kConfigFiles });
     let body: unknown;
     try {
       body = JSON.parse(await c.req.text());
@@ -82,7 +82,7 @@ export function configHookRoutes(app: Hono): void {
   });
   app.delete('/__dev/config/:file', (c) => {
     const file = c.req.param('file');
-    if (!isConfigFile(file)) return fail(c, 404, '没有这个配置文件', 404, { files: CONFIG_FILES });
+    if (!isConfigFile(file)) return fail(c, 404, '没有这个配置文件', 404, { files: kConfigFiles });
     setConfigOverride(file, null);
     return ok(c, { file });
   });

@@ -39,7 +39,7 @@ export const T = {
   badBody: '参数错误',
 } as const;
 
-export const MAX_REASON = 300;
+export const kMaxReason = 300;
 
 type Refusal = { status: 400 | 403 | 404 | 409; message: string };
 const no = (status: Refusal['status'], message: string): Refusal => ({ status, message });
@@ -83,7 +83,7 @@ function readReason(v: unknown): string | Refusal {
   const reason = str(v).trim();
   if (hasDirectionControlIn(reason)) return no(400, T.badBody);
   if (reason === '') return no(400, T.noReason);
-  if (graphemeCount(reason) > MAX_REASON) return no(400, T.longReason);
+  if (graphemeCount(reason) > kMaxReason) return no(400, T.longReason);
   return reason;
 }
 

@@ -12,7 +12,7 @@ beforeEach(async () => {
   await hook('POST', '/__dev/reset');
 });
 
-const HOOKS: [string, string, Record<string, unknown> | undefined][] = [
+const kHooks: [string, string, Record<string, unknown> | undefined][] = [
   ['POST', '/__dev/reset', undefined],
   ['GET', '/__dev/requests', undefined],
   ['POST', '/__dev/faults', { path: '/api/topic/list', status: 500 }],
@@ -40,7 +40,7 @@ const HOOKS: [string, string, Record<string, unknown> | undefined][] = [
 ];
 
 describe('the hooks are for tests only', () => {
-  it.each(HOOKS)('%s %s needs the header x-dev-hook: 1', async (method, path, body) => {
+  it.each(kHooks)('%s %s needs the header x-dev-hook: 1', async (method, path, body) => {
     for (const headers of [{}, { 'x-dev-hook': '0' }, { 'x-dev-hook': 'true' }] as Record<string, string>[]) {
       const r = await call(method, path, { body, headers });
       expect(r.status).toBe(403);
@@ -97,7 +97,7 @@ describe('the hooks are for tests only', () => {
   it('do not exist unless the app is made with them', async () => {
     const plain = testClient(createApp());
     const token = await signIn();
-    for (const [method, path, body] of HOOKS) {
+    for (const [method, path, body] of kHooks) {
       const r = await plain.hook(method, path, body);
       expect(r.status).toBe(404);
     }

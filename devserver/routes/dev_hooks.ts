@@ -9,7 +9,7 @@ import { resetPushes } from '../pushes';
 import { resetRequestLog, seen } from '../request_log';
 import { badId, validId } from '../query';
 import { resetRandom, seedRandom } from '../random';
-import { addScenario, SCENARIO_NAMES } from '../scenarios';
+import { addScenario, kScenarioNames } from '../scenarios';
 import { resetSessions, revokeUserTokens } from '../sessions';
 import { resetSettings, settings } from '../settings';
 import { banAppealHookRoutes } from './ban_appeals';
@@ -24,33 +24,33 @@ import { versionHookRoutes } from './version';
 // another origin cannot send without a CORS preflight, and no preflight is
 // ever answered. `hookGuard` is the one check, for every hook of every file.
 
-export const HOOK_HEADER = 'x-dev-hook';
+export const kHookHeader = 'x-dev-hook';
 
 /**
  * The GET hooks that answer without the header: the readiness probe and the
  * push stream, which an EventSource opens and which answers only for an
  * unguessable client id.
  */
-const OPEN_GETS: ReadonlySet<string> = new Set(['/__dev/health', '/__dev/push/stream']);
+const kOpenGets: ReadonlySet<string> = new Set(['/__dev/health', '/__dev/push/stream']);
 
 /**
  * The stand-ins' pages that a frame opens: it cannot send headers, and opening
  * them (GET, or HEAD for their headers alone) changes and reveals nothing.
  */
-const OPEN_PAGES: ReadonlySet<string> = new Set(['/__dev/cashier', '/__dev/wx/authorize']);
+const kOpenPages: ReadonlySet<string> = new Set(['/__dev/cashier', '/__dev/wx/authorize']);
 
 /** Refuses every test hook without `x-dev-hook: 1` (403), except the open GETs and pages above. */
 export function hookGuard(): MiddlewareHandler {
   return async (c, next) => {
     const { method, path } = c.req;
-    if (method === 'GET' && OPEN_GETS.has(path)) return next();
-    if ((method === 'GET' || method === 'HEAD') && OPEN_PAGES.has(path)) return next();
-    if (c.req.header(HOOK_HEADER) !== '1') return fail(c, 403, '仅供测试调用');
+    if (method === 'GET' && kOpenGets.has(path)) return next();
+    if ((method === 'GET' || method === 'HEAD') && kOpenPages.has(path)) return next();
+    if (c.req.header(kHookHeader) !== '1') return fail(c, 403, '仅供测试调用');
     return next();
   };
 }
 
-const MAX_CLOCK_OFFSET_MS = 10 * 365 * 24 * 60 * 60 * 1000;
+const kMaxClockOffsetMs = 10 * 365 * 24 * 60 * 60 * 1000;
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
@@ -128,7 +128,7 @@ export function devHookRoutes(app: Hono): void {
   app.post('/__dev/clock', async (c) => {
     const body = await jsonBody(c);
     const offset = body?.offsetMs;
-    if (typeof offset !== 'number' || !Number.isInteger(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+    if (typeof offset !== 'number' || !Number.isInteger(offset) || Math.abs(offset) > kMaxClockOffsetMs) {
       return badHook(c, 'offsetMs must be a whole number of milliseconds');
     }
     setClockOffset(offset);
@@ -225,7 +225,7 @@ export function devHookRoutes(app: Hono): void {
 
   app.post('/__dev/scenario/:name', (c) => {
     const name = c.req.param('name');
-    if (!addScenario(name)) return fail(c, 404, '没有这个数据集', 404, { names: SCENARIO_NAMES });
+    if (!addScenario(name)) return fail(c, 404, '没有这个数据集', 404, { names: kScenarioNames });
     return ok(c, { name });
   });
 

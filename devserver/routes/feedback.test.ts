@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, DEFAULT_ORIGIN } from '../app';
+import { createApp, kDefaultOrigin } from '../app';
 import { testClient } from '../test_client';
 
 const app = createApp({ devHooks: true });
@@ -11,7 +11,7 @@ beforeEach(async () => {
   forgetTokens();
 });
 
-const pic = (n: number) => ({ fileId: `${DEFAULT_ORIGIN}/files/seed-photo-${n}`, type: 'image' });
+const pic = (n: number) => ({ fileId: `${kDefaultOrigin}/files/seed-photo-${n}`, type: 'image' });
 const send = (body: Record<string, unknown>) => as('u1', 'POST', '/api/feedback', body);
 const records = async () => (await hook('GET', '/__dev/records?kind=feedback')).json!.data.list;
 

@@ -19,13 +19,13 @@ export const F = {
   badBody: '参数错误',
 } as const;
 
-const CONTENT_MAX = 500;
-const CONTACT_MAX = 64;
-const IMAGES_MAX = 3;
+const kContentMax = 500;
+const kContactMax = 64;
+const kImagesMax = 3;
 
 /** The screenshots: a list (always sent) of pictures this server issued. */
-const MEDIA_RULES: ImageListRules = {
-  max: IMAGES_MAX,
+const kMediaRules: ImageListRules = {
+  max: kImagesMax,
   badShape: F.badBody,
   optional: false,
   typeOptional: false,
@@ -40,14 +40,14 @@ export function feedbackRoutes(app: Hono, origin: () => string): void {
     if (hasDirectionControlIn(body.content, body.contact)) return fail(c, 400, F.badBody);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return fail(c, 400, F.noContent);
-    if (graphemeCount(content) > CONTENT_MAX) return fail(c, 400, F.longContent);
-    const media = readImageList(body.media, origin(), MEDIA_RULES);
+    if (graphemeCount(content) > kContentMax) return fail(c, 400, F.longContent);
+    const media = readImageList(body.media, origin(), kMediaRules);
     if (typeof media === 'string') return fail(c, 400, media);
     let contact: string | undefined;
     if ('contact' in body && body.contact !== null && body.contact !== undefined) {
       if (typeof body.contact !== 'string') return fail(c, 400, F.badBody);
       contact = body.contact.trim();
-      if (graphemeCount(contact) > CONTACT_MAX) return fail(c, 400, F.longContact);
+      if (graphemeCount(contact) > kContactMax) return fail(c, 400, F.longContact);
     }
     const record: DevFeedback = { id: newId(), userId: id, content, media, createdAt: now() };
     if (contact !== undefined && contact !== '') record.contact = contact;

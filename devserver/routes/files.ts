@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { fail, ok } from '../envelope';
 import { fileAddress, fileById, storeFile } from '../file_store';
-import { UPLOAD_FILE_LIMIT } from '../limits';
+import { kUploadFileLimit } from '../limits';
 import { badId, validId } from '../query';
 import { newId } from '../random';
 import { viewerId } from '../sessions';
@@ -29,7 +29,7 @@ export function fileRoutes(app: Hono, origin: () => string): void {
     }
     const file = form.get('file');
     if (!file || typeof file === 'string') return fail(c, 400, '缺少文件');
-    if (file.size > UPLOAD_FILE_LIMIT) return fail(c, 413, '文件过大');
+    if (file.size > kUploadFileLimit) return fail(c, 413, '文件过大');
     const bytes = new Uint8Array(await file.arrayBuffer());
     const id = newId();
     storeFile(id, { bytes, type: sniffType(bytes) });

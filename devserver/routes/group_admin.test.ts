@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, DEFAULT_ORIGIN } from '../app';
+import { createApp, kDefaultOrigin } from '../app';
 import { approvalById, db, groupById } from '../state';
 import { testClient, type Who } from '../test_client';
 
@@ -63,7 +63,7 @@ describe('updating a group', () => {
   });
 
   it('takes a picture this server issued and an empty one', async () => {
-    const seed = `${DEFAULT_ORIGIN}/files/seed-photo-1`;
+    const seed = `${kDefaultOrigin}/files/seed-photo-1`;
     expect((await as('u1', 'PUT', '/api/group/update/g1', { iconFileId: seed })).status).toBe(200);
     expect(groupById('g1')!.iconFileId).toBe(seed);
     expect((await as('u1', 'PUT', '/api/group/update/g1', { iconFileId: '' })).status).toBe(200);

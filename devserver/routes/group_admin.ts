@@ -3,9 +3,9 @@ import { now } from '../clock';
 import { fail, jsonBody, ok } from '../envelope';
 import type { DevGroup, DevJoinRequest } from '../model';
 import { badId, needLogin, validId, viewer } from '../query';
-import { endByLeaving, REASON_DISSOLVED, REASON_LEFT } from '../rules';
+import { endByLeaving, kReasonDissolved, kReasonLeft } from '../rules';
 import { db, groupById, isMember, userByPublicId } from '../state';
-import { checkGroupFields, GROUP_FIELD_KEYS } from './group_create';
+import { checkGroupFields, kGroupFieldKeys } from './group_create';
 import { addMember } from './group_join';
 import { signedInGroup } from './groups';
 
@@ -13,7 +13,7 @@ import { signedInGroup } from './groups';
 // requests and may dissolve it; any member may leave, and an owner who leaves
 // hands the group to the member who joined earliest after them.
 
-export const GA = {
+export const kGa = {
   notOwnerEdit: '只有群主可以修改群资料',
   notOwnerKick: '只有群主可以移出成员',
   notOwnerDissolve: '只有群主可以解散群组',
@@ -32,7 +32,7 @@ function profileChanges(body: Record<string, unknown>, origin: string): Partial<
   return checkGroupFields(
     body,
     origin,
-    GROUP_FIELD_KEYS.filter((k) => k in body),
+    kGroupFieldKeys.filter((k) => k in body),
   );
 }
 
@@ -40,7 +40,7 @@ function profileChanges(body: Record<string, unknown>, origin: string): Partial<
 function endApprovalsOf(g: DevGroup, userId: string): void {
   const at = now();
   for (const a of db.approvals) {
-    if (a.channel === 'group' && a.gid === g.id && a.userId === userId) endByLeaving(a, REASON_LEFT, at);
+    if (a.channel === 'group' && a.gid === g.id && a.userId === userId) endByLeaving(a, kReasonLeft, at);
   }
 }
 
@@ -59,7 +59,7 @@ export function removeMember(g: DevGroup, userId: string): void {
 export function dissolveGroup(g: DevGroup): void {
   const at = now();
   for (const a of db.approvals) {
-    if (a.channel === 'group' && a.gid === g.id) endByLeaving(a, REASON_DISSOLVED, at);
+    if (a.channel === 'group' && a.gid === g.id) endByLeaving(a, kReasonDissolved, at);
   }
   db.joinRequests = db.joinRequests.filter((r) => r.gid !== g.id);
   db.groups = db.groups.filter((x) => x !== g);
@@ -73,9 +73,9 @@ function ownedRequest(c: Context): { r: DevJoinRequest; g: DevGroup } | Response
   if (!validId(id)) return badId(c);
   const r = db.joinRequests.find((x) => x.id === id);
   const g = r ? groupById(r.gid) : undefined;
-  if (!r || !g) return fail(c, 404, GA.noRequest);
-  if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerRequests);
-  if (r.status !== 'pending') return fail(c, 409, GA.handled);
+  if (!r || !g) return fail(c, 404, kGa.noRequest);
+  if (g.ownerId !== uid) return fail(c, 403, kGa.notOwnerRequests);
+  if (r.status !== 'pending') return fail(c, 409, kGa.handled);
   return { r, g };
 }
 
@@ -84,9 +84,9 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
-    if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerEdit);
+    if (g.ownerId !== uid) return fail(c, 403, kGa.notOwnerEdit);
     const body = await jsonBody(c);
-    if (!body) return fail(c, 400, GA.badParam);
+    if (!body) return fail(c, 400, kGa.badParam);
     const changes = profileChanges(body, origin());
     if (typeof changes === 'string') return fail(c, 400, changes);
     // Switching to direct joining leaves the applications already made pending.
@@ -98,13 +98,13 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
-    if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerKick);
+    if (g.ownerId !== uid) return fail(c, 403, kGa.notOwnerKick);
     const body = (await jsonBody(c)) ?? {};
     const target = typeof body.targetPublicId === 'string' ? body.targetPublicId.trim() : '';
-    if (target === '') return fail(c, 400, GA.badParam);
+    if (target === '') return fail(c, 400, kGa.badParam);
     const u = userByPublicId(target);
-    if (!u || !isMember(g, u.id)) return fail(c, 404, GA.notInGroup);
-    if (u.id === g.ownerId) return fail(c, 400, GA.kickOwner);
+    if (!u || !isMember(g, u.id)) return fail(c, 404, kGa.notInGroup);
+    if (u.id === g.ownerId) return fail(c, 400, kGa.kickOwner);
     removeMember(g, u.id);
     return ok(c, {});
   });
@@ -113,7 +113,7 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
-    if (!isMember(g, uid)) return fail(c, 403, GA.notMember);
+    if (!isMember(g, uid)) return fail(c, 403, kGa.notMember);
     removeMember(g, uid);
     if (g.memberIds.length === 0) {
       dissolveGroup(g);
@@ -128,10 +128,10 @@ export function groupAdminRoutes(app: Hono, origin: () => string): void {
     const found = signedInGroup(c);
     if (found instanceof Response) return found;
     const { uid, g } = found;
-    if (g.ownerId !== uid) return fail(c, 403, GA.notOwnerDissolve);
+    if (g.ownerId !== uid) return fail(c, 403, kGa.notOwnerDissolve);
     const body = (await jsonBody(c)) ?? {};
     const code = typeof body.inviteCode === 'string' ? body.inviteCode.trim() : '';
-    if (code !== g.inviteCode) return fail(c, 400, GA.badNumber);
+    if (code !== g.inviteCode) return fail(c, 400, kGa.badNumber);
     dissolveGroup(g);
     return ok(c, {});
   });

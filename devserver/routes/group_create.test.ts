@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, DEFAULT_ORIGIN } from '../app';
+import { createApp, kDefaultOrigin } from '../app';
 import { db, groupById } from '../state';
 import { testClient } from '../test_client';
 
@@ -41,7 +41,7 @@ describe('creating a group', () => {
       ...base,
       name: ' 周末饭搭子 ',
       icon: '🍓',
-      iconFileId: `${DEFAULT_ORIGIN}/files/seed-icon-g1`,
+      iconFileId: `${kDefaultOrigin}/files/seed-icon-g1`,
       intro: '一起吃',
       joinMode: 'review',
     });
@@ -52,7 +52,7 @@ describe('creating a group', () => {
       _id: id,
       name: '周末饭搭子',
       icon: '🍓',
-      iconFileId: `${DEFAULT_ORIGIN}/files/seed-icon-g1`,
+      iconFileId: `${kDefaultOrigin}/files/seed-icon-g1`,
       intro: '一起吃',
       joinMode: 'review',
       memberCount: 1,

@@ -24,9 +24,9 @@ export const G = {
   badImage: '图片无效，请重新上传',
 } as const;
 
-export const GROUP_NAME_MAX = 16;
-export const GROUP_INTRO_MAX = 200;
-export const OWNED_GROUPS_MAX = 20;
+export const kGroupNameMax = 16;
+export const kGroupIntroMax = 200;
+export const kOwnedGroupsMax = 20;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -39,7 +39,7 @@ export interface GroupFields {
   joinMode: DevGroup['joinMode'];
 }
 
-export const GROUP_FIELD_KEYS: readonly (keyof GroupFields)[] = [
+export const kGroupFieldKeys: readonly (keyof GroupFields)[] = [
   'name',
   'icon',
   'iconFileId',
@@ -63,7 +63,7 @@ export function checkGroupFields(
       case 'name': {
         if (hasDirectionControlIn(v)) return G.badBody;
         const name = text(v);
-        if (isEmptyName(name) || graphemeCount(name) > GROUP_NAME_MAX) return G.badName;
+        if (isEmptyName(name) || graphemeCount(name) > kGroupNameMax) return G.badName;
         out.name = name;
         break;
       }
@@ -88,7 +88,7 @@ export function checkGroupFields(
         if (v !== undefined && typeof v !== 'string') return G.longIntro;
         if (hasDirectionControlIn(v)) return G.badBody;
         const intro = text(v);
-        if (graphemeCount(intro) > GROUP_INTRO_MAX) return G.longIntro;
+        if (graphemeCount(intro) > kGroupIntroMax) return G.longIntro;
         out.intro = intro;
         break;
       }
@@ -120,9 +120,9 @@ export function groupCreateRoutes(app: Hono, origin: () => string): void {
     const key = requestKeyOf('group', uid, body);
     const earlier = earlierReply(key);
     if (earlier !== undefined) return ok(c, earlier);
-    const checked = checkGroupFields(body, origin(), GROUP_FIELD_KEYS);
+    const checked = checkGroupFields(body, origin(), kGroupFieldKeys);
     if (typeof checked === 'string') return fail(c, 400, checked);
-    if (db.groups.filter((g) => g.ownerId === uid).length >= OWNED_GROUPS_MAX) {
+    if (db.groups.filter((g) => g.ownerId === uid).length >= kOwnedGroupsMax) {
       return fail(c, 409, G.tooMany);
     }
     const at = now();

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { now } from '../clock';
 import { fail, jsonBody, ok, refuse, str } from '../envelope';
-import { DIRECTION_CONTROL_REFUSAL, hasDirectionControlIn } from '../limits';
+import { kDirectionControlRefusal, hasDirectionControlIn } from '../limits';
 import type { DevGroup } from '../model';
 import { pushJoinApplication } from '../pushes';
 import { needLogin, viewer } from '../query';
@@ -20,12 +20,12 @@ export const J = {
   longReason: '申请理由最多100字',
 } as const;
 
-export const MAX_APPLY_REASON = 100;
+export const kMaxApplyReason = 100;
 
 /** The refuse-200 code that tells the client to show the application form. */
-export const CODE_NEEDS_REVIEW = 2;
+export const kCodeNeedsReview = 2;
 
-const NUMBER_RE = /^\d{6}$/;
+const kNumberRe = /^\d{6}$/;
 
 function groupByNumber(code: string): DevGroup | undefined {
   return db.groups.find((g) => g.inviteCode === code);
@@ -54,8 +54,8 @@ async function numberedGroup(
   if (!uid) return needLogin(c);
   const body = (await jsonBody(c)) ?? {};
   const code = typeof body.inviteCode === 'string' ? body.inviteCode : '';
-  if (checkFormat && !NUMBER_RE.test(code)) return fail(c, 400, J.badNumber);
-  const g = NUMBER_RE.test(code) ? groupByNumber(code) : undefined;
+  if (checkFormat && !kNumberRe.test(code)) return fail(c, 400, J.badNumber);
+  const g = kNumberRe.test(code) ? groupByNumber(code) : undefined;
   if (!g) return fail(c, 404, J.unknown);
   return { uid, g, body };
 }
@@ -68,7 +68,7 @@ export function groupJoinRoutes(app: Hono): void {
     if (isMember(g, uid)) return ok(c, { id: g.id, name: g.name, already: true });
     // The client reads code and data of this refusal, so it comes at HTTP 200.
     if (g.joinMode === 'review') {
-      return refuse(c, CODE_NEEDS_REVIEW, J.needsReview, { id: g.id, name: g.name });
+      return refuse(c, kCodeNeedsReview, J.needsReview, { id: g.id, name: g.name });
     }
     addMember(g, uid);
     return ok(c, { id: g.id, name: g.name, already: false });
@@ -80,8 +80,8 @@ export function groupJoinRoutes(app: Hono): void {
     const { uid, g, body } = r;
     if (isMember(g, uid)) return fail(c, 409, J.already);
     const reason = str(body.reason).trim();
-    if (hasDirectionControlIn(reason)) return fail(c, 400, DIRECTION_CONTROL_REFUSAL);
-    if (graphemeCount(reason) > MAX_APPLY_REASON) return fail(c, 400, J.longReason);
+    if (hasDirectionControlIn(reason)) return fail(c, 400, kDirectionControlRefusal);
+    if (graphemeCount(reason) > kMaxApplyReason) return fail(c, 400, J.longReason);
     if (g.joinMode === 'direct') {
       addMember(g, uid);
       return ok(c, { id: g.id, name: g.name, already: false });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { fail, jsonBody, ok, str } from '../envelope';
 import {
-  APPLE_PRODUCT_ID,
+  kAppleProductId,
   alipayOrderString,
   appAccountToken,
   appleTransactionOrder,
@@ -13,13 +13,13 @@ import {
   orderById,
   orderByPrepayId,
   orderIdOfAlipayString,
-  PAY_CHANNELS,
+  kPayChannels,
   type PayChannelName,
   wechatOrder,
 } from '../payments';
 import { needLogin, viewer } from '../query';
 
-const MAX_NOTIFY_DELAY_MS = 10 * 60 * 1000;
+const kMaxNotifyDelayMs = 10 * 60 * 1000;
 
 /** The paid report's orders and the App Store verification. */
 export function paymentRoutes(app: Hono): void {
@@ -29,7 +29,7 @@ export function paymentRoutes(app: Hono): void {
     if (isPaid(id)) return ok(c, { paid: true });
     const body = await jsonBody(c);
     const channel = str(body?.channel) as PayChannelName;
-    if (!PAY_CHANNELS.includes(channel)) return fail(c, 400, '不支持的支付方式');
+    if (!kPayChannels.includes(channel)) return fail(c, 400, '不支持的支付方式');
     const order = openOrder(id, channel);
     switch (channel) {
       case 'alipay':
@@ -39,7 +39,7 @@ export function paymentRoutes(app: Hono): void {
       case 'apple':
         return ok(c, {
           orderId: order.orderId,
-          productId: APPLE_PRODUCT_ID,
+          productId: kAppleProductId,
           appAccountToken: appAccountToken(id),
         });
     }
@@ -87,7 +87,7 @@ export function paymentDevRoutes(app: Hono): void {
     if (!orderById(orderId)) return fail(c, 404, '订单不存在');
     if (body?.never === true) return ok(c, { scheduled: false });
     const delay = body?.delayMs ?? 0;
-    if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_NOTIFY_DELAY_MS) {
+    if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > kMaxNotifyDelayMs) {
       return fail(c, 400, '参数错误');
     }
     if (delay === 0) markPaid(orderId);
@@ -103,7 +103,7 @@ export function paymentDevRoutes(app: Hono): void {
   });
 }
 
-const ALIPAY_BUTTONS: [string, string][] = [
+const kAlipayButtons: [string, string][] = [
   ['9000', '支付成功'],
   ['8000', '正在处理中'],
   ['6004', '结果未知'],
@@ -113,7 +113,7 @@ const ALIPAY_BUTTONS: [string, string][] = [
   ['6002', '网络出错'],
 ];
 
-const WECHAT_BUTTONS: [string, string][] = [
+const kWechatButtons: [string, string][] = [
   ['0', '支付成功'],
   ['-2', '用户取消'],
   ['-1', '支付失败'],
@@ -126,7 +126,7 @@ const WECHAT_BUTTONS: [string, string][] = [
  * opening app, which is this same origin.
  */
 function cashierPage(kind: 'alipay' | 'wechat', orderId: string, nonce: string): string {
-  const buttons = (kind === 'alipay' ? ALIPAY_BUTTONS : WECHAT_BUTTONS)
+  const buttons = (kind === 'alipay' ? kAlipayButtons : kWechatButtons)
     .map(
       ([code, label]) =>
         `<button type="button" data-code="${code}" data-testid="cashier-${code}">${code} ${label}</button>`,

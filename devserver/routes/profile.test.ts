@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, DEFAULT_ORIGIN } from '../app';
+import { createApp, kDefaultOrigin } from '../app';
 import { userById } from '../state';
 import { testClient } from '../test_client';
 
@@ -21,7 +21,7 @@ describe('PUT /api/user/profile', () => {
     ['a nickname of 13', { nickname: '字'.repeat(13) }, '昵称需1至12字'],
     ['a nickname that is not text', { nickname: 12 }, '昵称需1至12字'],
     ['an avatar from elsewhere', { avatarFileId: 'https://example.com/a.png' }, '图片无效，请重新上传'],
-    ['an avatar never issued', { avatarFileId: `${DEFAULT_ORIGIN}/files/nope` }, '图片无效，请重新上传'],
+    ['an avatar never issued', { avatarFileId: `${kDefaultOrigin}/files/nope` }, '图片无效，请重新上传'],
     ['a switch that is not a boolean', { appSubmittedApprovalResultNotifyEnabled: 'yes' }, '参数错误'],
   ])('refuses %s', async (_n, body, message) => {
     const r = await put(body);
@@ -36,7 +36,7 @@ describe('PUT /api/user/profile', () => {
   });
 
   it('stores an issued avatar', async () => {
-    const pic = `${DEFAULT_ORIGIN}/files/seed-photo-1`;
+    const pic = `${kDefaultOrigin}/files/seed-photo-1`;
     expect((await put({ avatarFileId: pic })).json!.code).toBe(0);
     expect((await init()).avatarFileId).toBe(pic);
   });

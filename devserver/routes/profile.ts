@@ -18,10 +18,10 @@ export const P = {
   unknownNickname: 'unknown action: nickname',
 } as const;
 
-const NICKNAME_MAX = 12;
+const kNicknameMax = 12;
 
 /** The switches a client may change; the others are the server's own. */
-export const PROFILE_SWITCHES = [
+export const kProfileSwitches = [
   'participatedApprovalFeedbackNotifyEnabled',
   'appSubmittedApprovalResultNotifyEnabled',
   'appParticipatedApprovalFeedbackNotifyEnabled',
@@ -32,7 +32,7 @@ export const PROFILE_SWITCHES = [
 function readNickname(v: unknown): string {
   if (typeof v !== 'string') return '';
   const name = v.trim();
-  return !isEmptyName(name) && graphemeCount(name) <= NICKNAME_MAX ? name : '';
+  return !isEmptyName(name) && graphemeCount(name) <= kNicknameMax ? name : '';
 }
 
 export function profileRoutes(app: Hono, origin: () => string): void {
@@ -56,7 +56,7 @@ export function profileRoutes(app: Hono, origin: () => string): void {
       user.avatarFileId = body.avatarFileId as string;
       return ok(c, { avatarFileId: user.avatarFileId });
     }
-    const switches = PROFILE_SWITCHES.filter((k) => k in body);
+    const switches = kProfileSwitches.filter((k) => k in body);
     if (switches.some((k) => typeof body[k] !== 'boolean')) return fail(c, 400, P.badBody);
     // Unknown keys are ignored; the switches are set together or not at all.
     for (const k of switches) user[k] = body[k] as boolean;

@@ -3,7 +3,7 @@ import { streamSSE } from 'hono/streaming';
 import { badHook, fail, jsonBody, ok, str } from '../envelope';
 import {
   bindCid,
-  CID_RE,
+  kCidRe,
   cidsOf,
   type Delivery,
   deliver,
@@ -55,7 +55,7 @@ export function pushRoutes(app: Hono): void {
     if (!userById(me)) return fail(c, 401, '请先登录');
     const body = await jsonBody(c);
     const cid = str(body?.cid).trim();
-    if (!CID_RE.test(cid)) return fail(c, 400, 'cid 格式不正确');
+    if (!kCidRe.test(cid)) return fail(c, 400, 'cid 格式不正确');
     bindCid(cid, me);
     return ok(c, null);
   });

@@ -10,7 +10,7 @@ import { testClient } from '../test_client';
 const app = createApp({ devHooks: true });
 const { call, hook, signIn } = testClient(app);
 let token = '';
-const RANDOM = '/api/approval/randomBottle';
+const kRandom = '/api/approval/randomBottle';
 
 beforeEach(async () => {
   await hook('POST', '/__dev/reset');
@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 
 /** The ids `n` picks deal, in order; '' for a refusal. */
-async function draws(n: number, t: string | undefined = token, path = RANDOM): Promise<string[]> {
+async function draws(n: number, t: string | undefined = token, path = kRandom): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; i < n; i++) {
     const r = await call('GET', path, { token: t });
@@ -106,7 +106,7 @@ describe('the random pick', () => {
     const inTopic = expectedPool('u1').filter((id) =>
       db.approvals.find((a) => a.id === id)!.topics.includes(topic),
     );
-    const path = `${RANDOM}?topics=${encodeURIComponent(topic)}`;
+    const path = `${kRandom}?topics=${encodeURIComponent(topic)}`;
     expect([...new Set(await draws(40, token, path))].sort()).toEqual(inTopic);
   });
 
@@ -125,20 +125,20 @@ describe('the random pick', () => {
 
   it('answers an empty pool with the refusal the client reads as "nothing left"', async () => {
     for (const id of expectedPool('u1')) await hook('PATCH', `/__dev/approvals/${id}`, { watchers: ['u1'] });
-    const r = await call('GET', RANDOM, { token });
+    const r = await call('GET', kRandom, { token });
     expect([r.status, r.json!.code !== 0, r.json!.message]).toEqual([404, true, '暂时没有可捞的陌生审批']);
   });
 
   it('a fault put on it answers the next pick (whatever its topics), then the real pick returns', async () => {
     await hook('POST', '/__dev/faults', {
       method: 'GET',
-      path: RANDOM,
+      path: kRandom,
       status: 500,
       message: '服务器开小差了',
     });
-    const failed = await call('GET', `${RANDOM}?topics=${encodeURIComponent('数码')}`, { token });
+    const failed = await call('GET', `${kRandom}?topics=${encodeURIComponent('数码')}`, { token });
     expect([failed.status, failed.json!.message]).toEqual([500, '服务器开小差了']);
-    const next = await call('GET', RANDOM, { token });
+    const next = await call('GET', kRandom, { token });
     expect(next.status).toBe(200);
     expect(expectedPool('u1')).toContain(next.json!.data.bottle._id);
   });

@@ -24,7 +24,7 @@ export const S = {
   cannotSee: '你无权查看这笔审批',
 } as const;
 
-export const REPORT_REASONS = [
+export const kReportReasons = [
   'inappropriate',
   'abuse',
   'spam',
@@ -37,7 +37,7 @@ export const REPORT_REASONS = [
   'rumor',
 ];
 
-const MAX_DETAIL = 300;
+const kMaxDetail = 300;
 
 /** Adds the block once; a repeat keeps the first one's time. */
 export function block(userId: string, blockedId: string): void {
@@ -57,10 +57,10 @@ function report(channel: DevApproval['channel'], withComment: boolean) {
     const { uid, a } = r;
     const body = await jsonBody(c);
     const reasonCode = str(body?.reasonCode);
-    if (!REPORT_REASONS.includes(reasonCode)) return fail(c, 400, S.badReason);
+    if (!kReportReasons.includes(reasonCode)) return fail(c, 400, S.badReason);
     const detail = str(body?.detail).trim();
     if (hasDirectionControlIn(detail)) return fail(c, 400, T.badBody);
-    if (graphemeCount(detail) > MAX_DETAIL) return fail(c, 400, S.longDetail);
+    if (graphemeCount(detail) > kMaxDetail) return fail(c, 400, S.longDetail);
     const wrong = channelRefusal(a, channel);
     if (wrong) return fail(c, 400, wrong);
     if (channel === 'group') {

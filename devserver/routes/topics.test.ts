@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { testClient } from '../test_client';
-import { MAX_WORDS, WORD_TEXTS } from './block_words';
-import { PLAZA_LIST_CAP } from './approvals';
-import { MAX_PREF_CHANNELS, TOPIC_TEXTS } from './topics';
+import { kMaxWords, kWordTexts } from './block_words';
+import { kPlazaListCap } from './approvals';
+import { kMaxPrefChannels, kTopicTexts } from './topics';
 
 const app = createApp({ devHooks: true });
 const { call, hook, as, forgetTokens } = testClient(app);
@@ -34,7 +34,7 @@ describe('the plaza list', () => {
     await hook('POST', '/__dev/scenario/manyBottles');
     for (const who of ['u1', 'u2', null] as const) {
       const ids = await plaza('', who);
-      expect(ids).toHaveLength(PLAZA_LIST_CAP);
+      expect(ids).toHaveLength(kPlazaListCap);
     }
     // The scenario's rows are minutes old, newer than most seeded ones; the order is by creation.
     const r = await as('u2', 'GET', '/api/approval/listBottle');
@@ -97,19 +97,19 @@ describe('the channel preference', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a negative minimum', { minAmount: -1, maxAmount: null, list: [] }, TOPIC_TEXTS.badRange],
-    ['a text amount', { minAmount: '5', maxAmount: null, list: [] }, TOPIC_TEXTS.badRange],
-    ['a text maximum', { minAmount: 0, maxAmount: '100', list: [] }, TOPIC_TEXTS.badRange],
-    ['a backwards range', { minAmount: 100, maxAmount: 99, list: [] }, TOPIC_TEXTS.backwards],
-    ['no list', { minAmount: 0, maxAmount: null }, TOPIC_TEXTS.badList],
+    ['a negative minimum', { minAmount: -1, maxAmount: null, list: [] }, kTopicTexts.badRange],
+    ['a text amount', { minAmount: '5', maxAmount: null, list: [] }, kTopicTexts.badRange],
+    ['a text maximum', { minAmount: 0, maxAmount: '100', list: [] }, kTopicTexts.badRange],
+    ['a backwards range', { minAmount: 100, maxAmount: 99, list: [] }, kTopicTexts.backwards],
+    ['no list', { minAmount: 0, maxAmount: null }, kTopicTexts.badList],
     [
       'too many entries',
       {
         minAmount: 0,
         maxAmount: null,
-        list: Array.from({ length: MAX_PREF_CHANNELS + 1 }, () => ({ name: '数码' })),
+        list: Array.from({ length: kMaxPrefChannels + 1 }, () => ({ name: '数码' })),
       },
-      TOPIC_TEXTS.tooMany,
+      kTopicTexts.tooMany,
     ],
   ])('refuses %s and keeps the stored one', async (_, body, message) => {
     const before = await readPref();
@@ -149,9 +149,9 @@ describe('blocked words', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an empty keyword', '   ', WORD_TEXTS.empty],
-    ['no keyword', undefined, WORD_TEXTS.empty],
-    ['33 characters', '🍵'.repeat(33), WORD_TEXTS.long],
+    ['an empty keyword', '   ', kWordTexts.empty],
+    ['no keyword', undefined, kWordTexts.empty],
+    ['33 characters', '🍵'.repeat(33), kWordTexts.long],
   ])('refuses %s', async (_, keyword, message) => {
     const r = await as('u1', 'POST', '/api/blockWord', { keyword });
     expect([r.status, r.json!.message]).toEqual([400, message]);
@@ -159,14 +159,14 @@ describe('blocked words', () => {
 
   it('takes 32 characters, and at most a hundred words', async () => {
     expect((await as('u2', 'POST', '/api/blockWord', { keyword: '🍵'.repeat(32) })).json!.code).toBe(0);
-    for (let i = 1; i < MAX_WORDS; i++) await as('u2', 'POST', '/api/blockWord', { keyword: `词${i}` });
+    for (let i = 1; i < kMaxWords; i++) await as('u2', 'POST', '/api/blockWord', { keyword: `词${i}` });
     const r = await as('u2', 'POST', '/api/blockWord', { keyword: '再来一个' });
-    expect([r.status, r.json!.message]).toEqual([400, WORD_TEXTS.full]);
+    expect([r.status, r.json!.message]).toEqual([400, kWordTexts.full]);
   });
 
   it("removes only the viewer's own word", async () => {
     const r = await as('u2', 'DELETE', '/api/blockWord/w1');
-    expect([r.status, r.json!.message]).toEqual([404, WORD_TEXTS.missing]);
+    expect([r.status, r.json!.message]).toEqual([404, kWordTexts.missing]);
     expect(await words()).toEqual(['代购']);
     expect((await as('u1', 'DELETE', '/api/blockWord/bad%20id')).status).toBe(400);
   });

@@ -7,14 +7,14 @@ import { db } from '../state';
 // The plaza's topics and the viewer's channel preference.
 
 /** The most channel entries one preference holds. */
-export const MAX_PREF_CHANNELS = 50;
-const ALL_MY_CHANNELS = '综合';
+export const kMaxPrefChannels = 50;
+const kAllMyChannels = '综合';
 
-export const TOPIC_TEXTS = {
+export const kTopicTexts = {
   badRange: '金额范围无效',
   backwards: '最大金额不能小于最小金额',
   badList: '频道列表无效',
-  tooMany: `频道最多${MAX_PREF_CHANNELS}个`,
+  tooMany: `频道最多${kMaxPrefChannels}个`,
 } as const;
 
 /** A sent amount: null stays null, a finite number at or above 0 as is; anything else is undefined (refused). */
@@ -31,17 +31,17 @@ function amount(v: unknown): number | null | undefined {
 export function readPreference(body: Record<string, unknown>): DevTopicPreference | string {
   const min = body.minAmount === undefined ? null : amount(body.minAmount);
   const max = body.maxAmount === undefined ? null : amount(body.maxAmount);
-  if (min === undefined || max === undefined) return TOPIC_TEXTS.badRange;
+  if (min === undefined || max === undefined) return kTopicTexts.badRange;
   const minAmount = min ?? 0;
-  if (max !== null && max < minAmount) return TOPIC_TEXTS.backwards;
-  if (!Array.isArray(body.list)) return TOPIC_TEXTS.badList;
-  if (body.list.length > MAX_PREF_CHANNELS) return TOPIC_TEXTS.tooMany;
+  if (max !== null && max < minAmount) return kTopicTexts.backwards;
+  if (!Array.isArray(body.list)) return kTopicTexts.badList;
+  if (body.list.length > kMaxPrefChannels) return kTopicTexts.tooMany;
   const list: DevTopicPreference['list'] = [];
   for (const entry of body.list) {
     if (typeof entry !== 'object' || entry === null) continue;
     const e = entry as Record<string, unknown>;
     const name = typeof e.name === 'string' ? e.name.trim() : '';
-    if (name === '' || name === ALL_MY_CHANNELS || !db.topics.includes(name)) continue;
+    if (name === '' || name === kAllMyChannels || !db.topics.includes(name)) continue;
     if (list.some((t) => t.name === name)) continue;
     list.push({ name, selected: e.selected === true });
   }

@@ -8,7 +8,7 @@ import { versionReply } from '../version';
 // Read endpoints of the user's ban appeals and the app version check (its
 // answer is the one of PUT /__dev/version when a test set one).
 
-const APPEAL_TEXTS: Record<DevBanAppeal['status'], string> = {
+const kAppealTexts: Record<DevBanAppeal['status'], string> = {
   pending: '待处理',
   reviewing: '申诉中',
   approved: '申诉成功',
@@ -35,7 +35,7 @@ export function userRoutes(app: Hono): void {
         return {
           id: a.id,
           status: a.status,
-          statusText: APPEAL_TEXTS[a.status],
+          statusText: kAppealTexts[a.status],
           banReason: a.banReason,
           timeLabel,
           time,

@@ -8,12 +8,12 @@ import { db } from '../state';
 // program. The page changes nothing by being opened, so it answers without
 // the hook header; the log does not.
 
-const SCENES = ['chat', 'moments'] as const;
-const KINDS = ['miniProgram', 'image', 'webPage'];
-const TEXT_MAX = 4096;
+const kScenes = ['chat', 'moments'] as const;
+const kKinds = ['miniProgram', 'image', 'webPage'];
+const kTextMax = 4096;
 
 function text(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= TEXT_MAX;
+  return typeof v === 'string' && v.length <= kTextMax;
 }
 
 /**
@@ -23,7 +23,7 @@ function text(v: unknown): v is string {
  * `answer` being `{errCode, extMsg}`, or null for a mini program that never
  * answers. The token answers come from a real sign-in of the chosen user.
  */
-const AUTHORIZE_PAGE = `<!doctype html>
+const kAuthorizePage = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -89,7 +89,7 @@ button.plain{background:#fff;color:#1b1b18}
 </html>
 `;
 
-const PAGE_HEADERS = {
+const kPageHeaders = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-cache',
   'Content-Security-Policy':
@@ -99,16 +99,16 @@ const PAGE_HEADERS = {
 
 /** The mini-program authorization page, and the log of the shares the stand-in sent. */
 export function wechatStandInRoutes(app: Hono): void {
-  app.get('/__dev/wx/authorize', (c) => c.body(AUTHORIZE_PAGE, 200, PAGE_HEADERS));
+  app.get('/__dev/wx/authorize', (c) => c.body(kAuthorizePage, 200, kPageHeaders));
 
   app.post('/__dev/wx/share', async (c) => {
     const body = await jsonBody(c);
     if (!body) return badHook(c, 'the body must be an object');
     const { scene, kind, title, path, bytes } = body;
-    if (!SCENES.includes(scene as (typeof SCENES)[number]))
+    if (!kScenes.includes(scene as (typeof kScenes)[number]))
       return badHook(c, 'scene must be chat or moments');
-    if (typeof kind !== 'string' || !KINDS.includes(kind))
-      return badHook(c, `kind must be one of ${KINDS.join(', ')}`);
+    if (typeof kind !== 'string' || !kKinds.includes(kind))
+      return badHook(c, `kind must be one of ${kKinds.join(', ')}`);
     if (!text(title) || !text(path)) return badHook(c, 'title and path must be text');
     if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 0) {
       return badHook(c, 'bytes must be a whole number ≥ 0');

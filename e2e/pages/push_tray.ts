@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { HOOK_HEADERS } from '../helpers';
+import { kHookHeaders } from '../helpers';
 import { Screen } from './screen';
 
 /** The push stand-in of the development build: its fake notification tray and its client id. */
@@ -17,7 +17,7 @@ export class PushTray extends Screen {
   /** Sends to this device through the development server, as the push service would. */
   async send(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
     const res = await request.post('/__dev/push/send', {
-      headers: HOOK_HEADERS,
+      headers: kHookHeaders,
       data: { cid: await this.cid(), ...body },
     });
     if (!res.ok()) throw new Error(`push send failed: HTTP ${res.status()}`);

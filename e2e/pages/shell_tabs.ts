@@ -1,8 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { Screen } from './screen';
 
-export const TAB_LABELS = ['首页', '群组', '广场', '我的'] as const;
-export type TabLabel = (typeof TAB_LABELS)[number];
+export const kTabLabels = ['首页', '群组', '广场', '我的'] as const;
+export type TabLabel = (typeof kTabLabels)[number];
 
 /** The four-tab shell and its bottom bar. */
 export class ShellTabs extends Screen {

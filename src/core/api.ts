@@ -3,15 +3,15 @@ import { ApiClient, ApiException, hasLoneSurrogate } from '#src/core/api_client'
 import { Config } from '#src/core/config';
 import { asMapList, asString, isJsonMap, type JsonMap } from '#src/core/json';
 
-export { ApiException, TOKEN_KEY } from '#src/core/api_client';
+export { ApiException, kTokenKey } from '#src/core/api_client';
 
 /** The text of a caught error: the server's message, else the operation's fallback. */
 export function errorText(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
 }
 
-const WATCH_BATCH = 100;
-const HISTORY_PAGE_SIZE = 20;
+const kWatchBatch = 100;
+const kHistoryPageSize = 20;
 
 /** Whether the viewer may watch an approval, and whether they already do. */
 export interface WatchButtonState {
@@ -92,7 +92,7 @@ export class Api extends ApiClient {
   static listHandled(offset: number, filters: ListFilters = {}): Promise<JsonMap> {
     return ApiClient.get('/api/approval/listHandled', {
       offset,
-      pageSize: HISTORY_PAGE_SIZE,
+      pageSize: kHistoryPageSize,
       ...withoutPaging(filters),
     });
   }
@@ -100,13 +100,13 @@ export class Api extends ApiClient {
   static listWatched(offset: number, filters: ListFilters = {}): Promise<JsonMap> {
     return ApiClient.get('/api/approval/listWatched', {
       offset,
-      pageSize: HISTORY_PAGE_SIZE,
+      pageSize: kHistoryPageSize,
       ...withoutPaging(filters),
     });
   }
 
   static listGroupHandled(gid: string, offset: number): Promise<JsonMap> {
-    return ApiClient.get('/api/approval/listGroupHandled', { gid, offset, pageSize: HISTORY_PAGE_SIZE });
+    return ApiClient.get('/api/approval/listGroupHandled', { gid, offset, pageSize: kHistoryPageSize });
   }
 
   static listGroupHandledAll(gid: string, prod = ''): Promise<JsonMap> {
@@ -120,8 +120,8 @@ export class Api extends ApiClient {
   static async watchButtonMap(ids: readonly string[]): Promise<Map<string, WatchButtonState>> {
     const out = new Map<string, WatchButtonState>();
     if (!ApiClient.hasToken) return out;
-    for (let i = 0; i < ids.length; i += WATCH_BATCH) {
-      const batch = ids.slice(i, i + WATCH_BATCH);
+    for (let i = 0; i < ids.length; i += kWatchBatch) {
+      const batch = ids.slice(i, i + kWatchBatch);
       if (batch.length === 0) continue;
       let reply: JsonMap;
       try {
@@ -376,7 +376,7 @@ export class Api extends ApiClient {
   ): Promise<JsonMap> {
     return ApiClient.get(`/api/group/listMembers/${Api.seg(gid)}`, {
       offset,
-      pageSize: HISTORY_PAGE_SIZE,
+      pageSize: kHistoryPageSize,
       targetPublicId: opts.targetPublicId ?? '',
     });
   }

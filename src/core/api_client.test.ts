@@ -4,7 +4,7 @@ import { Http } from '#src/platform/http';
 import { setLogSink } from '#src/platform/log';
 import { apiFailure, loopbackApi } from '#src/test/api_harness';
 import { Api as Endpoints } from '#src/core/api';
-import { ApiClient as Api, TOKEN_KEY } from '#src/core/api_client';
+import { ApiClient as Api, kTokenKey } from '#src/core/api_client';
 import { Config } from '#src/core/config';
 import { Storage } from '#src/core/storage';
 import { accountStorageKeys, StorageKeys } from '#src/core/storage_keys';
@@ -127,7 +127,7 @@ describe('envelope and failure table', () => {
     const e = await apiFailure(Api.get('/api/me'));
     off();
     expect(e.message).toBe('请先登录');
-    expect(Storage.getString(TOKEN_KEY)).toBe('');
+    expect(Storage.getString(kTokenKey)).toBe('');
     expect(seen).toEqual([false]);
   });
 
@@ -143,7 +143,7 @@ describe('envelope and failure table', () => {
     server.reply(403, { message: '该手机号未绑定账号，请使用微信小程序登录并绑定手机号' });
     const e = await apiFailure(call());
     expect(e.message).toContain('登录');
-    expect(Storage.getString(TOKEN_KEY)).toBe('tok-1');
+    expect(Storage.getString(kTokenKey)).toBe('tok-1');
     expect(Api.authed.value).toBe(true);
   });
 
@@ -228,7 +228,7 @@ describe('getPublic', () => {
 
 describe('session', () => {
   it('restore reflects the stored token', async () => {
-    await Storage.setString(TOKEN_KEY, 'abc');
+    await Storage.setString(kTokenKey, 'abc');
     expect(Api.restore()).toBe(true);
     expect(Api.authed.value).toBe(true);
   });

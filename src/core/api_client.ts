@@ -7,20 +7,20 @@ import { asInt, asString, isJsonMap, type JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
 import { accountStorageKeys, StorageKeys } from '#src/core/storage_keys';
 
-export const TOKEN_KEY = StorageKeys.token;
-const JSON_TIMEOUT_MS = 15_000;
-const UPLOAD_TIMEOUT_MS = 60_000;
-const NETWORK_ERROR = '网络异常，请稍后重试';
-const BAD_PATH = '请求参数错误';
+export const kTokenKey = StorageKeys.token;
+const kJsonTimeoutMs = 15_000;
+const kUploadTimeoutMs = 60_000;
+const kNetworkError = '网络异常，请稍后重试';
+const kBadPath = '请求参数错误';
 /** How long a sign-out waits for the server to hear of it before it goes on locally. */
-const LOGOUT_WAIT_MS = 1_500;
+const kLogoutWaitMs = 1_500;
 
 /**
  * The sign-in endpoints. Their refusals speak of signing in ("请使用微信小程序登录",
  * "缺少登录凭证") without saying anything about the session in use, so a refusal
  * of theirs never signs anyone out.
  */
-const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+const kSignInPaths: ReadonlySet<string> = new Set([
   '/api/auth/phone/sendCode',
   '/api/auth/phone/login',
   '/api/auth/login',
@@ -29,7 +29,7 @@ const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
 /** True for a request to a sign-in endpoint (query aside). */
 export function isSignInPath(path: string): boolean {
   const q = path.indexOf('?');
-  return SIGN_IN_PATHS.has(q < 0 ? path : path.slice(0, q));
+  return kSignInPaths.has(q < 0 ? path : path.slice(0, q));
 }
 
 /** Something an account cache does to forget the account: may be async; its failure is only logged. */
@@ -55,7 +55,7 @@ export class ApiException extends Error {
 
   /** The failure of a request that got no reply. */
   static lost(): ApiException {
-    return new ApiException(NETWORK_ERROR, undefined, {}, true);
+    return new ApiException(kNetworkError, undefined, {}, true);
   }
 
   get isLoginError(): boolean {
@@ -109,7 +109,7 @@ export function hasLoneSurrogate(s: string): boolean {
 }
 
 // Segments that a URL parser resolves away (also in their percent-encoded forms).
-const DOT_SEGMENTS = new Set(['.', '..', '%2e', '.%2e', '%2e.', '%2e%2e']);
+const kDotSegments = new Set(['.', '..', '%2e', '.%2e', '%2e.', '%2e%2e']);
 
 /**
  * A path goes out only as it is written: a dot segment (which the URL parser
@@ -119,7 +119,7 @@ function isSendablePath(path: string): boolean {
   if (hasLoneSurrogate(path)) return false;
   const end = path.search(/[?#]/);
   const segments = (end < 0 ? path : path.slice(0, end)).split('/');
-  return !segments.some((seg) => DOT_SEGMENTS.has(seg.toLowerCase()));
+  return !segments.some((seg) => kDotSegments.has(seg.toLowerCase()));
 }
 
 function originOf(url: string): string | null {
@@ -155,7 +155,7 @@ export class ApiClient {
   private static _deviceCid: () => string = () => '';
 
   static get token(): string {
-    return Storage.getString(TOKEN_KEY);
+    return Storage.getString(kTokenKey);
   }
 
   static get hasToken(): boolean {
@@ -173,7 +173,7 @@ export class ApiClient {
   ): Promise<JsonMap> {
     if (!isSendablePath(path)) {
       log('Api', '请求路径无效，未发送：', method);
-      throw new ApiException(BAD_PATH);
+      throw new ApiException(kBadPath);
     }
     const withAuth = opts.withAuth ?? true;
     const headers: Record<string, string> = {};
@@ -188,7 +188,7 @@ export class ApiClient {
         headers,
         // An absent body (undefined or null) sends no body at all.
         body: opts.body === undefined || opts.body === null ? null : JSON.stringify(opts.body),
-        timeoutMs: JSON_TIMEOUT_MS,
+        timeoutMs: kJsonTimeoutMs,
       });
     } catch (e) {
       if (isTransportError(e)) throw ApiException.lost();
@@ -294,7 +294,7 @@ export class ApiClient {
     } catch (e) {
       log('Api', '账号标识保存失败：', e);
     }
-    await Storage.setString(TOKEN_KEY, token);
+    await Storage.setString(kTokenKey, token);
     await ApiClient._tagAccount().catch((e) => log('Api', '账号标记保存失败：', e));
     ApiClient.authed.value = token !== '';
   }
@@ -376,12 +376,12 @@ export class ApiClient {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
         told,
-        new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS))),
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, kLogoutWaitMs))),
       ]);
       clearTimeout(timer);
     }
     try {
-      await Storage.remove(TOKEN_KEY);
+      await Storage.remove(kTokenKey);
     } catch (e) {
       log('Api', '登录凭证删除失败：', e);
     }
@@ -500,7 +500,7 @@ export class ApiClient {
         url: full,
         headers: sendHeaders,
         body: payload,
-        timeoutMs: JSON_TIMEOUT_MS,
+        timeoutMs: kJsonTimeoutMs,
       });
       return { status: res.status, headers: res.headers, body: decodeUtf8(res.bytes) };
     } catch (e) {
@@ -519,7 +519,7 @@ export class ApiClient {
         url: `${ApiClient.origin}/api/file/upload`,
         headers: { Authorization: `Bearer ${ApiClient.token}` },
         body: Http.multipart('file', fileName, bytes),
-        timeoutMs: UPLOAD_TIMEOUT_MS,
+        timeoutMs: kUploadTimeoutMs,
       });
       reply = decodeMap(res.bytes);
       ok = res.status >= 200 && res.status <= 299;
@@ -550,7 +550,7 @@ function textOf(v: unknown): string {
 }
 
 // A surrogate pair, or a surrogate on its own (no look-behind: older iOS web views lack it).
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const kSurrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /**
  * Query-component (form) encoding: everything but letters, digits and - . _ ~
@@ -558,7 +558,7 @@ const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
  */
 function encodeQueryComponent(s: string): string {
   // A lone surrogate (half an emoji cut by the user) is sent as U+FFFD rather than throwing.
-  const wellFormed = s.replace(SURROGATES, (m) => (m.length === 2 ? m : '\uFFFD'));
+  const wellFormed = s.replace(kSurrogates, (m) => (m.length === 2 ? m : '\uFFFD'));
   return encodeURIComponent(wellFormed)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

@@ -16,7 +16,7 @@ import { completeWxLogin } from '#src/core/outside/wx_login';
 export { PrivacyConsent } from '#src/core/privacy_consent';
 
 /** Build settings of the analytics service (24 lowercase hexadecimal digits each). */
-const ANALYTICS = {
+const kAnalytics = {
   androidKey: (import.meta.env?.VITE_UMENG_ANDROID_KEY as string | undefined) ?? '',
   iosKey: (import.meta.env?.VITE_UMENG_IOS_KEY as string | undefined) ?? '',
 };
@@ -71,7 +71,7 @@ export async function bootApp(): Promise<void> {
 export async function initUmengSdk(): Promise<void> {
   try {
     const monitor = monitorSdk();
-    await monitor.initAnalytics({ ...ANALYTICS, channel: Config.channel });
+    await monitor.initAnalytics({ ...kAnalytics, channel: Config.channel });
     await monitor.enablePageCollection();
   } catch (e) {
     log('', '统计初始化失败：', e);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Config, defaultWebOrigin, devPackageHost } from '#src/core/config';
 
-const PRODUCT = 'https://www.qinghe-ledger.com';
+const kProduct = 'https://www.qinghe-ledger.com';
 
 describe('the web origin without a build setting', () => {
   it.each<[string, { protocol: string; hostname: string; port: string } | undefined, string]>([
@@ -28,19 +28,19 @@ describe('the web origin without a build setting', () => {
     [
       'the Android shell (localhost, no port)',
       { protocol: 'https:', hostname: 'localhost', port: '' },
-      PRODUCT,
+      kProduct,
     ],
-    ['the iOS shell', { protocol: 'capacitor:', hostname: 'localhost', port: '' }, PRODUCT],
-    ['a file page', { protocol: 'file:', hostname: '', port: '' }, PRODUCT],
-    ['another host', { protocol: 'http:', hostname: '192.168.1.5', port: '8787' }, PRODUCT],
+    ['the iOS shell', { protocol: 'capacitor:', hostname: 'localhost', port: '' }, kProduct],
+    ['a file page', { protocol: 'file:', hostname: '', port: '' }, kProduct],
+    ['another host', { protocol: 'http:', hostname: '192.168.1.5', port: '8787' }, kProduct],
     [
       'a name that only starts like loopback',
       { protocol: 'http:', hostname: '127.0.0.1.example.com', port: '80' },
-      PRODUCT,
+      kProduct,
     ],
-    ['a host ending in localhost', { protocol: 'http:', hostname: 'evil-localhost', port: '8787' }, PRODUCT],
-    ['the last port has no next one', { protocol: 'http:', hostname: '127.0.0.1', port: '65535' }, PRODUCT],
-    ['no page (outside a browser)', undefined, PRODUCT],
+    ['a host ending in localhost', { protocol: 'http:', hostname: 'evil-localhost', port: '8787' }, kProduct],
+    ['the last port has no next one', { protocol: 'http:', hostname: '127.0.0.1', port: '65535' }, kProduct],
+    ['no page (outside a browser)', undefined, kProduct],
   ])('%s', (_name, page, expected) => {
     expect(defaultWebOrigin(page)).toBe(expected);
   });

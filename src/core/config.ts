@@ -13,7 +13,7 @@ function sameOrigin(): string {
   return 'http://127.0.0.1:8787';
 }
 
-const PRODUCT_WEB_ORIGIN = 'https://www.qinghe-ledger.com';
+const kProductWebOrigin = 'https://www.qinghe-ledger.com';
 
 export interface PageAddress {
   protocol: string;
@@ -28,11 +28,11 @@ export interface PageAddress {
  * localhost without a port) gets the product web site.
  */
 export function defaultWebOrigin(page: PageAddress | undefined): string {
-  if (!page || !/^https?:$/.test(page.protocol)) return PRODUCT_WEB_ORIGIN;
-  if (page.hostname !== '127.0.0.1' && page.hostname !== 'localhost') return PRODUCT_WEB_ORIGIN;
-  if (!/^\d{1,5}$/.test(page.port)) return PRODUCT_WEB_ORIGIN;
+  if (!page || !/^https?:$/.test(page.protocol)) return kProductWebOrigin;
+  if (page.hostname !== '127.0.0.1' && page.hostname !== 'localhost') return kProductWebOrigin;
+  if (!/^\d{1,5}$/.test(page.port)) return kProductWebOrigin;
   const next = Number(page.port) + 1;
-  if (next > 65535) return PRODUCT_WEB_ORIGIN;
+  if (next > 65535) return kProductWebOrigin;
   return `${page.protocol}//${page.hostname}:${next}`;
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  APPROVAL_LIMIT,
+  kApprovalLimit,
   type DecodedImage,
   fitSize,
-  GENERAL_LIMIT,
+  kGeneralLimit,
   type ImageCodec,
-  MSG_APPROVAL_TOO_LARGE,
-  MSG_GENERAL_TOO_LARGE,
+  kMsgApprovalTooLarge,
+  kMsgGeneralTooLarge,
   passSizes,
   type Size,
   compressImageBytes,
@@ -69,8 +69,8 @@ function fakeCodec(sizeOf: (s: Size, q: number) => number, decodable = true) {
 
 describe('compressImageBytes', () => {
   it.each([
-    [true, APPROVAL_LIMIT],
-    [false, GENERAL_LIMIT],
+    [true, kApprovalLimit],
+    [false, kGeneralLimit],
   ])(
     'bytes within the limit (approval %s) are returned as they are, never decoded',
     async (approval, limit) => {
@@ -82,8 +82,8 @@ describe('compressImageBytes', () => {
   );
 
   it('one byte above the limit is compressed; the first quality within the limit wins', async () => {
-    const { codec, calls } = fakeCodec((_s, q) => (q <= 65 ? 1000 : APPROVAL_LIMIT + 1));
-    const out = await compressImageBytes(new Uint8Array(APPROVAL_LIMIT + 1), true, codec);
+    const { codec, calls } = fakeCodec((_s, q) => (q <= 65 ? 1000 : kApprovalLimit + 1));
+    const out = await compressImageBytes(new Uint8Array(kApprovalLimit + 1), true, codec);
     expect(out?.length).toBe(1000);
     expect(calls).toEqual([
       [750, 1000, 80],
@@ -102,7 +102,7 @@ describe('compressImageBytes', () => {
         return new Uint8Array(1);
       },
     };
-    await compressImageBytes(new Uint8Array(APPROVAL_LIMIT + 1), true, codec);
+    await compressImageBytes(new Uint8Array(kApprovalLimit + 1), true, codec);
     expect([hint?.(3000, 4000), hint?.(600, 2668), hint?.(500, 500)]).toEqual([
       { width: 750, height: 1000 },
       { width: 300, height: 1334 },
@@ -112,20 +112,20 @@ describe('compressImageBytes', () => {
 
   it('an undecodable image gives null', async () => {
     const { codec } = fakeCodec(() => 0, false);
-    await expect(compressImageBytes(new Uint8Array(GENERAL_LIMIT + 5), false, codec)).resolves.toBeNull();
+    await expect(compressImageBytes(new Uint8Array(kGeneralLimit + 5), false, codec)).resolves.toBeNull();
   });
 
   it('a general image tries 80, 65, 50, 35, 20 once and then fails', async () => {
-    const { codec, calls } = fakeCodec(() => GENERAL_LIMIT + 1);
-    await expect(compressImageBytes(new Uint8Array(GENERAL_LIMIT + 1), false, codec)).rejects.toThrow(
-      MSG_GENERAL_TOO_LARGE,
+    const { codec, calls } = fakeCodec(() => kGeneralLimit + 1);
+    await expect(compressImageBytes(new Uint8Array(kGeneralLimit + 1), false, codec)).rejects.toThrow(
+      kMsgGeneralTooLarge,
     );
     expect(calls.map((c) => c[2])).toEqual([80, 65, 50, 35, 20]);
   });
 
   it('an approval image shrinks by a quarter per failed pass until it fits', async () => {
-    const { codec, calls } = fakeCodec((s, q) => (s.width <= 421 && q === 35 ? 10 : APPROVAL_LIMIT + 1));
-    const out = await compressImageBytes(new Uint8Array(APPROVAL_LIMIT + 1), true, codec);
+    const { codec, calls } = fakeCodec((s, q) => (s.width <= 421 && q === 35 ? 10 : kApprovalLimit + 1));
+    const out = await compressImageBytes(new Uint8Array(kApprovalLimit + 1), true, codec);
     expect(out?.length).toBe(10);
     const widths = [...new Set(calls.map((c) => c[0]))];
     expect(widths).toEqual([750, 562, 421]);
@@ -133,9 +133,9 @@ describe('compressImageBytes', () => {
   });
 
   it('an approval image still too large at 96 pixels or less fails', async () => {
-    const { codec, calls } = fakeCodec(() => APPROVAL_LIMIT + 1);
-    await expect(compressImageBytes(new Uint8Array(APPROVAL_LIMIT + 1), true, codec)).rejects.toThrow(
-      MSG_APPROVAL_TOO_LARGE,
+    const { codec, calls } = fakeCodec(() => kApprovalLimit + 1);
+    await expect(compressImageBytes(new Uint8Array(kApprovalLimit + 1), true, codec)).rejects.toThrow(
+      kMsgApprovalTooLarge,
     );
     // 3000 x 4000: passes at longest sides 1000, 750, ... until ≤ 96.
     const last = calls[calls.length - 1];

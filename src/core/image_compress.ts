@@ -6,34 +6,34 @@ export type { DecodedImage, ImageCodec, Size } from '#src/platform/image_codec';
 // rules run the same in the background worker and in tests.
 
 /** Largest upload of an approval image. */
-export const APPROVAL_LIMIT = 102400;
+export const kApprovalLimit = 102400;
 /** Largest upload of any other image. */
-export const GENERAL_LIMIT = 972800;
+export const kGeneralLimit = 972800;
 /** A larger image is scaled down to fit inside this box, keeping its proportions. */
-export const FIT_WIDTH = 750;
-export const FIT_HEIGHT = 1334;
-export const APPROVAL_QUALITIES: readonly number[] = [80, 65, 50, 35];
-export const GENERAL_QUALITIES: readonly number[] = [80, 65, 50, 35, 20];
+export const kFitWidth = 750;
+export const kFitHeight = 1334;
+export const kApprovalQualities: readonly number[] = [80, 65, 50, 35];
+export const kGeneralQualities: readonly number[] = [80, 65, 50, 35, 20];
 /** After a failed pass an approval image shrinks by this factor on both sides. */
-export const SHRINK = 0.75;
+export const kShrink = 0.75;
 /** An approval image whose longer side is this or less after a failed pass gives up. */
-export const SMALLEST_SIDE = 96;
+export const kSmallestSide = 96;
 
-export const MSG_INVALID = '图片无效，请重新选择';
-export const MSG_APPROVAL_TOO_LARGE = '图片无法压缩至100KB，请裁剪图片后重试';
-export const MSG_GENERAL_TOO_LARGE = '图片压缩后仍超过检测限制，请裁剪图片后重试';
+export const kMsgInvalid = '图片无效，请重新选择';
+export const kMsgApprovalTooLarge = '图片无法压缩至100KB，请裁剪图片后重试';
+export const kMsgGeneralTooLarge = '图片压缩后仍超过检测限制，请裁剪图片后重试';
 
 export function limitFor(approval: boolean): number {
-  return approval ? APPROVAL_LIMIT : GENERAL_LIMIT;
+  return approval ? kApprovalLimit : kGeneralLimit;
 }
 
 export function qualitiesFor(approval: boolean): readonly number[] {
-  return approval ? APPROVAL_QUALITIES : GENERAL_QUALITIES;
+  return approval ? kApprovalQualities : kGeneralQualities;
 }
 
 /** The first pass's size: inside the fit box, never enlarged, each side at least 1. */
 export function fitSize(width: number, height: number): Size {
-  const scale = Math.min(1, FIT_WIDTH / width, FIT_HEIGHT / height);
+  const scale = Math.min(1, kFitWidth / width, kFitHeight / height);
   return {
     width: Math.max(1, Math.floor(width * scale)),
     height: Math.max(1, Math.floor(height * scale)),
@@ -42,10 +42,10 @@ export function fitSize(width: number, height: number): Size {
 
 /** The next pass's size of an approval image, or null when it is too small to go on. */
 export function shrinkSize(size: Size): Size | null {
-  if (Math.max(size.width, size.height) <= SMALLEST_SIDE) return null;
+  if (Math.max(size.width, size.height) <= kSmallestSide) return null;
   return {
-    width: Math.max(1, Math.floor(size.width * SHRINK)),
-    height: Math.max(1, Math.floor(size.height * SHRINK)),
+    width: Math.max(1, Math.floor(size.width * kShrink)),
+    height: Math.max(1, Math.floor(size.height * kShrink)),
   };
 }
 
@@ -89,10 +89,10 @@ export async function compressImageBytes<I extends DecodedImage>(
         const out = await codec.encode(image, size, q);
         if (out.length <= limit) return out;
       }
-      if (!approval) throw new CompressError(MSG_GENERAL_TOO_LARGE);
+      if (!approval) throw new CompressError(kMsgGeneralTooLarge);
       size = shrinkSize(size);
     }
-    throw new CompressError(MSG_APPROVAL_TOO_LARGE);
+    throw new CompressError(kMsgApprovalTooLarge);
   } finally {
     codec.release?.(image);
   }

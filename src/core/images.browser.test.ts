@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImagePicker, webBackend } from '#src/platform/image_picker';
 import { Api } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
-import { APPROVAL_LIMIT } from '#src/core/image_compress';
+import { kApprovalLimit } from '#src/core/image_compress';
 import { _uploadLocal, Images } from '#src/core/images';
 
 // The browser's file layer: picked files and temporary copies live in memory.
@@ -19,7 +19,7 @@ describe('_uploadLocal with the browser backend', () => {
   ])('when the upload %s, no tavro-upload file remains and the source stays', async (_n, answer) => {
     ImagePicker.setBackend(webBackend);
     Images.nowMicros = () => 1700000000000000;
-    const src = ImagePicker._addWebFile('big.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
+    const src = ImagePicker._addWebFile('big.jpg', new Uint8Array(kApprovalLimit + 1));
     Images.setCompressor(async () => ({ bytes: new Uint8Array([1, 2]), error: null }));
     const seen: [number, string, boolean][] = [];
     vi.spyOn(Api, 'uploadFile').mockImplementation(async (bytes, name) => {

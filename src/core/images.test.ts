@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePicker, type PickerBackend } from '#src/platform/image_picker';
 import { Api } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
-import { APPROVAL_LIMIT, GENERAL_LIMIT, MSG_INVALID } from '#src/core/image_compress';
+import { kApprovalLimit, kGeneralLimit, kMsgInvalid } from '#src/core/image_compress';
 import {
   _uploadLocal,
   compressImageForUpload,
@@ -109,10 +109,10 @@ describe('pickImages', () => {
 
 describe('compressImageForUpload', () => {
   it.each([
-    [true, APPROVAL_LIMIT, false],
-    [true, APPROVAL_LIMIT + 1, true],
-    [false, GENERAL_LIMIT, false],
-    [false, GENERAL_LIMIT + 1, true],
+    [true, kApprovalLimit, false],
+    [true, kApprovalLimit + 1, true],
+    [false, kGeneralLimit, false],
+    [false, kGeneralLimit + 1, true],
   ])('approval %s, %i bytes: compressed %s', async (approval, size, compressed) => {
     mem.files.set('/p.jpg', new Uint8Array(size));
     const seen: number[] = [];
@@ -126,15 +126,15 @@ describe('compressImageForUpload', () => {
   });
 
   it('an undecodable approval image fails; the same file as an ordinary image goes unchanged', async () => {
-    mem.files.set('/bad.jpg', new Uint8Array(GENERAL_LIMIT + 1));
+    mem.files.set('/bad.jpg', new Uint8Array(kGeneralLimit + 1));
     Images.setCompressor(async () => ({ bytes: null, error: null }));
-    await expect(compressImageForUpload('/bad.jpg', true)).rejects.toThrow(MSG_INVALID);
+    await expect(compressImageForUpload('/bad.jpg', true)).rejects.toThrow(kMsgInvalid);
     await expect(compressImageForUpload('/bad.jpg', false)).resolves.toBe('/bad.jpg');
   });
 
   it.each([
-    ['a file within the limit', '/p.jpg', APPROVAL_LIMIT, 'prepare,read,unprepare'],
-    ['a file above the limit', '/p.jpg', APPROVAL_LIMIT + 1, 'prepare,read,compress'],
+    ['a file within the limit', '/p.jpg', kApprovalLimit, 'prepare,read,unprepare'],
+    ['a file above the limit', '/p.jpg', kApprovalLimit + 1, 'prepare,read,compress'],
     ['a file that cannot be read', '/missing.jpg', 0, 'prepare,read,unprepare'],
     ['a remote image', 'https://cdn/x.jpg', 0, ''],
   ])(
@@ -166,7 +166,7 @@ describe('compressImageForUpload', () => {
   );
 
   it("the worker's error text becomes an ApiException", async () => {
-    mem.files.set('/big.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
+    mem.files.set('/big.jpg', new Uint8Array(kApprovalLimit + 1));
     Images.setCompressor(async () => ({ bytes: null, error: '图片无法压缩至100KB，请裁剪图片后重试' }));
     const err = await compressImageForUpload('/big.jpg', true).catch((e) => e);
     expect(err).toBeInstanceOf(ApiException);
@@ -182,7 +182,7 @@ describe('_uploadLocal', () => {
   });
 
   it('uploads the compressed copy under its own name and removes it afterwards', async () => {
-    mem.files.set('/photos/p.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
+    mem.files.set('/photos/p.jpg', new Uint8Array(kApprovalLimit + 1));
     Images.setCompressor(async () => ({ bytes: new Uint8Array([1, 2, 3]), error: null }));
     const up = vi.spyOn(Api, 'uploadFile').mockResolvedValue('file-1');
     await expect(_uploadLocal('/photos/p.jpg', true)).resolves.toBe('file-1');
@@ -191,7 +191,7 @@ describe('_uploadLocal', () => {
   });
 
   it('after a failed upload no temporary file remains and the source stays', async () => {
-    mem.files.set('/photos/p.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
+    mem.files.set('/photos/p.jpg', new Uint8Array(kApprovalLimit + 1));
     Images.setCompressor(async () => ({ bytes: new Uint8Array([1]), error: null }));
     vi.spyOn(Api, 'uploadFile').mockRejectedValue(new ApiException('图片上传失败'));
     await expect(_uploadLocal('/photos/p.jpg', true)).rejects.toThrow('图片上传失败');
@@ -207,7 +207,7 @@ describe('_uploadLocal', () => {
   });
 
   it('a failed removal of the temporary copy is ignored: the file id is still returned', async () => {
-    mem.files.set('/photos/p.jpg', new Uint8Array(APPROVAL_LIMIT + 1));
+    mem.files.set('/photos/p.jpg', new Uint8Array(kApprovalLimit + 1));
     Images.setCompressor(async () => ({ bytes: new Uint8Array([9]), error: null }));
     mem.backend.remove = async () => {
       throw new Error('busy');

@@ -2,7 +2,7 @@ import { ImagePicker, isRemoteImage } from '#src/platform/image_picker';
 import { log } from '#src/platform/log';
 import { Api } from '#src/core/api';
 import { ApiException } from '#src/core/api_client';
-import { type CompressReply, limitFor, MSG_INVALID } from '#src/core/image_compress';
+import { type CompressReply, limitFor, kMsgInvalid } from '#src/core/image_compress';
 
 // Picking, compressing and uploading images. Images already on the server
 // (remote addresses) are kept as they are; local images within their limit are
@@ -10,7 +10,7 @@ import { type CompressReply, limitFor, MSG_INVALID } from '#src/core/image_compr
 // temporary JPEG that lives only for the upload.
 
 export { isRemoteImage } from '#src/platform/image_picker';
-export { APPROVAL_LIMIT, GENERAL_LIMIT } from '#src/core/image_compress';
+export { kApprovalLimit, kGeneralLimit } from '#src/core/image_compress';
 
 /**
  * Runs one compression in the background; answers (bytes or null, error text or null).
@@ -122,7 +122,7 @@ export async function compressImageForUpload(path: string, approval: boolean): P
     return temp;
   }
   // Not a decodable image: approval images are refused, others go as they are.
-  if (approval) throw new ApiException(MSG_INVALID);
+  if (approval) throw new ApiException(kMsgInvalid);
   return path;
 }
 

@@ -29,20 +29,20 @@ export function asBool(v: unknown): boolean {
   return v === true;
 }
 
-const INT_RE = /^[+-]?(?:0[xX][0-9a-fA-F]+|\d+)$/;
-const FLOAT_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:Infinity|NaN)$/;
+const kIntRe = /^[+-]?(?:0[xX][0-9a-fA-F]+|\d+)$/;
+const kFloatRe = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:Infinity|NaN)$/;
 
 export function asNum(v: unknown, fallback = 0): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return fallback;
   const t = v.trim();
-  if (INT_RE.test(t)) {
+  if (kIntRe.test(t)) {
     const neg = t.startsWith('-');
     const body = t.replace(/^[+-]/, '');
     const n = /^0[xX]/.test(body) ? Number.parseInt(body.slice(2), 16) : Number.parseInt(body, 10);
     return neg ? -n : n;
   }
-  if (FLOAT_RE.test(t)) return Number(t);
+  if (kFloatRe.test(t)) return Number(t);
   return fallback;
 }
 

@@ -36,7 +36,7 @@ export const kCurrencies: readonly Currency[] = Object.freeze([
 ]);
 
 /** Currencies shown without decimals. */
-const NO_MINOR_UNIT = new Set(['JPY', 'KRW', 'IDR', 'VND']);
+const kNoMinorUnit = new Set(['JPY', 'KRW', 'IDR', 'VND']);
 
 /** The row of a code (exact match); the yuan for any other text. */
 export function getCurrency(code: unknown): Currency {
@@ -48,10 +48,10 @@ export function getDisplaySymbol(code: unknown): string {
   return c.displaySymbol ?? c.symbol;
 }
 
-const TWO_POW_63 = 2 ** 63;
+const kTwoPow63 = 2 ** 63;
 
 function plainText(v: number): string {
-  if (Number.isInteger(v) && Math.abs(v) >= TWO_POW_63 && Math.abs(v) < 1e21) return `${String(v)}.0`;
+  if (Number.isInteger(v) && Math.abs(v) >= kTwoPow63 && Math.abs(v) < 1e21) return `${String(v)}.0`;
   return String(v);
 }
 
@@ -111,7 +111,7 @@ export function toFixedHalfAway(v: number, places: number): string {
 
 /** An amount shown in a currency: no decimals for JPY, KRW, IDR and VND, else at most two. */
 export function formatConvertedAmount(amount: number, code: unknown): string {
-  const d = NO_MINOR_UNIT.has(typeof code === 'string' ? code : '') ? 0 : 2;
+  const d = kNoMinorUnit.has(typeof code === 'string' ? code : '') ? 0 : 2;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return formatPriceText(amount);
   return formatPriceText(Number(toFixedHalfAway(amount, d)));
 }

@@ -6,7 +6,7 @@ import { Palette, type PaletteName } from '#src/core/palette';
 // The style sheets reach the palette through custom properties of the kit's style sheet;
 // lint refuses colour literals anywhere else in them. These must stay the
 // palette's own values.
-const CSS_NAMES: Record<string, PaletteName> = {
+const kCssNames: Record<string, PaletteName> = {
   bg: 'pageBackground',
   ink: 'ink',
   accent: 'accent',
@@ -51,10 +51,10 @@ describe('the style sheets and the palette', () => {
   );
 
   it('finds the colour properties', () => {
-    expect(colourVars.map((v) => v.name).sort()).toEqual(Object.keys(CSS_NAMES).sort());
+    expect(colourVars.map((v) => v.name).sort()).toEqual(Object.keys(kCssNames).sort());
   });
 
-  it.each(Object.entries(CSS_NAMES))('--%s is Palette.%s', (cssName, paletteName) => {
+  it.each(Object.entries(kCssNames))('--%s is Palette.%s', (cssName, paletteName) => {
     const found = colourVars.find((v) => v.name === cssName);
     expect(found?.file).toBe(join('src', 'widgets', 'ui', 'kit.css'));
     const [r, g, b, a] = rgba(found!.value);

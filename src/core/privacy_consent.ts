@@ -1,16 +1,16 @@
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 
-const PRIVACY_KEY = StorageKeys.privacyAgreed;
+const kPrivacyKey = StorageKeys.privacyAgreed;
 
 /** The first-run privacy consent. There is no way to withdraw it inside the app. */
 export class PrivacyConsent {
   static get agreed(): boolean {
-    return Storage.getString(PRIVACY_KEY) === 'true';
+    return Storage.getString(kPrivacyKey) === 'true';
   }
 
   static async accept(): Promise<void> {
-    await Storage.setString(PRIVACY_KEY, 'true');
+    await Storage.setString(kPrivacyKey, 'true');
     await PrivacyConsent.copyForPage();
   }
 

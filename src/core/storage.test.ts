@@ -6,8 +6,8 @@ import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 
 // Keys of the table standing in for "any JSON key" and "any text key".
-const JSON_KEY = StorageKeys.profileUserCache;
-const TEXT_KEY = StorageKeys.appUpdateIgnoredVersion;
+const kJsonKey = StorageKeys.profileUserCache;
+const kTextKey = StorageKeys.appUpdateIgnoredVersion;
 
 describe('JSON readers', () => {
   it.each<[unknown, string | undefined, string]>([
@@ -92,15 +92,15 @@ describe('Storage', () => {
     ['an object', { a: 1 }, [], { a: 1 }],
     ['a number', 5, [], null],
   ])('a stored %s reads by kind', async (_n, value, list, map) => {
-    await Storage.setJson(JSON_KEY, value);
-    expect(Storage.getJson(JSON_KEY)).toEqual(value);
-    expect(Storage.getJsonList(JSON_KEY)).toEqual(list);
-    expect(Storage.getJsonMap(JSON_KEY)).toEqual(map);
+    await Storage.setJson(kJsonKey, value);
+    expect(Storage.getJson(kJsonKey)).toEqual(value);
+    expect(Storage.getJsonList(kJsonKey)).toEqual(list);
+    expect(Storage.getJsonMap(kJsonKey)).toEqual(map);
   });
 
   it('an empty text under a JSON key reads as null', async () => {
-    await Storage.setString(JSON_KEY, '');
-    expect(Storage.getJson(JSON_KEY)).toBeNull();
+    await Storage.setString(kJsonKey, '');
+    expect(Storage.getJson(kJsonKey)).toBeNull();
   });
 
   it('a write is visible at once and persisted when awaited; remove clears it', async () => {
@@ -111,7 +111,7 @@ describe('Storage', () => {
     await Storage.remove(StorageKeys.token);
     expect(Storage.getString(StorageKeys.token)).toBe('');
     expect(disk.data.has('murrel_token')).toBe(false);
-    expect(Storage.getString(TEXT_KEY)).toBe('');
+    expect(Storage.getString(kTextKey)).toBe('');
   });
 
   it('the boolean key survives a restart and does not read as text', async () => {
@@ -125,10 +125,10 @@ describe('Storage', () => {
   });
 
   it('later writes of one key win', async () => {
-    void Storage.setString(TEXT_KEY, '1');
-    await Storage.setString(TEXT_KEY, '2');
+    void Storage.setString(kTextKey, '1');
+    await Storage.setString(kTextKey, '2');
     await Storage.init(disk);
-    expect(Storage.getString(TEXT_KEY)).toBe('2');
+    expect(Storage.getString(kTextKey)).toBe('2');
   });
 
   it('a failing platform write reports through its completion only', async () => {
@@ -142,11 +142,11 @@ describe('Storage', () => {
     await Storage.init(broken);
     let write!: Promise<void>;
     expect(() => {
-      write = Storage.setString(TEXT_KEY, 'v');
+      write = Storage.setString(kTextKey, 'v');
     }).not.toThrow();
     await expect(write).rejects.toThrow('disk full');
-    expect(Storage.getString(TEXT_KEY)).toBe('v');
-    await expect(Storage.remove(TEXT_KEY)).rejects.toThrow('disk full');
+    expect(Storage.getString(kTextKey)).toBe('v');
+    await expect(Storage.remove(kTextKey)).rejects.toThrow('disk full');
   });
 });
 
@@ -205,18 +205,18 @@ describe('a store that cannot be opened', () => {
     expect(Storage.getString(StorageKeys.privacyAgreed)).toBe('');
     await Storage.setString(StorageKeys.privacyAgreed, 'true');
     await Storage.setBool(StorageKeys.homeFeedbackModuleDismissed, true);
-    await Storage.setJson(JSON_KEY, { a: 1 });
-    await Storage.remove(TEXT_KEY);
+    await Storage.setJson(kJsonKey, { a: 1 });
+    await Storage.remove(kTextKey);
     expect(Storage.getString(StorageKeys.privacyAgreed)).toBe('true');
-    expect(Storage.getJsonMap(JSON_KEY)).toEqual({ a: 1 });
+    expect(Storage.getJsonMap(kJsonKey)).toEqual({ a: 1 });
   });
 
   it('browser storage that opens is persistent and logs nothing', async () => {
     await Storage.init();
     expect(Storage.persistent).toBe(true);
-    await Storage.setString(TEXT_KEY, '1.0.9');
-    expect(localStorage.getItem(`CapacitorStorage.kv.${TEXT_KEY}`)).toBe('1.0.9');
-    await Storage.remove(TEXT_KEY);
+    await Storage.setString(kTextKey, '1.0.9');
+    expect(localStorage.getItem(`CapacitorStorage.kv.${kTextKey}`)).toBe('1.0.9');
+    await Storage.remove(kTextKey);
     expect(lines).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import {
 /** A key of the table, or one account's copy of a per-account key. */
 export type StoreKey = StorageKey | AccountStorageKey;
 
-const BOOL_PREFIX = '\u0000bool:';
+const kBoolPrefix = '\u0000bool:';
 
 /**
  * The app's flat key-value store. Loaded once by `init`; reads are synchronous
@@ -68,7 +68,7 @@ export class Storage {
 
   static getString(key: StoreKey): string {
     const v = Storage.prefs.get(key);
-    if (v === undefined || v.startsWith(BOOL_PREFIX)) return '';
+    if (v === undefined || v.startsWith(kBoolPrefix)) return '';
     return v;
   }
 
@@ -112,11 +112,11 @@ export class Storage {
   }
 
   static getBool(key: StoreKey): boolean {
-    return Storage.prefs.get(key) === `${BOOL_PREFIX}true`;
+    return Storage.prefs.get(key) === `${kBoolPrefix}true`;
   }
 
   static setBool(key: StoreKey, value: boolean): Promise<void> {
-    const text = `${BOOL_PREFIX}${value}`;
+    const text = `${kBoolPrefix}${value}`;
     Storage.prefs.set(key, text);
     return Storage._persist((b) => b.set(key, text));
   }

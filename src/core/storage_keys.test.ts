@@ -69,7 +69,7 @@ describe('per-account keys', () => {
 });
 
 // Sources that still spell a key out and are changed by their own owners.
-const PENDING: readonly string[] = [];
+const kPending: readonly string[] = [];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -87,7 +87,7 @@ describe('callers', () => {
     );
     const offenders = sources(join(root, 'src'))
       .map((p) => relative(root, p).split('\\').join('/'))
-      .filter((p) => p !== 'src/core/storage_keys.ts' && !PENDING.includes(p))
+      .filter((p) => p !== 'src/core/storage_keys.ts' && !kPending.includes(p))
       .filter((p) => quoted.test(readFileSync(join(root, p), 'utf8')));
     expect(offenders).toEqual([]);
   });

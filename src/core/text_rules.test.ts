@@ -6,12 +6,12 @@ import {
   withoutDirectionControls,
 } from '#src/core/text_rules';
 
-const CONTROLS = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
-const INVISIBLES = [0x200b, 0x200c, 0x200d, 0x200e, 0x200f, 0x2060, 0xfeff];
+const kControls = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
+const kInvisibles = [0x200b, 0x200c, 0x200d, 0x200e, 0x200f, 0x2060, 0xfeff];
 const ch = (c: number) => String.fromCharCode(c);
 
 describe('direction controls', () => {
-  it.each(CONTROLS.map((c) => [c.toString(16), ch(c)]))('U+%s is one and is dropped', (_hex, c) => {
+  it.each(kControls.map((c) => [c.toString(16), ch(c)]))('U+%s is one and is dropped', (_hex, c) => {
     expect(hasDirectionControl(`反转${c}文字`)).toBe(true);
     expect(withoutDirectionControls(`${c}反转${c}文字${c}`)).toBe('反转文字');
   });
@@ -38,8 +38,12 @@ describe('blank text', () => {
   it.each<[string, string, boolean]>([
     ['empty', '', true],
     ['spaces and a new line', '  \n\t', true],
-    ...INVISIBLES.map((c): [string, string, boolean] => [`U+${c.toString(16)} alone`, ch(c).repeat(3), true]),
-    ['all invisibles between blanks', ` ${INVISIBLES.map(ch).join('')} `, true],
+    ...kInvisibles.map((c): [string, string, boolean] => [
+      `U+${c.toString(16)} alone`,
+      ch(c).repeat(3),
+      true,
+    ]),
+    ['all invisibles between blanks', ` ${kInvisibles.map(ch).join('')} `, true],
     ['an ideographic space with a zero-width space', '\u3000\u200b', true],
     ['a letter among invisibles', '\u200b键\u200d', false],
     ['a zero-width joiner inside an emoji', '👨‍👩‍👧', false],

@@ -7,13 +7,13 @@
 // spaces and joiners, marks, the word joiner and the byte-order mark) are kept
 // inside a text, but a name made only of them counts as empty.
 
-const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
-const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-const INVISIBLES = /[\u200B-\u200F\u2060\uFEFF]/g;
+const kDirectionControl = /[\u202A-\u202E\u2066-\u2069]/;
+const kDirectionControls = /[\u202A-\u202E\u2066-\u2069]/g;
+const kInvisibles = /[\u200B-\u200F\u2060\uFEFF]/g;
 
 /** True when the text holds a direction control. */
 export function hasDirectionControl(text: string): boolean {
-  return DIRECTION_CONTROL.test(text);
+  return kDirectionControl.test(text);
 }
 
 /**
@@ -22,16 +22,16 @@ export function hasDirectionControl(text: string): boolean {
  */
 export function dropDirectionControls(text: string, caret = text.length): { text: string; caret: number } {
   if (!hasDirectionControl(text)) return { text, caret };
-  const before = text.slice(0, caret).replace(DIRECTION_CONTROLS, '');
-  return { text: before + text.slice(caret).replace(DIRECTION_CONTROLS, ''), caret: before.length };
+  const before = text.slice(0, caret).replace(kDirectionControls, '');
+  return { text: before + text.slice(caret).replace(kDirectionControls, ''), caret: before.length };
 }
 
 /** The text without direction controls. */
 export function withoutDirectionControls(text: string): string {
-  return text.replace(DIRECTION_CONTROLS, '');
+  return text.replace(kDirectionControls, '');
 }
 
 /** True when nothing would show: empty once blanks and invisible characters are removed. */
 export function isBlankText(text: string): boolean {
-  return text.replace(INVISIBLES, '').trim() === '';
+  return text.replace(kInvisibles, '').trim() === '';
 }

@@ -9,15 +9,15 @@ export class Clock {
   static now: () => number = () => Date.now();
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
+const kChinaOffsetMs = 8 * 3_600_000;
 /** The range a JavaScript date can hold; anything beyond counts as no time. */
-const MAX_TIME_MS = 8.64e15;
+const kMaxTimeMs = 8.64e15;
 
-const ISO_RE =
+const kIsoRe =
   /^([+-]?\d{4,6})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2})(?::(\d{1,2})(?::(\d{1,2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 function usable(ms: number): number {
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_TIME_MS) return 0;
+  if (!Number.isFinite(ms) || Math.abs(ms) > kMaxTimeMs) return 0;
   return Math.trunc(ms) || 0;
 }
 
@@ -32,7 +32,7 @@ function textForm(v: unknown): string {
 }
 
 function parseIso(text: string): number {
-  const m = ISO_RE.exec(text.trim());
+  const m = kIsoRe.exec(text.trim());
   if (!m) return 0;
   const year = Number(m[1]);
   const month = Number(m[2]);
@@ -83,7 +83,7 @@ export function _pad(n: number): string {
 export function formatChinaTime(v: unknown): string {
   const t = toMillis(v);
   if (t === 0) return '时间未知';
-  const d = new Date(t + CHINA_OFFSET_MS);
+  const d = new Date(t + kChinaOffsetMs);
   return `${d.getUTCFullYear()}-${_pad(d.getUTCMonth() + 1)}-${_pad(d.getUTCDate())} ${_pad(d.getUTCHours())}:${_pad(d.getUTCMinutes())}`;
 }
 
@@ -96,7 +96,7 @@ export function formatRelativeTime(v: unknown, now: number = Clock.now()): strin
   if (age < 3_600_000) return `${Math.trunc(age / 60_000)}分钟前`;
   if (age < 86_400_000) return `${Math.trunc(age / 3_600_000)}小时前`;
   if (age < 604_800_000) return `${Math.trunc(age / 86_400_000)}天前`;
-  const d = new Date(t + CHINA_OFFSET_MS);
+  const d = new Date(t + kChinaOffsetMs);
   return `${_pad(d.getUTCMonth() + 1)}-${_pad(d.getUTCDate())}`;
 }
 

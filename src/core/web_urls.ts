@@ -5,7 +5,7 @@ import { Config } from '#src/core/config';
 // http(s) page; the page that gets the script bridge (and with it the sign-in
 // token) loads only https pages of the app's own origins.
 
-const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+const kLoopback = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
 /** True for an absolute http or https address (never javascript:, data:, file: or a relative one). */
 export function isWebUrl(url: string): boolean {
@@ -19,7 +19,7 @@ export function isWebUrl(url: string): boolean {
  */
 export function allowedH5Origins(): string[] {
   const dev = Config.trustsLoopbackPages;
-  return Config.h5Origins.filter((o) => o.startsWith('https://') || (dev && LOOPBACK.test(o)));
+  return Config.h5Origins.filter((o) => o.startsWith('https://') || (dev && kLoopback.test(o)));
 }
 
 /** The origin of an address the bridged web page may load, or null when it may not load it. */

@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 /** The new user of the seed: no groups, approvals, blacklist, blocked words or channels. */
-const NEW_USER = '13800000006';
+const kNewUser = '13800000006';
 
 /** Creates a group of the signed-in user with nothing in it. */
 async function emptyGroup(): Promise<string> {
@@ -64,7 +64,7 @@ interface Case {
   loads?: () => Promise<number>;
 }
 
-const CASES: Case[] = [
+const kCases: Case[] = [
   { name: '待审批', screen: () => <ApprovePage />, text: '暂无待审批' },
   {
     name: '审批历史',
@@ -105,7 +105,7 @@ const CASES: Case[] = [
 
 let draftReads = 0;
 
-const DRAFTS: Case = {
+const kDrafts: Case = {
   name: '草稿箱',
   screen: () => <DraftsPage />,
   text: '暂时没有草稿',
@@ -113,14 +113,14 @@ const DRAFTS: Case = {
 };
 
 describe('pulling an empty view down', () => {
-  it.each([...CASES, DRAFTS])('$name: a pull from its top, middle or bottom loads again', async (c) => {
+  it.each([...kCases, kDrafts])('$name: a pull from its top, middle or bottom loads again', async (c) => {
     draftReads = 0;
     const readAll = ApprovalDrafts.readAll.bind(ApprovalDrafts);
     vi.spyOn(ApprovalDrafts, 'readAll').mockImplementation(() => {
       draftReads++;
       return readAll();
     });
-    await signInAs(NEW_USER);
+    await signInAs(kNewUser);
     const gid = c.group ? await emptyGroup() : '';
     if (c.tab) await render(<TestRoot>{c.screen(gid)}</TestRoot>);
     else {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { h, r, sp, w } from '#src/platform/units';
 import { PrivacyGatePage } from '#src/pages/privacy_gate_page';
 
-const NOTICE =
+const kNotice =
   '欢迎使用「青禾账本」！\n' +
   '上海禾木网络科技有限公司重视您的个人信息与隐私保护。使用前，请阅读并了解以下内容：\n\n' +
   '1. 为提供登录、消费申请及审批互动服务，我们会处理必要的账号信息、您主动提交的内容和互动记录。\n' +
@@ -67,7 +67,7 @@ describe('PrivacyGatePage', () => {
       'center',
     ]);
     const notice = title.nextElementSibling as HTMLElement;
-    expect(notice.textContent).toBe(NOTICE);
+    expect(notice.textContent).toBe(kNotice);
     expect([
       notice.style.fontSize,
       notice.style.color,

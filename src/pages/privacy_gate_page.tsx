@@ -5,7 +5,7 @@ import { h, r, sp, w } from '#src/platform/units';
 import { openPrivacyPolicy, privacyPolicyUrl } from '#src/pages/outside/web_page';
 import { PillButton, BtnKind, BtnSize, Colors } from '#src/widgets/ui';
 
-const LINK = { color: Colors.accent, fontWeight: 500, cursor: 'pointer', textDecoration: 'none' } as const;
+const kLink = { color: Colors.accent, fontWeight: 500, cursor: 'pointer', textDecoration: 'none' } as const;
 
 /** The first-run privacy notice. Nothing is sent and no outside service starts before "同意并继续". */
 export function PrivacyGatePage({
@@ -37,7 +37,7 @@ export function PrivacyGatePage({
   const policyLink = (
     <a
       href={privacyPolicyUrl()}
-      style={LINK}
+      style={kLink}
       onClick={(e) => {
         e.preventDefault();
         if (mounted.current) openPrivacyPolicy();

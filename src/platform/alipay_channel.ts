@@ -11,11 +11,11 @@ export interface AlipayChannelPlugin {
   pay(options: { orderString: string }): Promise<AlipayAnswer>;
 }
 
-export const ALIPAY_CHANNEL = 'tavro/alipay';
+export const kAlipayChannel = 'tavro/alipay';
 
 class AlipayChannelWeb implements AlipayChannelPlugin {
   async pay(): Promise<AlipayAnswer> {
-    throw new Error(`No implementation found for method pay on channel ${ALIPAY_CHANNEL}`);
+    throw new Error(`No implementation found for method pay on channel ${kAlipayChannel}`);
   }
 }
 

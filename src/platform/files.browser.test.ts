@@ -6,7 +6,7 @@ import { displaySrc, ImagePicker, webBackend } from '#src/platform/image_picker'
 // The browser keeps the app's files in its database: a copy outlives the page's
 // memory and is found by a fresh instance of the file layer.
 
-const BYTES = new Uint8Array([137, 80, 78, 71, 0, 255, 1, 2, 3]);
+const kBytes = new Uint8Array([137, 80, 78, 71, 0, 255, 1, 2, 3]);
 
 function fromBase64(b64: string): Uint8Array {
   return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -29,7 +29,7 @@ describe('the browser file layer', () => {
     await webFiles.makeDir(dir);
     expect(await webFiles.exists(dir)).toBe(true);
 
-    const picked = ImagePicker._addWebFile('a.png', BYTES, 'image/png');
+    const picked = ImagePicker._addWebFile('a.png', kBytes, 'image/png');
     const target = `${dir}/${Date.now()}_0_a.png`;
     await webFiles.copy(picked, target);
     await webBackend.remove(picked);
@@ -37,7 +37,7 @@ describe('the browser file layer', () => {
     // A fresh instance reads it from the database.
     const fresh = new FilesystemWeb();
     const stored = await fresh.readFile({ path: target });
-    expect(fromBase64(stored.data as string)).toEqual(BYTES);
+    expect(fromBase64(stored.data as string)).toEqual(kBytes);
 
     // As after a reload: the page's memory no longer holds it until it is prepared.
     await webBackend.remove(target);
@@ -46,12 +46,12 @@ describe('the browser file layer', () => {
     expect(displaySrc(target)).toBe('');
     await webFiles.prepare([target, `${dir}/missing.png`]);
     expect(displaySrc(target)).toMatch(/^blob:/);
-    expect(await ImagePicker.backend.read(target)).toEqual(BYTES);
+    expect(await ImagePicker.backend.read(target)).toEqual(kBytes);
 
     // A copy of a stored file reads it from the database.
     const second = `${dir}/${Date.now()}_1_a.png`;
     await webFiles.copy(target, second);
-    expect(fromBase64((await fresh.readFile({ path: second })).data as string)).toEqual(BYTES);
+    expect(fromBase64((await fresh.readFile({ path: second })).data as string)).toEqual(kBytes);
 
     await webFiles.remove(target);
     await webFiles.remove(second);

@@ -39,12 +39,12 @@ export interface ImageCodec<I extends DecodedImage = DecodedImage> {
 // noise, and a larger JPEG). Every pass then resizes from the level, or from a further
 // halving of it when the pass is less than half its size, with bilinear interpolation.
 
-const JPEG = 'image/jpeg';
+const kJpeg = 'image/jpeg';
 
 /** The format of the bytes by their signature, for the ones the fast decoder takes. */
 export function sniffImageType(bytes: Uint8Array): string | null {
   const at = (i: number, ...sig: number[]) => sig.every((b, j) => bytes[i + j] === b);
-  if (at(0, 0xff, 0xd8, 0xff)) return JPEG;
+  if (at(0, 0xff, 0xd8, 0xff)) return kJpeg;
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
   // "RIFF" .... "WEBP"
   if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
@@ -240,7 +240,7 @@ async function decodeWithImageDecoder(
   if (!(await ImageDecoder.isTypeSupported(type))) return null;
   let frame: VideoFrame | null = null;
   let full: Size | null = null;
-  const header = type === JPEG && bound ? readJpegHeader(bytes) : null;
+  const header = type === kJpeg && bound ? readJpegHeader(bytes) : null;
   if (header && bound) {
     const shown = orientedSize(header, header.orientation);
     const scaled = jpegScaledSize(header, bound(shown.width, shown.height));
@@ -342,7 +342,7 @@ export const browserCodec: ImageCodec<BrowserImage> = {
       last = { size, canvas };
       image.drawn = last;
     }
-    const blob = await last.canvas.convertToBlob({ type: JPEG, quality: quality / 100 });
+    const blob = await last.canvas.convertToBlob({ type: kJpeg, quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());
   },
 

@@ -22,7 +22,7 @@ export interface PickerBackend {
   displaySrc(path: string): string;
 }
 
-const WEB_PREFIX = 'web-file:';
+const kWebPrefix = 'web-file:';
 
 function isCancel(e: unknown): boolean {
   const msg = e instanceof Error ? e.message : String(e);
@@ -76,7 +76,7 @@ let webSeq = 0;
 let input: HTMLInputElement | null = null;
 
 function webPath(dir: string, name: string): string {
-  return `${WEB_PREFIX}/${dir}/${++webSeq}/${name.replace(/[\\/]/g, '_') || 'image.jpg'}`;
+  return `${kWebPrefix}/${dir}/${++webSeq}/${name.replace(/[\\/]/g, '_') || 'image.jpg'}`;
 }
 
 /** The one hidden file input of the process. */
@@ -125,7 +125,7 @@ export const webBackend: PickerBackend = {
     return new Uint8Array(await f.blob.arrayBuffer());
   },
   async tempDir() {
-    return `${WEB_PREFIX}/tmp`;
+    return `${kWebPrefix}/tmp`;
   },
   async writeFile(path, bytes) {
     webFiles.set(path, { blob: new Blob([bytes as BlobPart], { type: 'image/jpeg' }), url: null });

@@ -15,7 +15,7 @@ export interface KvBackend {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = 'kv.';
+const kPrefix = 'kv.';
 
 // The store is read before anything is drawn. On the web Capacitor would fetch the plugin's
 // web code on the first call, one more load in a row ahead of the first paint; the web
@@ -34,19 +34,19 @@ export const preferencesBackend: KvBackend = {
     const { keys } = await preferences().keys();
     await Promise.all(
       keys
-        .filter((k) => k.startsWith(PREFIX))
+        .filter((k) => k.startsWith(kPrefix))
         .map(async (k) => {
           const { value } = await preferences().get({ key: k });
-          if (value !== null) out.set(k.slice(PREFIX.length), value);
+          if (value !== null) out.set(k.slice(kPrefix.length), value);
         }),
     );
     return out;
   },
   async set(key, value) {
-    await preferences().set({ key: PREFIX + key, value });
+    await preferences().set({ key: kPrefix + key, value });
   },
   async remove(key) {
-    await preferences().remove({ key: PREFIX + key });
+    await preferences().remove({ key: kPrefix + key });
   },
 };
 
@@ -101,10 +101,10 @@ export function memoryBackend(data = new Map<string, string>()): KvBackend & { d
  * Where the preferences store keeps a key on the web (Capacitor's group, then our prefix): the
  * page's start script reads the consent there before any module has loaded.
  */
-export const WEB_PREFERENCES_PREFIX = `CapacitorStorage.${PREFIX}`;
+export const kWebPreferencesPrefix = `CapacitorStorage.${kPrefix}`;
 
 /** Where the page store keeps its keys in the web view's own storage. */
-export const PAGE_PREFIX = 'qinghe.';
+export const kPagePrefix = 'qinghe.';
 
 /**
  * The web view's own storage (localStorage), read synchronously: what the page's start script
@@ -117,15 +117,15 @@ export const pageBackend: KvBackend = {
     const store = globalThis.localStorage;
     for (let i = 0; i < store.length; i++) {
       const k = store.key(i);
-      if (k?.startsWith(PAGE_PREFIX)) out.set(k.slice(PAGE_PREFIX.length), store.getItem(k) ?? '');
+      if (k?.startsWith(kPagePrefix)) out.set(k.slice(kPagePrefix.length), store.getItem(k) ?? '');
     }
     return out;
   },
   async set(key, value) {
-    globalThis.localStorage.setItem(PAGE_PREFIX + key, value);
+    globalThis.localStorage.setItem(kPagePrefix + key, value);
   },
   async remove(key) {
-    globalThis.localStorage.removeItem(PAGE_PREFIX + key);
+    globalThis.localStorage.removeItem(kPagePrefix + key);
   },
 };
 

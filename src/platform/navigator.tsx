@@ -82,7 +82,7 @@ interface Entry {
   closing: boolean;
 }
 
-const DURATION: Record<Transition, number> = { 'slide-left': 280, 'slide-up': 280, fade: 180, none: 0 };
+const kDuration: Record<Transition, number> = { 'slide-left': 280, 'slide-up': 280, fade: 180, none: 0 };
 
 let nextId = 1;
 
@@ -263,7 +263,7 @@ export class Navigator {
     };
     Navigator.stack.value = [...Navigator.stack.value, entry];
     history.push();
-    const ms = reducedMotion() ? 0 : DURATION[transition];
+    const ms = reducedMotion() ? 0 : kDuration[transition];
     // Without a transition nothing is under way: settled at once.
     if (ms === 0) handle._settled();
     else setTimeout(() => handle._settled(), ms);
@@ -339,7 +339,7 @@ export class Navigator {
     handle._complete(result);
     handle._leave();
     history.popped();
-    const ms = reducedMotion() ? 0 : DURATION[entry.transition];
+    const ms = reducedMotion() ? 0 : kDuration[entry.transition];
     if (ms === 0) {
       Navigator.stack.value = Navigator.stack.value.filter((e) => e !== entry);
       return;
@@ -411,13 +411,13 @@ export function useRoute<R = unknown>(): RouteHandle<R> | null {
   return useContext(RouteContext) as RouteHandle<R> | null;
 }
 
-const ANIM_IN: Record<Transition, string> = {
+const kAnimIn: Record<Transition, string> = {
   'slide-left': 'nav-in-left',
   'slide-up': 'nav-in-up',
   fade: 'nav-in-fade',
   none: '',
 };
-const ANIM_OUT: Record<Transition, string> = {
+const kAnimOut: Record<Transition, string> = {
   'slide-left': 'nav-out-left',
   'slide-up': 'nav-out-up',
   fade: 'nav-out-fade',
@@ -438,8 +438,8 @@ function Layer({
   frame?: RouteFrame;
   covered: boolean;
 }) {
-  const anim = entry.closing ? ANIM_OUT[entry.transition] : ANIM_IN[entry.transition];
-  const dur = reducedMotion() ? 0 : DURATION[entry.transition];
+  const anim = entry.closing ? kAnimOut[entry.transition] : kAnimIn[entry.transition];
+  const dur = reducedMotion() ? 0 : kDuration[entry.transition];
   // A page's content is the main landmark while it is on top.
   const Tag = entry.handle.kind === 'page' ? 'main' : 'div';
   return (

@@ -18,8 +18,8 @@ const cfg: PageStartConfig = {
   entry: '',
 };
 
-const GATE = '<div><button type="button">不同意</button><button type="button">同意并继续</button></div>';
-const HOME = [
+const kGate = '<div><button type="button">不同意</button><button type="button">同意并继续</button></div>';
+const kHome = [
   '<section>',
   '<b data-copy="amount">0</b>',
   '<div data-testid="space" data-copy-show="banners" hidden></div>',
@@ -31,7 +31,7 @@ const HOME = [
 
 function page(): HTMLElement {
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="root"></div><template id="start-gate">${GATE}</template><template id="start-home">${HOME}</template>`;
+  document.body.innerHTML = `<div id="root"></div><template id="start-gate">${kGate}</template><template id="start-home">${kHome}</template>`;
   return document.getElementById('root')!;
 }
 
@@ -73,7 +73,7 @@ describe('the stored dashboard', () => {
       (b) => b.dataset.testid === name || b.textContent === name,
     )!;
     painted.click();
-    takeOver(root, HOME.replace('累计通过 0', '累计通过 3'));
+    takeOver(root, kHome.replace('累计通过 0', '累计通过 3'));
     const control = takeStartControlTap();
     expect(control?.textContent).toBe(text);
     expect(control?.isConnected).toBe(true);
@@ -85,7 +85,7 @@ describe('the stored dashboard', () => {
     const root = page();
     withCopy({});
     pageStart(cfg);
-    takeOver(root, HOME);
+    takeOver(root, kHome);
     root.querySelector<HTMLElement>('[data-testid="home-pending"]')!.click();
     expect(takeStartControlTap()).toBeNull();
   });
@@ -105,7 +105,7 @@ describe('the gate', () => {
     pageStart(cfg);
     root.querySelectorAll('button')[1].click();
     expect(takeStartTap()).toBe('agree');
-    takeOver(root, GATE);
+    takeOver(root, kGate);
     root.querySelectorAll('button')[0].click();
     expect(takeStartTap()).toBeNull();
   });

@@ -36,10 +36,10 @@ export interface PageStartConfig {
 /** The gate's buttons, by the text they show, and what a tap on them asks for. */
 export type StartTap = 'agree' | 'decline' | 'policy';
 
-const TAP_ATTR = 'startTap';
-const CONTROL_TAP_ATTR = 'startControlTap';
+const kTapAttr = 'startTap';
+const kControlTapAttr = 'startControlTap';
 /** The controls of the page's own dashboard a tap is remembered on. */
-const CONTROLS = 'button, a, [role="button"]';
+const kControls = 'button, a, [role="button"]';
 
 /** How a remembered tap names its control: by test id, else accessible name, else text. */
 interface ControlTap {
@@ -54,16 +54,16 @@ interface ControlTap {
  */
 export function takeStartControlTap(): HTMLElement | null {
   const root = globalThis.document?.getElementById('root');
-  const saved = root?.dataset[CONTROL_TAP_ATTR];
+  const saved = root?.dataset[kControlTapAttr];
   if (!root || !saved) return null;
-  delete root.dataset[CONTROL_TAP_ATTR];
+  delete root.dataset[kControlTapAttr];
   let tap: Partial<ControlTap>;
   try {
     tap = JSON.parse(saved) as Partial<ControlTap>;
   } catch {
     return null;
   }
-  for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+  for (const el of root.querySelectorAll<HTMLElement>(kControls)) {
     if (tap.testId) {
       if (el.dataset.testid === tap.testId) return el;
     } else if (tap.label) {
@@ -76,8 +76,8 @@ export function takeStartControlTap(): HTMLElement | null {
 /** The gate tap made before the app was ready, if any; taken once. */
 export function takeStartTap(): StartTap | null {
   const root = globalThis.document?.getElementById('root');
-  const tap = root?.dataset[TAP_ATTR] ?? '';
-  if (root) delete root.dataset[TAP_ATTR];
+  const tap = root?.dataset[kTapAttr] ?? '';
+  if (root) delete root.dataset[kTapAttr];
   return tap === 'agree' || tap === 'decline' || tap === 'policy' ? tap : null;
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { failedModuleUrl, PreloadError, preloadable, RETRY_DELAYS_MS } from '#src/platform/preloadable';
+import { failedModuleUrl, PreloadError, preloadable, kRetryDelaysMs } from '#src/platform/preloadable';
 
 const Hello = ({ name }: { name: string }) => <p>{`你好 ${name}`}</p>;
 
@@ -70,7 +70,7 @@ describe('preloadable', () => {
   });
 
   it('by default tries three times: at once, after 0.5 s, after 1.5 s more', () => {
-    expect(RETRY_DELAYS_MS).toEqual([500, 1500]);
+    expect(kRetryDelaysMs).toEqual([500, 1500]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { type ComponentType, use } from 'react';
 
 /** Waits before the second and the third try: three tries in all, at once, after 0.5 s, after 1.5 s more. */
-export const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
+export const kRetryDelaysMs: readonly number[] = [500, 1500];
 
 export interface PreloadOptions {
   /** The wait before each try after the first, in milliseconds; its length is the number of retries. */
@@ -22,11 +22,11 @@ export interface PreloadOptions {
 // The browser names the module it could not fetch ("Failed to fetch
 // dynamically imported module: <url>", "error loading dynamically imported
 // module: <url>").
-const FAILED_MODULE_RE = /dynamically imported module:?\s*(\S+)/i;
+const kFailedModuleRe = /dynamically imported module:?\s*(\S+)/i;
 
 /** The address of the module whose fetch failed, when the error names one. */
 export function failedModuleUrl(error: unknown): string | null {
-  const m = error instanceof Error ? FAILED_MODULE_RE.exec(error.message) : null;
+  const m = error instanceof Error ? kFailedModuleRe.exec(error.message) : null;
   return m ? m[1] : null;
 }
 
@@ -104,7 +104,7 @@ export function preloadable<P extends object, M>(
 ): Preloadable<P> {
   const pick = typeof pickOrOpts === 'function' ? pickOrOpts : null;
   const {
-    retryDelays = RETRY_DELAYS_MS,
+    retryDelays = kRetryDelaysMs,
     sleep = wait,
     importUrl = importByUrl,
     reloadAfterFetchFailure,

@@ -45,7 +45,7 @@ const adEvents = async (sdk: AdPlugin) => {
   return { kinds: events.map((e) => e.kind), sameAd: events[0].adId === adId, ready };
 };
 
-const ROWS: [string, Row<unknown>][] = [
+const kRows: [string, Row<unknown>][] = [
   [
     'WeChat: not installed, every request refused',
     row<WeChatPlugin>({
@@ -116,10 +116,10 @@ const ROWS: [string, Row<unknown>][] = [
 ];
 
 afterEach(() => {
-  for (const [, r] of ROWS) r.set(null);
+  for (const [, r] of kRows) r.set(null);
 });
 
-describe.each(ROWS)('%s', (_n, r) => {
+describe.each(kRows)('%s', (_n, r) => {
   it('by default the accessor answers as the web implementation does', async () => {
     expect(await r.probe(r.get())).toEqual(r.absent);
     expect(await r.probe(r.web())).toEqual(r.absent);

@@ -2,8 +2,8 @@
 // CSS custom properties (--uw, --uh, --ur) so styles can write calc() lengths;
 // these helpers give CSS lengths for inline styles.
 
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+export const kDesignWidth = 375;
+export const kDesignHeight = 812;
 
 export interface Scale {
   uw: number;
@@ -13,8 +13,8 @@ export interface Scale {
 
 /** Scale factors for a screen: w by width, h by max(height, 700), r by the smaller. */
 export function scaleFor(width: number, height: number): Scale {
-  const uw = width / DESIGN_WIDTH;
-  const uh = Math.max(height, 700) / DESIGN_HEIGHT;
+  const uw = width / kDesignWidth;
+  const uh = Math.max(height, 700) / kDesignHeight;
   return { uw, uh, ur: Math.min(uw, uh) };
 }
 

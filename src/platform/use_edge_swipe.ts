@@ -1,5 +1,5 @@
 import { type PointerEvent, type TouchEvent, useRef } from 'react';
-import { DESIGN_WIDTH } from '#src/platform/units';
+import { kDesignWidth } from '#src/platform/units';
 
 // A swipe that starts in a strip along the left edge of an element. The
 // element watches in the capture phase, so every touch still reaches its
@@ -55,7 +55,7 @@ export function useEdgeSwipe({ active, edgeWidth, isSwipe, onSwipe }: EdgeSwipeO
       start.current = null;
       if (!active()) return;
       const box = e.currentTarget.getBoundingClientRect();
-      const unit = box.width / DESIGN_WIDTH;
+      const unit = box.width / kDesignWidth;
       if (e.clientX - box.left > edgeWidth * unit) return;
       start.current = { id: e.pointerId, x: e.clientX, y: e.clientY, unit, panned: false };
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   iframeWebView,
-  PAGE_HELLO_KIND,
+  kPageHelloKind,
   type WebViewController,
   type WebViewMessage,
   type WebViewPageEvent,
@@ -12,7 +12,7 @@ import {
 // which frame they came from, and which delivers only to the document that
 // is still shown.
 
-const WEB = 'https://web.example';
+const kWeb = 'https://web.example';
 
 let host: HTMLDivElement;
 let view: WebViewController;
@@ -60,7 +60,7 @@ afterEach(() => {
 
 describe('webOriginOf', () => {
   it.each<[string, string | null]>([
-    ['https://web.example/a?b=1', WEB],
+    ['https://web.example/a?b=1', kWeb],
     ['http://127.0.0.1:8831/h5/x.html', 'http://127.0.0.1:8831'],
     ['file:///sdcard/x.html', null],
     ['data:text/html,x', null],
@@ -84,21 +84,21 @@ describe('the iframe web view', () => {
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    view.load(`${WEB}/h5/report.html`);
+    view.load(`${kWeb}/h5/report.html`);
     await vi.waitFor(() => expect(errors).toEqual(['Failed to fetch']));
   });
 
   it('counts every document that says hello as a new page of the origin it came from', () => {
-    post({ kind: PAGE_HELLO_KIND }, WEB);
-    post('{"id":"tv1"}', WEB);
-    post({ kind: PAGE_HELLO_KIND }, 'https://other.example');
+    post({ kind: kPageHelloKind }, kWeb);
+    post('{"id":"tv1"}', kWeb);
+    post({ kind: kPageHelloKind }, 'https://other.example');
     post('{"id":"tv1"}', 'https://other.example');
     expect(started).toEqual([
-      { origin: WEB, page: 1 },
+      { origin: kWeb, page: 1 },
       { origin: 'https://other.example', page: 2 },
     ]);
     expect(messages.map((m) => [m.origin, m.mainFrame, m.page])).toEqual([
-      [WEB, true, 1],
+      [kWeb, true, 1],
       ['https://other.example', true, 2],
     ]);
   });
@@ -106,34 +106,34 @@ describe('the iframe web view', () => {
   it('tells a frame embedded in the page from the page, and ignores every other window', () => {
     const inner = document.createElement('iframe');
     frame().contentDocument?.body.appendChild(inner);
-    post({ kind: PAGE_HELLO_KIND }, WEB);
-    post('{"id":"e1"}', WEB, inner.contentWindow);
-    post('{"id":"w1"}', WEB, window);
-    post('{"id":"n1"}', WEB, null);
+    post({ kind: kPageHelloKind }, kWeb);
+    post('{"id":"e1"}', kWeb, inner.contentWindow);
+    post('{"id":"w1"}', kWeb, window);
+    post('{"id":"n1"}', kWeb, null);
     expect(messages.map((m) => [m.text, m.mainFrame])).toEqual([['{"id":"e1"}', false]]);
   });
 
   it('delivers only to the page that is still shown, at the origin it was meant for', async () => {
     const sent = vi.spyOn(frame().contentWindow as Window, 'postMessage').mockImplementation(() => {});
-    post({ kind: PAGE_HELLO_KIND }, WEB);
-    expect(await view.deliver({ script: '', message: 'a' }, { origin: WEB, page: 1 })).toBe(true);
-    expect(sent).toHaveBeenLastCalledWith('a', WEB);
-    post({ kind: PAGE_HELLO_KIND }, WEB);
-    expect(await view.deliver({ script: '', message: 'b' }, { origin: WEB, page: 1 })).toBe(false);
-    post({ kind: PAGE_HELLO_KIND }, 'https://other.example');
-    expect(await view.deliver({ script: '', message: 'c' }, { origin: WEB, page: 3 })).toBe(false);
+    post({ kind: kPageHelloKind }, kWeb);
+    expect(await view.deliver({ script: '', message: 'a' }, { origin: kWeb, page: 1 })).toBe(true);
+    expect(sent).toHaveBeenLastCalledWith('a', kWeb);
+    post({ kind: kPageHelloKind }, kWeb);
+    expect(await view.deliver({ script: '', message: 'b' }, { origin: kWeb, page: 1 })).toBe(false);
+    post({ kind: kPageHelloKind }, 'https://other.example');
+    expect(await view.deliver({ script: '', message: 'c' }, { origin: kWeb, page: 3 })).toBe(false);
     expect(sent).toHaveBeenCalledTimes(1);
   });
 
   it('answers a refused frame at its own origin, an opaque one at any, and nothing after the page has changed', () => {
     const sent = vi.spyOn(frame().contentWindow as Window, 'postMessage').mockImplementation(() => {});
-    post({ kind: PAGE_HELLO_KIND }, 'https://other.example');
+    post({ kind: kPageHelloKind }, 'https://other.example');
     post('{"id":"tv1"}', 'https://other.example');
     post('{"id":"tv2"}', 'null');
     const [first, second] = messages as [WebViewMessage, WebViewMessage];
     view.answer(first, { script: '', message: 'no' });
     view.answer(second, { script: '', message: 'no' });
-    post({ kind: PAGE_HELLO_KIND }, WEB);
+    post({ kind: kPageHelloKind }, kWeb);
     view.answer(first, { script: '', message: 'late' });
     expect(sent.mock.calls).toEqual([
       ['no', 'https://other.example'],
@@ -145,8 +145,8 @@ describe('the iframe web view', () => {
     view.load(`${window.location.origin}/page.html`);
     await vi.waitFor(() => expect(frame().getAttribute('src')).not.toBeNull());
     expect(frame().getAttribute('sandbox')).not.toContain('allow-same-origin');
-    view.load(`${WEB}/page.html`);
-    await vi.waitFor(() => expect(frame().getAttribute('src')).toBe(`${WEB}/page.html`));
+    view.load(`${kWeb}/page.html`);
+    await vi.waitFor(() => expect(frame().getAttribute('src')).toBe(`${kWeb}/page.html`));
     expect(frame().getAttribute('sandbox')).toContain('allow-same-origin');
   });
 });

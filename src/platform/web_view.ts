@@ -28,7 +28,7 @@ export function webOriginOf(url: string): string | null {
  * The origin under which the native view shows the files packaged with the
  * app (`loadAsset`), so that a packaged page has an origin like any other.
  */
-export const WEB_VIEW_ASSET_ORIGIN = 'https://appassets.tavro.local';
+export const kWebViewAssetOrigin = 'https://appassets.tavro.local';
 
 /** One message of the script channel. */
 export interface WebViewMessage {
@@ -78,7 +78,7 @@ export interface WebViewController {
   /** Places the view in `host` (the iframe goes inside; the native view is laid over its box). */
   attach(host: HTMLElement): void;
   load(url: string, headers?: Record<string, string>): void;
-  /** A file packaged with the app, by its path under the packaged assets (shown under `WEB_VIEW_ASSET_ORIGIN`). */
+  /** A file packaged with the app, by its path under the packaged assets (shown under `kWebViewAssetOrigin`). */
   loadAsset(path: string): void;
   clearCache(): Promise<void>;
   /**
@@ -234,10 +234,10 @@ function nativeWebView(listeners: WebViewListeners, opts: WebViewOptions): WebVi
 // Browsers: the sandboxed iframe.
 
 /** What the page's bridge script posts first in every document (before any call). */
-export const PAGE_HELLO_KIND = 'tavro-page';
+export const kPageHelloKind = 'tavro-page';
 
 function isHello(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === PAGE_HELLO_KIND;
+  return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === kPageHelloKind;
 }
 
 /** True when `source` is a frame somewhere inside `top` (not `top` itself). */

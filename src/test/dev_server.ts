@@ -4,7 +4,7 @@ import { ApiClient } from '#src/core/api_client';
 // as a test page sees it: the API and the test hooks on the page's own origin.
 
 /** The header every test hook needs. */
-export const HOOK_HEADERS = { 'x-dev-hook': '1', 'Content-Type': 'application/json' };
+export const kHookHeaders = { 'x-dev-hook': '1', 'Content-Type': 'application/json' };
 
 export interface SeenRequest {
   method: string;
@@ -32,7 +32,7 @@ export interface FaultRule {
 async function hook(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(path, {
     method,
-    headers: HOOK_HEADERS,
+    headers: kHookHeaders,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`);

@@ -10,7 +10,7 @@ function icon(name: string): string {
   return icons[`../assets/tabbar/${name}.png`] ?? '';
 }
 
-export const TAB_ITEMS: ReadonlyArray<readonly [icon: string, label: string]> = [
+export const kTabItems: ReadonlyArray<readonly [icon: string, label: string]> = [
   ['home', '首页'],
   ['groups', '群组'],
   ['bottle', '广场'],
@@ -40,7 +40,7 @@ export function AppTabBar({ current, onSelect, dimColor, showBackToTop, onBackTo
       }}
     >
       <div role="tablist" style={{ display: 'flex', height: h(54) }}>
-        {TAB_ITEMS.map(([name, label], i) => {
+        {kTabItems.map(([name, label], i) => {
           const backToTop = i === 2 && showBackToTop;
           const selected = i === current;
           const src = backToTop ? icon('back-to-top') : icon(selected ? `${name}-selected` : name);

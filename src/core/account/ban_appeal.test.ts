@@ -15,8 +15,8 @@ import { BanAppeal } from '#src/core/models';
 import { Palette } from '#src/core/palette';
 
 // 2026-05-01 10:00 and 2026-05-03 18:30 in China time.
-const BANNED = Date.UTC(2026, 4, 1, 2, 0);
-const HANDLED = Date.UTC(2026, 4, 3, 10, 30);
+const kBanned = Date.UTC(2026, 4, 1, 2, 0);
+const kHandled = Date.UTC(2026, 4, 3, 10, 30);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -54,8 +54,8 @@ describe('the states', () => {
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ status: 'pending', timeLabel: '封禁于', time: BANNED }, '封禁于2026-05-01 10:00'],
-    [{ status: 'rejected', timeLabel: '处理于', time: HANDLED }, '处理于2026-05-03 18:30'],
+    [{ status: 'pending', timeLabel: '封禁于', time: kBanned }, '封禁于2026-05-01 10:00'],
+    [{ status: 'rejected', timeLabel: '处理于', time: kHandled }, '处理于2026-05-03 18:30'],
     [{}, '提交于时间未知'],
     [{ timeLabel: '', time: 'not a time' }, '提交于时间未知'],
   ])('the time line of %j is %s', (raw, line) => {
@@ -63,11 +63,11 @@ describe('the states', () => {
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ status: 'rejected', time: HANDLED, handledAt: HANDLED }, '处理时间:2026-05-03 18:30'],
+    [{ status: 'rejected', time: kHandled, handledAt: kHandled }, '处理时间:2026-05-03 18:30'],
     // The decision's own time wins over a record time that names another step.
-    [{ status: 'approved', time: BANNED, handledAt: HANDLED }, '处理时间:2026-05-03 18:30'],
-    [{ status: 'approved', time: HANDLED, handledAt: null }, '处理时间:2026-05-03 18:30'],
-    [{ status: 'approved', time: HANDLED }, '处理时间:2026-05-03 18:30'],
+    [{ status: 'approved', time: kBanned, handledAt: kHandled }, '处理时间:2026-05-03 18:30'],
+    [{ status: 'approved', time: kHandled, handledAt: null }, '处理时间:2026-05-03 18:30'],
+    [{ status: 'approved', time: kHandled }, '处理时间:2026-05-03 18:30'],
   ])('the handling line of %j is %s', (raw, line) => {
     expect(handledTimeLine(new BanAppeal(raw))).toBe(line);
   });

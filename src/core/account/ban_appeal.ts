@@ -9,15 +9,15 @@ import { formatChinaTime } from '#src/core/time_format';
 // The rules of the appeal pages: what a reason must hold, how a record's time
 // reads, which record the list holds, and sending an appeal with its evidence.
 
-export const APPEAL_REASON_MIN = 10;
-export const APPEAL_REASON_MAX = 500;
-export const APPEAL_IMAGES_MAX = 3;
+export const kAppealReasonMin = 10;
+export const kAppealReasonMax = 500;
+export const kAppealImagesMax = 3;
 
 /** Why the reason cannot be sent (the toast), or '' when it can; counted in characters after trimming. */
 export function appealReasonProblem(reason: string): string {
   const n = graphemeLength(reason.trim());
-  if (n < APPEAL_REASON_MIN) return '申诉理由至少10字';
-  if (n > APPEAL_REASON_MAX) return '申诉理由最多500字';
+  if (n < kAppealReasonMin) return '申诉理由至少10字';
+  if (n > kAppealReasonMax) return '申诉理由最多500字';
   return '';
 }
 
@@ -50,12 +50,12 @@ export function findAppeal(reply: JsonMap, id: string): BanAppeal | null {
 
 /** The chosen images with the newly picked ones after them, at most three in all. */
 export function withPicked(chosen: readonly string[], picked: readonly string[]): string[] {
-  return [...chosen, ...picked].slice(0, APPEAL_IMAGES_MAX);
+  return [...chosen, ...picked].slice(0, kAppealImagesMax);
 }
 
 /** How many more images the picker may give. */
 export function imagesRoom(chosen: readonly string[]): number {
-  return Math.max(0, APPEAL_IMAGES_MAX - chosen.length);
+  return Math.max(0, kAppealImagesMax - chosen.length);
 }
 
 /** Uploads one evidence image and gives its file id. */

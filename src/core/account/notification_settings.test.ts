@@ -15,7 +15,7 @@ beforeEach(() => {
   NotificationSettingsStore.reset();
 });
 
-const FIELDS: [keyof NotificationFlags, string][] = [
+const kFields: [keyof NotificationFlags, string][] = [
   ['resultNotifyEnabled', 'submittedApprovalResultNotifyEnabled'],
   ['participatedFeedback', 'participatedApprovalFeedbackNotifyEnabled'],
   ['groupJoin', 'groupJoinApplicationNotifyEnabled'],
@@ -24,7 +24,7 @@ const FIELDS: [keyof NotificationFlags, string][] = [
   ['appGroupJoin', 'appGroupJoinApplicationNotifyEnabled'],
 ];
 
-const flags = (s: NotificationSettings) => FIELDS.map(([f]) => s[f]);
+const flags = (s: NotificationSettings) => kFields.map(([f]) => s[f]);
 
 describe('reading the user record', () => {
   // value in the record → [resultNotifyEnabled reads, every other switch reads]
@@ -37,14 +37,14 @@ describe('reading the user record', () => {
     ['true', { v: true }, true, true],
   ];
 
-  it.each(FIELDS.flatMap(([field, key]) => reads.map((r) => [field, key, ...r] as const)))(
+  it.each(kFields.flatMap(([field, key]) => reads.map((r) => [field, key, ...r] as const)))(
     '%s ("%s") from %s',
     (field, key, _what, record, resultWant, otherWant) => {
       const user: JsonMap = 'v' in record ? { [key]: record.v } : {};
       const s = NotificationSettings.fromUser(user);
       expect(s[field]).toBe(field === 'resultNotifyEnabled' ? resultWant : otherWant);
       // Only the named switch moves; the rest keep their defaults.
-      for (const [other] of FIELDS) {
+      for (const [other] of kFields) {
         if (other !== field) expect(s[other]).toBe(NotificationSettings.defaults[other]);
       }
     },

@@ -36,7 +36,7 @@ export const kNotificationServerKeys: { readonly [K in keyof NotificationFlags]:
   appGroupJoin: 'appGroupJoinApplicationNotifyEnabled',
 };
 
-const CHANGEABLE = [
+const kChangeable = [
   'participatedFeedback',
   'appSubmittedResult',
   'appParticipatedFeedback',
@@ -84,7 +84,7 @@ export class NotificationSettings implements NotificationFlags {
   /** A copy with the given switches changed and every other one kept. */
   copyWith(changes: NotificationChanges): NotificationSettings {
     const next: { -readonly [K in keyof NotificationFlags]: boolean } = { ...this };
-    for (const field of CHANGEABLE) {
+    for (const field of kChangeable) {
       const v = changes[field];
       if (v !== undefined) next[field] = v;
     }
@@ -147,7 +147,7 @@ export class NotificationSettingsStore {
    */
   static async update(changes: NotificationChanges): Promise<NotificationSettings> {
     const body: JsonMap = {};
-    for (const field of CHANGEABLE) {
+    for (const field of kChangeable) {
       const v = changes[field];
       if (v !== undefined) body[kNotificationServerKeys[field]] = v;
     }

@@ -7,9 +7,9 @@ import type { JsonMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 
-const MS = 1_717_214_400_000;
-const US = 1_717_214_400_123_456;
-const DIR = '/docs/draftImages';
+const kMs = 1_717_214_400_000;
+const kUs = 1_717_214_400_123_456;
+const kDir = '/docs/draftImages';
 
 let fs: MemoryFiles;
 
@@ -31,8 +31,8 @@ beforeEach(async () => {
   await Storage.init(memoryBackend());
   fs = memoryFiles('/docs');
   Files.setBackend(fs);
-  ApprovalDrafts.nowMs = () => MS;
-  ApprovalDrafts.nowMicros = () => US;
+  ApprovalDrafts.nowMs = () => kMs;
+  ApprovalDrafts.nowMicros = () => kUs;
 });
 
 afterEach(() => {
@@ -88,17 +88,17 @@ describe('reading the box', () => {
 describe('saving', () => {
   it('stores a new draft under a new id with savedAt, without draftId, keys in their order', async () => {
     const saved = await ApprovalDrafts.save({ prod: '耳机', draftId: 'old', price: 12 }, '');
-    const id = `d${MS.toString(36)}${US.toString(36).slice(-6)}`;
-    expect(saved).toEqual({ prod: '耳机', price: 12, id, savedAt: MS });
+    const id = `d${kMs.toString(36)}${kUs.toString(36).slice(-6)}`;
+    expect(saved).toEqual({ prod: '耳机', price: 12, id, savedAt: kMs });
     expect(Storage.getString(StorageKeys.approvalDrafts)).toBe(
-      `[{"prod":"耳机","price":12,"id":"${id}","savedAt":${MS}}]`,
+      `[{"prod":"耳机","price":12,"id":"${id}","savedAt":${kMs}}]`,
     );
   });
 
   it('makes the id from the whole microsecond text when it has 6 digits or fewer', async () => {
     ApprovalDrafts.nowMicros = () => 35;
     const saved = await ApprovalDrafts.save({}, '');
-    expect(saved?.id).toBe(`d${MS.toString(36)}z`);
+    expect(saved?.id).toBe(`d${kMs.toString(36)}z`);
   });
 
   it('two new drafts saved on one clock reading are both kept', async () => {
@@ -116,7 +116,7 @@ describe('saving', () => {
     ]);
     await ApprovalDrafts.save({ prod: 'B2' }, 'b');
     expect(stored()).toEqual([
-      { prod: 'B2', id: 'b', savedAt: MS },
+      { prod: 'B2', id: 'b', savedAt: kMs },
       { id: 'a', prod: 'A', savedAt: 3 },
     ]);
   });
@@ -128,10 +128,10 @@ describe('saving', () => {
   });
 
   it('keeps the three newest and deletes the draft-folder images of the one pushed out', async () => {
-    const own = file(`${DIR}/1_0_a.jpg`);
+    const own = file(`${kDir}/1_0_a.jpg`);
     const outside = file('/docs/other/a.jpg');
-    const nested = file(`${DIR}/sub/a.jpg`);
-    const kept = file(`${DIR}/2_0_b.jpg`);
+    const nested = file(`${kDir}/sub/a.jpg`);
+    const kept = file(`${kDir}/2_0_b.jpg`);
     await box([
       { id: 'n1', savedAt: 30, imgs: [kept] },
       { id: 'n2', savedAt: 20 },
@@ -155,10 +155,10 @@ describe('saving', () => {
   });
 
   it('deletes the images that the replaced version held and no stored draft refers to', async () => {
-    const dropped = file(`${DIR}/1_0_a.jpg`);
-    const stays = file(`${DIR}/1_1_b.jpg`);
-    const inOther = file(`${DIR}/1_2_c.jpg`);
-    const inEdit = file(`${DIR}/1_3_d.jpg`);
+    const dropped = file(`${kDir}/1_0_a.jpg`);
+    const stays = file(`${kDir}/1_1_b.jpg`);
+    const inOther = file(`${kDir}/1_2_c.jpg`);
+    const inEdit = file(`${kDir}/1_3_d.jpg`);
     await box([
       { id: 'a', savedAt: 2, imgs: [dropped, stays, inOther, inEdit] },
       { id: 'b', savedAt: 1, imgs: [inOther] },
@@ -171,7 +171,7 @@ describe('saving', () => {
 
 describe('removing', () => {
   it('deletes the draft and its draft-folder images; other drafts and files stay', async () => {
-    const own = file(`${DIR}/1_0_a.jpg`);
+    const own = file(`${kDir}/1_0_a.jpg`);
     const picked = file('/tmp/picked.jpg');
     await box([
       { id: 'a', savedAt: 2, imgs: [own, picked, 'http://x.test/1.jpg'] },
@@ -193,11 +193,11 @@ describe('removing', () => {
 
 describe('copying images', () => {
   it('passes draft files and remote addresses and copies a new picture under time, position and base name', async () => {
-    const copied = file(`${DIR}/9_0_old.jpg`);
+    const copied = file(`${kDir}/9_0_old.jpg`);
     const picked = file('web-file:/picked/3/照片.PNG');
     const out = await ApprovalDrafts.persistImages([copied, 'https://x.test/a.jpg', picked]);
-    expect(out).toEqual([copied, 'https://x.test/a.jpg', `${DIR}/${US}_2_照片.PNG`]);
-    expect(fs.files.has(`${DIR}/${US}_2_照片.PNG`)).toBe(true);
+    expect(out).toEqual([copied, 'https://x.test/a.jpg', `${kDir}/${kUs}_2_照片.PNG`]);
+    expect(fs.files.has(`${kDir}/${kUs}_2_照片.PNG`)).toBe(true);
     expect(fs.files.has(picked)).toBe(true);
   });
 
@@ -207,7 +207,7 @@ describe('copying images', () => {
     ['plain.jpg', 'plain.jpg'],
   ])('takes the base name of %s', async (path, name) => {
     file(path);
-    expect(await ApprovalDrafts.persistImages(['', path])).toEqual([`${DIR}/${US}_0_${name}`]);
+    expect(await ApprovalDrafts.persistImages(['', path])).toEqual([`${kDir}/${kUs}_0_${name}`]);
   });
 
   it('does not touch the folder for an empty list', async () => {
@@ -218,7 +218,7 @@ describe('copying images', () => {
   it('creates the folder with its parents on first use', async () => {
     file('/tmp/a.jpg');
     await ApprovalDrafts.persistImages(['/tmp/a.jpg']);
-    expect(fs.dirs.has(DIR)).toBe(true);
+    expect(fs.dirs.has(kDir)).toBe(true);
   });
 
   it('fails with the copy message when a copy fails; copies made before stay', async () => {
@@ -227,7 +227,7 @@ describe('copying images', () => {
     expect(err).toBeInstanceOf(ApiException);
     expect(err.message).toBe(kImageCopyFailed);
     expect(err.data).toEqual({});
-    expect(fs.files.has(`${DIR}/${US}_0_a.jpg`)).toBe(true);
+    expect(fs.files.has(`${kDir}/${kUs}_0_a.jpg`)).toBe(true);
   });
 
   it('lets a failure to find the documents folder reach the caller', async () => {
@@ -238,27 +238,27 @@ describe('copying images', () => {
 
 describe('deleting images', () => {
   it('deletes only files directly inside the folder and ignores every error', async () => {
-    const own = file(`${DIR}/1_0_a.jpg`);
+    const own = file(`${kDir}/1_0_a.jpg`);
     const keep = [
       file('/docs/draftImagesX/a.jpg'),
-      file(`${DIR}/../secret.txt`),
-      file(`${DIR}/sub/a.jpg`),
+      file(`${kDir}/../secret.txt`),
+      file(`${kDir}/sub/a.jpg`),
       file('/tmp/a.jpg'),
-      file(`https://x.test${DIR}/a.jpg`),
+      file(`https://x.test${kDir}/a.jpg`),
     ];
-    await ApprovalDrafts.removeImages([...keep, `${DIR}/missing.jpg`, own]);
+    await ApprovalDrafts.removeImages([...keep, `${kDir}/missing.jpg`, own]);
     expect([...fs.files.keys()].sort()).toEqual([...keep].sort());
   });
 
   it('returns quietly when the folder cannot be found', async () => {
     fs.failDir = true;
-    const own = file(`${DIR}/1_0_a.jpg`);
+    const own = file(`${kDir}/1_0_a.jpg`);
     await ApprovalDrafts.removeImages([own]);
     expect(fs.files.has(own)).toBe(true);
   });
 
   it('releases only images that no stored draft and no kept path refers to', async () => {
-    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((n) => file(`${DIR}/1_0_${n}.jpg`));
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((n) => file(`${kDir}/1_0_${n}.jpg`));
     await box([{ id: 'x', imgs: [a] }]);
     await Storage.setJson(StorageKeys.approvalEditDraft, { imgs: [b] });
     await ApprovalDrafts.releaseImages([a, b, c, d], [c]);
@@ -266,7 +266,7 @@ describe('deleting images', () => {
   });
 
   it('hands only draft-folder files to the platform to load', async () => {
-    const own = file(`${DIR}/1_0_a.jpg`);
+    const own = file(`${kDir}/1_0_a.jpg`);
     await ApprovalDrafts.loadImages(['https://x.test/a.jpg', own, '/tmp/b.jpg']);
     expect(fs.prepared).toEqual([own]);
   });

@@ -4,10 +4,10 @@ import { type ComposerState, PollOptionDraft } from '#src/core/composer/composer
 import {
   approvalForm,
   composer,
-  DIR,
+  kDir,
   fs,
   group,
-  NOW,
+  kNow,
   opened,
   pollForm,
 } from '#src/core/composer/composer_state_fixtures';
@@ -24,7 +24,7 @@ describe('the box-draft map (draftForm)', () => {
     const s = approvalForm();
     s.update((x) => {
       x.currencyIndex = 1;
-      x.images = [`${DIR}/1_0_a.jpg`, 'https://x.test/b.jpg'];
+      x.images = [`${kDir}/1_0_a.jpg`, 'https://x.test/b.jpg'];
       x.selectedTags = ['数码'];
     });
     expect(JSON.stringify(s.draftForm())).toBe(
@@ -35,7 +35,7 @@ describe('the box-draft map (draftForm)', () => {
         currencySymbol: '$',
         reason: '旧的坏了',
         alt: '',
-        imgs: [`${DIR}/1_0_a.jpg`, 'https://x.test/b.jpg'],
+        imgs: [`${kDir}/1_0_a.jpg`, 'https://x.test/b.jpg'],
         channel: 'group',
         channelLock: '',
         lockedGroupId: '',
@@ -145,7 +145,7 @@ describe('the edit-draft map (editDraftMap)', () => {
         deadlineMinutes: 10,
         quota: 15,
         selectedContentTags: ['a'],
-        savedAt: NOW,
+        savedAt: kNow,
       }),
     );
   });
@@ -255,7 +255,7 @@ describe('form operations', () => {
 
   it('removing an image deletes its copy unless a stored draft refers to it', async () => {
     const [a, b] = ['a', 'b'].map((n) => {
-      const p = `${DIR}/1_0_${n}.jpg`;
+      const p = `${kDir}/1_0_${n}.jpg`;
       fs.files.set(p, new Uint8Array([1]));
       return p;
     });
@@ -269,10 +269,10 @@ describe('form operations', () => {
   });
 
   it('removing an image in edit mode rewrites the edit draft at once', async () => {
-    await EditDraft.write({ imgs: ['https://x.test/a.jpg', 'https://x.test/b.jpg'], savedAt: NOW - 1000 });
+    await EditDraft.write({ imgs: ['https://x.test/a.jpg', 'https://x.test/b.jpg'], savedAt: kNow - 1000 });
     const s = opened({ editing: true });
     await s.removeImage(0);
-    expect(EditDraft.take()).toMatchObject({ imgs: ['https://x.test/b.jpg'], savedAt: NOW });
+    expect(EditDraft.take()).toMatchObject({ imgs: ['https://x.test/b.jpg'], savedAt: kNow });
   });
 });
 
@@ -310,8 +310,8 @@ describe('leaving', () => {
     const s = approvalForm();
     s.update((x) => (x.images = [picked]));
     expect(await s.saveDraftToBox()).toBe(false);
-    expect(s.images).toEqual([`${DIR}/77_0_p.jpg`]);
-    expect(ApprovalDrafts.get(s.draftId)).toMatchObject({ prod: '耳机', imgs: [`${DIR}/77_0_p.jpg`] });
+    expect(s.images).toEqual([`${kDir}/77_0_p.jpg`]);
+    expect(ApprovalDrafts.get(s.draftId)).toMatchObject({ prod: '耳机', imgs: [`${kDir}/77_0_p.jpg`] });
     expect(await s.saveDraftToBox()).toBe(true);
     expect(ApprovalDrafts.readAll()).toHaveLength(1);
   });

@@ -36,7 +36,7 @@ import { isBlankText } from '#src/core/text_rules';
 import { Clock } from '#src/core/time_format';
 
 /** The destination groups could not be loaded (a failure without a message of its own). */
-export const GROUPS_FAILED = '审批群加载失败';
+export const kGroupsFailed = '审批群加载失败';
 
 // The composer's screen state as a plain model, without React.
 //
@@ -56,13 +56,13 @@ export const GROUPS_FAILED = '审批群加载失败';
 // The form's constants, helpers and plain types are the state's to hand on.
 export * from '#src/core/composer/composer_form';
 
-const DRAFT_GONE = '草稿已失效';
-const EDIT_GONE = '修改内容已失效';
-const TITLE_TOO_LONG = '标题最多20字，请修改后提交';
-const LOCKED_GROUP_GONE = '当前审批群已不可用';
-const DRAFT_GROUP_GONE = '原审批群已不可用，请重新选择';
-const TOO_MANY_TAGS = '最多选择3个内容标签';
-const STORE_FULL = '本地存储空间不足，草稿保存失败';
+const kDraftGone = '草稿已失效';
+const kEditGone = '修改内容已失效';
+const kTitleTooLong = '标题最多20字，请修改后提交';
+const kLockedGroupGone = '当前审批群已不可用';
+const kDraftGroupGone = '原审批群已不可用，请重新选择';
+const kTooManyTags = '最多选择3个内容标签';
+const kStoreFull = '本地存储空间不足，草稿保存失败';
 
 export class ComposerState {
   prod = '';
@@ -162,7 +162,7 @@ export class ComposerState {
     let boxDraftApplied = false;
     if (this.draftId !== '') {
       const draft = ApprovalDrafts.get(this.draftId);
-      if (!draft) result.closeWith = DRAFT_GONE;
+      if (!draft) result.closeWith = kDraftGone;
       else {
         note(this._apply(draft, false));
         boxDraftApplied = true;
@@ -179,7 +179,7 @@ export class ComposerState {
     if (args.editing) {
       this.openedEditing = true;
       const draft = EditDraft.take();
-      if (!draft) result.closeWith ??= EDIT_GONE;
+      if (!draft) result.closeWith ??= kEditGone;
       else note(this._apply(draft, true));
     } else if (!boxDraftApplied) {
       const code = Storage.getString(StorageKeys.lastApprovalCurrency);
@@ -214,7 +214,7 @@ export class ComposerState {
     this.draftGroupId = this.selectedGroupId;
     this._setTags(selectedTags);
     this.editing = editing;
-    return codePointLength(this.prod.trim()) > kTitleMaxLength ? TITLE_TOO_LONG : null;
+    return codePointLength(this.prod.trim()) > kTitleMaxLength ? kTitleTooLong : null;
   }
 
   /** Loads the browser copies of the draft images, then redraws. */
@@ -239,7 +239,7 @@ export class ComposerState {
       reply = await listGroups();
     } catch (e) {
       if (!this.shown || seq !== this.groupsLoadSeq) return;
-      this.groupsFailed = e instanceof ApiException ? e.message : GROUPS_FAILED;
+      this.groupsFailed = e instanceof ApiException ? e.message : kGroupsFailed;
       this.changed();
       return;
     }
@@ -254,7 +254,7 @@ export class ComposerState {
         this.groups = matching;
         this.selectedGroupId = this.lockedGroupId;
         this.changed();
-        if (matching.length === 0) this._toast(LOCKED_GROUP_GONE);
+        if (matching.length === 0) this._toast(kLockedGroupGone);
         return;
       }
       // A box draft whose locked group is gone: every group is offered, the lock's kind stays.
@@ -262,7 +262,7 @@ export class ComposerState {
       this.groups = all;
       this.selectedGroupId = all[0]?.id ?? '';
       this.changed();
-      this._toast(DRAFT_GROUP_GONE, 2500);
+      this._toast(kDraftGroupGone, 2500);
       return;
     }
 
@@ -275,7 +275,7 @@ export class ComposerState {
     else if (userChanged || has(current)) this.selectedGroupId = current;
     else this.selectedGroupId = all[0]?.id ?? '';
     this.changed();
-    if (vanished) this._toast(DRAFT_GROUP_GONE, 2500);
+    if (vanished) this._toast(kDraftGroupGone, 2500);
   }
 
   /** Loads the plaza tags, unless a load is running or has succeeded. */
@@ -337,7 +337,7 @@ export class ComposerState {
     if (!this.contentTags.includes(tag)) return;
     if (this.selectedTags.includes(tag)) this.setSelectedTags(this.selectedTags.filter((t) => t !== tag));
     else if (this.selectedTags.length < kMaxTags) this.setSelectedTags([...this.selectedTags, tag]);
-    else this._toast(TOO_MANY_TAGS);
+    else this._toast(kTooManyTags);
   }
 
   /** Switches between approval and poll; a poll is always multi, and going back restores the type. */
@@ -500,7 +500,7 @@ export class ComposerState {
     const map = this.draftForm();
     const wasInBox = this.draftId !== '';
     const stored = await ApprovalDrafts.save(map, this.draftId);
-    if (!stored) throw new ApiException(STORE_FULL, undefined, {});
+    if (!stored) throw new ApiException(kStoreFull, undefined, {});
     this.draftId = asString(stored.id);
     this.changed();
     return wasInBox;

@@ -14,8 +14,8 @@ import { loopbackApi } from '#src/test/api_harness';
 // a fresh list of the toasts shown; the helpers build opened and filled forms.
 
 export const server = loopbackApi({ token: 'tok' });
-export const NOW = 1_717_214_400_000;
-export const DIR = '/docs/draftImages';
+export const kNow = 1_717_214_400_000;
+export const kDir = '/docs/draftImages';
 export const api = { listGroups: () => Api.listGroups(), listTopics: () => Api.listTopics() };
 
 export let fs: MemoryFiles;
@@ -96,8 +96,8 @@ beforeEach(() => {
   fs = memoryFiles('/docs');
   Files.setBackend(fs);
   toasts = [];
-  Clock.now = () => NOW;
-  ApprovalDrafts.nowMs = () => NOW;
+  Clock.now = () => kNow;
+  ApprovalDrafts.nowMs = () => kNow;
 });
 afterEach(() => {
   Files.setBackend(null);

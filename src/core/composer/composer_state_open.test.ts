@@ -5,11 +5,11 @@ import {
   answer,
   api,
   composer,
-  DIR,
+  kDir,
   fs,
   group,
   held,
-  NOW,
+  kNow,
   opened,
   pollForm,
   server,
@@ -143,9 +143,9 @@ describe('applying a draft', () => {
 
   it('loads the draft-folder images for display', async () => {
     const s = opened();
-    s.applyDraft({ imgs: [`${DIR}/1_0_a.jpg`, 'https://x.test/a.jpg'] });
+    s.applyDraft({ imgs: [`${kDir}/1_0_a.jpg`, 'https://x.test/a.jpg'] });
     await new Promise((r) => setTimeout(r, 0));
-    expect(fs.prepared).toEqual([`${DIR}/1_0_a.jpg`]);
+    expect(fs.prepared).toEqual([`${kDir}/1_0_a.jpg`]);
   });
 });
 
@@ -176,7 +176,7 @@ describe('opening', () => {
 
   it('closes with "修改内容已失效" when the edit draft is missing or expired', async () => {
     expect(composer().open({ editing: true }).closeWith).toBe('修改内容已失效');
-    await EditDraft.write({ prod: 'x', savedAt: NOW - 86_400_001 });
+    await EditDraft.write({ prod: 'x', savedAt: kNow - 86_400_001 });
     expect(composer().open({ editing: true }).closeWith).toBe('修改内容已失效');
     expect(Storage.getString(StorageKeys.approvalEditDraft)).toBe('');
   });
@@ -301,7 +301,7 @@ describe('loading the groups', () => {
   });
 
   it("selects no group when an edited approval's group is gone", async () => {
-    await EditDraft.write({ gid: 'g9', savedAt: NOW });
+    await EditDraft.write({ gid: 'g9', savedAt: kNow });
     answer(list('g1'));
     const s = opened({ editing: true });
     await s.loadGroups(api.listGroups);

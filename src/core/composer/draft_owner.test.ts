@@ -9,10 +9,10 @@ import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { Clock } from '#src/core/time_format';
 
-const NOW = 1_717_214_400_000;
-const DIR = '/docs/draftImages';
-const BOX = StorageKeys.approvalDrafts;
-const EDIT = StorageKeys.approvalEditDraft;
+const kNow = 1_717_214_400_000;
+const kDir = '/docs/draftImages';
+const kBox = StorageKeys.approvalDrafts;
+const kEdit = StorageKeys.approvalEditDraft;
 
 let fs: MemoryFiles;
 let stop: () => void = () => {};
@@ -37,7 +37,7 @@ beforeEach(async () => {
   Api.authed.value = false;
   fs = memoryFiles('/docs');
   Files.setBackend(fs);
-  Clock.now = () => NOW;
+  Clock.now = () => kNow;
   stop = DraftOwner.follow();
 });
 
@@ -51,10 +51,10 @@ describe('each account has its own drafts', () => {
   it('an account sees only the box and edit draft it wrote; both stay at sign-out', async () => {
     await signInAs('u1');
     await ApprovalDrafts.save({ prod: '一号的' }, 'd1');
-    await EditDraft.write({ prod: '一号在改', savedAt: NOW });
+    await EditDraft.write({ prod: '一号在改', savedAt: kNow });
     await Api.logout({ local: true });
     // Kept for the account that wrote them, also while nobody is signed in.
-    expect(Storage.getJsonList(`${BOX}:u1`)).toHaveLength(1);
+    expect(Storage.getJsonList(`${kBox}:u1`)).toHaveLength(1);
     expect(ids()).toEqual(['d1']);
 
     await signInAs('u2');
@@ -80,12 +80,12 @@ describe('each account has its own drafts', () => {
       ['same', 'old'],
     ],
   ])('%s', async (_n, plain, own, want) => {
-    await Storage.setJson(BOX, plain);
-    if (own !== undefined) await Storage.setJson(`${BOX}:u1`, own);
+    await Storage.setJson(kBox, plain);
+    if (own !== undefined) await Storage.setJson(`${kBox}:u1`, own);
     await signInAs('u1');
     expect(ids()).toEqual(want);
     await writesDone();
-    expect(Storage.getString(BOX)).toBe('');
+    expect(Storage.getString(kBox)).toBe('');
     if (own !== undefined) expect(ApprovalDrafts.get('same')?.prod).toBe('mine');
     await Api.logout({ local: true });
     await signInAs('u2');
@@ -97,31 +97,31 @@ describe('each account has its own drafts', () => {
     await Storage.init({
       ...backend,
       async set(key, value) {
-        if (key === `${BOX}:u1`) throw new Error('disk full');
+        if (key === `${kBox}:u1`) throw new Error('disk full');
         await backend.set(key, value);
       },
     });
-    await Storage.setJson(BOX, [{ id: 'old', savedAt: 1 }]);
+    await Storage.setJson(kBox, [{ id: 'old', savedAt: 1 }]);
     await signInAs('u1');
     await writesDone();
-    expect(JSON.parse(backend.data.get(BOX) ?? '[]')).toEqual([{ id: 'old', savedAt: 1 }]);
+    expect(JSON.parse(backend.data.get(kBox) ?? '[]')).toEqual([{ id: 'old', savedAt: 1 }]);
   });
 
   it.each<[string, number | null, string]>([
     ['none of its own', null, 'old'],
-    ['an older one of its own', NOW - 10, 'old'],
-    ['a newer one of its own', NOW, 'mine'],
+    ['an older one of its own', kNow - 10, 'old'],
+    ['a newer one of its own', kNow, 'mine'],
   ])('the old edit draft goes to the first account with %s', async (_n, mineAt, want) => {
-    await Storage.setJson(EDIT, { prod: 'old', savedAt: NOW - 5 });
-    if (mineAt !== null) await Storage.setJson(`${EDIT}:u1`, { prod: 'mine', savedAt: mineAt });
+    await Storage.setJson(kEdit, { prod: 'old', savedAt: kNow - 5 });
+    if (mineAt !== null) await Storage.setJson(`${kEdit}:u1`, { prod: 'mine', savedAt: mineAt });
     await signInAs('u1');
     expect(EditDraft.take()?.prod).toBe(want);
     await writesDone();
-    expect(Storage.getString(EDIT)).toBe('');
+    expect(Storage.getString(kEdit)).toBe('');
   });
 
   it('a sign-in without the account id keeps new drafts unowned until the id is known', async () => {
-    await Storage.setJson(`${BOX}:u1`, [{ id: 'u1-draft', savedAt: 1 }]);
+    await Storage.setJson(`${kBox}:u1`, [{ id: 'u1-draft', savedAt: 1 }]);
     await Storage.setString(StorageKeys.accountId, 'u1');
     // A token handed over without its user: the last account's drafts are not shown.
     await Api.setToken('tok-x');
@@ -129,17 +129,17 @@ describe('each account has its own drafts', () => {
     await ApprovalDrafts.save({ prod: '新' }, 'new');
     await Storage.setString(StorageKeys.accountId, 'u3');
     expect(ids()).toEqual(['new']);
-    expect(Storage.getJsonList(`${BOX}:u1`)).toHaveLength(1);
+    expect(Storage.getJsonList(`${kBox}:u1`)).toHaveLength(1);
   });
 });
 
 describe('draft images across accounts', () => {
   it('an image is deleted only when no draft of any account refers to it', async () => {
-    const shared = file(`${DIR}/1_0_a.jpg`);
-    const inEdit = file(`${DIR}/1_1_b.jpg`);
-    const own = file(`${DIR}/1_2_c.jpg`);
-    await Storage.setJson(`${BOX}:u2`, [{ id: 'b', imgs: [shared] }]);
-    await Storage.setJson(`${EDIT}:u3`, { imgs: [inEdit], savedAt: NOW });
+    const shared = file(`${kDir}/1_0_a.jpg`);
+    const inEdit = file(`${kDir}/1_1_b.jpg`);
+    const own = file(`${kDir}/1_2_c.jpg`);
+    await Storage.setJson(`${kBox}:u2`, [{ id: 'b', imgs: [shared] }]);
+    await Storage.setJson(`${kEdit}:u3`, { imgs: [inEdit], savedAt: kNow });
     await signInAs('u1');
     await ApprovalDrafts.save({ imgs: [shared, inEdit, own] }, 'a');
     await ApprovalDrafts.remove('a');
@@ -147,10 +147,10 @@ describe('draft images across accounts', () => {
   });
 
   it('a draft pushed out of the box keeps the images another draft still holds', async () => {
-    const kept = file(`${DIR}/1_0_a.jpg`);
-    const gone = file(`${DIR}/1_1_b.jpg`);
+    const kept = file(`${kDir}/1_0_a.jpg`);
+    const gone = file(`${kDir}/1_1_b.jpg`);
     await signInAs('u1');
-    await Storage.setJson(`${BOX}:u1`, [
+    await Storage.setJson(`${kBox}:u1`, [
       { id: 'n1', savedAt: 3, imgs: [kept] },
       { id: 'n2', savedAt: 2 },
       { id: 'old', savedAt: 1, imgs: [kept, gone] },

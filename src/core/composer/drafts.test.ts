@@ -7,11 +7,11 @@ import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { Clock } from '#src/core/time_format';
 
-const NOW = 1_717_214_400_000;
+const kNow = 1_717_214_400_000;
 
 beforeEach(async () => {
   await Storage.init(memoryBackend());
-  Clock.now = () => NOW;
+  Clock.now = () => kNow;
 });
 afterEach(() => {
   Clock.now = () => Date.now();
@@ -25,15 +25,15 @@ describe('the edit draft', () => {
   });
 
   it.each<[string, unknown, boolean]>([
-    ['exactly 24 hours old', NOW - kEditDraftTtlMs, true],
-    ['one millisecond older', NOW - kEditDraftTtlMs - 1, false],
-    ['written a minute ago as numeric text', String(NOW - 60_000), true],
-    ['from the future', NOW + 5_000, true],
+    ['exactly 24 hours old', kNow - kEditDraftTtlMs, true],
+    ['one millisecond older', kNow - kEditDraftTtlMs - 1, false],
+    ['written a minute ago as numeric text', String(kNow - 60_000), true],
+    ['from the future', kNow + 5_000, true],
     ['savedAt 0', 0, false],
     ['savedAt negative', -5, false],
     ['savedAt missing', undefined, false],
     ['savedAt not a number', 'yesterday', false],
-    ['savedAt a list', [NOW], false],
+    ['savedAt a list', [kNow], false],
   ])('take() with a draft %s gives it: %s', async (_name, savedAt, valid) => {
     const map = { prod: 'x', savedAt };
     await Storage.setString(StorageKeys.approvalEditDraft, JSON.stringify(map));
@@ -58,8 +58,8 @@ describe('the edit draft', () => {
   });
 
   it('the composer rewrite replaces the map and clear removes it', async () => {
-    await EditDraft.write({ prod: 'a', savedAt: NOW });
-    expect(EditDraft.take()).toEqual({ prod: 'a', savedAt: NOW });
+    await EditDraft.write({ prod: 'a', savedAt: kNow });
+    expect(EditDraft.take()).toEqual({ prod: 'a', savedAt: kNow });
     await EditDraft.clear();
     expect(Storage.getString(StorageKeys.approvalEditDraft)).toBe('');
   });
@@ -69,7 +69,7 @@ describe('the plaza notice', () => {
   it('is acknowledged by storing the time, and any non-empty value counts', async () => {
     expect(BottleNotice.acked).toBe(false);
     await BottleNotice.acknowledge();
-    expect(Storage.getString(StorageKeys.bottleNoticeAcked)).toBe(String(NOW));
+    expect(Storage.getString(StorageKeys.bottleNoticeAcked)).toBe(String(kNow));
     expect(BottleNotice.acked).toBe(true);
     await Storage.setString(StorageKeys.bottleNoticeAcked, 'x');
     expect(BottleNotice.acked).toBe(true);

@@ -24,8 +24,8 @@ import { memoryBackend } from '#src/platform/kv';
 // Everything below the form is real (endpoint catalogue, client, records); the
 // transport is a fake that answers each request from the case's table.
 
-const NOW = 1_717_214_400_000;
-const MIN = 60_000;
+const kNow = 1_717_214_400_000;
+const kMin = 60_000;
 
 type Failure = 'timeout' | 'dropped' | 'refusal';
 
@@ -49,7 +49,7 @@ const filed = (patch: JsonMap = {}): JsonMap => ({
   channel: 'group',
   gid: 'g2',
   status: 'pending',
-  createdAt: NOW - 2 * MIN,
+  createdAt: kNow - 2 * kMin,
   ...patch,
 });
 
@@ -64,7 +64,7 @@ const poll = (patch: JsonMap = {}): JsonMap => ({
   ],
   channel: 'group',
   gid: 'g2',
-  createdAt: NOW - MIN,
+  createdAt: kNow - kMin,
   ...patch,
 });
 
@@ -132,7 +132,7 @@ beforeEach(async () => {
   await Storage.init(memoryBackend());
   await ApiClient.setToken('tok');
   Files.setBackend(memoryFiles('/docs'));
-  Clock.now = () => NOW;
+  Clock.now = () => kNow;
   NotificationSettingsStore.reset();
   Dirty.reset();
   seen = [];
@@ -183,7 +183,7 @@ describe('the second tap after a failed create', () => {
       'time-out, the match is 11 minutes old: sent again',
       approvalForm,
       'timeout',
-      [filed({ createdAt: NOW - 11 * MIN })],
+      [filed({ createdAt: kNow - 11 * kMin })],
       ['create', 'listMine', 'create'],
       'new-2',
     ],
@@ -231,7 +231,7 @@ describe('the second tap after a failed create', () => {
       'time-out, the match is behind the withdrawn original',
       approvalForm,
       'timeout',
-      [filed(), filed({ _id: 'original', status: 'withdrawn', createdAt: NOW - 5 * MIN })],
+      [filed(), filed({ _id: 'original', status: 'withdrawn', createdAt: kNow - 5 * kMin })],
       ['create', 'listMine'],
       'filed-1',
     ],

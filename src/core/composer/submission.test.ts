@@ -23,8 +23,8 @@ import { Clock } from '#src/core/time_format';
 import { lastRequest, loopbackApi } from '#src/test/api_harness';
 
 const server = loopbackApi({ token: 'tok' });
-const NOW = 1_717_214_400_000;
-const DIR = '/docs/draftImages';
+const kNow = 1_717_214_400_000;
+const kDir = '/docs/draftImages';
 
 let fs: MemoryFiles;
 
@@ -85,8 +85,8 @@ beforeEach(() => {
   fs = memoryFiles('/docs');
   Files.setBackend(fs);
   uploads.length = 0;
-  Clock.now = () => NOW;
-  ApprovalDrafts.nowMs = () => NOW;
+  Clock.now = () => kNow;
+  ApprovalDrafts.nowMs = () => kNow;
   NotificationSettingsStore.reset();
   Dirty.reset();
 });
@@ -313,7 +313,7 @@ describe('submitting', () => {
     server.reply(200, { code: 0, data: { id: 77 } });
     NotificationSettingsStore.value.value = new NotificationSettings({ resultNotifyEnabled: false });
     const s = approvalForm();
-    s.update((x) => (x.images = [`${DIR}/1_0_a.jpg`, 'https://x.test/b.jpg']));
+    s.update((x) => (x.images = [`${kDir}/1_0_a.jpg`, 'https://x.test/b.jpg']));
     const texts: string[] = [];
     const out = await submitComposer(s, {
       upload: fakeUpload,
@@ -323,7 +323,7 @@ describe('submitting', () => {
       },
     });
     expect(texts).toEqual(['提交中…']);
-    expect(uploads).toEqual([`${DIR}/1_0_a.jpg`, 'https://x.test/b.jpg']);
+    expect(uploads).toEqual([`${kDir}/1_0_a.jpg`, 'https://x.test/b.jpg']);
     const req = lastRequest(server);
     expect([req.method, req.url]).toEqual(['POST', '/api/approval/create']);
     expect(req.body).toMatchObject({ imgs: ['file-1', 'https://x.test/b.jpg'], resultNotifyEnabled: false });
@@ -390,10 +390,10 @@ describe('submitting', () => {
   });
 
   it('clears the edit draft and the box draft with its images after a re-submission', async () => {
-    const own = `${DIR}/1_0_a.jpg`;
+    const own = `${kDir}/1_0_a.jpg`;
     fs.files.set(own, new Uint8Array([1]));
     await ApprovalDrafts.save({ prod: 'x', imgs: [own] }, 'd1');
-    await EditDraft.write({ prod: 'x', savedAt: NOW });
+    await EditDraft.write({ prod: 'x', savedAt: kNow });
     const s = approvalForm();
     s.update((x) => {
       x.editing = true;
@@ -408,7 +408,7 @@ describe('submitting', () => {
 
   it('clears the drafts also when the screen closed while the request ran', async () => {
     await ApprovalDrafts.save({ prod: 'x' }, 'd1');
-    await EditDraft.write({ prod: 'x', savedAt: NOW });
+    await EditDraft.write({ prod: 'x', savedAt: kNow });
     const s = approvalForm();
     s.update((x) => {
       x.editing = true;
@@ -427,7 +427,7 @@ describe('submitting', () => {
 
   it('keeps the form, the images and both drafts when the second of three uploads fails; nothing is sent', async () => {
     await ApprovalDrafts.save({ prod: 'x' }, 'd1');
-    await EditDraft.write({ prod: 'x', savedAt: NOW });
+    await EditDraft.write({ prod: 'x', savedAt: kNow });
     const s = approvalForm();
     const images = ['/a.jpg', '/b.jpg', '/c.jpg'];
     s.update((x) => {

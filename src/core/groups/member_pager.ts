@@ -40,7 +40,7 @@ export function appendUnique(rows: readonly GroupMember[], more: readonly GroupM
 }
 
 /** At most this many further pages for one nickname search (1,000 members). */
-export const MAX_SEARCH_PAGES = 50;
+export const kMaxSearchPages = 50;
 
 export class MemberPager {
   members: GroupMember[] = [];
@@ -98,13 +98,13 @@ export class MemberPager {
   }
 
   /**
-   * Loads every remaining page, at most `MAX_SEARCH_PAGES` requests; an empty
+   * Loads every remaining page, at most `kMaxSearchPages` requests; an empty
    * page ends it too. Stops quietly once `wanted` says so, or once the list
    * started over (its pages belong to the old list); fails with a request.
    */
   async loadAll(wanted: () => boolean): Promise<void> {
     const mine = this.generation;
-    for (let i = 0; i < MAX_SEARCH_PAGES && this.hasMore; i++) {
+    for (let i = 0; i < kMaxSearchPages && this.hasMore; i++) {
       const page = await this.loadNext();
       if (mine !== this.generation || !wanted() || page.members.length === 0) return;
     }
@@ -117,4 +117,4 @@ export function matchNickname(members: readonly GroupMember[], query: string): G
   return members.filter((m) => m.nickname.toLowerCase().includes(q));
 }
 
-export const PUBLIC_ID_RE = /^\d{6}$/;
+export const kPublicIdRe = /^\d{6}$/;

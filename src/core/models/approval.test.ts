@@ -10,7 +10,7 @@ import {
 } from '#src/core/models/approval';
 import { ApprovalScope } from '#src/core/models/scope';
 
-const NOW = Date.UTC(2024, 5, 1, 4, 0);
+const kNow = Date.UTC(2024, 5, 1, 4, 0);
 const { bottle, group, history, pending } = ApprovalScope;
 
 function a(raw: JsonMap, scope = group, historyScope = ''): Approval {
@@ -18,7 +18,7 @@ function a(raw: JsonMap, scope = group, historyScope = ''): Approval {
 }
 
 beforeEach(() => {
-  Clock.now = () => NOW;
+  Clock.now = () => kNow;
 });
 afterEach(() => {
   Clock.now = () => Date.now();
@@ -81,10 +81,10 @@ describe('record keys and fallbacks', () => {
 
   it.each<[JsonMap, number]>([
     [{ deadlineMinutes: 90 }, 90],
-    [{ deadlineAt: NOW - 60_000, deadlineMinutes: 90 }, 0],
-    [{ deadlineAt: NOW + 90 * 60_000 }, 90],
-    [{ deadlineAt: new Date(NOW + 30_000).toISOString() }, 0.5],
-    [{ deadlineAt: { $date: NOW + 600_000 } }, 10],
+    [{ deadlineAt: kNow - 60_000, deadlineMinutes: 90 }, 0],
+    [{ deadlineAt: kNow + 90 * 60_000 }, 90],
+    [{ deadlineAt: new Date(kNow + 30_000).toISOString() }, 0.5],
+    [{ deadlineAt: { $date: kNow + 600_000 } }, 10],
   ])('remainingMinutes of %j is %s', (raw, want) => {
     expect(a(raw).remainingMinutes).toBeCloseTo(want, 6);
   });
@@ -186,7 +186,7 @@ describe('copies', () => {
       quota: 4,
       imgs: ['1', '2', '3', '4'],
       selectedContentTags: ['美食'],
-      savedAt: NOW,
+      savedAt: kNow,
     });
     expect(d.pollOptions).toEqual([
       { label: '面', price: '12', currency: 'CNY' },
@@ -234,7 +234,7 @@ describe('copies', () => {
       deadlineMinutes: 30,
       quota: 3,
       selectedContentTags: ['数码', '5'],
-      savedAt: NOW,
+      savedAt: kNow,
     });
   });
 
@@ -455,7 +455,7 @@ describe('progress and rule texts', () => {
     ['plaza timed elsewhere', { ...timed, channel: 'bottle' }, history, '已表态 0 人', '审批中'],
     [
       'plaza timed in plaza',
-      { ...timed, channel: 'bottle', deadlineAt: NOW + 30 * 60_000 },
+      { ...timed, channel: 'bottle', deadlineAt: kNow + 30 * 60_000 },
       bottle,
       '已表态 0 人',
       '剩余 30 分钟',
@@ -508,9 +508,9 @@ describe('progress and rule texts', () => {
 });
 
 describe('time texts', () => {
-  const created = NOW - 3 * 3_600_000;
-  const resolved = NOW - 5 * 60_000;
-  const sup = NOW - 30 * 60_000;
+  const created = kNow - 3 * 3_600_000;
+  const resolved = kNow - 5 * 60_000;
+  const sup = kNow - 30 * 60_000;
   it.each<[string, JsonMap, ApprovalScope, string, string]>([
     ['group', { createdAt: created, resolvedAt: resolved }, group, '', '3小时前'],
     ['group handled', { createdAt: created, resolvedAt: resolved }, history, 'handled', '5分钟前'],

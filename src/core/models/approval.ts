@@ -17,7 +17,7 @@ export const kStatusRejectedColor = Palette.danger;
 export const kStatusPendingColor = Palette.amber;
 export const kStatusFinishedColor = Palette.finished;
 
-const STRANGER = '一位陌生人';
+const kStranger = '一位陌生人';
 
 function present(v: unknown): boolean {
   return v !== null && v !== undefined;
@@ -159,12 +159,12 @@ export class Approval extends ApprovalRules {
 
   private get _knownName(): string {
     const n = asString(this.raw.userName).trim();
-    return n !== '' && n !== STRANGER ? n : '';
+    return n !== '' && n !== kStranger ? n : '';
   }
 
   get personName(): string {
     if (this.isMine) return '我的审批';
-    return this._knownName || STRANGER;
+    return this._knownName || kStranger;
   }
 
   get personInitial(): string {

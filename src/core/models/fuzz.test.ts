@@ -24,7 +24,7 @@ import { PollOption, ResultFeedback, Supplement, Vote } from '#src/core/models/v
 // Every record getter and text function must answer any server object without
 // throwing, and every text must be a string.
 
-const APPROVAL_KEYS = [
+const kApprovalKeys = [
   '_id',
   'id',
   'status',
@@ -78,7 +78,7 @@ const APPROVAL_KEYS = [
   'createdAt',
   'resolvedAt',
 ];
-const VOTE_KEYS = [
+const kVoteKeys = [
   'voteId',
   '_id',
   'choice',
@@ -101,7 +101,7 @@ const VOTE_KEYS = [
   'flowerCount',
   'canReport',
 ];
-const OTHER_KEYS = [
+const kOtherKeys = [
   'optionId',
   'id',
   'name',
@@ -182,10 +182,10 @@ function recordOf(keys: string[]) {
 }
 
 const approvalRaw = fc.oneof(
-  recordOf(APPROVAL_KEYS),
-  recordOf(APPROVAL_KEYS).chain((m) =>
+  recordOf(kApprovalKeys),
+  recordOf(kApprovalKeys).chain((m) =>
     fc
-      .record({ votes: fc.array(recordOf(VOTE_KEYS), { maxLength: 4 }), my: recordOf(VOTE_KEYS) })
+      .record({ votes: fc.array(recordOf(kVoteKeys), { maxLength: 4 }), my: recordOf(kVoteKeys) })
       .map(({ votes, my }) => ({ ...m, visibleVotes: votes, myVote: my, options: votes }) as JsonMap),
   ),
   fc.dictionary(fc.string(), fc.jsonValue()),
@@ -282,7 +282,7 @@ describe('records never throw on malformed server objects', () => {
   ])('%s', (_name, make) => {
     fc.assert(
       fc.property(
-        fc.oneof(recordOf([...OTHER_KEYS, ...VOTE_KEYS]), fc.dictionary(fc.string(), fc.jsonValue())),
+        fc.oneof(recordOf([...kOtherKeys, ...kVoteKeys]), fc.dictionary(fc.string(), fc.jsonValue())),
         (raw) => {
           const r = make(raw);
           const values = readAll(r);

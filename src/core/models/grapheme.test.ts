@@ -8,16 +8,16 @@ afterEach(() => {
   intl.Segmenter = realSegmenter;
 });
 
-const FAMILY = '👨‍👩‍👧';
-const FLAG = '🇨🇳';
+const kFamily = '👨‍👩‍👧';
+const kFlag = '🇨🇳';
 
 // text → [with Intl.Segmenter, without it (first code point)]
 const rows: [string, string, string, string][] = [
   ['empty', '', '', ''],
   ['Chinese', '青禾', '青', '青'],
   ['an emoji beyond the basic plane', '😀笑', '😀', '😀'],
-  ['a joined family emoji', `${FAMILY}家`, FAMILY, '👨'],
-  ['a flag', `${FLAG}!`, FLAG, '🇨'],
+  ['a joined family emoji', `${kFamily}家`, kFamily, '👨'],
+  ['a flag', `${kFlag}!`, kFlag, '🇨'],
   ['a letter with a combining mark', 'e\u0301x', 'e\u0301', 'e'],
   ['a lone high surrogate first', '\uD83Dab', 'a', 'a'],
   ['a lone low surrogate first', '\uDE00禾', '禾', '禾'],
@@ -38,9 +38,9 @@ describe.each([
 });
 
 it('graphemeLength counts code points without Intl.Segmenter', () => {
-  expect(graphemeLength(`${FAMILY}a`)).toBe(2);
+  expect(graphemeLength(`${kFamily}a`)).toBe(2);
   intl.Segmenter = undefined;
-  expect(graphemeLength(`${FAMILY}a`)).toBe(6);
+  expect(graphemeLength(`${kFamily}a`)).toBe(6);
 });
 
 it.each([

@@ -17,11 +17,11 @@ function getSegmenter(): SegmenterLike | null {
 }
 
 // A surrogate pair, or a surrogate on its own (no look-behind: older iOS web views lack it).
-const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const kSurrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** The text without halves of surrogate pairs that stand alone (a name cut inside an emoji). */
 function withoutLoneSurrogates(text: string): string {
-  return text.replace(SURROGATES, (m) => (m.length === 2 ? m : ''));
+  return text.replace(kSurrogates, (m) => (m.length === 2 ? m : ''));
 }
 
 /**

@@ -109,18 +109,18 @@ export class BanAppealMedia {
   }
 }
 
-const APPEAL_TEXTS: Record<string, string> = {
+const kAppealTexts: Record<string, string> = {
   pending: '待处理',
   reviewing: '申诉中',
   approved: '申诉成功',
   rejected: '申诉未通过',
 };
-const APPEAL_COLORS: Record<string, number> = {
+const kAppealColors: Record<string, number> = {
   approved: Palette.accent,
   rejected: Palette.danger,
   reviewing: Palette.amber,
 };
-const APPEAL_BGS: Record<string, number> = {
+const kAppealBgs: Record<string, number> = {
   approved: Palette.greenSoft,
   rejected: Palette.redSoft,
   reviewing: Palette.amberSoft,
@@ -157,17 +157,17 @@ export class BanAppeal {
   get statusText(): string {
     const t = asString(this.raw.statusText);
     if (t !== '') return t;
-    return Object.hasOwn(APPEAL_TEXTS, this.status) ? APPEAL_TEXTS[this.status] : '待处理';
+    return Object.hasOwn(kAppealTexts, this.status) ? kAppealTexts[this.status] : '待处理';
   }
 
   /** Text colour of the status badge (ARGB). */
   get statusColor(): number {
-    return Object.hasOwn(APPEAL_COLORS, this.status) ? APPEAL_COLORS[this.status] : Palette.secondary;
+    return Object.hasOwn(kAppealColors, this.status) ? kAppealColors[this.status] : Palette.secondary;
   }
 
   /** Background of the status badge (ARGB). */
   get statusBg(): number {
-    return Object.hasOwn(APPEAL_BGS, this.status) ? APPEAL_BGS[this.status] : Palette.hairline;
+    return Object.hasOwn(kAppealBgs, this.status) ? kAppealBgs[this.status] : Palette.hairline;
   }
 
   get reply(): string {

@@ -3,7 +3,7 @@ import { asString, isJsonMap, type JsonMap } from '#src/core/json';
 // The parsed ad file. Every member is optional; a value of the wrong kind gives
 // its default, never a failure.
 
-const PRIVACY_KEYS = [
+const kPrivacyKeys = [
   'idfa',
   'location',
   'phoneState',
@@ -14,7 +14,7 @@ const PRIVACY_KEYS = [
   'recordAudio',
 ] as const;
 
-type PrivacyKey = (typeof PRIVACY_KEYS)[number];
+type PrivacyKey = (typeof kPrivacyKeys)[number];
 
 /** The device information the ad SDK may read. */
 export class AdPrivacy {
@@ -56,7 +56,7 @@ export class AdPrivacy {
     const d = AdPrivacy.defaults;
     const pick = (k: PrivacyKey) => (typeof v[k] === 'boolean' ? (v[k] as boolean) : d[k]);
     return new AdPrivacy(
-      Object.fromEntries(PRIVACY_KEYS.map((k) => [k, pick(k)])) as Record<PrivacyKey, boolean>,
+      Object.fromEntries(kPrivacyKeys.map((k) => [k, pick(k)])) as Record<PrivacyKey, boolean>,
     );
   }
 }
@@ -79,7 +79,7 @@ interface AdSettingsFields {
   iosRewardSlotId: string;
 }
 
-const DEFAULT_FIELDS: AdSettingsFields = {
+const kDefaultFields: AdSettingsFields = {
   enabled: false,
   showOnLaunch: true,
   minIntervalMinutes: 0,
@@ -128,7 +128,7 @@ function slot(v: unknown, k: string): string {
 /** The launch ad's settings from the remote ad file (or its stored or built-in copy). */
 export class AdSettings implements AdSettingsFields {
   /** Every default. `parse` gives this very object for a text that is not a JSON object. */
-  static readonly defaults = new AdSettings(DEFAULT_FIELDS);
+  static readonly defaults = new AdSettings(kDefaultFields);
 
   readonly enabled!: boolean;
   readonly showOnLaunch!: boolean;
@@ -159,7 +159,7 @@ export class AdSettings implements AdSettingsFields {
       return AdSettings.defaults;
     }
     if (!isJsonMap(v)) return AdSettings.defaults;
-    const d = DEFAULT_FIELDS;
+    const d = kDefaultFields;
     return new AdSettings({
       enabled: bool(v, 'enabled', d.enabled),
       showOnLaunch: bool(v, 'showOnLaunch', d.showOnLaunch),

@@ -64,8 +64,8 @@ function fakeAds(opts: { answer?: LoadAnswer; ready?: boolean; failing?: string[
   return { sdk, calls };
 }
 
-const NOW = new Date(2025, 2, 5, 12, 0, 0).getTime();
-const MIN = 60_000;
+const kNow = new Date(2025, 2, 5, 12, 0, 0).getTime();
+const kMin = 60_000;
 
 function configure(fields: Record<string, unknown> = {}) {
   AdStore.settings.value = AdSettings.parse(
@@ -88,7 +88,7 @@ let restoreLog: ReturnType<typeof setLogSink>;
 beforeEach(async () => {
   await Storage.init(memoryBackend());
   Ads._resetForTests();
-  Clock.now = () => NOW;
+  Clock.now = () => kNow;
   lines = [];
   restoreLog = setLogSink((l) => lines.push(l));
   configure();
@@ -121,7 +121,7 @@ describe('the launch ad', () => {
       'isReady',
       'show',
     ]);
-    expect(Storage.getString(StorageKeys.adLastShownAt)).toBe(String(NOW));
+    expect(Storage.getString(StorageKeys.adLastShownAt)).toBe(String(kNow));
     expect(Storage.getString(StorageKeys.adShownCount)).toBe('2025-3-5:1');
     expect(lines).toEqual([
       '[Ads] ToBid 初始化完成 appId=app-1 slot=slot-1',
@@ -169,8 +169,8 @@ describe('the launch ad', () => {
   });
 
   it.each<[string, string, string, boolean]>([
-    ['shown 29 minutes ago', String(NOW - 29 * MIN), '', false],
-    ['shown 31 minutes ago', String(NOW - 31 * MIN), '', true],
+    ['shown 29 minutes ago', String(kNow - 29 * kMin), '', false],
+    ['shown 31 minutes ago', String(kNow - 31 * kMin), '', true],
     ['a last showing that is no number', 'soon', '', true],
     ['twice today', '', '2025-3-5:2', false],
     ['once today', '', '2025-3-5:1', true],
@@ -179,7 +179,7 @@ describe('the launch ad', () => {
     ['a count with two ":"', '', '2025-3-5:2:2', true],
     ['a count that is no number', '', '2025-3-5:x', true],
     ['a count that only begins with a number', '', '2025-3-5:2x', true],
-    ['a last showing that only begins with a number', `${NOW - 29 * MIN}x`, '', true],
+    ['a last showing that only begins with a number', `${kNow - 29 * kMin}x`, '', true],
   ])('%s: tried %s', async (_n, lastShownAt, shownCount, tried) => {
     if (lastShownAt) await Storage.setString(StorageKeys.adLastShownAt, lastShownAt);
     if (shownCount) await Storage.setString(StorageKeys.adShownCount, shownCount);
@@ -189,7 +189,7 @@ describe('the launch ad', () => {
     if (!tried) {
       expect(lines).toEqual(['[Ads] 跳过开屏广告：间隔 / 每日上限']);
       // A skip by the rules uses up nothing: a later call checks again.
-      Clock.now = () => NOW + 24 * 60 * MIN;
+      Clock.now = () => kNow + 24 * 60 * kMin;
       await Ads.showLaunchRewardAd();
       expect(calls).toContain('show');
     }
@@ -200,7 +200,7 @@ describe('the launch ad', () => {
     await launch(fakeAds().sdk);
     expect(Storage.getString(StorageKeys.adShownCount)).toBe('2025-3-5:1');
     Ads._resetForTests();
-    Clock.now = () => NOW + 40 * MIN;
+    Clock.now = () => kNow + 40 * kMin;
     await launch(fakeAds().sdk);
     expect(Storage.getString(StorageKeys.adShownCount)).toBe('2025-3-5:2');
   });

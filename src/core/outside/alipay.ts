@@ -17,7 +17,7 @@ export class AlipayResult {
   static readonly paid = new AlipayResult(false, '');
 }
 
-const FIXED: Record<string, AlipayResult> = {
+const kFixed: Record<string, AlipayResult> = {
   '9000': AlipayResult.paid,
   '6001': new AlipayResult(true, '已取消'),
   '4000': new AlipayResult(false, '支付失败，请重试'),
@@ -34,7 +34,7 @@ function text(v: unknown): string {
 export function alipayResultOf(answer: unknown): AlipayResult {
   const map = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
   const status = text(map.resultStatus);
-  const fixed = FIXED[status];
+  const fixed = kFixed[status];
   if (fixed) return fixed;
   const memo = text(map.memo).trim();
   return new AlipayResult(false, memo || '支付未完成', status === '8000');

@@ -14,8 +14,8 @@ import {
 
 // The package download over a fake transport into temporary files in memory.
 
-const URL_OK = 'https://www.qinghe-ledger.com/apk/tavro-1.0.4.apk';
-const PATH = '/tmp/tavro-1.0.4.apk';
+const kUrlOk = 'https://www.qinghe-ledger.com/apk/tavro-1.0.4.apk';
+const kPath = '/tmp/tavro-1.0.4.apk';
 
 /** A body that gives `pieces` one by one; `stallAfter` pieces in, it never gives another. */
 function body(pieces: Uint8Array[], stallAfter = Number.POSITIVE_INFINITY): ReadableStream<Uint8Array> {
@@ -98,7 +98,7 @@ describe('the package file name', () => {
 describe('the allowed addresses', () => {
   const hosts = ['www.qinghe-ledger.com', '127.0.0.1:8882'];
   it.each<[string, boolean]>([
-    [URL_OK, true],
+    [kUrlOk, true],
     ['https://WWW.QINGHE-LEDGER.COM/a.apk', true],
     ['https://127.0.0.1:8882/__dev/apk/a.apk', true],
     ['http://www.qinghe-ledger.com/a.apk', false],
@@ -116,8 +116,8 @@ describe('the download', () => {
     const progress = new ValueNotifier(0);
     const seen: number[] = [];
     progress.subscribe((v) => seen.push(v));
-    expect(await ApkUpdate.download(progress, URL_OK, '1.0.4')).toBe(PATH);
-    expect(files.files.get(PATH)).toEqual(bytes(1, 2, 3, 4));
+    expect(await ApkUpdate.download(progress, kUrlOk, '1.0.4')).toBe(kPath);
+    expect(files.files.get(kPath)).toEqual(bytes(1, 2, 3, 4));
     expect(seen).toEqual([0.5, 1]);
     expect(files.open.size).toBe(0);
   });
@@ -127,24 +127,24 @@ describe('the download', () => {
     const progress = new ValueNotifier(0);
     const seen: number[] = [];
     progress.subscribe((v) => seen.push(v));
-    await ApkUpdate.download(progress, URL_OK, '1.0.4');
+    await ApkUpdate.download(progress, kUrlOk, '1.0.4');
     expect(seen).toEqual([1]);
   });
 
   it('replaces an older file of the same name', async () => {
-    files.files.set(PATH, bytes(9, 9, 9));
+    files.files.set(kPath, bytes(9, 9, 9));
     serve({ pieces: [bytes(7)] });
-    await ApkUpdate.download(new ValueNotifier(0), URL_OK, '1.0.4');
-    expect(files.files.get(PATH)).toEqual(bytes(7));
+    await ApkUpdate.download(new ValueNotifier(0), kUrlOk, '1.0.4');
+    expect(files.files.get(kPath)).toEqual(bytes(7));
   });
 
   it.each<[string, string, Served, string, boolean]>([
     ['a plain http address', 'http://www.qinghe-ledger.com/a.apk', {}, '下载地址不合法', false],
     ['a host off the list', 'https://evil.example/a.apk', {}, '下载地址不合法', false],
-    ['a 404', URL_OK, { status: 404 }, '下载失败(404)', true],
+    ['a 404', kUrlOk, { status: 404 }, '下载失败(404)', true],
     [
       'a redirect off the list',
-      URL_OK,
+      kUrlOk,
       { pieces: [bytes(1)], url: 'https://evil.example/a.apk' },
       '下载地址不合法',
       true,
@@ -161,14 +161,14 @@ describe('the download', () => {
   it('a file that matches the digest of the reply is kept (any letter case)', async () => {
     const all = bytes(1, 2, 3);
     serve({ pieces: [bytes(1), bytes(2, 3)] });
-    const path = await ApkUpdate.download(new ValueNotifier(0), URL_OK, '1.0.4', digest(all).toUpperCase());
+    const path = await ApkUpdate.download(new ValueNotifier(0), kUrlOk, '1.0.4', digest(all).toUpperCase());
     expect(files.files.get(path)).toEqual(all);
   });
 
   it('a file that does not match the digest is deleted and the user is to hear of it', async () => {
     serve({ pieces: [bytes(1, 2, 3)] });
     const progress = new ValueNotifier(0);
-    const e = await failure(ApkUpdate.download(progress, URL_OK, '1.0.4', digest(bytes(1, 2))));
+    const e = await failure(ApkUpdate.download(progress, kUrlOk, '1.0.4', digest(bytes(1, 2))));
     expect(e).toMatchObject({ message: '安装包校验失败，已删除，请重试', tellUser: true });
     expect(files.files.size).toBe(0);
   });
@@ -176,7 +176,7 @@ describe('the download', () => {
   it('a write that fails (a full disk) deletes the partial file and closes it', async () => {
     serve({ pieces: [bytes(1)] });
     files.failWrite = true;
-    const e = await failure(ApkUpdate.download(new ValueNotifier(0), URL_OK, '1.0.4'));
+    const e = await failure(ApkUpdate.download(new ValueNotifier(0), kUrlOk, '1.0.4'));
     expect(e.message).toBe('disk full');
     expect(files.files.size).toBe(0);
     expect(files.open.size).toBe(0);
@@ -185,7 +185,7 @@ describe('the download', () => {
   it('a head that does not come within 30 s times out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     serve({ noHead: true });
-    const done = failure(ApkUpdate.download(new ValueNotifier(0), URL_OK, '1.0.4'));
+    const done = failure(ApkUpdate.download(new ValueNotifier(0), kUrlOk, '1.0.4'));
     await vi.advanceTimersByTimeAsync(kApkHeadTimeoutMs);
     expect((await done).name).toBe('TimeoutError');
   });
@@ -193,9 +193,9 @@ describe('the download', () => {
   it('a body that pauses 30 s after a piece times out and its partial file is deleted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     serve({ pieces: [bytes(1), bytes(2)], stallAfter: 1 });
-    const done = failure(ApkUpdate.download(new ValueNotifier(0), URL_OK, '1.0.4'));
+    const done = failure(ApkUpdate.download(new ValueNotifier(0), kUrlOk, '1.0.4'));
     await vi.advanceTimersByTimeAsync(kApkIdleTimeoutMs - 1);
-    expect(files.files.get(PATH)).toEqual(bytes(1));
+    expect(files.files.get(kPath)).toEqual(bytes(1));
     await vi.advanceTimersByTimeAsync(1);
     expect((await done).name).toBe('TimeoutError');
     expect(files.files.size).toBe(0);
@@ -219,7 +219,7 @@ describe('the install', () => {
     ],
   ])('%s answers %s', async (_n, installApk, answer) => {
     setInstallChannelForTests({ installApk });
-    expect(await ApkUpdate.install(PATH)).toBe(answer);
+    expect(await ApkUpdate.install(kPath)).toBe(answer);
   });
 
   it('passes the full path and lets other errors through', async () => {
@@ -230,11 +230,11 @@ describe('the install', () => {
         throw new TypeError('bug');
       },
     });
-    await expect(ApkUpdate.install(PATH)).rejects.toThrow('bug');
-    expect(paths).toEqual([PATH]);
+    await expect(ApkUpdate.install(kPath)).rejects.toThrow('bug');
+    expect(paths).toEqual([kPath]);
   });
 
   it('in a browser there is no installer: failed', async () => {
-    expect(await ApkUpdate.install(PATH)).toBe('failed');
+    expect(await ApkUpdate.install(kPath)).toBe('failed');
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PurchaseUpdate, type StoreKitPlugin, setStoreKitForTests } from '#src/platform/store_kit';
-import { ApplePay, PURCHASE_LIMIT_MS } from '#src/core/outside/apple_pay';
+import { ApplePay, kPurchaseLimitMs } from '#src/core/outside/apple_pay';
 
-const PRODUCT = 'tavro.personality.report';
+const kProduct = 'tavro.personality.report';
 
 /** A store that knows `products`, records what it is asked and delivers updates on demand. */
 function fakeStore(opts: { available?: boolean; products?: string[]; starts?: boolean } = {}) {
@@ -12,7 +12,7 @@ function fakeStore(opts: { available?: boolean; products?: string[]; starts?: bo
   const store: StoreKitPlugin = {
     isAvailable: async () => ({ available: opts.available ?? true }),
     queryProducts: async ({ productIds }) => ({
-      products: (opts.products ?? [PRODUCT])
+      products: (opts.products ?? [kProduct])
         .filter((p) => productIds.includes(p))
         .map((id) => ({ id, title: '报告', price: '¥9.9' })),
     }),
@@ -32,7 +32,7 @@ function fakeStore(opts: { available?: boolean; products?: string[]; starts?: bo
   const deliver = (...updates: Partial<PurchaseUpdate>[]) =>
     handler?.({
       purchases: updates.map((u) => ({
-        productId: PRODUCT,
+        productId: kProduct,
         status: 'purchased',
         purchaseId: '',
         errorMessage: '',
@@ -46,7 +46,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** Runs buy and waits until the store was asked to buy. */
 async function buying(verify: (id: string) => Promise<boolean>, token = ' tok ') {
-  const run = ApplePay.buy(token, ` ${PRODUCT} `, verify);
+  const run = ApplePay.buy(token, ` ${kProduct} `, verify);
   for (let i = 0; i < 10; i++) await flush();
   // Wrapped, so that awaiting this helper does not wait for the purchase itself.
   return { run };
@@ -66,7 +66,7 @@ describe('ApplePay.buy before buying', () => {
     ['the store refuses to start', {}, { starts: false }, '无法发起内购'],
   ])('%s', async (_n, args: { productId?: string }, store, message) => {
     fakeStore(store);
-    const r = await ApplePay.buy('t', args.productId ?? PRODUCT, async () => true);
+    const r = await ApplePay.buy('t', args.productId ?? kProduct, async () => true);
     expect(r.message).toBe(message);
     expect(r.cancelled).toBe(false);
   });
@@ -80,7 +80,7 @@ describe('ApplePay.buy updates', () => {
     await flush();
     s.deliver({ status: 'pending' }, { status: 'purchased', purchaseId: 'T1' });
     const r = await p;
-    expect(s.bought).toEqual([{ productId: PRODUCT, applicationUserName: 'tok' }]);
+    expect(s.bought).toEqual([{ productId: kProduct, applicationUserName: 'tok' }]);
     expect(r).toMatchObject({ cancelled: false, transactionId: 'T1', message: '' });
     expect(verify).toHaveBeenCalledWith('T1');
     expect(s.finished).toEqual(['T1']);
@@ -129,8 +129,8 @@ describe('ApplePay.buy updates', () => {
   it('ends with "支付超时" after 300 s without an answer', async () => {
     fakeStore();
     vi.useFakeTimers();
-    const p = ApplePay.buy('t', PRODUCT, async () => true);
-    await vi.advanceTimersByTimeAsync(PURCHASE_LIMIT_MS - 1);
+    const p = ApplePay.buy('t', kProduct, async () => true);
+    await vi.advanceTimersByTimeAsync(kPurchaseLimitMs - 1);
     let done = false;
     void p.then(() => {
       done = true;
@@ -151,7 +151,7 @@ describe('an unfinished transaction', () => {
     // The store delivers the unfinished transaction again while nobody buys.
     s.deliver({ purchaseId: 'T1' });
     const verify = vi.fn(async (id: string) => id === 'T1');
-    const r = await ApplePay.buy('t', PRODUCT, verify);
+    const r = await ApplePay.buy('t', kProduct, verify);
     expect(r).toMatchObject({ message: '', transactionId: 'T1' });
     expect(s.finished).toEqual(['T1']);
     // Paid already: nothing is bought a second time.
@@ -162,7 +162,7 @@ describe('an unfinished transaction', () => {
     const s = fakeStore();
     await ApplePay.listenFromStart();
     s.deliver({ purchaseId: 'T0' });
-    const r = await ApplePay.buy('t', PRODUCT, async (id) => id === 'T0');
+    const r = await ApplePay.buy('t', kProduct, async (id) => id === 'T0');
     expect(r.transactionId).toBe('T0');
     expect(s.bought).toEqual([]);
     expect(s.finished).toEqual(['T0']);
@@ -187,7 +187,7 @@ describe('an unfinished transaction', () => {
     const verify = vi.fn((id: string) =>
       id === 'T0' ? new Promise<boolean>((res) => (answerT0 = res)) : Promise.resolve(id === 'T1'),
     );
-    const run = ApplePay.buy('t', PRODUCT, verify);
+    const run = ApplePay.buy('t', kProduct, verify);
     for (let i = 0; i < 10; i++) await flush();
     // T0 is still being asked about when the store delivers T1, an older paid purchase.
     s.deliver({ purchaseId: 'T1' });
@@ -203,7 +203,7 @@ describe('an unfinished transaction', () => {
     const s = fakeStore();
     await ApplePay.listenFromStart();
     s.deliver({ purchaseId: 'T0' });
-    const r = await ApplePay.buy('t', PRODUCT, async () => {
+    const r = await ApplePay.buy('t', kProduct, async () => {
       throw new Error('网络异常，请稍后重试');
     });
     expect(r.message).toBe('支付验证失败，请稍后重试');

@@ -18,7 +18,7 @@ export class ApplePayResult {
 /** Asks the server whether a transaction pays for the current order. */
 export type VerifyTransaction = (transactionId: string) => Promise<boolean>;
 
-export const PURCHASE_LIMIT_MS = 300_000;
+export const kPurchaseLimitMs = 300_000;
 
 class Purchase {
   outcome: ApplePayResult | null = null;
@@ -128,7 +128,7 @@ export class ApplePay {
         );
       if (!started) return ApplePayResult.failed('无法发起内购');
       const limit = new Promise<ApplePayResult>((res) => {
-        timer = setTimeout(() => res(ApplePayResult.failed('支付超时')), PURCHASE_LIMIT_MS);
+        timer = setTimeout(() => res(ApplePayResult.failed('支付超时')), kPurchaseLimitMs);
       });
       const outcome = await Promise.race([purchase.done, limit]);
       purchase.settle(outcome);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#src/core/api_client';
 import {
-  H5_PATH_REFUSED,
+  kH5PathRefused,
   H5Bridge,
   H5Call,
   type H5Handlers,
@@ -12,7 +12,7 @@ import {
   type RawRequest,
 } from '#src/core/outside/h5_bridge';
 
-const API = 'https://api.example.com';
+const kApi = 'https://api.example.com';
 
 describe('a page message', () => {
   it.each<[string, string, [string, string, Record<string, unknown>] | null]>([
@@ -98,12 +98,12 @@ describe('the bridge answers each method', () => {
 
 describe('where a page request may go', () => {
   it.each<[string, string | null]>([
-    ['/api/approval/personality', `${API}/api/approval/personality`],
-    ['/api/approval/personality/order', `${API}/api/approval/personality/order`],
-    ['/api/approval/personality?x=1&y=%2F', `${API}/api/approval/personality?x=1&y=%2F`],
-    ['/api/user/init', `${API}/api/user/init`],
-    ['api/user/init', `${API}/api/user/init`],
-    [`${API}/api/user/init`, `${API}/api/user/init`],
+    ['/api/approval/personality', `${kApi}/api/approval/personality`],
+    ['/api/approval/personality/order', `${kApi}/api/approval/personality/order`],
+    ['/api/approval/personality?x=1&y=%2F', `${kApi}/api/approval/personality?x=1&y=%2F`],
+    ['/api/user/init', `${kApi}/api/user/init`],
+    ['api/user/init', `${kApi}/api/user/init`],
+    [`${kApi}/api/user/init`, `${kApi}/api/user/init`],
     ['/api/user/init/more', null],
     ['/api/approval/personalityX', null],
     ['/api/user/profile', null],
@@ -114,11 +114,11 @@ describe('where a page request may go', () => {
     ['/api/approval/personality/..;/..;/user/profile', null],
     ['/api/approval/personality;/../../user/profile', null],
     ['/api/user/init;jsessionid=1', null],
-    ['/api/approval/personality?next=a;b', `${API}/api/approval/personality?next=a;b`],
+    ['/api/approval/personality?next=a;b', `${kApi}/api/approval/personality?next=a;b`],
     ['/__dev/reset', null],
   ])('%s on the API origin', (address, sent) => {
-    if (sent === null) expect(() => h5RequestAddress(address, API)).toThrow(H5_PATH_REFUSED);
-    else expect(h5RequestAddress(address, API)).toBe(sent);
+    if (sent === null) expect(() => h5RequestAddress(address, kApi)).toThrow(kH5PathRefused);
+    else expect(h5RequestAddress(address, kApi)).toBe(sent);
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe('where a page request may go', () => {
     'javascript:alert(1)',
     'data:text/plain,x',
   ])('%s is another host', (address) => {
-    expect(() => h5RequestAddress(address, API)).toThrow(`只允许请求 ${API}`);
+    expect(() => h5RequestAddress(address, kApi)).toThrow(`只允许请求 ${kApi}`);
   });
 });
 
@@ -183,7 +183,7 @@ describe('a page request', () => {
 
   it.each<[string, Record<string, unknown>, RawRequest, string]>([
     ['no address', { url: '', path: '  ' }, send, '缺少 url'],
-    ['a path outside the allowed ones', { path: '/api/user/profile' }, send, H5_PATH_REFUSED],
+    ['a path outside the allowed ones', { path: '/api/user/profile' }, send, kH5PathRefused],
     [
       'the API refusing',
       { path: '/api/user/init' },

@@ -114,18 +114,18 @@ export class H5Bridge {
  * the API (and every other host) stays out of a web page's reach, even a
  * trusted one.
  */
-export const H5_REQUEST_PATHS: readonly { path: string; below: boolean }[] = [
+export const kH5RequestPaths: readonly { path: string; below: boolean }[] = [
   { path: '/api/approval/personality', below: true },
   { path: '/api/user/init', below: false },
 ];
 
-export const H5_PATH_REFUSED = '不允许请求该接口';
+export const kH5PathRefused = '不允许请求该接口';
 
 function pathAllowed(pathname: string): boolean {
   // Escapes and path parameters (";" as in "..;") could read differently on
   // the server, or past a proxy in front of it: none are needed here.
   if (pathname.includes('%') || pathname.includes('\\') || pathname.includes(';')) return false;
-  return H5_REQUEST_PATHS.some(
+  return kH5RequestPaths.some(
     ({ path, below }) => pathname === path || (below && pathname.startsWith(`${path}/`)),
   );
 }
@@ -145,7 +145,7 @@ export function h5RequestAddress(address: string, apiOrigin = Config.apiOrigin):
     throw refusedHost;
   }
   if (url.origin !== api || url.username !== '' || url.password !== '') throw refusedHost;
-  if (!pathAllowed(url.pathname)) throw new ApiException(H5_PATH_REFUSED);
+  if (!pathAllowed(url.pathname)) throw new ApiException(kH5PathRefused);
   return url.href;
 }
 

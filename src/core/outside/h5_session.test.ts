@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '#src/platform/log';
 import {
-  WEB_VIEW_ASSET_ORIGIN,
+  kWebViewAssetOrigin,
   type WebViewController,
   type WebViewDelivery,
   type WebViewMessage,
 } from '#src/platform/web_view';
 import { Config } from '#src/core/config';
 import type { H5Handlers } from '#src/core/outside/h5_bridge';
-import { H5_SHIM } from '#src/core/outside/h5_shim';
+import { kH5Shim } from '#src/core/outside/h5_shim';
 import { H5Session, trustedOpeningOrigin } from '#src/core/outside/h5_session';
 
-const WEB = 'https://web.example';
-const OTHER = 'https://other.example';
-const URL = `${WEB}/h5/report.html`;
+const kWeb = 'https://web.example';
+const kOther = 'https://other.example';
+const kUrl = `${kWeb}/h5/report.html`;
 
 class FakeView implements WebViewController {
   readonly delivered: { message: unknown; to: { origin: string; page: number } }[] = [];
@@ -38,7 +38,7 @@ class FakeView implements WebViewController {
 }
 
 function msg(text: string, over: Partial<WebViewMessage> = {}): WebViewMessage {
-  return { text, origin: WEB, mainFrame: true, page: 1, sender: null, ...over };
+  return { text, origin: kWeb, mainFrame: true, page: 1, sender: null, ...over };
 }
 
 const callText = (method: string, id = 'tv1', params: Record<string, unknown> = {}) =>
@@ -48,7 +48,7 @@ let lines: string[];
 let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
-  vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(WEB);
+  vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(kWeb);
   vi.spyOn(Config, 'apiOrigin', 'get').mockReturnValue('https://api.example');
   lines = [];
   restoreSink = setLogSink((l) => lines.push(l));
@@ -59,7 +59,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setUp(over: Partial<H5Handlers> = {}, url = URL) {
+function setUp(over: Partial<H5Handlers> = {}, url = kUrl) {
   const view = new FakeView();
   const handlers: H5Handlers = {
     getToken: () => 'tok',
@@ -72,21 +72,21 @@ function setUp(over: Partial<H5Handlers> = {}, url = URL) {
   const hooks = { close: vi.fn(), goPlaza: vi.fn(), shown: vi.fn(() => true) };
   const session = new H5Session(url, handlers, hooks);
   session.attach(view);
-  session.onPageStarted({ origin: WEB, page: 1 });
+  session.onPageStarted({ origin: kWeb, page: 1 });
   return { view, handlers, hooks, session };
 }
 
 describe('which pages the bridge trusts', () => {
   it.each<[string, string | null]>([
-    [URL, WEB],
-    [`${WEB}:443/x`, WEB],
-    [`${OTHER}/h5/report.html`, null],
+    [kUrl, kWeb],
+    [`${kWeb}:443/x`, kWeb],
+    [`${kOther}/h5/report.html`, null],
     ['http://web.example/h5/report.html', null],
     ['file:///sdcard/report.html', null],
     ['data:text/html,<script>1</script>', null],
     ['javascript:alert(1)', null],
     ['about:blank', null],
-    ['assets/h5/report.html', WEB_VIEW_ASSET_ORIGIN],
+    ['assets/h5/report.html', kWebViewAssetOrigin],
   ])('a page opened on %s', (url, origin) => {
     expect(trustedOpeningOrigin(url)).toBe(origin);
   });
@@ -97,16 +97,16 @@ describe('which pages the bridge trusts', () => {
     expect(view.delivered).toEqual([
       {
         message: { kind: 'reply', id: 'tv1', reply: { ok: true, data: 'tok' } },
-        to: { origin: WEB, page: 1 },
+        to: { origin: kWeb, page: 1 },
       },
     ]);
     expect(view.answered).toEqual([]);
   });
 
   it.each<[string, Partial<WebViewMessage>]>([
-    ['a page of another origin', { origin: OTHER }],
+    ['a page of another origin', { origin: kOther }],
     ['a frame embedded in the page, even of the same origin', { mainFrame: false }],
-    ['an embedded frame of another origin', { mainFrame: false, origin: OTHER }],
+    ['an embedded frame of another origin', { mainFrame: false, origin: kOther }],
     ['a page with an opaque origin', { origin: 'null' }],
     ['a page that is no longer the one shown', { page: 0 }],
   ])('refuses %s with an empty message and runs no handler', async (_, over) => {
@@ -122,10 +122,10 @@ describe('which pages the bridge trusts', () => {
   });
 
   it('trusts nothing in a page opened on an origin off the list, even its own messages', async () => {
-    const { view, handlers, session } = setUp({}, `${OTHER}/x.html`);
-    session.onPageStarted({ origin: OTHER, page: 1 });
-    await session.onPageFinished({ origin: OTHER, page: 1 });
-    await session.onMessage(msg(callText('login'), { origin: OTHER }));
+    const { view, handlers, session } = setUp({}, `${kOther}/x.html`);
+    session.onPageStarted({ origin: kOther, page: 1 });
+    await session.onPageFinished({ origin: kOther, page: 1 });
+    await session.onMessage(msg(callText('login'), { origin: kOther }));
     expect(handlers.login).not.toHaveBeenCalled();
     expect(view.evaluated).toEqual([]);
     expect(view.delivered).toEqual([]);
@@ -133,8 +133,8 @@ describe('which pages the bridge trusts', () => {
   });
 
   it.each<[string, { origin: string | null; page: number }]>([
-    ['for a page of another origin', { origin: OTHER, page: 2 }],
-    ['for another page of the same origin', { origin: WEB, page: 2 }],
+    ['for a page of another origin', { origin: kOther, page: 2 }],
+    ['for another page of the same origin', { origin: kWeb, page: 2 }],
     ['for a page whose origin is unknown', { origin: null, page: 2 }],
   ])('gives nothing to a page left before its reply was ready: %s', async (_, next) => {
     let pay!: (r: Record<string, unknown>) => void;
@@ -154,25 +154,25 @@ describe('which pages the bridge trusts', () => {
 
   it('serves the opening origin again once the page comes back to it', async () => {
     const { view, session } = setUp();
-    session.onPageStarted({ origin: OTHER, page: 2 });
-    await session.onMessage(msg(callText('getToken'), { origin: OTHER, page: 2 }));
-    session.onPageStarted({ origin: WEB, page: 3 });
+    session.onPageStarted({ origin: kOther, page: 2 });
+    await session.onMessage(msg(callText('getToken'), { origin: kOther, page: 2 }));
+    session.onPageStarted({ origin: kWeb, page: 3 });
     await session.onMessage(msg(callText('getToken'), { page: 3 }));
     expect(view.answered).toHaveLength(1);
-    expect(view.delivered.map((d) => d.to)).toEqual([{ origin: WEB, page: 3 }]);
+    expect(view.delivered.map((d) => d.to)).toEqual([{ origin: kWeb, page: 3 }]);
   });
 });
 
 describe('what the page gets besides replies', () => {
   it('the shim and the token go into trusted pages only, the token only when there is one', async () => {
     const { view, session } = setUp();
-    expect(view.evaluated).toEqual([H5_SHIM]);
-    await session.onPageFinished({ origin: WEB, page: 1 });
-    expect(view.evaluated).toEqual([H5_SHIM, H5_SHIM]);
+    expect(view.evaluated).toEqual([kH5Shim]);
+    await session.onPageFinished({ origin: kWeb, page: 1 });
+    expect(view.evaluated).toEqual([kH5Shim, kH5Shim]);
     expect(view.delivered.map((d) => d.message)).toEqual([{ kind: 'token', token: 'tok' }]);
 
-    session.onPageStarted({ origin: OTHER, page: 2 });
-    await session.onPageFinished({ origin: OTHER, page: 2 });
+    session.onPageStarted({ origin: kOther, page: 2 });
+    await session.onPageFinished({ origin: kOther, page: 2 });
     await session.pushToken('');
     expect(view.evaluated).toHaveLength(2);
     expect(view.delivered).toHaveLength(1);
@@ -180,10 +180,12 @@ describe('what the page gets besides replies', () => {
 
   it('a sign-out reaches a trusted page as an empty token; a page finished signed out gets none', async () => {
     const { view, session } = setUp({ getToken: () => '' });
-    await session.onPageFinished({ origin: WEB, page: 1 });
+    await session.onPageFinished({ origin: kWeb, page: 1 });
     expect(view.delivered).toEqual([]);
     await session.pushToken('');
-    expect(view.delivered).toEqual([{ message: { kind: 'token', token: '' }, to: { origin: WEB, page: 1 } }]);
+    expect(view.delivered).toEqual([
+      { message: { kind: 'token', token: '' }, to: { origin: kWeb, page: 1 } },
+    ]);
   });
 
   it('an unparsable message is logged without its text and never answered', async () => {
@@ -254,8 +256,8 @@ describe('closing', () => {
     const { session } = setUp();
     await session.onMessage(msg(callText('getToken')));
     expect(session.holdsBack).toBe(false);
-    session.onPageStarted({ origin: OTHER, page: 2 });
-    await session.onMessage(msg(callText('login'), { origin: OTHER, page: 2 }));
+    session.onPageStarted({ origin: kOther, page: 2 });
+    await session.onMessage(msg(callText('login'), { origin: kOther, page: 2 }));
     expect(session.holdsBack).toBe(false);
   });
 });

@@ -4,9 +4,9 @@ import {
   type WebViewDelivery,
   type WebViewMessage,
   type WebViewPageEvent,
-  WEB_VIEW_ASSET_ORIGIN,
+  kWebViewAssetOrigin,
 } from '#src/platform/web_view';
-import { H5_SHIM } from '#src/core/outside/h5_shim';
+import { kH5Shim } from '#src/core/outside/h5_shim';
 import {
   H5Bridge,
   H5Call,
@@ -29,7 +29,7 @@ import { allowedH5Origin } from '#src/core/web_urls';
 /** The origin a bridged page opened on, or null when it is one the bridge never trusts. */
 export function trustedOpeningOrigin(url: string): string | null {
   // A page packaged with the app is the app's own.
-  if (url.trim().startsWith('assets/')) return WEB_VIEW_ASSET_ORIGIN;
+  if (url.trim().startsWith('assets/')) return kWebViewAssetOrigin;
   return allowedH5Origin(url);
 }
 
@@ -96,14 +96,14 @@ export class H5Session {
   onPageStarted(e: WebViewPageEvent): void {
     this.shownOrigin = e.origin;
     this.shownPage = e.page;
-    if (this.trustedNow) void this.evaluate(H5_SHIM);
+    if (this.trustedNow) void this.evaluate(kH5Shim);
   }
 
   async onPageFinished(e: WebViewPageEvent): Promise<void> {
     this.shownOrigin = e.origin;
     this.shownPage = e.page;
     if (!this.trustedNow) return;
-    await this.evaluate(H5_SHIM);
+    await this.evaluate(kH5Shim);
     const token = this.getToken();
     if (token !== '') await this.pushToken(token);
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { H5_SHIM } from '#src/core/outside/h5_shim';
+import { kH5Shim } from '#src/core/outside/h5_shim';
 
 // The shim runs in the page; here in the test's window, over a fake channel.
 
@@ -14,7 +14,7 @@ const page = window as unknown as PageWindow;
 let posted: { id: string; method: string; params: unknown }[];
 
 function evalShim(): void {
-  new Function(H5_SHIM)();
+  new Function(kH5Shim)();
 }
 
 beforeEach(() => {

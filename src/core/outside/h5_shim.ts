@@ -9,7 +9,7 @@
 // nothing, so that the development server serves the very same text to its
 // test pages.
 
-export const H5_SHIM = `(function () {
+export const kH5Shim = `(function () {
   function ready() {
     try {
       window.dispatchEvent(new Event('tavro-ready'));

@@ -10,11 +10,11 @@ import { Palette } from '#src/core/palette';
 export const kDefaultBannerBg: number = Palette.bannerFallback;
 
 /** The distribution channels of the Android stores; a banner for "android" shows in each of them. */
-const ANDROID_CHANNELS = new Set(['huawei', 'xiaomi', 'oppo', 'vivo', 'yingyongbao', 'rongyao', 'guanwang']);
+const kAndroidChannels = new Set(['huawei', 'xiaomi', 'oppo', 'vivo', 'yingyongbao', 'rongyao', 'guanwang']);
 
 const isWeb = (s: string) => s.startsWith('https://') || s.startsWith('http://');
 
-const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
+const kLoopbackHttp = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
 /**
  * The profile entry opens its page with the script bridge, which hands the page
@@ -22,7 +22,7 @@ const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
  * build also takes its own loopback pages).
  */
 function isSecureWebUrl(url: string): boolean {
-  return url.startsWith('https://') || (Config.trustsLoopbackPages && LOOPBACK_HTTP.test(url));
+  return url.startsWith('https://') || (Config.trustsLoopbackPages && kLoopbackHttp.test(url));
 }
 
 /** A member read as text (null and missing as ""), trimmed. */
@@ -37,7 +37,7 @@ export function matchesChannel(channel: string, appChannel: string = kDistributi
     const token = raw.trim();
     if (token === '') continue;
     if (token === 'all' || token === app) return true;
-    if (token === 'android' && ANDROID_CHANNELS.has(app)) return true;
+    if (token === 'android' && kAndroidChannels.has(app)) return true;
   }
   return false;
 }

@@ -9,7 +9,7 @@ import { Broadcast } from '#src/platform/observable';
 import { type PushMessage, pushChannel, pushSdk } from '#src/platform/push_sdk';
 import { isNativeSideMissing } from '#src/platform/sdk_adapter';
 
-const CID_RE = /^[A-Za-z0-9_-]{8,64}$/;
+const kCidRe = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** A pass-through message that arrived while the app runs: shown to the user, never routed. */
 export interface PushArrival {
@@ -39,7 +39,7 @@ export class Push {
   }
 
   static isValidCid(cid: string): boolean {
-    return CID_RE.test(cid.trim());
+    return kCidRe.test(cid.trim());
   }
 
   /** Once per process: handlers, SDK start, permission, host calls, and the launch extras after the next frame. */

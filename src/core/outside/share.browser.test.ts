@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_LIMIT_BYTES, POSTER_LIMIT_BYTES, ShareCard, SharePoster } from '#src/core/outside/share';
+import { kCardLimitBytes, kPosterLimitBytes, ShareCard, SharePoster } from '#src/core/outside/share';
 import { canvasPng, renderAtScales } from '#src/core/outside/share_drawing';
 
 /** Width and height from a PNG's header. */
@@ -21,9 +21,9 @@ const group = { id: 'g1', name: '周末露营', inviteCode: '1', iconUrl: '', ic
 
 describe('the pictures drawn on a real canvas', () => {
   it.each([
-    ['approval card', () => ShareCard.render(approval), CARD_LIMIT_BYTES],
-    ['group card with its avatar', () => ShareCard.renderGroup(group), CARD_LIMIT_BYTES],
-    ['poster', () => SharePoster.render({ title: '理性派', desc: '花钱前会想三遍' }), POSTER_LIMIT_BYTES],
+    ['approval card', () => ShareCard.render(approval), kCardLimitBytes],
+    ['group card with its avatar', () => ShareCard.renderGroup(group), kCardLimitBytes],
+    ['poster', () => SharePoster.render({ title: '理性派', desc: '花钱前会想三遍' }), kPosterLimitBytes],
   ])('%s: a 500 × 400 PNG within its limit', async (_name, render, limit) => {
     const png = await render();
     expect(png).not.toBeNull();

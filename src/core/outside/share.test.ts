@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CARD_LIMIT_BYTES,
+  kCardLimitBytes,
   fitBytes,
-  POSTER_LIMIT_BYTES,
+  kPosterLimitBytes,
   Share,
   ShareCard,
   SharePoster,
-  TITLE_LIMIT_BYTES,
+  kTitleLimitBytes,
 } from '#src/core/outside/share';
 import type { Encode } from '#src/core/outside/share_drawing';
 import { Wx } from '#src/core/outside/wx';
@@ -80,7 +80,7 @@ afterEach(() => {
 
 describe('drawing at decreasing scales', () => {
   const all = ['500x400@1', '400x320@0.8', '320x256@0.64'];
-  const L = CARD_LIMIT_BYTES;
+  const L = kCardLimitBytes;
   it.each([
     ['fits at once', [L], ['500x400@1'], L],
     ['fits at 0.8', [L + 1, 900], all.slice(0, 2), 900],
@@ -97,8 +97,8 @@ describe('drawing at decreasing scales', () => {
   });
 
   it.each([
-    ['the group card', () => ShareCard.renderGroup(group), CARD_LIMIT_BYTES],
-    ['the poster', () => SharePoster.render({}), POSTER_LIMIT_BYTES],
+    ['the group card', () => ShareCard.renderGroup(group), kCardLimitBytes],
+    ['the poster', () => SharePoster.render({}), kPosterLimitBytes],
   ])('%s has its own limit', async (_name, render, limit) => {
     ShareCard.decodeAvatar = async () => null;
     for (const [sizes, want] of [
@@ -108,8 +108,8 @@ describe('drawing at decreasing scales', () => {
       ShareCard.encode = sizedEncoder([...sizes]).encode;
       expect((await render())?.length).toBe(want);
     }
-    expect(POSTER_LIMIT_BYTES).toBe(2097152);
-    expect(CARD_LIMIT_BYTES).toBe(32768);
+    expect(kPosterLimitBytes).toBe(2097152);
+    expect(kCardLimitBytes).toBe(32768);
   });
 
   it('the group card decodes its avatar once, draws it in every try and gives it back at the end', async () => {
@@ -122,7 +122,7 @@ describe('drawing at decreasing scales', () => {
       paint(r.ctx);
       drawn.push(...r.images);
       expect(release).not.toHaveBeenCalled();
-      return new Uint8Array(CARD_LIMIT_BYTES + 1);
+      return new Uint8Array(kCardLimitBytes + 1);
     };
     await ShareCard.renderGroup(group);
     expect(ShareCard.decodeAvatar).toHaveBeenCalledTimes(1);
@@ -250,7 +250,7 @@ describe('paths and titles', () => {
   it('a title too long for WeChat is cut between whole emoji, within the byte limit', () => {
     const name = '👨‍👩‍👧‍👦'.repeat(40);
     const title = Share.groupInviteTitle({ ...group, name });
-    expect(new TextEncoder().encode(title).length).toBeLessThanOrEqual(TITLE_LIMIT_BYTES);
+    expect(new TextEncoder().encode(title).length).toBeLessThanOrEqual(kTitleLimitBytes);
     expect(title.endsWith('👨‍👩‍👧‍👦…')).toBe(true);
     expect(title.slice('邀请你加入：'.length, -1)).toBe('👨‍👩‍👧‍👦'.repeat(title.slice(6, -1).length / 11));
     expect(fitBytes('短', 512)).toBe('短');

@@ -40,26 +40,26 @@ export interface ShareableGroup {
 }
 
 /** Both cards stay within this many bytes (WeChat refuses larger card images). */
-export const CARD_LIMIT_BYTES = 32768;
+export const kCardLimitBytes = 32768;
 /** The poster stays within 2 MiB. */
-export const POSTER_LIMIT_BYTES = 2 * 1024 * 1024;
+export const kPosterLimitBytes = 2 * 1024 * 1024;
 /**
  * WeChat takes a card title of at most 512 bytes (UTF-8); a longer one makes
  * the whole share fail, so a title is cut to fit, between user-perceived characters.
  */
-export const TITLE_LIMIT_BYTES = 512;
+export const kTitleLimitBytes = 512;
 
-const UNNAMED_GROUP = '未命名群组';
+const kUnnamedGroup = '未命名群组';
 
 // The pictures' colours.
-const BACKDROP = Colors.shareBackdrop;
-const FACE = Colors.surface;
-const GREEN = Colors.accent;
-const GREY = Colors.secondary;
-const INK = Colors.ink;
-const RED = Colors.danger;
-const RULE = Colors.hairline;
-const AVATAR_FILL = Colors.greenSoft;
+const kBackdrop = Colors.shareBackdrop;
+const kFace = Colors.surface;
+const kGreen = Colors.accent;
+const kGrey = Colors.secondary;
+const kInk = Colors.ink;
+const kRed = Colors.danger;
+const kRule = Colors.hairline;
+const kAvatarFill = Colors.greenSoft;
 
 const utf8 = new TextEncoder();
 
@@ -78,7 +78,7 @@ export function fitBytes(text: string, maxBytes: number): string {
 }
 
 function groupName(g: ShareableGroup): string {
-  return g.name || UNNAMED_GROUP;
+  return g.name || kUnnamedGroup;
 }
 
 /** A decoded picture that can be drawn and then given back. */
@@ -117,7 +117,7 @@ export class ShareCard {
 
   /** The approval's card as PNG, or null when it cannot be drawn. */
   static render(a: ShareableApproval): Promise<Uint8Array | null> {
-    return renderAtScales((ctx) => ShareCard._paint(ctx, a), CARD_LIMIT_BYTES, ShareCard.encode);
+    return renderAtScales((ctx) => ShareCard._paint(ctx, a), kCardLimitBytes, ShareCard.encode);
   }
 
   /** The group invitation's card as PNG, or null. */
@@ -126,7 +126,7 @@ export class ShareCard {
     try {
       return await renderAtScales(
         (ctx) => ShareCard._paintGroup(ctx, g, avatar?.image ?? null),
-        CARD_LIMIT_BYTES,
+        kCardLimitBytes,
         ShareCard.encode,
       );
     } finally {
@@ -135,14 +135,14 @@ export class ShareCard {
   }
 
   static _paint(ctx: CanvasRenderingContext2D, a: ShareableApproval): void {
-    cardFrame(ctx, 24, BACKDROP, FACE);
-    textLine(ctx, '青禾账本', 54, 70, 25, GREEN);
-    textLine(ctx, '帮我看看，这笔钱该不该花？', 54, 120, 19, GREY);
-    textLine(ctx, ShareCard._truncate(a.prod, 18) || '一笔消费', 54, 190, 34, INK);
-    textLine(ctx, a.currencySymbol, 54, 245, 24, RED);
-    textLine(ctx, formatPriceText(a.price), 54, 300, 42, RED);
-    rule(ctx, 54, 446, 326, RULE);
-    textLine(ctx, `所在群：${ShareCard._truncate(a.gname, 18) || '审批群'}`, 54, 356, 19, GREY);
+    cardFrame(ctx, 24, kBackdrop, kFace);
+    textLine(ctx, '青禾账本', 54, 70, 25, kGreen);
+    textLine(ctx, '帮我看看，这笔钱该不该花？', 54, 120, 19, kGrey);
+    textLine(ctx, ShareCard._truncate(a.prod, 18) || '一笔消费', 54, 190, 34, kInk);
+    textLine(ctx, a.currencySymbol, 54, 245, 24, kRed);
+    textLine(ctx, formatPriceText(a.price), 54, 300, 42, kRed);
+    rule(ctx, 54, 446, 326, kRule);
+    textLine(ctx, `所在群：${ShareCard._truncate(a.gname, 18) || '审批群'}`, 54, 356, 19, kGrey);
   }
 
   static _paintGroup(
@@ -150,8 +150,8 @@ export class ShareCard {
     g: ShareableGroup,
     avatar: CanvasImageSource | null,
   ): void {
-    cardFrame(ctx, 20, BACKDROP, FACE);
-    textLine(ctx, '一起理性消费，花前请三思', 48, 82, 32, INK);
+    cardFrame(ctx, 20, kBackdrop, kFace);
+    textLine(ctx, '一起理性消费，花前请三思', 48, 82, 32, kInk);
     ctx.save();
     ctx.beginPath();
     ctx.roundRect(58, 142, 112, 112, 20);
@@ -161,26 +161,26 @@ export class ShareCard {
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(avatar, 58, 142, 112, 112);
     } else {
-      ctx.fillStyle = AVATAR_FILL;
+      ctx.fillStyle = kAvatarFill;
       ctx.fillRect(58, 142, 112, 112);
       ctx.font = '30px sans-serif';
-      ctx.fillStyle = GREEN;
+      ctx.fillStyle = kGreen;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       ctx.fillText('群', 114, 198);
     }
     ctx.restore();
-    textLine(ctx, ShareCard._truncate(groupName(g), 8) || UNNAMED_GROUP, 202, 192, 30, INK);
+    textLine(ctx, ShareCard._truncate(groupName(g), 8) || kUnnamedGroup, 202, 192, 30, kInk);
     const members = Number.isFinite(g.memberCount) ? Math.max(0, Math.trunc(g.memberCount)) : 0;
-    textLine(ctx, `${members} 位成员`, 202, 232, 25, GREY);
-    textLine(ctx, '加入后可参与群内审批', 50, 340, 23, GREY);
+    textLine(ctx, `${members} 位成员`, 202, 232, 25, kGrey);
+    textLine(ctx, '加入后可参与群内审批', 50, 340, 23, kGrey);
   }
 }
 
 export class SharePoster {
   /** The poster of a web page's share as PNG, or null. */
   static render(params: Record<string, unknown>): Promise<Uint8Array | null> {
-    return renderAtScales((ctx) => SharePoster._paint(ctx, params), POSTER_LIMIT_BYTES, ShareCard.encode);
+    return renderAtScales((ctx) => SharePoster._paint(ctx, params), kPosterLimitBytes, ShareCard.encode);
   }
 
   /** A parameter in its text form, trimmed; the default when that is empty. */
@@ -191,19 +191,19 @@ export class SharePoster {
   }
 
   static _paint(ctx: CanvasRenderingContext2D, params: Record<string, unknown>): void {
-    cardFrame(ctx, 24, BACKDROP, FACE);
-    textLine(ctx, '青禾账本', 54, 74, 25, GREEN);
-    textLine(ctx, ShareCard._truncate(SharePoster._str(params, 'title', '消费人格'), 16), 54, 148, 34, INK);
+    cardFrame(ctx, 24, kBackdrop, kFace);
+    textLine(ctx, '青禾账本', 54, 74, 25, kGreen);
+    textLine(ctx, ShareCard._truncate(SharePoster._str(params, 'title', '消费人格'), 16), 54, 148, 34, kInk);
     textLine(
       ctx,
       ShareCard._truncate(SharePoster._str(params, 'desc', '基于你的审批单和评语生成'), 24),
       54,
       196,
       18,
-      GREY,
+      kGrey,
     );
-    rule(ctx, 54, 446, 300, RULE);
-    textLine(ctx, '来自「青禾账本」', 54, 340, 19, GREY);
+    rule(ctx, 54, 446, 300, kRule);
+    textLine(ctx, '来自「青禾账本」', 54, 340, 19, kGrey);
   }
 }
 
@@ -223,7 +223,7 @@ export class Share {
     const title = a.isPoll
       ? `帮我选：${a.prod}`
       : `帮我看看：${a.prod} · ${a.currencySymbol}${formatPriceText(a.price)}`;
-    return fitBytes(title, TITLE_LIMIT_BYTES);
+    return fitBytes(title, kTitleLimitBytes);
   }
 
   static groupInvitePath(g: ShareableGroup): string {
@@ -241,7 +241,7 @@ export class Share {
   }
 
   static groupInviteTitle(g: ShareableGroup): string {
-    return fitBytes(`邀请你加入：${groupName(g)}`, TITLE_LIMIT_BYTES);
+    return fitBytes(`邀请你加入：${groupName(g)}`, kTitleLimitBytes);
   }
 
   /** The app logo's bytes, read once per process; null when the read failed (not tried again). */

@@ -5,10 +5,10 @@ import { log } from '#src/platform/log';
 // picture is drawn again smaller until its PNG fits the byte limit.
 
 /** The frame every share picture is painted in, in its own units. */
-export const FRAME_W = 500;
-export const FRAME_H = 400;
+export const kFrameW = 500;
+export const kFrameH = 400;
 /** The scales tried in this order; at most three renderings per share. */
-export const SCALES: readonly number[] = [1.0, 0.8, 0.64];
+export const kScales: readonly number[] = [1.0, 0.8, 0.64];
 
 /** What a paint function draws with: the part of a 2D context the pictures use. */
 export type Paint = (ctx: CanvasRenderingContext2D) => void;
@@ -57,19 +57,19 @@ export async function renderAtScales(
   encode: Encode,
 ): Promise<Uint8Array | null> {
   let last: Uint8Array | null = null;
-  for (const s of SCALES) {
-    last = await encode(paint, s, Math.round(FRAME_W * s), Math.round(FRAME_H * s));
+  for (const s of kScales) {
+    last = await encode(paint, s, Math.round(kFrameW * s), Math.round(kFrameH * s));
     if (last === null || last.length <= limit) return last;
   }
   return last;
 }
 
 /** Where every line must end: inside the white face, as far from its right edge as the lines start from its left. */
-export const LINE_END = FRAME_W - 50;
+export const kLineEnd = kFrameW - 50;
 
 /**
  * Every line is drawn on one line, left edge at x, alphabetic baseline at y, in
- * the default font. A line that would run past `LINE_END` (a long name in wide
+ * the default font. A line that would run past `kLineEnd` (a long name in wide
  * characters) is drawn smaller instead of being cut off by the card's edge.
  */
 export function textLine(
@@ -81,7 +81,7 @@ export function textLine(
   color: string,
 ): void {
   ctx.font = `${size}px sans-serif`;
-  const room = LINE_END - x;
+  const room = kLineEnd - x;
   const width = ctx.measureText(text).width;
   if (width > room && room > 0) ctx.font = `${Math.max(1, Math.floor((size * room) / width))}px sans-serif`;
   ctx.fillStyle = color;
@@ -98,10 +98,10 @@ export function cardFrame(
   face: string,
 ): void {
   ctx.fillStyle = backdrop;
-  ctx.fillRect(0, 0, FRAME_W, FRAME_H);
+  ctx.fillRect(0, 0, kFrameW, kFrameH);
   ctx.fillStyle = face;
   ctx.beginPath();
-  ctx.roundRect(inset, inset, FRAME_W - 2 * inset, FRAME_H - 2 * inset, 28);
+  ctx.roundRect(inset, inset, kFrameW - 2 * inset, kFrameH - 2 * inset, 28);
   ctx.fill();
 }
 

@@ -19,7 +19,7 @@ export class WxException extends Error {
   }
 }
 
-const BARE_TOKEN_RE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+const kBareTokenRe = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 function decodeObject(text: string): JsonMap | null {
   if (text === '') return null;
@@ -55,7 +55,7 @@ export class WxMiniProgramResult {
   }
 
   get isToken(): boolean {
-    return nonEmptyString(this.json.token) !== '' || BARE_TOKEN_RE.test(this.extMsg);
+    return nonEmptyString(this.json.token) !== '' || kBareTokenRe.test(this.extMsg);
   }
 
   get token(): string {
@@ -135,15 +135,15 @@ export interface WxWebPageCard {
   scene: WxScene;
 }
 
-export const LOGIN_MINI_PROGRAM_PAGE = 'pages/appAuthorization/appAuthorization';
-export const SHARE_DESCRIPTION = '来「青禾账本」帮我管管钱包吧！';
+export const kLoginMiniProgramPage = 'pages/appAuthorization/appAuthorization';
+export const kShareDescription = '来「青禾账本」帮我管管钱包吧！';
 
-export const LAUNCH_LIMIT_MS = 180_000;
-export const SHARE_LIMIT_MS = 60_000;
-export const PAY_LIMIT_MS = 300_000;
-export const PROBE_LIMIT_MS = 2_000;
+export const kLaunchLimitMs = 180_000;
+export const kShareLimitMs = 60_000;
+export const kPayLimitMs = 300_000;
+export const kProbeLimitMs = 2_000;
 
-const NOT_CONFIGURED = '微信 AppID 未配置，请先填写 lib/core/wx_config';
+const kNotConfigured = '微信 AppID 未配置，请先填写 lib/core/wx_config';
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -238,7 +238,7 @@ export class Wx {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const limit = new Promise<null>((res) => {
-        timer = setTimeout(() => res(null), PROBE_LIMIT_MS);
+        timer = setTimeout(() => res(null), kProbeLimitMs);
       });
       const answer = await Promise.race([Wx._sdk.isInstalled(), limit]);
       const v = answer?.installed;
@@ -258,13 +258,13 @@ export class Wx {
   }
 
   private static async _preamble(): Promise<void> {
-    if (!Wx._initialised && !(await Wx.init())) throw new WxException(NOT_CONFIGURED);
+    if (!Wx._initialised && !(await Wx.init())) throw new WxException(kNotConfigured);
     if (!(await Wx._installedOrUnknown())) throw new WxException('未安装微信');
   }
 
   /** Launches the login mini program; resolves with what it hands back. */
   static loginByMiniProgram(): Promise<WxMiniProgramResult> {
-    return Wx.launchMiniProgram(Channel.appendTo(LOGIN_MINI_PROGRAM_PAGE));
+    return Wx.launchMiniProgram(Channel.appendTo(kLoginMiniProgramPage));
   }
 
   /** Opens the app's mini program at `path`. A newer launch makes this one fail with code -2. */
@@ -286,7 +286,7 @@ export class Wx {
         '调起微信失败',
       );
     }
-    return Wx._wait(waiter, LAUNCH_LIMIT_MS, '微信授权超时，请重试', () => {
+    return Wx._wait(waiter, kLaunchLimitMs, '微信授权超时，请重试', () => {
       if (Wx._launchSlot === waiter) Wx._launchSlot = null;
     });
   }
@@ -318,7 +318,7 @@ export class Wx {
       if (Wx._paySlot === waiter) Wx._paySlot = null;
     };
     if (!accepted) return Wx._refused(waiter, clear, '调起微信支付失败');
-    return Wx._wait(waiter, PAY_LIMIT_MS, '支付超时', clear);
+    return Wx._wait(waiter, kPayLimitMs, '支付超时', clear);
   }
 
   /** Shares an image into a chat or the moments. */
@@ -331,7 +331,7 @@ export class Wx {
     return Wx._share((sdk) =>
       sdk.shareMiniProgram({
         title: card.title,
-        description: SHARE_DESCRIPTION,
+        description: kShareDescription,
         webPageUrl: WxConfig.universalLink,
         userName: WxConfig.miniProgramId,
         miniProgramType: 'release',
@@ -371,7 +371,7 @@ export class Wx {
       if (Wx._shareSlot === waiter) Wx._shareSlot = null;
     };
     if (!accepted) return Wx._refused(waiter, clear, '调起微信分享失败');
-    return Wx._wait(waiter, SHARE_LIMIT_MS, '分享超时', clear);
+    return Wx._wait(waiter, kShareLimitMs, '分享超时', clear);
   }
 
   /** Sends one request; a thrown request counts as refused. */

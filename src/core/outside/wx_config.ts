@@ -10,7 +10,7 @@ function setting(name: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
-const APP_ID_RE = /^wx[0-9a-fA-F]{16}$/;
+const kAppIdRe = /^wx[0-9a-fA-F]{16}$/;
 
 export class WxConfig {
   private static _appId = setting('VITE_WX_APP_ID', 'wx3c7e91d20b5f8a64');
@@ -22,7 +22,7 @@ export class WxConfig {
 
   /** True when the AppID has its proper form: "wx" and 16 hexadecimal digits. */
   static get isConfigured(): boolean {
-    return APP_ID_RE.test(WxConfig._appId);
+    return kAppIdRe.test(WxConfig._appId);
   }
 
   /** Given to WeChat at registration; also the web fallback link of shared mini-program cards. */

@@ -6,7 +6,7 @@ import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { memoryBackend } from '#src/platform/kv';
 
-const KEY = StorageKeys.bottlePickedIds;
+const kKey = StorageKeys.bottlePickedIds;
 const bottle = (id: string) => ({ bottle: id === '' ? { prod: 'x' } : { _id: id, prod: `item ${id}` } });
 
 /** The server answers these replies in turn (an Error is thrown). */
@@ -49,7 +49,7 @@ describe('picking', () => {
     ['the ninth reply is new', ['m1', 'm1', 'm1', 'm1', 'm1', 'm1', 'm1', 'm1', 'n1'], 9, 'n1'],
     ['nine met replies in a row', Array(9).fill('m1'), 9, null],
   ])('%s', async (_n, ids, requests, want) => {
-    Storage.setJson(KEY, ['m1', 'm2']);
+    Storage.setJson(kKey, ['m1', 'm2']);
     const spy = serve(...ids.map(bottle), bottle('n2'));
     if (want === null) {
       const e = await failure(BottlePool.random(['旅行']));
@@ -100,15 +100,15 @@ describe('the list of bottles met', () => {
     ['a map', { a: 1 }, []],
     ['a number', 5, []],
   ])('%s reads as %j', (_n, stored, want) => {
-    if (stored !== undefined) Storage.setJson(KEY, stored);
+    if (stored !== undefined) Storage.setJson(kKey, stored);
     expect(BottlePool.picked()).toEqual(want);
   });
 
   it('reads corrupt text as empty, and the next remember overwrites it', () => {
-    Storage.setString(KEY, '[not json');
+    Storage.setString(kKey, '[not json');
     expect(BottlePool.picked()).toEqual([]);
     BottlePool.remember('b1');
-    expect(Storage.getString(KEY)).toBe('["b1"]');
+    expect(Storage.getString(kKey)).toBe('["b1"]');
   });
 
   it('moves a met id to the front without a second copy, and ignores an empty one', () => {

@@ -4,7 +4,7 @@ import {
   amountValue,
   moveChannel,
   preferenceBody,
-  RANGE_INVALID,
+  kRangeInvalid,
   toggleChannel,
 } from '#src/core/plaza/channel_settings';
 
@@ -70,7 +70,7 @@ describe('preferenceBody', () => {
     ['empty fields: 0 and no upper bound', '', '', { minAmount: 0, maxAmount: null }],
     ['max 0 over an empty min is fine', '', '0', { minAmount: 0, maxAmount: 0 }],
     ['equal bounds are fine', '50', '50', { minAmount: 50, maxAmount: 50 }],
-    ['a backwards range is refused', '100', '99.99', RANGE_INVALID],
+    ['a backwards range is refused', '100', '99.99', kRangeInvalid],
   ])('%s', (_, min, max, expected) => {
     const body = preferenceBody(g, min, max, true);
     if (typeof expected === 'string') expect(body).toBe(expected);

@@ -34,7 +34,7 @@ export function toggleChannel(grid: readonly Channel[], name: string): readonly 
   return grid.map((c) => (c.name === name ? { name: c.name, selected: !c.selected } : c));
 }
 
-export const RANGE_INVALID = '最大金额不能小于最小金额';
+export const kRangeInvalid = '最大金额不能小于最小金额';
 
 export interface PreferenceBody {
   minAmount: number;
@@ -52,7 +52,7 @@ export function preferenceBody(
 ): PreferenceBody | string {
   const min = amountValue(minText, 0);
   const max = amountValue(maxText, null);
-  if (max !== null && max < min) return RANGE_INVALID;
+  if (max !== null && max < min) return kRangeInvalid;
   return {
     minAmount: min,
     maxAmount: max,

@@ -13,7 +13,7 @@ export interface Channel {
 }
 
 /** The feed's label for all of the user's channels at once. */
-export const ALL_MY_CHANNELS = '综合';
+export const kAllMyChannels = '综合';
 
 /** A name as the lists compare it: its text, trimmed; anything that is not text or a number is empty. */
 function cleanName(v: unknown): string {
@@ -22,7 +22,7 @@ function cleanName(v: unknown): string {
   return '';
 }
 
-const usable = (name: string) => name !== '' && name !== ALL_MY_CHANNELS;
+const usable = (name: string) => name !== '' && name !== kAllMyChannels;
 
 /** The topic roster: trimmed names, without empty ones, "综合" or repeats, in first-seen order. */
 export function topicRoster(names: readonly unknown[]): string[] {

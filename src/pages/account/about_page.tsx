@@ -27,7 +27,7 @@ export async function checkUpdateFlow(shown: Shown): Promise<void> {
   else toast('暂无版本更新');
 }
 
-const LINK = { fontSize: sp(13), color: Colors.accent, cursor: 'pointer' } as const;
+const kLink = { fontSize: sp(13), color: Colors.accent, cursor: 'pointer' } as const;
 
 export function AboutPage() {
   const shown = useShown();
@@ -82,4 +82,4 @@ export function AboutPage() {
   );
 }
 
-const linkButton = { ...LINK, background: 'none', border: 0, padding: 0, fontFamily: 'inherit' } as const;
+const linkButton = { ...kLink, background: 'none', border: 0, padding: 0, fontFamily: 'inherit' } as const;

@@ -12,8 +12,8 @@ import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 // The appeal form and the record detail, with the server's calls answered in
 // place and a gallery that gives what the test put in it.
 
-const PENDING = { id: 'ap2', status: 'pending', banReason: '评论涉嫌辱骂他人', publicId: '382961' };
-const REASON = '我只是在讨论问题，并没有辱骂任何人';
+const kPending = { id: 'ap2', status: 'pending', banReason: '评论涉嫌辱骂他人', publicId: '382961' };
+const kReason = '我只是在讨论问题，并没有辱骂任何人';
 
 let gallery: string[] = [];
 let asked: number[] = [];
@@ -57,7 +57,7 @@ const toastText = () => page.getByTestId('toast');
 describe('the form', () => {
   it('keeps the button off for a blank reason and refuses nine characters', async () => {
     const submitted = vi.spyOn(Api, 'submitBanAppeal').mockResolvedValue({});
-    await open([PENDING]);
+    await open([kPending]);
     await expect.element(page.getByRole('heading')).toHaveTextContent('封禁申诉');
     await field().fill('     ');
     await expect.element(submit()).toBeDisabled();
@@ -68,7 +68,7 @@ describe('the form', () => {
   });
 
   it('asks the gallery for what is left, keeps three at most, and brings the plus back on removal', async () => {
-    await open([PENDING]);
+    await open([kPending]);
     gallery = [picture('a.png'), picture('b.png')];
     await addTile().click();
     await expect.poll(chosen).toBe(2);
@@ -90,16 +90,16 @@ describe('the form', () => {
       if (uploads === 2) throw new ApiException('图片上传失败');
       return `https://files.test/${uploads}`;
     });
-    await open([PENDING]);
+    await open([kPending]);
     gallery = [picture('a.png'), picture('b.png'), picture('c.png')];
     await addTile().click();
     await expect.poll(chosen).toBe(3);
-    await field().fill(REASON);
+    await field().fill(kReason);
     await submit().click();
     await expect.element(toastText()).toHaveTextContent('图片上传失败');
     expect(submitted).not.toHaveBeenCalled();
     expect(uploads).toBe(2);
-    await expect.element(field()).toHaveValue(REASON);
+    await expect.element(field()).toHaveValue(kReason);
     expect(chosen()).toBe(3);
     await expect.element(submit()).toBeEnabled();
   });
@@ -108,16 +108,16 @@ describe('the form', () => {
     const submitted = vi.spyOn(Api, 'submitBanAppeal').mockResolvedValue({});
     let uploads = 0;
     vi.spyOn(Api, 'uploadFile').mockImplementation(async () => `https://files.test/${++uploads}`);
-    const { closed } = await open([PENDING]);
+    const { closed } = await open([kPending]);
     gallery = [picture('a.png'), picture('b.png')];
     await addTile().click();
     await expect.poll(chosen).toBe(2);
-    await field().fill(`  ${REASON}  `);
+    await field().fill(`  ${kReason}  `);
     await submit().click();
     expect(await closed).toBe(true);
     expect(submitted).toHaveBeenCalledWith({
       id: 'ap2',
-      reason: REASON,
+      reason: kReason,
       media: [
         { fileId: 'https://files.test/1', type: 'image' },
         { fileId: 'https://files.test/2', type: 'image' },
@@ -130,11 +130,11 @@ describe('the form', () => {
       .spyOn(Api, 'submitBanAppeal')
       .mockRejectedValueOnce(new ApiException('申诉理由需10至500字'))
       .mockResolvedValueOnce({});
-    const { closed } = await open([PENDING]);
-    await field().fill(REASON);
+    const { closed } = await open([kPending]);
+    await field().fill(kReason);
     await submit().click();
     await expect.element(toastText()).toHaveTextContent('申诉理由需10至500字');
-    await expect.element(field()).toHaveValue(REASON);
+    await expect.element(field()).toHaveValue(kReason);
     await submit().click();
     expect(await closed).toBe(true);
     expect(submitted).toHaveBeenCalledTimes(2);
@@ -193,11 +193,11 @@ describe('the record', () => {
   });
 
   it('an id the list lacks toasts, shows the retry text, and a tap loads again', async () => {
-    const { listed } = await open([PENDING], 'ap9');
+    const { listed } = await open([kPending], 'ap9');
     await expect.element(toastText()).toHaveTextContent('申诉记录不存在');
     const retry = page.getByTestId('appeal-retry');
     await expect.element(retry).toHaveTextContent('申诉记录不存在，点击重试');
-    listed.mockResolvedValue({ list: [{ ...PENDING, id: 'ap9' }] });
+    listed.mockResolvedValue({ list: [{ ...kPending, id: 'ap9' }] });
     await retry.click();
     await expect.element(page.getByTestId('appeal-form')).toBeVisible();
   });

@@ -20,7 +20,7 @@ import { AppTopBar, PageFrame, PageLoading, toast, waitRouteSettled, withLoading
 // the administrator's answer. There is no detail request: the record is looked
 // up in the account's list. Closes with true once an appeal was sent.
 
-const NOT_FOUND = '申诉记录不存在';
+const kNotFound = '申诉记录不存在';
 
 export function AppealDetailPage({ appealId }: { appealId: string }) {
   const route = useRoute<boolean>();
@@ -40,7 +40,7 @@ export function AppealDetailPage({ appealId }: { appealId: string }) {
   const load = useCallback(async () => {
     if (appealId === '') {
       setLoaded(true);
-      setError(NOT_FOUND);
+      setError(kNotFound);
       return;
     }
     const seq = ++loadSeq.current;
@@ -51,8 +51,8 @@ export function AppealDetailPage({ appealId }: { appealId: string }) {
       const found = findAppeal(reply, appealId);
       setAppeal(found);
       setLoaded(true);
-      setError(found ? '' : NOT_FOUND);
-      if (!found) toast(NOT_FOUND);
+      setError(found ? '' : kNotFound);
+      if (!found) toast(kNotFound);
     } catch (e) {
       if (!current()) return;
       const text = errorText(e, '申诉详情加载失败');
@@ -129,7 +129,7 @@ export function AppealDetailPage({ appealId }: { appealId: string }) {
       {!loaded ? (
         <PageLoading top={300} />
       ) : appeal === null ? (
-        <RetryText message={error === '' ? NOT_FOUND : `${error}，点击重试`} onRetry={run(load)} />
+        <RetryText message={error === '' ? kNotFound : `${error}，点击重试`} onRetry={run(load)} />
       ) : appeal.isPending ? (
         <AppealForm
           appeal={appeal}

@@ -18,7 +18,7 @@ interface Held {
 }
 let unblocks: { publicId: string; held: Held }[] = [];
 
-const SEED = [
+const kSeed = [
   { publicId: '573908', nickname: '老王' },
   { publicId: '826447', nickname: '  ' },
   { publicId: '', nickname: '无编号' },
@@ -45,7 +45,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function open(reply: JsonMap | Error = { list: SEED }) {
+async function open(reply: JsonMap | Error = { list: kSeed }) {
   const list = vi.spyOn(Api, 'listBlockUsers');
   if (reply instanceof Error) list.mockRejectedValue(reply);
   else list.mockResolvedValue(reply);
@@ -76,7 +76,7 @@ describe('the blacklist', () => {
   });
 
   it('lifts one block at a time, and the last one leaves the empty view', async () => {
-    await open({ list: SEED.slice(0, 2) });
+    await open({ list: kSeed.slice(0, 2) });
     await unblockOf('老王').click();
     await confirm().click();
     await expect.poll(() => unblocks.length).toBe(1);
@@ -115,7 +115,7 @@ describe('the blacklist', () => {
     await expect.poll(() => vi.mocked(Api.listBlockUsers).mock.calls.length).toBe(2);
     unblocks[0].held.resolve({});
     await expect.poll(names).toEqual(['已注销用户', '无编号']);
-    release({ list: SEED });
+    release({ list: kSeed });
     await settle();
     expect(names()).toEqual(['已注销用户', '无编号']);
   });

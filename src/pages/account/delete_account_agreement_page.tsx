@@ -11,7 +11,7 @@ import { DeleteAccountVerifyPage } from '#src/pages/account/delete_account_verif
 
 // The second step of deleting the account: the agreement, read for ten seconds.
 
-const SECTIONS: readonly [string, string][] = [
+const kSections: readonly [string, string][] = [
   ['一、注销意愿', '您确认本次注销申请由本人主动发起，并同意终止使用当前账号及其相关服务。'],
   [
     '二、账号及数据处理',
@@ -39,7 +39,7 @@ export function DeleteAccountAgreementPage({ user }: { user: UserInfo }) {
         heading="账号注销协议"
         lead="您正在申请注销“青禾账本”账号。提交前，请确认您已阅读并理解以下内容："
       >
-        {SECTIONS.map(([title, body]) => (
+        {kSections.map(([title, body]) => (
           <NoticeSection key={title} title={title} body={body} gap={21} />
         ))}
       </NoticeBody>

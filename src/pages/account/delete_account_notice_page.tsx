@@ -13,7 +13,7 @@ import { DeleteAccountAgreementPage } from '#src/pages/account/delete_account_ag
 
 // The first step of deleting the account: what it means, read for ten seconds.
 
-const SECTIONS: readonly [string, string][] = [
+const kSections: readonly [string, string][] = [
   [
     '1.账号注销后无法恢复',
     '您将无法继续使用该账号在“青禾账本”中的身份及相关功能。再次登录或注册，也无法恢复原账号的数据。',
@@ -48,7 +48,7 @@ export function DeleteAccountNoticePage({ user }: { user: UserInfo }) {
     <PageFrame testId="delete-account-notice-page">
       <AppTopBar title="注销账号" />
       <NoticeBody heading="注销须知" lead="注销前，请仔细阅读以下内容：">
-        {SECTIONS.map(([title, body]) => (
+        {kSections.map(([title, body]) => (
           <NoticeSection key={title} title={title} body={body} gap={24} />
         ))}
       </NoticeBody>

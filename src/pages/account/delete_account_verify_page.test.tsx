@@ -4,7 +4,7 @@ import { Api, ApiException } from '#src/core/api';
 import { UserInfo } from '#src/core/models/user';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
-import { TAB_HOME, TAB_PROFILE, Tabs } from '#src/core/tabs';
+import { kTabHome, kTabProfile, Tabs } from '#src/core/tabs';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { TestRoot } from '#src/widgets/ui/test_host';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   Navigator._reset();
   Tabs._reset();
-  Tabs.index.value = TAB_PROFILE;
+  Tabs.index.value = kTabProfile;
   sendCode = vi.fn(async () => ({ phone: '' }) as Record<string, unknown>);
   cancel = vi.fn(async (_code: string) => ({}) as Record<string, unknown>);
   vi.spyOn(Api, 'sendCancelCode').mockImplementation(sendCode);
@@ -162,7 +162,7 @@ describe('deleting', () => {
     expect(screen.getByText('注销成功')).toBeTruthy();
     await tap(screen.getByText('好的'));
     await advance(500);
-    expect(Tabs.index.value).toBe(TAB_HOME);
+    expect(Tabs.index.value).toBe(kTabHome);
     expect(routeNames()).toEqual(['login']);
   });
 

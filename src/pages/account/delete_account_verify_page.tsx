@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { asString } from '#src/core/json';
 import type { UserInfo } from '#src/core/models/user';
-import { TAB_HOME, Tabs } from '#src/core/tabs';
+import { kTabHome, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import { useCountdown, useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
@@ -25,7 +25,7 @@ import { openLogin } from '#src/pages/account/login_page';
 // the deletion itself.
 
 export const kResendSeconds = 60;
-const CODE_RE = /^\d{6}$/;
+const kCodeRe = /^\d{6}$/;
 
 /** The code action's text and whether it takes a tap. */
 export function codeActionState(sending: boolean, countdown: number): { label: string; active: boolean } {
@@ -99,7 +99,7 @@ export function DeleteAccountVerifyPage({ user }: { user: UserInfo }) {
       return;
     }
     const typed = now.current.code.trim();
-    if (!CODE_RE.test(typed)) {
+    if (!kCodeRe.test(typed)) {
       toast('请输入6位验证码');
       return;
     }
@@ -116,7 +116,7 @@ export function DeleteAccountVerifyPage({ user }: { user: UserInfo }) {
       if (!shown()) return;
       await showDeletedSheet();
       if (!shown()) return;
-      Tabs.switchTo(TAB_HOME);
+      Tabs.switchTo(kTabHome);
       openLogin();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -74,8 +74,8 @@ export async function openLoginForToken(): Promise<string> {
   return Api.token;
 }
 
-const BUSY_FLASH_MS = 1000;
-const BRAND_DARK = Palette.accentDark;
+const kBusyFlashMs = 1000;
+const kBrandDark = Palette.accentDark;
 
 /** The WeChat one-tap login page. With `returnToCaller` it closes after an SMS sign-in from its link. */
 export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
@@ -108,7 +108,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
     flashTimer.current = setTimeout(() => {
       flashTimer.current = null;
       if (shown()) setBusyFlag(false);
-    }, BUSY_FLASH_MS);
+    }, kBusyFlashMs);
   };
 
   const ensureAgreed = async (): Promise<boolean> => {
@@ -236,7 +236,7 @@ export function LoginPage({ returnToCaller }: { returnToCaller: boolean }) {
           text={busy ? '登录中…' : '微信一键登录'}
           kind="pri"
           expand
-          fill={BRAND_DARK}
+          fill={kBrandDark}
           onTap={busy ? null : () => void loginByWechat()}
         />
         <div style={{ height: h(18), flex: 'none' }} />

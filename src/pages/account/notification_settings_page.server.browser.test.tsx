@@ -7,7 +7,7 @@ import { asMap } from '#src/core/json';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
-import { HOOK_HEADERS, signInAs } from '#src/test/dev_server';
+import { kHookHeaders, signInAs } from '#src/test/dev_server';
 import { maybePromptFeedbackReminder } from '#src/widgets/account/feedback_reminder';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { NotificationSettingsPage } from '#src/pages/account/notification_settings_page';
@@ -75,7 +75,7 @@ describe('notification settings page', () => {
     let record = await serverUser('13800000002');
     await expect
       .poll(async () => {
-        await fetch('/__dev/users/u2', { method: 'PATCH', headers: HOOK_HEADERS, body: JSON.stringify(on) });
+        await fetch('/__dev/users/u2', { method: 'PATCH', headers: kHookHeaders, body: JSON.stringify(on) });
         record = await serverUser('13800000002');
         return asMap(record.user).appGroupJoinApplicationNotifyEnabled;
       })
@@ -84,7 +84,7 @@ describe('notification settings page', () => {
       appSubmittedApprovalResultNotifyEnabled: false,
       appGroupJoinApplicationNotifyEnabled: false,
     };
-    await fetch('/__dev/users/u2', { method: 'PATCH', headers: HOOK_HEADERS, body: JSON.stringify(off) });
+    await fetch('/__dev/users/u2', { method: 'PATCH', headers: kHookHeaders, body: JSON.stringify(off) });
     vi.spyOn(Api, 'initUser').mockResolvedValue(record);
     await openPage();
     await expect.element(page.getByRole('heading', { name: '通知管理' })).toBeVisible();
@@ -139,7 +139,7 @@ describe('notification settings page', () => {
   });
 });
 
-const KEY = 'participatedApprovalFeedbackNotifyEnabled';
+const kKey = 'participatedApprovalFeedbackNotifyEnabled';
 const shown = () => true;
 const sheet = () => document.querySelector('[data-testid="feedback-reminder"]');
 
@@ -162,7 +162,7 @@ describe('feedback reminder', () => {
     [
       'switch already on',
       async () => {
-        NotificationSettingsStore.setFromUser({ [KEY]: true });
+        NotificationSettingsStore.setFromUser({ [kKey]: true });
       },
     ],
     [
@@ -181,7 +181,7 @@ describe('feedback reminder', () => {
   });
 
   it('a sign-out forgets the loaded switches', async () => {
-    NotificationSettingsStore.setFromUser({ [KEY]: true, appGroupJoinApplicationNotifyEnabled: true });
+    NotificationSettingsStore.setFromUser({ [kKey]: true, appGroupJoinApplicationNotifyEnabled: true });
     await Api.logout();
     expect(NotificationSettingsStore.loaded).toBe(false);
     expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(false);
@@ -200,7 +200,7 @@ describe('feedback reminder', () => {
       .toBeVisible();
     await page.getByRole('button', { name: '接收结果反馈' }).click();
     await done;
-    expect(save.mock.calls).toEqual([[{ [KEY]: true }]]);
+    expect(save.mock.calls).toEqual([[{ [kKey]: true }]]);
     expect(NotificationSettingsStore.value.value.participatedFeedback).toBe(true);
     await settle();
     await maybePromptFeedbackReminder(shown);
@@ -213,7 +213,7 @@ describe('feedback reminder', () => {
     const { done } = await prompt();
     await page.getByRole('button', { name: '暂不接收' }).click();
     await done;
-    expect(save.mock.calls).toEqual([[{ [KEY]: false }]]);
+    expect(save.mock.calls).toEqual([[{ [kKey]: false }]]);
     await settle();
     await maybePromptFeedbackReminder(shown);
     expect(sheet()).toBeNull();

@@ -14,7 +14,7 @@ import { AppCard, AppSwitch, AppTopBar, Colors, PageLoading, toast, waitRouteSet
 
 type PushSwitch = 'appSubmittedResult' | 'appParticipatedFeedback' | 'appGroupJoin';
 
-const ROWS: readonly { title: string; description: string; field: PushSwitch; key: string }[] = [
+const kRows: readonly { title: string; description: string; field: PushSwitch; key: string }[] = [
   {
     title: '审批结果',
     description: '自己发起的审批出结果时推送给我',
@@ -121,7 +121,7 @@ export function NotificationSettingsPage() {
         {loading ? (
           <PageLoading />
         ) : (
-          ROWS.map((row) => (
+          kRows.map((row) => (
             <NotifyItem
               key={row.key}
               switchKey={row.key}

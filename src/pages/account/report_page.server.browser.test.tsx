@@ -16,9 +16,9 @@ import { openReportPage, reportDetail } from '#src/pages/account/report_page';
 // every test file of the run (some reset it), so what the page sends is read
 // from the calls themselves.
 
-const FAMILY = '👨‍👩‍👧‍👦';
+const kFamily = '👨‍👩‍👧‍👦';
 
-const CALLS = ['bottleReport', 'groupApprovalReport', 'bottleCommentReport', 'groupCommentReport'] as const;
+const kCalls = ['bottleReport', 'groupApprovalReport', 'bottleCommentReport', 'groupCommentReport'] as const;
 
 const target = (over: Partial<ReportTarget>): ReportTarget => ({
   kind: 'approval',
@@ -85,18 +85,18 @@ describe('report page', () => {
   ] as const)(
     '%s: sends the reason and the trimmed description, then closes with a marker',
     async (_n, over, call, ids) => {
-      const others = CALLS.filter((c) => c !== call).map((c) => vi.spyOn(Api, c).mockResolvedValue({}));
+      const others = kCalls.filter((c) => c !== call).map((c) => vi.spyOn(Api, c).mockResolvedValue({}));
       const report = vi.spyOn(Api, call).mockResolvedValue({});
       const { answer } = await open(target(over));
       await page.getByRole('button', { name: '垃圾广告' }).click();
       await page.getByRole('button', { name: '补充更多信息' }).click();
-      await page.getByRole('textbox').fill(`  到处发链接${FAMILY} `);
+      await page.getByRole('textbox').fill(`  到处发链接${kFamily} `);
       await expect.element(page.getByTestId('report-counter')).toHaveTextContent('9/300');
       await page.getByRole('button', { name: '提交' }).click();
       await expect.element(page.getByTestId('toast')).toHaveTextContent('举报已提交');
       expect(await answer).not.toBeNull();
       await expect.poll(() => document.querySelector('[data-testid="report-page"]')).toBeNull();
-      expect(report.mock.calls).toEqual([[...ids, 'spam', `到处发链接${FAMILY}`]]);
+      expect(report.mock.calls).toEqual([[...ids, 'spam', `到处发链接${kFamily}`]]);
       for (const other of others) expect(other).not.toHaveBeenCalled();
     },
   );
@@ -158,7 +158,7 @@ describe('the description as sent', () => {
   it.each([
     ['only spaces', '   \n ', ''],
     ['trimmed', '  有问题 ', '有问题'],
-    ['cut at 300 whole characters', ` ${FAMILY.repeat(301)} `, FAMILY.repeat(300)],
+    ['cut at 300 whole characters', ` ${kFamily.repeat(301)} `, kFamily.repeat(300)],
   ])('%s', (_n, typed, sent) => {
     expect(reportDetail(typed)).toBe(sent);
   });

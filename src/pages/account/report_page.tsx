@@ -16,7 +16,7 @@ import { AppTopBar, Avatar, Colors, confirmDialog, firstGrapheme, toast, withLoa
 // "举报": report an approval or a comment of the plaza or of a group with one of
 // ten reasons and an optional description, and, where allowed, block the person.
 
-const TOAST_MS = 1500;
+const kToastMs = 1500;
 /** How long the page stays after "举报已提交" before it closes itself. */
 export const kCloseAfterReportMs = 600;
 
@@ -81,7 +81,7 @@ function ReasonChips({ chosen, onPick }: { chosen: string; onPick: (code: string
   );
 }
 
-const CARD = {
+const kCard = {
   background: Colors.surface,
   borderRadius: 12,
   border: `0.5px solid ${Colors.hairline}`,
@@ -106,7 +106,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
   const submit = async () => {
     if (submitting.current || sent.current) return;
     if (reason === '') {
-      toast('请选择举报类型', { ms: TOAST_MS });
+      toast('请选择举报类型', { ms: kToastMs });
       return;
     }
     const text = reportDetail(detail);
@@ -118,7 +118,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
       if (shown()) {
         submitting.current = false;
         rerender();
-        toast(e instanceof ApiException ? e.message : '举报失败', { ms: TOAST_MS });
+        toast(e instanceof ApiException ? e.message : '举报失败', { ms: kToastMs });
       }
       return;
     }
@@ -126,7 +126,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
     sent.current = true;
     submitting.current = false;
     rerender();
-    toast('举报已提交', { ms: TOAST_MS });
+    toast('举报已提交', { ms: kToastMs });
     ReportSubmitted.mark();
     await sleep(kCloseAfterReportMs);
     if (shown() && route?.isCurrent) route.pop();
@@ -148,14 +148,14 @@ export function ReportPage({ target }: { target: ReportTarget }) {
       if (shown()) {
         blocking.current = false;
         rerender();
-        toast(e instanceof ApiException ? e.message : '拉黑失败', { ms: TOAST_MS });
+        toast(e instanceof ApiException ? e.message : '拉黑失败', { ms: kToastMs });
       }
       return;
     }
     if (!shown()) return;
     blocking.current = false;
     setBlocked(true);
-    toast('已拉黑该用户', { ms: TOAST_MS });
+    toast('已拉黑该用户', { ms: kToastMs });
     ReportSubmitted.mark();
   };
 
@@ -166,7 +166,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
       busy.current = false;
       if (shown()) {
         rerender();
-        toast(fallback, { ms: TOAST_MS });
+        toast(fallback, { ms: kToastMs });
       }
     });
   };
@@ -194,7 +194,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
       >
         <SectionTitle />
         <ReasonChips chosen={reason} onPick={(code) => code !== reason && setReason(code)} />
-        <div style={{ ...CARD, marginTop: h(6) }}>
+        <div style={{ ...kCard, marginTop: h(6) }}>
           <button
             type="button"
             className="kit-tap"
@@ -278,7 +278,7 @@ export function ReportPage({ target }: { target: ReportTarget }) {
           <div
             data-testid="report-block-card"
             style={{
-              ...CARD,
+              ...kCard,
               marginTop: h(10),
               height: h(51),
               boxSizing: 'border-box',

@@ -4,7 +4,7 @@ import { Api } from '#src/core/api';
 import { UserInfo } from '#src/core/models/user';
 import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
-import { TAB_HOME, TAB_PROFILE, Tabs } from '#src/core/tabs';
+import { kTabHome, kTabProfile, Tabs } from '#src/core/tabs';
 import { memoryBackend } from '#src/platform/kv';
 import { Navigator } from '#src/platform/navigator';
 import { TestRoot } from '#src/widgets/ui/test_host';
@@ -13,12 +13,12 @@ import { SettingsPage, settingsRows } from '#src/pages/account/settings_page';
 
 const routeNames = () => Navigator.stack.value.map((e) => e.handle.name);
 const advance = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
-const ALL = ['账号管理', '通知管理', '关于我们', '注销账号', '封禁申诉'];
+const kAll = ['账号管理', '通知管理', '关于我们', '注销账号', '封禁申诉'];
 
 describe('the settings rows', () => {
   it.each([
-    ['signed in with a phone', { phone: '13800000001' }, true, ALL],
-    ['signed in with a mobile only', { mobile: '13800000001' }, true, ALL],
+    ['signed in with a phone', { phone: '13800000001' }, true, kAll],
+    ['signed in with a mobile only', { mobile: '13800000001' }, true, kAll],
     ['signed in without a phone', { phone: '' }, true, ['账号管理', '通知管理', '关于我们', '封禁申诉']],
     ['signed out', { phone: '13800000001' }, false, ['关于我们']],
   ])('%s', (_n, raw, signedIn, titles) => {
@@ -69,7 +69,7 @@ describe('signing out', () => {
     vi.useFakeTimers();
     Navigator._reset();
     Tabs._reset();
-    Tabs.index.value = TAB_PROFILE;
+    Tabs.index.value = kTabProfile;
     render(<TestRoot />);
     act(() => {
       void Navigator.push(() => <SettingsPage user={new UserInfo({ phone: '13800000001' })} />, {
@@ -99,7 +99,7 @@ describe('signing out', () => {
     fireEvent.click(screen.getByText('取消'));
     await advance(500);
     expect(logout).not.toHaveBeenCalled();
-    expect([Api.hasToken, routeNames(), Tabs.index.value]).toEqual([true, ['settings'], TAB_PROFILE]);
+    expect([Api.hasToken, routeNames(), Tabs.index.value]).toEqual([true, ['settings'], kTabProfile]);
   });
 
   it('confirming tells the server with the cid, clears every account cache and shows the home tab', async () => {
@@ -116,7 +116,7 @@ describe('signing out', () => {
         Storage.getString(k),
       ),
     ).toEqual(['', '', '']);
-    expect([Api.hasToken, routeNames(), Tabs.index.value]).toEqual([false, [], TAB_HOME]);
+    expect([Api.hasToken, routeNames(), Tabs.index.value]).toEqual([false, [], kTabHome]);
   });
 
   it('a signed-out user without a token opens the login instead of a row', async () => {

@@ -3,7 +3,7 @@ import { Api } from '#src/core/api';
 import { asMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
 import { Push } from '#src/core/outside/push';
-import { TAB_HOME, Tabs } from '#src/core/tabs';
+import { kTabHome, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import { useObservable } from '#src/platform/observable';
@@ -33,7 +33,7 @@ export interface SettingsEntry {
   readonly page: (user: UserInfo) => ReactNode;
 }
 
-const ROWS: readonly (SettingsEntry & { signedIn: boolean; phone: boolean })[] = [
+const kRows: readonly (SettingsEntry & { signedIn: boolean; phone: boolean })[] = [
   { title: '账号管理', name: 'account', signedIn: true, phone: false, page: (u) => <AccountPage user={u} /> },
   {
     title: '通知管理',
@@ -55,7 +55,7 @@ const ROWS: readonly (SettingsEntry & { signedIn: boolean; phone: boolean })[] =
 
 /** The rows shown for this user: by the sign-in and, for the deletion, a bound phone. */
 export function settingsRows(user: UserInfo, signedIn: boolean): readonly SettingsEntry[] {
-  return ROWS.filter((row) => (!row.signedIn || signedIn) && (!row.phone || user.phoneBound));
+  return kRows.filter((row) => (!row.signedIn || signedIn) && (!row.phone || user.phoneBound));
 }
 
 /**
@@ -68,7 +68,7 @@ export async function signOutFlow(shown: Shown): Promise<void> {
   // Api.logout never fails: a refused or lost request to the server still signs out here.
   await Api.logout({ cid: Push.currentCid });
   await Api.clearAccountCaches();
-  if (shown()) Tabs.switchTo(TAB_HOME);
+  if (shown()) Tabs.switchTo(kTabHome);
 }
 
 export function SettingsPage({ user: opened }: { user: UserInfo }) {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Api, ApiException } from '#src/core/api';
 import { kDistributionChannel } from '#src/core/channel';
 import { asString } from '#src/core/json';
-import { TAB_HOME, Tabs } from '#src/core/tabs';
+import { kTabHome, Tabs } from '#src/core/tabs';
 import { useRoute } from '#src/platform/navigator';
 import { useCountdown, useLatest, useShown } from '#src/platform/screen_hooks';
 import { h, sp, w } from '#src/platform/units';
@@ -20,11 +20,11 @@ import {
 } from '#src/widgets/ui';
 import { openPrivacyPolicy, openUserAgreement } from '#src/pages/outside/web_page';
 
-const PHONE_RE = /^1\d{10}$/;
+const kPhoneRe = /^1\d{10}$/;
 /** A code stays usable this long after it was sent, across pages. */
-export const CODE_FRESH_MS = 300_000;
-export const RESEND_SECONDS = 60;
-const NO_ACCOUNT_HINT = '该手机号还没有账号，请先在微信小程序登录并绑定手机号';
+export const kCodeFreshMs = 300_000;
+export const kResendSeconds = 60;
+const kNoAccountHint = '该手机号还没有账号，请先在微信小程序登录并绑定手机号';
 
 // The last successful code request, shared by every instance of the page for the
 // life of the process (never stored, never cleared by a sign-in or sign-out).
@@ -40,17 +40,17 @@ export function _resetSmsCodeMemory(): void {
 function hasFreshCode(phone: string): boolean {
   const p = phone.trim();
   return (
-    p !== '' && p === lastCodePhone && lastCodeSentAt !== null && Date.now() - lastCodeSentAt < CODE_FRESH_MS
+    p !== '' && p === lastCodePhone && lastCodeSentAt !== null && Date.now() - lastCodeSentAt < kCodeFreshMs
   );
 }
 
 /** The text shown for a refusal: a number without an account gets the hint to bind it in the mini program. */
 export function smsErrorText(e: ApiException): string {
-  return e.message.includes('请使用微信小程序登录') ? NO_ACCOUNT_HINT : e.message;
+  return e.message.includes('请使用微信小程序登录') ? kNoAccountHint : e.message;
 }
 
 /** Both fields: the kit's decoration at 15sp, with the line height of a plain field. */
-const FIELD_TEXT = sp(15);
+const kFieldText = sp(15);
 
 /**
  * The SMS login: a mobile number and a six-digit code. With `goHome` a
@@ -78,7 +78,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
     else setSubmitting(v);
   };
 
-  const phoneValid = PHONE_RE.test(phone);
+  const phoneValid = kPhoneRe.test(phone);
   const codeValid = code.length === 6;
   const canSubmit = !submitting && !sending && phoneValid && codeValid;
   const fresh = hasFreshCode(phone);
@@ -95,7 +95,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
   const sendCode = async () => {
     const s = now.current;
     if (resend.left() > 0 || s.sending || s.submitting) return;
-    if (!PHONE_RE.test(s.phone)) {
+    if (!kPhoneRe.test(s.phone)) {
       toast('请输入正确的手机号');
       return;
     }
@@ -107,7 +107,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
       // The number as typed now, after the reply.
       lastCodePhone = now.current.phone.trim();
       lastCodeSentAt = Date.now();
-      resend.start(RESEND_SECONDS);
+      resend.start(kResendSeconds);
       const masked = asString(data.phone);
       toast(masked !== '' ? `验证码已发送至 ${masked}` : '验证码已发送');
     } catch (e) {
@@ -120,7 +120,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
 
   const submit = async () => {
     const s = now.current;
-    if (s.submitting || s.sending || !PHONE_RE.test(s.phone) || s.code.length !== 6) return;
+    if (s.submitting || s.sending || !kPhoneRe.test(s.phone) || s.code.length !== 6) return;
     if (!hasFreshCode(s.phone)) {
       toast('请先获取验证码');
       return;
@@ -135,7 +135,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
       });
       if (!shown()) return;
       toast('登录成功');
-      if (goHome) Tabs.switchTo(TAB_HOME);
+      if (goHome) Tabs.switchTo(kTabHome);
       else route?.pop();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -234,7 +234,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           autoComplete="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
-          style={{ fontSize: FIELD_TEXT, lineHeight: 'normal', paddingRight: w(44) }}
+          style={{ fontSize: kFieldText, lineHeight: 'normal', paddingRight: w(44) }}
         />
         <div style={{ height: h(20) }} />
         <FormLabel text="验证码" required />
@@ -246,7 +246,7 @@ export function SmsLoginPage({ goHome }: { goHome: boolean }) {
           autoComplete="one-time-code"
           value={code}
           onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-          style={{ fontSize: FIELD_TEXT, lineHeight: 'normal', paddingRight: w(110) }}
+          style={{ fontSize: kFieldText, lineHeight: 'normal', paddingRight: w(110) }}
         />
         <div style={{ height: h(36) }} />
         <PillButton

@@ -1,4 +1,4 @@
-import { HISTORY_SOURCES } from '#src/widgets/approvals/history_views';
+import { kHistorySources } from '#src/widgets/approvals/history_views';
 import { Api, errorText, type ListFilters } from '#src/core/api';
 import { asInt, asMap, asMapList, isJsonMap, type JsonMap } from '#src/core/json';
 import { Approval, ApprovalScope } from '#src/core/models';
@@ -16,20 +16,20 @@ import { toast as defaultToast } from '#src/widgets/ui';
 
 export type Scope = 'submitted' | 'handled' | 'watched' | 'group' | 'shared';
 
-export const PAGE_SIZE = 20;
+export const kPageSize = 20;
 /** How close (px) to the end of the list a scroll must come to load the next page. */
-export const LOAD_MORE_EXTENT = 80;
+export const kLoadMoreExtent = 80;
 /** A filtered group list with fewer matches than this fetches further pages by itself... */
-const FILL_TARGET = 8;
+const kFillTarget = 8;
 /** ...at most this many times in a row. */
-const FILL_ROUNDS = 3;
+const kFillRounds = 3;
 
 /** The source filter by index (one list with the sheet's). */
-export const SOURCES = HISTORY_SOURCES;
+export const kSources = kHistorySources;
 
-export const LOAD_FAILED = '记录加载失败，请重试';
-export const LOAD_MORE_FAILED = '加载更多失败，请重试';
-export const DETAIL_FAILED = '审批详情加载失败';
+export const kLoadFailed = '记录加载失败，请重试';
+export const kLoadMoreFailed = '加载更多失败，请重试';
+export const kDetailFailed = '审批详情加载失败';
 
 /** What the page was opened with; every opener passes all four. */
 export interface HistoryStart {
@@ -81,7 +81,7 @@ export function historyFilters(
   if (type !== 'all' && type !== 'receivedFlower' && type !== 'resultFeedback') out.status = type;
   if (scope === 'handled' && type === 'receivedFlower') out.receivedFlower = true;
   if ((scope === 'handled' || scope === 'watched') && type === 'resultFeedback') out.resultFeedback = true;
-  const channel = SOURCES[sourceIndex]?.channel ?? '';
+  const channel = kSources[sourceIndex]?.channel ?? '';
   if (channel !== '') out.channel = channel;
   const prod = searchText.trim();
   if (prod !== '') out.prod = prod;
@@ -127,7 +127,7 @@ export function fetchHistoryPage(
     case 'handled':
       return Api.listHandled(offset, filters);
     default:
-      return Api.listMine(offset, PAGE_SIZE, filters);
+      return Api.listMine(offset, kPageSize, filters);
   }
 }
 
@@ -259,7 +259,7 @@ export class HistoryController {
       if (!current()) return;
       // Said at once, with no second request: a slow server is not waited for twice.
       log('History', '记录加载失败：', e);
-      const message = errorText(e, LOAD_FAILED);
+      const message = errorText(e, kLoadFailed);
       if (this.state.items.length > 0) {
         // The rows shown before stay; the toast says the refresh failed.
         this.set({ loading: false });
@@ -306,18 +306,18 @@ export class HistoryController {
       if (!current()) return;
       log('History', '加载更多失败：', e);
       this.set({ loadingMore: false });
-      this.deps.toast(errorText(e, LOAD_MORE_FAILED));
+      this.deps.toast(errorText(e, kLoadMoreFailed));
     }
   }
 
   /** A filtered group list with few matches fetches a few more pages by itself. */
   private autoFill(): void {
     const s = this.state;
-    if (s.scope !== 'group' || s.type === 'all' || this.list.length >= FILL_TARGET) {
+    if (s.scope !== 'group' || s.type === 'all' || this.list.length >= kFillTarget) {
       if (s.fillRounds !== 0) this.set({ fillRounds: 0 });
       return;
     }
-    if (s.hasMore && !s.loading && !s.loadingMore && s.fillRounds < FILL_ROUNDS) {
+    if (s.hasMore && !s.loading && !s.loadingMore && s.fillRounds < kFillRounds) {
       this.set({ fillRounds: s.fillRounds + 1 });
       void this.loadMore();
     }
@@ -325,7 +325,7 @@ export class HistoryController {
 
   /** Whether a scroll position is close enough to the end to load the next page. */
   onScroll(position: number, maxExtent: number): void {
-    if (position >= maxExtent - LOAD_MORE_EXTENT) void this.loadMore();
+    if (position >= maxExtent - kLoadMoreExtent) void this.loadMore();
   }
 
   private reload(): Promise<void> {
@@ -367,7 +367,7 @@ export class HistoryController {
 
   /** Source filter by index (0 all, 1 plaza, 2 groups). */
   setSource(index: number): Promise<void> {
-    if (index === this.state.sourceIndex || !(index in SOURCES)) return Promise.resolve();
+    if (index === this.state.sourceIndex || !(index in kSources)) return Promise.resolve();
     this.state = { ...this.state, sourceIndex: index };
     return this.reload();
   }
@@ -426,7 +426,7 @@ export class HistoryController {
       await this.openDetail(new Approval(map, ApprovalScope.history, 0, scope));
     } catch (e) {
       log('History', `打开推送审批详情失败 id=${id}：`, e);
-      if (this.shown()) this.set({ openFailed: errorText(e, DETAIL_FAILED) });
+      if (this.shown()) this.set({ openFailed: errorText(e, kDetailFailed) });
     } finally {
       if (this.openingId === id) this.openingId = '';
     }

@@ -10,8 +10,8 @@ import {
   HistoryController,
   type HistoryState,
   isSpecialScope,
-  LOAD_MORE_EXTENT,
-  SOURCES,
+  kLoadMoreExtent,
+  kSources,
   type Scope,
   visibleList,
 } from '#src/pages/approvals/history_controller';
@@ -46,7 +46,7 @@ export interface HistoryPageArgs {
   approvalId: string;
 }
 
-const EMPTY_SUBTITLE: Record<string, string> = {
+const kEmptySubtitle: Record<string, string> = {
   submitted: '你还没有提交过这类审批',
   watched: '你还没有围观过审批',
   group: '群内还未处理过该类审批',
@@ -96,7 +96,7 @@ export function HistoryPage(args: HistoryPageArgs) {
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) void controller.loadMore();
       },
-      { root: el, rootMargin: `0px 0px ${LOAD_MORE_EXTENT}px 0px` },
+      { root: el, rootMargin: `0px 0px ${kLoadMoreExtent}px 0px` },
     );
     io.observe(footer);
     return () => io.disconnect();
@@ -125,7 +125,7 @@ export function HistoryPage(args: HistoryPageArgs) {
             {!isSpecialScope(state.scope) ? (
               <>
                 <SourceSearchBar
-                  label={SOURCES[state.sourceIndex]?.label ?? SOURCES[0].label}
+                  label={kSources[state.sourceIndex]?.label ?? kSources[0].label}
                   inputRef={searchRef}
                   text={searchDraft}
                   onText={setSearchDraft}
@@ -205,7 +205,7 @@ function HistoryBody({ state, controller }: { state: HistoryState; controller: H
     <EmptyState
       title="暂无记录"
       image={state.scope === 'group' ? emptyHandled : emptyApproval}
-      subtitle={EMPTY_SUBTITLE[state.scope] ?? EMPTY_SUBTITLE.submitted}
+      subtitle={kEmptySubtitle[state.scope] ?? kEmptySubtitle.submitted}
     />
   );
 }

@@ -45,10 +45,10 @@ function serve(s: LoopbackServer, table: Record<string, Reply | Reply[]>) {
 const paths = () => server.received.map((r) => r.url);
 const bodies = () => server.received.map((r) => r.body.toString('utf8'));
 
-const INFO = '/api/approval/shareInfo/a9';
-const DETAIL = '/api/approval/detail/a9';
-const AUTHORISE = '/api/approval/authorizeSharedApproval/a9';
-const JOIN = '/api/group/join';
+const kInfo = '/api/approval/shareInfo/a9';
+const kDetail = '/api/approval/detail/a9';
+const kAuthorise = '/api/approval/authorizeSharedApproval/a9';
+const kJoin = '/api/group/join';
 
 /** A pending multi approval of another member that the viewer may not vote on yet. */
 const waiting = (extra: JsonMap = {}): JsonMap => ({
@@ -97,12 +97,12 @@ describe('landing on a shared approval the viewer may see', () => {
     ['one the viewer may vote on', false, waiting({ canVote: true })],
   ])('%s: authorisation asked %s', async (_n, asked, approval) => {
     serve(server, {
-      [INFO]: ok({ requiresJoin: false }),
-      [DETAIL]: [ok({ approval }), ok({ approval: { ...approval, canVote: true, second: true } })],
-      [AUTHORISE]: ok({ ok: true }),
+      [kInfo]: ok({ requiresJoin: false }),
+      [kDetail]: [ok({ approval }), ok({ approval: { ...approval, canVote: true, second: true } })],
+      [kAuthorise]: ok({ ok: true }),
     });
     const reply = await loadShared('a9', host);
-    expect(paths()).toEqual(asked ? [INFO, DETAIL, AUTHORISE, DETAIL] : [INFO, DETAIL]);
+    expect(paths()).toEqual(asked ? [kInfo, kDetail, kAuthorise, kDetail] : [kInfo, kDetail]);
     expect(reply).toEqual({
       list: [asked ? { ...approval, canVote: true, second: true } : approval],
       hasMore: false,
@@ -112,31 +112,31 @@ describe('landing on a shared approval the viewer may see', () => {
   });
 
   it.each<[string, Record<string, Reply | Reply[]>]>([
-    ['the authorisation answers ok false', { [AUTHORISE]: ok({ ok: false }) }],
-    ['the authorisation is refused', { [AUTHORISE]: refused('你暂不能参与这笔审批') }],
-    ['the authorisation fails on the wire', { [AUTHORISE]: { status: 502, body: {} } }],
+    ['the authorisation answers ok false', { [kAuthorise]: ok({ ok: false }) }],
+    ['the authorisation is refused', { [kAuthorise]: refused('你暂不能参与这笔审批') }],
+    ['the authorisation fails on the wire', { [kAuthorise]: { status: 502, body: {} } }],
     [
       'the second look fails',
       {
-        [AUTHORISE]: ok({ ok: true }),
-        [DETAIL]: [ok({ approval: waiting() }), refused('服务异常')],
+        [kAuthorise]: ok({ ok: true }),
+        [kDetail]: [ok({ approval: waiting() }), refused('服务异常')],
       },
     ],
   ])('%s: the first detail opens', async (_n, table) => {
-    serve(server, { [INFO]: ok({}), [DETAIL]: ok({ approval: waiting() }), ...table });
+    serve(server, { [kInfo]: ok({}), [kDetail]: ok({ approval: waiting() }), ...table });
     expect(await loadShared('a9', host)).toEqual({ list: [waiting()], hasMore: false, nextOffset: 0 });
   });
 
   it('a failure of anything but the API in the authorisation reaches the caller', async () => {
-    serve(server, { [INFO]: ok({}), [DETAIL]: ok({ approval: waiting() }) });
+    serve(server, { [kInfo]: ok({}), [kDetail]: ok({ approval: waiting() }) });
     const bug = new TypeError('broken');
     vi.spyOn(Api, 'authorizeSharedApproval').mockRejectedValueOnce(bug);
     await expect(loadShared('a9', host)).rejects.toBe(bug);
   });
 
   it.each<[string, Record<string, Reply>, string]>([
-    ['the share information', { [INFO]: refused('审批不存在或已删除') }, '审批不存在或已删除'],
-    ['the detail', { [INFO]: ok({}), [DETAIL]: refused('你无权查看这笔审批') }, '你无权查看这笔审批'],
+    ['the share information', { [kInfo]: refused('审批不存在或已删除') }, '审批不存在或已删除'],
+    ['the detail', { [kInfo]: ok({}), [kDetail]: refused('你无权查看这笔审批') }, '你无权查看这笔审批'],
   ])('a failure of %s reaches the caller', async (_n, table, message) => {
     serve(server, table);
     expect((await apiFailure(loadShared('a9', host))).message).toBe(message);
@@ -147,7 +147,7 @@ describe('landing on a shared approval the viewer may see', () => {
     ['absent', undefined],
     ['not a map', 'a9'],
   ])('a detail whose approval is %s gives an empty page', async (_n, approval) => {
-    serve(server, { [INFO]: ok({}), [DETAIL]: ok({ approval }) });
+    serve(server, { [kInfo]: ok({}), [kDetail]: ok({ approval }) });
     expect(await loadShared('a9', host)).toEqual({ list: [], hasMore: false, nextOffset: 0 });
   });
 });
@@ -158,9 +158,9 @@ describe('landing on a shared approval of a group the viewer is not in', () => {
 
   it('ends the loading, gives null and asks to join without waiting for the answer', async () => {
     vi.mocked(confirmDialog).mockReturnValue(new Promise(() => {}));
-    serve(server, { [INFO]: mustJoin() });
+    serve(server, { [kInfo]: mustJoin() });
     expect(await loadShared('a9', host)).toBeNull();
-    expect(paths()).toEqual([INFO]);
+    expect(paths()).toEqual([kInfo]);
     expect(events).toEqual(['stopLoading']);
     expect(vi.mocked(confirmDialog)).toHaveBeenCalledWith(
       '你还不在「读书会」中，加入后才能查看并处理这条审批。',
@@ -174,7 +174,7 @@ describe('landing on a shared approval of a group the viewer is not in', () => {
 
   it('a page already gone is not told to stop loading, and no prompt opens over another screen', async () => {
     vi.mocked(confirmDialog).mockResolvedValue(false);
-    serve(server, { [INFO]: mustJoin() });
+    serve(server, { [kInfo]: mustJoin() });
     shownNow = false;
     expect(await loadShared('a9', host)).toBeNull();
     expect(host.stopLoading).not.toHaveBeenCalled();
@@ -217,9 +217,9 @@ describe('the join prompt', () => {
   });
 
   it('a direct group: joined under the delayed overlay, the data marked changed, then the page loads again', async () => {
-    serve(server, { [JOIN]: ok({ id: 'g5', name: '球友群', already: false }) });
+    serve(server, { [kJoin]: ok({ id: 'g5', name: '球友群', already: false }) });
     await promptJoin(info(), host);
-    expect(paths()).toEqual([JOIN]);
+    expect(paths()).toEqual([kJoin]);
     expect(JSON.parse(bodies()[0])).toEqual({ inviteCode: '100005' });
     expect(vi.mocked(withDelayedLoading).mock.calls[0][1]).toEqual({ isShown: host.shown });
     expect(events).toEqual(['overlay', 'load@marked']);
@@ -232,7 +232,7 @@ describe('the join prompt', () => {
     ['no name in the reply: the share name', { id: 'g3' }, '球友群', false, ['overlay']],
   ])('a group that reviews: the apply sheet, %s', async (_n, data, name, sent, seen) => {
     vi.mocked(showJoinApplySheet).mockResolvedValue(sent);
-    serve(server, { [JOIN]: refused('该群需群主审核', 2, data) });
+    serve(server, { [kJoin]: refused('该群需群主审核', 2, data) });
     await promptJoin(info(), host);
     expect(vi.mocked(showJoinApplySheet)).toHaveBeenCalledWith('g3', name, '100005');
     expect(events).toEqual(seen);
@@ -241,13 +241,13 @@ describe('the join prompt', () => {
   });
 
   it('a group that reviews, neither name known: "该群"', async () => {
-    serve(server, { [JOIN]: refused('该群需群主审核', 2, { id: 'g3' }) });
+    serve(server, { [kJoin]: refused('该群需群主审核', 2, { id: 'g3' }) });
     await promptJoin(info({ gname: '' }), host);
     expect(vi.mocked(showJoinApplySheet)).toHaveBeenCalledWith('g3', '该群', '100005');
   });
 
   it('the page gone while joining: nothing more', async () => {
-    serve(server, { [JOIN]: refused('该群需群主审核', 2, { id: 'g3' }) });
+    serve(server, { [kJoin]: refused('该群需群主审核', 2, { id: 'g3' }) });
     vi.mocked(withDelayedLoading).mockImplementationOnce(async (task) => {
       const r = await task();
       shownNow = false;
@@ -261,10 +261,10 @@ describe('the join prompt', () => {
   it.each<[string, () => void, string]>([
     [
       'the server refuses',
-      () => serve(server, { [JOIN]: refused('群号不存在，请核对后重试', 404) }),
+      () => serve(server, { [kJoin]: refused('群号不存在，请核对后重试', 404) }),
       '群号不存在，请核对后重试',
     ],
-    ['the wire fails', () => serve(server, { [JOIN]: { status: 502, body: {} } }), '请求失败(502)'],
+    ['the wire fails', () => serve(server, { [kJoin]: { status: 502, body: {} } }), '请求失败(502)'],
     [
       'something else breaks',
       () => vi.spyOn(Api, 'joinGroup').mockRejectedValueOnce(new TypeError('x')),
@@ -278,7 +278,7 @@ describe('the join prompt', () => {
   });
 
   it('a failure after the page is gone shows nothing', async () => {
-    serve(server, { [JOIN]: refused('群号不存在，请核对后重试', 404) });
+    serve(server, { [kJoin]: refused('群号不存在，请核对后重试', 404) });
     vi.mocked(withDelayedLoading).mockImplementationOnce(async (task) => {
       shownNow = false;
       return task();

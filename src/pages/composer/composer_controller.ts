@@ -5,7 +5,7 @@ import { ApprovalDrafts } from '#src/core/composer/approval_drafts';
 import { type ComposerApi, type ComposerArgs, ComposerState } from '#src/core/composer/composer_state';
 import { submitComposer } from '#src/core/composer/submission';
 import type { Approval } from '#src/core/models/approval';
-import { TAB_BOTTLE, TAB_GROUPS, TAB_HOME, Tabs } from '#src/core/tabs';
+import { kTabBottle, kTabGroups, kTabHome, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
 import type { Shown } from '#src/platform/screen_hooks';
@@ -155,7 +155,7 @@ export class ComposerController {
 
   /** The create-group tile: through the back intent, then the groups tab. */
   openGroupsTab(): Promise<void> {
-    const go = () => Tabs.switchTo(TAB_GROUPS);
+    const go = () => Tabs.switchTo(kTabGroups);
     if (!this.needsLeavePrompt) {
       go();
       return Promise.resolve();
@@ -178,7 +178,7 @@ export class ComposerController {
     toast(outcome.editing ? '重新提交成功' : '提交成功', { ms: 1200 });
     if (outcome.channel === 'bottle') {
       await sleep(500);
-      if (this.hooks.shown()) Tabs.switchTo(TAB_BOTTLE);
+      if (this.hooks.shown()) Tabs.switchTo(kTabBottle);
       return;
     }
     await this.dismissKeyboardAndWait();
@@ -211,6 +211,6 @@ export class ComposerController {
         log('Composer', '历史页尚未登记，回到首页');
       }
     }
-    Tabs.switchTo(TAB_HOME);
+    Tabs.switchTo(kTabHome);
   }
 }

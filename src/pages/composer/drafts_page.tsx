@@ -16,7 +16,7 @@ import {
   PullToRefresh,
   toast,
 } from '#src/widgets/ui';
-import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
+import { kButtonReset } from '#src/widgets/composer/composer_views';
 import { draftSource, draftTitle } from '#src/pages/composer/draft_texts';
 import { SubmitPage } from '#src/pages/composer/submit_page';
 
@@ -58,7 +58,7 @@ function DraftCard({
           aria-label="删除草稿"
           className="kit-tap"
           onClick={onDelete}
-          style={{ ...BUTTON_RESET, flex: 'none', lineHeight: 0 }}
+          style={{ ...kButtonReset, flex: 'none', lineHeight: 0 }}
         >
           <img src={draftDelete} alt="" style={{ width: w(20), height: w(20), display: 'block' }} />
         </button>

@@ -50,9 +50,9 @@ function tap(task: () => Promise<void> | void, fallback: string | null): () => v
 }
 
 /** Leaving saves the draft: its failure text. */
-const LEAVE_FAILED = '草稿保存失败';
+const kLeaveFailed = '草稿保存失败';
 
-const INTERACTIVE = 'input, textarea, button, .kit-tap';
+const kInteractive = 'input, textarea, button, .kit-tap';
 
 type TextField = 'prod' | 'price' | 'reason' | 'alt' | 'pollPoint';
 
@@ -78,7 +78,7 @@ export function SubmitPage(props: SubmitPageArgs) {
     if (!route) return;
     route.setOnWillPop(() => {
       if (!guard.current.needsLeavePrompt) return true;
-      tap(() => guard.current.handleBackIntent(), LEAVE_FAILED)();
+      tap(() => guard.current.handleBackIntent(), kLeaveFailed)();
       return false;
     });
     return () => route.setOnWillPop(undefined);
@@ -91,7 +91,7 @@ export function SubmitPage(props: SubmitPageArgs) {
 
   const blurOnEmpty = (e: MouseEvent<HTMLDivElement>) => {
     const target = e.target as Element;
-    if (target.closest(INTERACTIVE)) return;
+    if (target.closest(kInteractive)) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   };
@@ -183,7 +183,7 @@ export function SubmitPage(props: SubmitPageArgs) {
                   st.selectedGroupId = id;
                 })
               }
-              onCreateGroup={tap(() => controller.openGroupsTab(), LEAVE_FAILED)}
+              onCreateGroup={tap(() => controller.openGroupsTab(), kLeaveFailed)}
             />
           )}
           <div style={{ height: h(90) }} />

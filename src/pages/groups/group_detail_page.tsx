@@ -43,7 +43,7 @@ import { useGroupBoard } from '#src/pages/groups/use_group_board';
 // both, and the ways to the members, the settings and the composer.
 
 /** The left-edge strip that watches for the swipe out of a search (design units). */
-const EDGE_WIDTH = 20;
+const kEdgeWidth = 20;
 
 export interface GroupDetailPageProps {
   groupId: string;
@@ -168,7 +168,7 @@ export function GroupDetailPage({ groupId, approvalId = '', group: passed }: Gro
   // The left edge while searching: a swipe to the right leaves the search.
   const edgeSwipe = useEdgeSwipe({
     active: searching,
-    edgeWidth: EDGE_WIDTH,
+    edgeWidth: kEdgeWidth,
     isSwipe: isEdgeSwipeBack,
     onSwipe: onBack,
   });

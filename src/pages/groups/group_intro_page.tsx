@@ -14,8 +14,8 @@ import { AppTopBar, Colors, toast, waitRouteSettled } from '#src/widgets/ui';
 // fails is reported and the text stays, to be sent again with the next change
 // or on leaving.
 
-export const AUTOSAVE_MS = 600;
-export const INTRO_MAX = 200;
+export const kAutosaveMs = 600;
+export const kIntroMax = 200;
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const cut = (s: string, max: number) => {
@@ -88,14 +88,14 @@ export function GroupIntroPage({ groupId, group: passed }: { groupId: string; gr
   }, []);
 
   const onChanged = (value: string) => {
-    const next = cut(value, INTRO_MAX);
+    const next = cut(value, kIntroMax);
     textRef.current = next;
     setText(next);
     cancelTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
       void flushSave();
-    }, AUTOSAVE_MS);
+    }, kAutosaveMs);
   };
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { log } from '#src/platform/log';
 import { useShown } from '#src/platform/screen_hooks';
 import { h, r, sp, w } from '#src/platform/units';
 import { LoadMore, MemberList, StateCard } from '#src/widgets/groups/group_member_views';
-import { MemberPager, matchNickname, PUBLIC_ID_RE, parseMemberPage } from '#src/core/groups/member_pager';
+import { MemberPager, matchNickname, kPublicIdRe, parseMemberPage } from '#src/core/groups/member_pager';
 import { LimitedInput } from '#src/widgets/composer/limited_field';
 import { exitGroupFlow } from '#src/widgets/groups/group_exit';
 import { AppTopBar, Colors, confirmDialog, PageLoading, toast, withLoading } from '#src/widgets/ui';
@@ -16,8 +16,8 @@ import { AppTopBar, Colors, confirmDialog, PageLoading, toast, withLoading } fro
 // exit icon, which reads the group afresh before the exit flow asks anything.
 
 /** Less content than this left below the visible area loads the next page. */
-const SCROLL_TRIGGER_PX = 120;
-const SEARCH_MAX = 20;
+const kScrollTriggerPx = 120;
+const kSearchMax = 20;
 
 async function readGroup(gid: string): Promise<Group> {
   const reply = await Api.groupDetail(gid);
@@ -85,7 +85,7 @@ export function GroupMembersPage({ groupId }: { groupId: string }) {
 
   const onScroll = (el: HTMLDivElement) => {
     if (searchingRef.current || results !== null) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < SCROLL_TRIGGER_PX) void loadMore();
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < kScrollTriggerPx) void loadMore();
   };
 
   const search = async () => {
@@ -99,7 +99,7 @@ export function GroupMembersPage({ groupId }: { groupId: string }) {
     let found: GroupMember[] = [];
     let failure = '';
     try {
-      if (PUBLIC_ID_RE.test(q)) {
+      if (kPublicIdRe.test(q)) {
         const page = parseMemberPage(await Api.listGroupMembers(groupId, 0, { targetPublicId: q }));
         const hit = page.members.find((m) => m.publicId === q) ?? pager.members.find((m) => m.publicId === q);
         found = hit ? [hit] : [];
@@ -242,7 +242,7 @@ export function GroupMembersPage({ groupId }: { groupId: string }) {
                   aria-label="搜索成员"
                   enterKeyHint="search"
                   value={query}
-                  max={SEARCH_MAX}
+                  max={kSearchMax}
                   placeholder="搜索成员id或昵称"
                   onChange={changeQuery}
                   style={{

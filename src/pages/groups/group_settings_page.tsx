@@ -31,12 +31,12 @@ import {
 // "群设置": the group's card, its introduction and members, the user's own
 // new-post reminder, the owner's tools, and the way out of the group.
 
-const HAIRLINE = `0.5px solid ${Colors.hairline}`;
+const kHairline = `0.5px solid ${Colors.hairline}`;
 
-const CARD = {
+const kCard = {
   padding: `${h(14)} ${w(16)}`,
   background: Colors.surface,
-  border: HAIRLINE,
+  border: kHairline,
   borderRadius: r(14),
 } as const;
 
@@ -45,14 +45,14 @@ function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => 
   if (onTap) {
     return (
       <div style={{ margin }}>
-        <Tap block data-testid={testId} onTap={onTap} style={CARD}>
+        <Tap block data-testid={testId} onTap={onTap} style={kCard}>
           {children}
         </Tap>
       </div>
     );
   }
   return (
-    <div data-testid={testId} style={{ margin, ...CARD }}>
+    <div data-testid={testId} style={{ margin, ...kCard }}>
       {children}
     </div>
   );
@@ -264,7 +264,7 @@ export function GroupSettingsPage({ groupId, group: passed }: { groupId: string;
                   margin: `${h(8)} ${w(16)} 0`,
                   padding: `0 ${w(16)}`,
                   background: Colors.surface,
-                  border: HAIRLINE,
+                  border: kHairline,
                   borderRadius: r(14),
                 }}
               >

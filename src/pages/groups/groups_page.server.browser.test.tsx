@@ -7,7 +7,7 @@ import { Storage } from '#src/core/storage';
 import { StorageKeys } from '#src/core/storage_keys';
 import { ImagePicker, type PickerBackend, webBackend } from '#src/platform/image_picker';
 import { memoryBackend } from '#src/platform/kv';
-import { addFault, HOOK_HEADERS, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
+import { addFault, kHookHeaders, requestsTo, resetDevServer, signInAs } from '#src/test/dev_server';
 import { pullBy, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import GroupsPage from '#src/pages/groups/groups_page';
 
@@ -56,7 +56,7 @@ describe('the groups tab', () => {
   });
 
   it('a hundred waiting requests read "99+"', async () => {
-    await fetch('/__dev/scenario/manyJoinRequests', { method: 'POST', headers: HOOK_HEADERS });
+    await fetch('/__dev/scenario/manyJoinRequests', { method: 'POST', headers: kHookHeaders });
     await signInAs('13800000001');
     await show();
     await expect.element(page.getByTestId('join-requests-badge')).toHaveTextContent('99+');

@@ -5,7 +5,7 @@ import { type Shown, useLatest } from '#src/platform/screen_hooks';
 // read at once by the loads, and a settle after the typing has paused, which
 // the board answers with a reload. The timer goes with the screen.
 
-const SEARCH_DEBOUNCE_MS = 350;
+const kSearchDebounceMs = 350;
 
 export interface BoardSearch {
   /** The field's text as typed. */
@@ -48,7 +48,7 @@ export function useBoardSearch(shown: Shown, onSettled: () => void): BoardSearch
     debounce.current = setTimeout(() => {
       debounce.current = null;
       if (shown()) settledRef.current();
-    }, SEARCH_DEBOUNCE_MS);
+    }, kSearchDebounceMs);
   };
 
   const clear = useCallback(() => {

@@ -23,14 +23,14 @@ vi.mock('#src/widgets/outside/update_check', () => ({
 // of one account shown to the next.
 
 type Call = 'initUser' | 'mineSummary' | 'listPending' | 'bottleSummary' | 'listMine';
-const CALLS: Call[] = ['initUser', 'mineSummary', 'listPending', 'bottleSummary', 'listMine'];
+const kCalls: Call[] = ['initUser', 'mineSummary', 'listPending', 'bottleSummary', 'listMine'];
 let waiting: Record<Call, { resolve: (v: JsonMap) => void; reject: (e: unknown) => void }[]>;
 
 beforeEach(async () => {
   await Storage.init(memoryBackend());
   await Api.setToken('');
   waiting = { initUser: [], mineSummary: [], listPending: [], bottleSummary: [], listMine: [] };
-  for (const call of CALLS) {
+  for (const call of kCalls) {
     vi.spyOn(Api, call).mockImplementation(
       () =>
         new Promise<JsonMap>((resolve, reject) => {
@@ -181,7 +181,7 @@ describe('the home dashboard', () => {
   it('signed out: no request, zero figures and the tip', async () => {
     await HomeSummaryCache.write({ approved: 3, rejected: 1, savedCny: 12800 });
     render(page());
-    for (const call of CALLS) expect(Api[call]).not.toHaveBeenCalled();
+    for (const call of kCalls) expect(Api[call]).not.toHaveBeenCalled();
     expect(text('home-saved-amount')).toBe('¥ 0');
     expect(screen.getByTestId('home-pending').dataset.waiting).toBe('false');
     expect(text('home-tip')).not.toBeNull();

@@ -18,8 +18,8 @@ import { H5Page } from '#src/pages/outside/h5_page';
 // The bridged page over a fake web view: what it shows while loading and after
 // a failure, what the sign-in state sends into the page, and when back leaves.
 
-const WEB = 'https://web.example';
-const URL = `${WEB}/h5/report.html`;
+const kWeb = 'https://web.example';
+const kUrl = `${kWeb}/h5/report.html`;
 
 interface Fake {
   listeners: WebViewListeners;
@@ -39,7 +39,7 @@ function view(): Fake {
 
 beforeEach(async () => {
   await Storage.init(memoryBackend());
-  vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(WEB);
+  vi.spyOn(Config, 'webOrigin', 'get').mockReturnValue(kWeb);
   fake = null;
   setWebViewForTests((listeners, opts) => {
     const f: Fake = { listeners, opts, loads: [], delivered: [], disposed: false, host: null };
@@ -72,20 +72,20 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function open(url = URL) {
+async function open(url = kUrl) {
   await render(<TestRoot />);
   const result = Navigator.push(() => <H5Page url={url} />, { name: 'h5' });
   await expect.element(page.getByTestId('h5-page')).toBeInTheDocument();
   return { closed: result };
 }
 
-const started = (page = 1) => view().listeners.onPageStarted({ origin: WEB, page });
-const finished = (page = 1) => view().listeners.onPageFinished({ origin: WEB, page });
+const started = (page = 1) => view().listeners.onPageStarted({ origin: kWeb, page });
+const finished = (page = 1) => view().listeners.onPageFinished({ origin: kWeb, page });
 
 describe('H5Page', () => {
   it('loads its address on the script channel and shows the loading card until the page has finished', async () => {
     await open();
-    expect(view().loads).toEqual([URL]);
+    expect(view().loads).toEqual([kUrl]);
     expect(view().opts.channel).toBe('TavroBridge');
     await expect.element(page.getByTestId('page-loading')).toBeVisible();
     started();
@@ -100,7 +100,7 @@ describe('H5Page', () => {
     await expect.element(page.getByText('请检查网络后重试')).toBeVisible();
     await expect.element(page.getByTestId('page-loading')).not.toBeInTheDocument();
     await page.getByRole('button', { name: '重新加载' }).click();
-    expect(view().loads).toEqual([URL, URL]);
+    expect(view().loads).toEqual([kUrl, kUrl]);
     await expect.element(page.getByTestId('page-loading')).toBeVisible();
     view().listeners.onMainFrameError('again');
     await page.getByRole('button', { name: '关闭' }).click();
@@ -165,7 +165,7 @@ describe('H5Page', () => {
     if (method) {
       view().listeners.onMessage({
         text: JSON.stringify({ id: 'tv1', method, params: { path: '/api/approval/personality' } }),
-        origin: WEB,
+        origin: kWeb,
         mainFrame: true,
         page: 1,
         sender: null,

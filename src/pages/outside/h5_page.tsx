@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Api } from '#src/core/api';
 import { h5Request, textForm } from '#src/core/outside/h5_bridge';
 import { H5Session } from '#src/core/outside/h5_session';
-import { TAB_BOTTLE, Tabs } from '#src/core/tabs';
+import { kTabBottle, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import { Navigator, useRoute } from '#src/platform/navigator';
 import { useShown } from '#src/platform/screen_hooks';
@@ -22,7 +22,7 @@ import { Colors, PageLoading } from '#src/widgets/ui';
 // no page can keep the user in, not even one that reads the token on load and
 // offers no close of its own.
 
-const SCRIPT_CHANNEL = 'TavroBridge';
+const kScriptChannel = 'TavroBridge';
 
 export function H5Page({ url }: { url: string }) {
   const route = useRoute();
@@ -41,14 +41,14 @@ export function H5Page({ url }: { url: string }) {
         {
           shown,
           close: () => route?.pop(),
-          goPlaza: () => Tabs.switchTo(TAB_BOTTLE),
+          goPlaza: () => Tabs.switchTo(kTabBottle),
         },
       ),
   );
 
   const { host, loading, failed, reload } = useWebViewPage({
     shown,
-    view: { channel: SCRIPT_CHANNEL, background: Colors.pageBackground },
+    view: { channel: kScriptChannel, background: Colors.pageBackground },
     failureLog: 'H5 打开失败：',
     load: (v) => {
       if (url.startsWith('assets/')) v.loadAsset(url);

@@ -9,7 +9,7 @@ import { WebPage } from '#src/pages/outside/web_page';
 // The plain web page over a fake web view: always fetched afresh, a spinner
 // while loading, and a failed view that only reloads (the top bar goes back).
 
-const URL = 'https://web.example/promo.html';
+const kUrl = 'https://web.example/promo.html';
 let steps: string[];
 let listeners: WebViewListeners | null;
 
@@ -47,11 +47,11 @@ function view(): WebViewListeners {
 
 async function open(): Promise<void> {
   await render(<TestRoot />);
-  void Navigator.push(() => <WebPage title="活动详情" url={URL} />, { name: 'web' });
+  void Navigator.push(() => <WebPage title="活动详情" url={kUrl} />, { name: 'web' });
   await expect.element(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
 }
 
-const fresh = `load ${URL} {"Cache-Control":"no-cache","Pragma":"no-cache"}`;
+const fresh = `load ${kUrl} {"Cache-Control":"no-cache","Pragma":"no-cache"}`;
 
 describe('WebPage', () => {
   it('clears the cache before every load and asks with the no-cache headers', async () => {

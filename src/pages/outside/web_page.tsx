@@ -10,7 +10,7 @@ import { AppTopBar, Colors, Spinner } from '#src/widgets/ui';
 // home banners. No bridge, nothing injected; always fetched afresh.
 
 /** Headers that keep a proxy or the web view's cache from answering in the site's place. */
-export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
+export const kNoCacheHeaders: Readonly<Record<string, string>> = {
   'Cache-Control': 'no-cache',
   Pragma: 'no-cache',
 };
@@ -33,7 +33,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
       } catch (e) {
         log('', '网页缓存清除失败：', e);
       }
-      if (shown() && current()) v.load(url, { ...NO_CACHE_HEADERS });
+      if (shown() && current()) v.load(url, { ...kNoCacheHeaders });
     },
   });
 

@@ -10,7 +10,7 @@ import { WebPage } from '#src/pages/outside/web_page';
 // answers ends on the failed view, not on the browser's own error page, and
 // "重新加载" asks again.
 
-const UNREACHABLE = 'http://127.0.0.1:8989/x';
+const kUnreachable = 'http://127.0.0.1:8989/x';
 
 afterEach(async () => {
   await settle();
@@ -20,8 +20,8 @@ afterEach(async () => {
 
 describe('a page that cannot be reached', () => {
   it.each([
-    ['the plain page', () => <WebPage title="活动详情" url={UNREACHABLE} />],
-    ['the bridged page', () => <H5Page url={UNREACHABLE} />],
+    ['the plain page', () => <WebPage title="活动详情" url={kUnreachable} />],
+    ['the bridged page', () => <H5Page url={kUnreachable} />],
   ])('%s shows the failed view, and 重新加载 tries again', async (_n, screen) => {
     const fetches = vi.spyOn(window, 'fetch');
     await render(<TestRoot />);

@@ -23,7 +23,7 @@ import {
 // "屏蔽词库": keywords the plaza stops recommending approvals for. The list
 // lives on the server; the page adds and removes one keyword at a time.
 
-export const KEYWORD_MAX = 32;
+export const kKeywordMax = 32;
 
 const errorMessage = (e: unknown, fallback: string) =>
   e instanceof ApiException && e.message !== '' ? e.message : fallback;
@@ -68,7 +68,7 @@ export function BlockedWordsPage() {
       toast('请填写屏蔽关键字');
       return;
     }
-    if (graphemeLength(keyword) > KEYWORD_MAX) {
+    if (graphemeLength(keyword) > kKeywordMax) {
       toast('屏蔽关键字不能超过32字');
       return;
     }
@@ -155,7 +155,7 @@ export function BlockedWordsPage() {
                 placeholder="例如：奶茶、盲盒"
                 value={input}
                 onChange={setInput}
-                max={KEYWORD_MAX}
+                max={kKeywordMax}
                 enterKeyHint="done"
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' && !e.nativeEvent.isComposing) {

@@ -28,24 +28,24 @@ import { Colors, LoadErrorView, PageLoading, PullToRefresh } from '#src/widgets/
 // the entries to the random deck, the composer and the channel settings.
 
 /** Scroll offset (px) at which the header is fully collapsed. */
-export const COLLAPSE_PX = 80;
+export const kCollapsePx = 80;
 /** Scroll offset (px) beyond which the shell offers "返回顶部". */
-export const BACK_TO_TOP_PX = 12;
-const TO_TOP_MS = 300;
+export const kBackToTopPx = 12;
+const kToTopMs = 300;
 
 /** The post button's distance from the bottom: the usual floating-button place, lifted 39 (h). */
-const FAB_BOTTOM = `calc(${h(16)} + ${h(39)})`;
+const kFabBottom = `calc(${h(16)} + ${h(39)})`;
 /**
  * The room below the list's last item: 24 (h), or more, so that the last card and the
  * footer line scroll fully clear above the post button (with the button's own margin).
  */
-const LIST_END_ROOM = `max(${h(24)}, calc(${FAB_BOTTOM} + ${w(48)} + ${h(16)}))`;
+const kListEndRoom = `max(${h(24)}, calc(${kFabBottom} + ${w(48)} + ${h(16)}))`;
 
 /** Header collapse progress for a scroll offset: 0..1, to the nearest hundredth. */
 export function collapseProgress(px: number): number {
-  const clamped = Math.min(COLLAPSE_PX, Math.max(0, px));
+  const clamped = Math.min(kCollapsePx, Math.max(0, px));
   // Hundredths counted from the offset itself, so that 79.6 px is a clean half (0.995 → 1).
-  return Math.round((clamped * 100) / COLLAPSE_PX) / 100;
+  return Math.round((clamped * 100) / kCollapsePx) / 100;
 }
 
 function animateToTop(el: HTMLElement): void {
@@ -53,7 +53,7 @@ function animateToTop(el: HTMLElement): void {
   if (from <= 0) return;
   const start = performance.now();
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / TO_TOP_MS);
+    const t = Math.min(1, (now - start) / kToTopMs);
     const eased = 1 - (1 - t) ** 3;
     el.scrollTop = from * (1 - eased);
     if (t < 1) requestAnimationFrame(step);
@@ -79,7 +79,7 @@ export default function BottlePage({ active }: { active: boolean }) {
 
   const syncBackToTop = () => {
     const el = scroller.current;
-    const scrolled = activeRef.current && el !== null && el.scrollTop > BACK_TO_TOP_PX;
+    const scrolled = activeRef.current && el !== null && el.scrollTop > kBackToTopPx;
     if (Tabs.bottleScrolled.value !== scrolled) Tabs.bottleScrolled.value = scrolled;
   };
 
@@ -206,7 +206,7 @@ export default function BottlePage({ active }: { active: boolean }) {
           <PullToRefresh
             stroke={2.5}
             onRefresh={() => feed.refreshAll({ forceChannels: true })}
-            bottom={LIST_END_ROOM}
+            bottom={kListEndRoom}
             scrollRef={scroller}
             onScroll={onScroll}
             lead={<HeaderSpacer progress={progress} state={s} />}
@@ -292,7 +292,7 @@ export default function BottlePage({ active }: { active: boolean }) {
               style={{
                 position: 'absolute',
                 right: w(16),
-                bottom: FAB_BOTTOM,
+                bottom: kFabBottom,
                 width: w(48),
                 height: w(48),
                 padding: 0,

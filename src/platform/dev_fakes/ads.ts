@@ -10,9 +10,9 @@ import { readSwitch, writeRecord } from '#src/platform/dev_fakes/switches';
 //   "__dev.ads.delayMs"  the load's delay (default 300)
 // Every showing is kept in "__dev.ads.shown" (a count).
 
-const MODE_KEY = '__dev.ads.mode';
-const DELAY_KEY = '__dev.ads.delayMs';
-const SHOWN_KEY = '__dev.ads.shown';
+const kModeKey = '__dev.ads.mode';
+const kDelayKey = '__dev.ads.delayMs';
+const kShownKey = '__dev.ads.shown';
 
 class FakeAds extends AdWeb {
   private readonly loaded = new Set<string>();
@@ -22,8 +22,8 @@ class FakeAds extends AdWeb {
   }
 
   override async load({ adId }: { adId: string }): Promise<void> {
-    const mode = readSwitch(MODE_KEY) || 'fill';
-    const delay = Number(readSwitch(DELAY_KEY) || '300');
+    const mode = readSwitch(kModeKey) || 'fill';
+    const delay = Number(readSwitch(kDelayKey) || '300');
     if (mode === 'silent') return;
     setTimeout(
       () => {
@@ -47,7 +47,7 @@ class FakeAds extends AdWeb {
       this.emit({ adId, kind: 'showError', message: '广告未就绪' });
       return;
     }
-    writeRecord(SHOWN_KEY, String(Number(readSwitch(SHOWN_KEY) || '0') + 1));
+    writeRecord(kShownKey, String(Number(readSwitch(kShownKey) || '0') + 1));
     const overlay = document.createElement('div');
     overlay.dataset.testid = 'dev-ad';
     overlay.setAttribute('role', 'dialog');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeWeChatPay, openCashier } from '#src/platform/dev_fakes/cashier';
-import { fakeAlipayPay, NATIVE_MISSING_KEY } from '#src/platform/dev_fakes/pay';
+import { fakeAlipayPay, kNativeMissingKey } from '#src/platform/dev_fakes/pay';
 
 const frame = () => document.querySelector<HTMLIFrameElement>('[data-testid=cashier-frame]')!;
 
@@ -50,7 +50,7 @@ describe('the cashier stand-in', () => {
   });
 
   it('the "native side missing" mode fails the Alipay call', async () => {
-    localStorage.setItem(NATIVE_MISSING_KEY, '1');
+    localStorage.setItem(kNativeMissingKey, '1');
     await expect(fakeAlipayPay({ orderString: 'o' })).rejects.toThrow('tavro/alipay');
     expect(document.querySelector('[data-testid=cashier-overlay]')).toBeNull();
   });

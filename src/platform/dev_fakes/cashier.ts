@@ -15,7 +15,7 @@ export type CashierOrder = { orderString: string } | { prepayId: string };
 /** What the cashier page posted, or null when the tester closed the cashier. */
 export type CashierAnswer = Record<string, unknown> | null;
 
-const MESSAGE_KIND = 'tavro-cashier';
+const kMessageKind = 'tavro-cashier';
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -78,7 +78,7 @@ export function openCashier(order: CashierOrder): Promise<CashierAnswer> {
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow || event.origin !== window.location.origin) return;
       const data = event.data as { kind?: unknown; answer?: unknown } | null;
-      if (!data || data.kind !== MESSAGE_KIND) return;
+      if (!data || data.kind !== kMessageKind) return;
       const answer = data.answer;
       finish(typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {});
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GALLERY_MODE_KEY, galleryStandIn } from '#src/platform/dev_fakes/gallery';
+import { kGalleryModeKey, galleryStandIn } from '#src/platform/dev_fakes/gallery';
 import { webGallerySaver } from '#src/platform/gallery_saver';
 
 let clicked: { download: string; href: string; inDocument: boolean }[];
@@ -39,7 +39,7 @@ describe('the development stand-in', () => {
     ['grant', true],
     ['refuse', false],
   ])('mode %s: access %s', async (mode, granted) => {
-    if (mode) localStorage.setItem(GALLERY_MODE_KEY, mode);
+    if (mode) localStorage.setItem(kGalleryModeKey, mode);
     expect(await galleryStandIn.hasAccess()).toEqual({ granted });
     expect(await galleryStandIn.requestAccess()).toEqual({ granted });
     const save = galleryStandIn.saveImage({ data, name: 'p' });

@@ -7,9 +7,9 @@ import { downloadPng, type GallerySaverPlugin, setGallerySaverStandIn } from '#s
 //   localStorage.setItem('devFakes.gallery', 'refuse')
 // Any other value (or none) grants access.
 
-export const GALLERY_MODE_KEY = 'devFakes.gallery';
+export const kGalleryModeKey = 'devFakes.gallery';
 
-const refused = () => readSwitch(GALLERY_MODE_KEY) === 'refuse';
+const refused = () => readSwitch(kGalleryModeKey) === 'refuse';
 
 export const galleryStandIn: GallerySaverPlugin = {
   async hasAccess() {

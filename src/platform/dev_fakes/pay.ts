@@ -1,4 +1,4 @@
-import { ALIPAY_CHANNEL, type AlipayAnswer, setAlipayStandIn } from '#src/platform/alipay_channel';
+import { kAlipayChannel, type AlipayAnswer, setAlipayStandIn } from '#src/platform/alipay_channel';
 import { openCashier } from '#src/platform/dev_fakes/cashier';
 import { readSwitch } from '#src/platform/dev_fakes/switches';
 
@@ -7,14 +7,14 @@ import { readSwitch } from '#src/platform/dev_fakes/switches';
 // a build without its native handler does) with
 // `localStorage.setItem('devAlipayNativeMissing', '1')` before it pays.
 
-export const NATIVE_MISSING_KEY = 'devAlipayNativeMissing';
+export const kNativeMissingKey = 'devAlipayNativeMissing';
 
-const nativeMissing = () => readSwitch(NATIVE_MISSING_KEY) === '1';
+const nativeMissing = () => readSwitch(kNativeMissingKey) === '1';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export async function fakeAlipayPay(options: { orderString: string }): Promise<AlipayAnswer> {
-  if (nativeMissing()) throw new Error(`No implementation found for method pay on channel ${ALIPAY_CHANNEL}`);
+  if (nativeMissing()) throw new Error(`No implementation found for method pay on channel ${kAlipayChannel}`);
   const answer = await openCashier({ orderString: options.orderString });
   // Closing the cashier is leaving Alipay without paying.
   if (answer === null) return { resultStatus: '6001', memo: '' };

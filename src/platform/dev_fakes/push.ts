@@ -14,16 +14,16 @@ import {
 // pass-through message, an app link or a new intent's extras. The launch
 // extras come from `?__launchExtras=<json>` in the address, read once.
 
-const CID_KEY = '__devPushCid';
-const HOOK = { 'x-dev-hook': '1', 'Content-Type': 'application/json' };
-const RETRY_MS = 1000;
-const MAX_RETRY_MS = 30_000;
-let retryMs = RETRY_MS;
+const kCidKey = '__devPushCid';
+const kHook = { 'x-dev-hook': '1', 'Content-Type': 'application/json' };
+const kRetryMs = 1000;
+const kMaxRetryMs = 30_000;
+let retryMs = kRetryMs;
 
 /** Tries again later, waiting longer each time while the server does not answer. */
 function retry(): void {
   setTimeout(() => void connect(), retryMs);
-  retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+  retryMs = Math.min(retryMs * 2, kMaxRetryMs);
 }
 
 type Handler = (data: any) => void;
@@ -62,12 +62,12 @@ let source: EventSource | null = null;
 async function registerCid(): Promise<string> {
   const res = await fetch('/__dev/push/register', {
     method: 'POST',
-    headers: HOOK,
-    body: JSON.stringify({ cid: localStorage.getItem(CID_KEY) ?? '' }),
+    headers: kHook,
+    body: JSON.stringify({ cid: localStorage.getItem(kCidKey) ?? '' }),
   });
   const cid = ((await res.json()) as { data?: { cid?: string } }).data?.cid ?? '';
   if (cid === '') throw new Error('no client id');
-  localStorage.setItem(CID_KEY, cid);
+  localStorage.setItem(kCidKey, cid);
   return cid;
 }
 
@@ -80,7 +80,7 @@ async function connect(): Promise<void> {
     retry();
     return;
   }
-  retryMs = RETRY_MS;
+  retryMs = kRetryMs;
   sdkListeners.emit('clientId', { clientId: cid });
   source?.close();
   const es = new EventSource(`/__dev/push/stream?cid=${encodeURIComponent(cid)}`);

@@ -11,13 +11,13 @@ import { setOutsideOpenerStandIn } from '#src/platform/outside_opener';
 //   "__dev.update.install"   "ok" (default), "permission_required" or "failed"
 // Every hand-over is kept in "__dev.update.installed" (the paths, one a line).
 
-const PLATFORM_KEY = '__dev.update.platform';
-const INSTALL_KEY = '__dev.update.install';
-const INSTALLED_KEY = '__dev.update.installed';
+const kPlatformKey = '__dev.update.platform';
+const kInstallKey = '__dev.update.install';
+const kInstalledKey = '__dev.update.installed';
 
 /** Installs the development stand-ins. */
 export function installUpdateStandIns(): void {
-  const platform = readSwitch(PLATFORM_KEY);
+  const platform = readSwitch(kPlatformKey);
   // The phone the self-update talks to; the App Store stays the browser's (none).
   AppPlatform.setStandIn((platform === 'ios' ? 'ios' : 'android') satisfies AppPlatformName, {
     shell: false,
@@ -31,9 +31,9 @@ export function installUpdateStandIns(): void {
   });
   setInstallStandIn({
     async installApk({ path }) {
-      const answer = readSwitch(INSTALL_KEY) || 'ok';
-      const was = readSwitch(INSTALLED_KEY);
-      writeRecord(INSTALLED_KEY, was ? `${was}\n${path}` : path);
+      const answer = readSwitch(kInstallKey) || 'ok';
+      const was = readSwitch(kInstalledKey);
+      writeRecord(kInstalledKey, was ? `${was}\n${path}` : path);
       return { result: answer };
     },
   });

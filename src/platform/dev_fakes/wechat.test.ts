@@ -31,7 +31,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const PNG = btoa('\x89PNG1234'); // 8 bytes
+const kPng = btoa('\x89PNG1234'); // 8 bytes
 
 describe('sharing', () => {
   it('reports itself installed', async () => {
@@ -45,7 +45,7 @@ describe('sharing', () => {
         sdk.shareMiniProgram({
           title: '邀请你加入：A&B',
           path: 'p?name=A%26B',
-          hdImage: PNG,
+          hdImage: kPng,
           thumbnail: btoa('x'),
           scene: 'chat',
         }),
@@ -58,7 +58,7 @@ describe('sharing', () => {
     ],
     [
       'an image to the moments',
-      () => sdk.shareImage({ image: PNG, scene: 'moments' }),
+      () => sdk.shareImage({ image: kPng, scene: 'moments' }),
       { scene: 'moments', kind: 'image', title: '', path: '', bytes: 8 },
     ],
   ])('"发送" on %s logs it, then answers 0', async (_name, share, item) => {
@@ -76,7 +76,7 @@ describe('sharing', () => {
   });
 
   it('"取消" answers -2 and logs nothing; a second tap changes nothing', async () => {
-    await sdk.shareImage({ image: PNG, scene: 'chat' });
+    await sdk.shareImage({ image: kPng, scene: 'chat' });
     const cancel = byTestId('wx-standin-cancel')!;
     cancel.click();
     cancel.click();
@@ -86,9 +86,9 @@ describe('sharing', () => {
   });
 
   it('a newer share replaces the panel of the older one', async () => {
-    await sdk.shareImage({ image: PNG, scene: 'chat' });
+    await sdk.shareImage({ image: kPng, scene: 'chat' });
     const older = byTestId('wx-standin-cancel')!;
-    await sdk.shareImage({ image: PNG, scene: 'moments' });
+    await sdk.shareImage({ image: kPng, scene: 'moments' });
     expect(document.querySelectorAll('[data-testid="wx-standin-share"]')).toHaveLength(1);
     older.click();
     await settle();

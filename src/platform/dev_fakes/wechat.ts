@@ -26,9 +26,9 @@ import {
 
 type Handler = (r: WxSdkResponse) => void;
 
-const HOOK = { 'Content-Type': 'application/json', 'x-dev-hook': '1' };
+const kHook = { 'Content-Type': 'application/json', 'x-dev-hook': '1' };
 
-const OVERLAY_STYLE = [
+const kOverlayStyle = [
   'position:fixed',
   'inset:0',
   'z-index:2147483000',
@@ -39,7 +39,7 @@ const OVERLAY_STYLE = [
   'font:14px/1.5 system-ui,sans-serif',
 ].join(';');
 
-const BUTTON_STYLE = 'flex:1;padding:12px;border:0;border-radius:8px;font:inherit;cursor:pointer';
+const kButtonStyle = 'flex:1;padding:12px;border:0;border-radius:8px;font:inherit;cursor:pointer';
 
 export interface SharedItem {
   scene: WxScene;
@@ -153,7 +153,7 @@ export class WeChatStandIn implements WeChatPlugin {
   /** The panel of one share: what goes out, "发送" and "取消". */
   private showShare(item: SharedItem): void {
     this.sharePanel?.remove();
-    const overlay = el('div', { testId: 'wx-standin-share', style: OVERLAY_STYLE });
+    const overlay = el('div', { testId: 'wx-standin-share', style: kOverlayStyle });
     this.sharePanel = overlay;
     const panel = el('div', {
       style: 'background:var(--bg);color:var(--ink);padding:18px 18px 28px;border-radius:14px 14px 0 0',
@@ -174,11 +174,11 @@ export class WeChatStandIn implements WeChatPlugin {
       }),
     );
     const row = el('div', { style: 'display:flex;gap:12px;margin-top:14px' });
-    const cancel = el('button', { testId: 'wx-standin-cancel', text: '取消', style: BUTTON_STYLE });
+    const cancel = el('button', { testId: 'wx-standin-cancel', text: '取消', style: kButtonStyle });
     const send = el('button', {
       testId: 'wx-standin-send',
       text: '发送',
-      style: `${BUTTON_STYLE};background:var(--accent);color:var(--bg)`,
+      style: `${kButtonStyle};background:var(--accent);color:var(--bg)`,
     });
     cancel.type = 'button';
     send.type = 'button';
@@ -198,7 +198,7 @@ export class WeChatStandIn implements WeChatPlugin {
     send.addEventListener('click', () => {
       send.disabled = true;
       // Logged before the answer, so a test that sees the success finds the record.
-      void fetch('/__dev/wx/share', { method: 'POST', headers: HOOK, body: JSON.stringify(item) })
+      void fetch('/__dev/wx/share', { method: 'POST', headers: kHook, body: JSON.stringify(item) })
         .catch(() => {})
         .then(() => finish(0));
     });
@@ -207,7 +207,7 @@ export class WeChatStandIn implements WeChatPlugin {
 
   /** The login mini program: the server's authorization page in a frame; its pick is the answer. */
   private showAuthorize(): void {
-    const overlay = el('div', { testId: 'wx-standin-authorize', style: OVERLAY_STYLE });
+    const overlay = el('div', { testId: 'wx-standin-authorize', style: kOverlayStyle });
     const frame = el('iframe', { style: 'border:0;width:100%;height:80%;background:var(--bg)' });
     frame.title = '微信授权';
     frame.src = '/__dev/wx/authorize';
@@ -232,9 +232,9 @@ export class WeChatStandIn implements WeChatPlugin {
   }
 }
 
-export const WECHAT_MODE_KEY = 'devFakes.wechat';
+export const kWechatModeKey = 'devFakes.wechat';
 
-const wantsAbsent = () => readSwitch(WECHAT_MODE_KEY) === 'absent';
+const wantsAbsent = () => readSwitch(kWechatModeKey) === 'absent';
 
 /** Swaps the stand-in in, unless this start walks a phone without WeChat. */
 export function installWeChatStandIn(): void {

@@ -1,6 +1,6 @@
 import {
-  APPEAL_IMAGES_MAX,
-  APPEAL_REASON_MAX,
+  kAppealImagesMax,
+  kAppealReasonMax,
   appealTimeLine,
   handledTimeLine,
 } from '#src/core/account/ban_appeal';
@@ -75,7 +75,7 @@ export function AppealForm({
             placeholder="说明情况，例如:发布内容并非违规、举报存在误判、已删除相关内容等..."
             value={reason}
             onChange={onReason}
-            max={APPEAL_REASON_MAX}
+            max={kAppealReasonMax}
             style={{
               display: 'block',
               width: '100%',
@@ -96,13 +96,13 @@ export function AppealForm({
             data-testid="appeal-counter"
             style={{ textAlign: 'right', fontSize: sp(12), color: Colors.counter, marginTop: h(4) }}
           >
-            {graphemeLength(reason)}/{APPEAL_REASON_MAX}
+            {graphemeLength(reason)}/{kAppealReasonMax}
           </div>
         </div>
         <AppealHeading title="图片证据" note="选填，最多3张，仅本地上传" />
         <ImagePickRow
           images={images}
-          max={APPEAL_IMAGES_MAX}
+          max={kAppealImagesMax}
           busy={submitting}
           onAdd={onAddImages}
           onRemove={onRemoveImage}

@@ -6,7 +6,7 @@ import { AnyImage, Colors, previewImages, toast, toCss } from '#src/widgets/ui';
 // The parts the two appeal pages share: the status pill, the section heading,
 // the retry text, and the evidence tiles of a sent record.
 
-const BUTTON = {
+const kButton = {
   font: 'inherit',
   color: 'inherit',
   background: 'none',
@@ -16,7 +16,7 @@ const BUTTON = {
   cursor: 'pointer',
 } as const;
 
-const TILE = w(90);
+const kTile = w(90);
 
 /** The record's state as a coloured pill. */
 export function StatusPill({ appeal }: { appeal: BanAppeal }) {
@@ -96,7 +96,7 @@ export function RetryText({ message, onRetry }: { message: string; onRetry: () =
       className="kit-tap"
       onClick={onRetry}
       style={{
-        ...BUTTON,
+        ...kButton,
         display: 'block',
         width: '100%',
         padding: `${h(80)} ${w(30)}`,
@@ -132,9 +132,9 @@ export function RecordEvidence({ media }: { media: readonly BanAppealMedia[] }) 
             className="kit-tap"
             onClick={() => toast('视频证据请在小程序内查看')}
             style={{
-              ...BUTTON,
-              width: TILE,
-              height: TILE,
+              ...kButton,
+              width: kTile,
+              height: kTile,
               borderRadius: r(10),
               background: Colors.imageFill,
               color: Colors.secondary,
@@ -152,7 +152,7 @@ export function RecordEvidence({ media }: { media: readonly BanAppealMedia[] }) 
             data-testid="appeal-evidence-image"
             className="kit-tap"
             onClick={() => open(i)}
-            style={{ ...BUTTON, width: TILE, height: TILE, borderRadius: r(10), overflow: 'hidden' }}
+            style={{ ...kButton, width: kTile, height: kTile, borderRadius: r(10), overflow: 'hidden' }}
           >
             <AnyImage src={item.fileId} width="100%" height="100%" />
           </button>

@@ -295,7 +295,7 @@ export function ProfileStats({
 
 export type RecordTarget = 'submitted' | 'handled' | 'watched' | 'drafts';
 
-const RECORDS: readonly { label: string; icon: string; square: ColorValue; target: RecordTarget }[] = [
+const kRecords: readonly { label: string; icon: string; square: ColorValue; target: RecordTarget }[] = [
   { label: '我提交的', icon: submittedIcon, square: Colors.amberSoft, target: 'submitted' },
   { label: '我处理的', icon: handledIcon, square: Colors.greenSoft, target: 'handled' },
   { label: '我围观的', icon: watchedIcon, square: Colors.greenSoft, target: 'watched' },
@@ -308,7 +308,7 @@ export function ProfileRecords({ onOpen }: { onOpen: (target: RecordTarget) => v
     <AppCard radius={14} margin={`${h(12)} ${w(18)}`} padding={`${h(14)} ${w(12)}`}>
       <div style={{ fontSize: sp(14), fontWeight: 600, color: Colors.ink }}>我的记录</div>
       <div style={{ display: 'flex', marginTop: h(12) }}>
-        {RECORDS.map((it) => (
+        {kRecords.map((it) => (
           <button
             key={it.target}
             type="button"

@@ -85,7 +85,7 @@ function tapActions(): string[] {
   return calls;
 }
 
-const WATCHED = '您已围观该审批，不可参与投票。';
+const kWatched = '您已围观该审批，不可参与投票。';
 const multi = { isMulti: true, multiMode: 'quota', quota: 3, voteCount: 1 };
 const g = (raw: JsonMap) => ({ ...group, ...raw });
 const gp = (raw: JsonMap) => ({ ...poll, ...raw });
@@ -112,8 +112,8 @@ describe('GroupApprovalCard: the action area', () => {
     ],
     ['own, no longer pending', g({ isMine: true, status: 'approved' }), null, []],
     ['own poll, pending', gp({ isMine: true }), [['撤回审批', 'gray', 'on']], ['withdraw']],
-    ['watched', g({ isWatched: true, canResolve: true }), [[WATCHED, 'gray', 'off']], []],
-    ['a watched poll', gp({ isWatched: true }), [[WATCHED, 'gray', 'off']], []],
+    ['watched', g({ isWatched: true, canResolve: true }), [[kWatched, 'gray', 'off']], []],
+    ['a watched poll', gp({ isWatched: true }), [[kWatched, 'gray', 'off']], []],
     ['a poll to vote on', gp({ canResolve: true }), null, []],
     ['a multi already voted on', g({ ...multi, hasVoted: true }), [['查看当前结果', 'gray', 'on']], ['open']],
     [
@@ -161,7 +161,7 @@ describe('BottleCard: the action area', () => {
       '投票结束 · 平票',
       [],
     ],
-    ['watched', b({ isWatched: true }), false, [[WATCHED, 'gray', 'off']], []],
+    ['watched', b({ isWatched: true }), false, [[kWatched, 'gray', 'off']], []],
     ['a poll open to a vote', bp({ canResolve: true }), false, '点击选项，填写理由后提交', []],
     ['a poll already voted on', bp({ hasVoted: true }), false, '你已投票，仅可查看结果', []],
     [

@@ -26,7 +26,7 @@ export function groupAvatarColor(index: number): string {
   return kGroupAvatarColors[((Math.trunc(index) % n) + n) % n];
 }
 
-const WATCHED_NOTE = '您已围观该审批，不可参与投票。';
+const kWatchedNote = '您已围观该审批，不可参与投票。';
 
 /** Keeps a tap inside the body box from also opening the detail sheet. */
 function own(e: SyntheticEvent) {
@@ -207,7 +207,7 @@ function groupActions(p: GroupApprovalCardProps): ReactNode {
       </>
     );
   }
-  if (a.isWatched) return <Pill text={WATCHED_NOTE} kind={BtnKind.gray} />;
+  if (a.isWatched) return <Pill text={kWatchedNote} kind={BtnKind.gray} />;
   if (a.isPoll) return null;
   if (a.isMulti && a.hasVoted) return <Pill text="查看当前结果" kind={BtnKind.gray} onTap={p.onOpen} />;
   if (pending && (a.isMulti ? a.canVote : true)) {
@@ -316,7 +316,7 @@ function bottleActions(p: BottleCardProps): ReactNode {
   const pending = a.status === 'pending';
   // Withdrawing is offered only while the approval is pending, as on the group card.
   if (a.isMine && pending) return <Pill text="撤回审批" kind={BtnKind.gray} onTap={p.onWithdraw} />;
-  if (a.isWatched) return <Pill text={WATCHED_NOTE} kind={BtnKind.gray} />;
+  if (a.isWatched) return <Pill text={kWatchedNote} kind={BtnKind.gray} />;
   if (a.isPoll) {
     return (
       <div data-testid="poll-hint" style={{ color: Colors.hint, fontSize: sp(12) }}>

@@ -47,12 +47,12 @@ vi.mock('#src/widgets/account/feedback_reminder', () => ({
 
 const server = loopbackApi({ token: 'tok-1' });
 
-const NOW = 1_700_000_000_000;
+const kNow = 1_700_000_000_000;
 
 type Reply = { status?: number; body: unknown };
 const ok = (data: unknown = {}): Reply => ({ body: { code: 0, data } });
 const fail = (message: string): Reply => ({ body: { code: 1, message } });
-const claimed = (token: string, expiresAt: unknown = NOW + 60_000) => ok({ claimToken: token, expiresAt });
+const claimed = (token: string, expiresAt: unknown = kNow + 60_000) => ok({ claimToken: token, expiresAt });
 
 /** Answers by path; a list is answered in turn, its last reply repeating. Unlisted paths succeed. */
 function serve(
@@ -108,7 +108,7 @@ function engine(onClaiming?: (id: string) => void): BottleActions {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
+  vi.setSystemTime(kNow);
   shownNow = true;
   logins = 0;
   kit.loadings.length = 0;
@@ -239,7 +239,7 @@ describe('the claim protocol', () => {
   });
 
   it.each([
-    ['an empty token', claimed('', NOW + 60_000), '暂时无法占位，请稍后重试'],
+    ['an empty token', claimed('', kNow + 60_000), '暂时无法占位，请稍后重试'],
     ['no place left', fail('当前可用名额已被占位，请稍后重试'), '当前审批人数已满，请换其他审批单'],
     ['another refusal', fail('审批不存在'), '审批不存在'],
   ])('a claim with %s opens no sheet and says why', async (_name, reply, text) => {
@@ -258,7 +258,7 @@ describe('the claim protocol', () => {
   ])('a claim whose expiresAt is %s never runs out', async (_name, reply) => {
     serve(server, { '/api/approval/bottleClaim/b1': reply });
     vi.mocked(showReasonSheet).mockImplementationOnce(async () => {
-      vi.setSystemTime(NOW + 86_400_000);
+      vi.setSystemTime(kNow + 86_400_000);
       return 'r';
     });
     expect(await engine().approve(bottle())).toBe(true);
@@ -267,9 +267,9 @@ describe('the claim protocol', () => {
   });
 
   it('a claim that ran out while the sheet was open is released and renewed, and the vote carries the new token', async () => {
-    serve(server, { '/api/approval/bottleClaim/b1': [claimed('k1'), claimed('k2', NOW + 600_000)] });
+    serve(server, { '/api/approval/bottleClaim/b1': [claimed('k1'), claimed('k2', kNow + 600_000)] });
     vi.mocked(showReasonSheet).mockImplementationOnce(async () => {
-      vi.setSystemTime(NOW + 60_000);
+      vi.setSystemTime(kNow + 60_000);
       return 'r';
     });
     expect(await engine().reject(bottle())).toBe(true);
@@ -355,7 +355,7 @@ describe('the claim protocol', () => {
       return false;
     });
     vi.mocked(showReasonSheet).mockImplementationOnce(async () => {
-      vi.setSystemTime(NOW + 120_000);
+      vi.setSystemTime(kNow + 120_000);
       return 'r';
     });
     expect(await engine().approve(bottle())).toBe(false);

@@ -28,10 +28,10 @@ import { showPollReasonSheet } from '#src/widgets/approvals/poll_reason_sheet';
 import { PageLinks } from '#src/widgets/page_links';
 import { actionSheet, Colors, confirmDialog, showAppSheet, toast, withLoading } from '#src/widgets/ui';
 
-const CLAIM_FAILED = '暂时无法占位，请稍后重试';
-const CLAIM_EXPIRED = '占位已过期，请重新认领';
-const PLACES_TAKEN = '当前可用名额已被占位，请稍后重试';
-const APPROVAL_FULL = '当前审批人数已满，请换其他审批单';
+const kClaimFailed = '暂时无法占位，请稍后重试';
+const kClaimExpired = '占位已过期，请重新认领';
+const kPlacesTaken = '当前可用名额已被占位，请稍后重试';
+const kApprovalFull = '当前审批人数已满，请换其他审批单';
 
 /** One claim of a place on one plaza approval. */
 class Claim {
@@ -51,7 +51,7 @@ class Claim {
 /** The text of a failed claim or plaza decision; a plaza with no place left reads as full. */
 export function claimError(error: unknown, fallback: string): string {
   const text = errorText(error, fallback);
-  return text === PLACES_TAKEN ? APPROVAL_FULL : text;
+  return text === kPlacesTaken ? kApprovalFull : text;
 }
 
 /** Thrown inside a submission when the screen went away between its steps. */
@@ -175,7 +175,7 @@ export class BottleActions implements DecisionHost, BottleDetailActions {
     try {
       claim = await this._claim(id);
     } catch (e) {
-      if (this.shown()) toast(claimError(e, CLAIM_FAILED));
+      if (this.shown()) toast(claimError(e, kClaimFailed));
     } finally {
       this.busy = false;
       this.onClaiming?.('');
@@ -213,7 +213,7 @@ export class BottleActions implements DecisionHost, BottleDetailActions {
         try {
           await Api.bottleVote(id, { ...body, claimToken: claim.claimToken });
         } catch (e) {
-          if (!(e instanceof ApiException) || e.message !== CLAIM_EXPIRED) throw e;
+          if (!(e instanceof ApiException) || e.message !== kClaimExpired) throw e;
           held = null;
           still();
           claim = await this._claim(id);
@@ -234,7 +234,7 @@ export class BottleActions implements DecisionHost, BottleDetailActions {
   private async _claim(id: string): Promise<Claim> {
     const reply = await Api.bottleClaim(id);
     const token = asString(reply.claimToken);
-    if (token === '') throw new ApiException(CLAIM_FAILED, undefined, {});
+    if (token === '') throw new ApiException(kClaimFailed, undefined, {});
     return new Claim(id, token, toMillis(reply.expiresAt));
   }
 

@@ -33,7 +33,7 @@ import { Avatar, BtnKind, Colors, MoreDots, toCss, useSheet } from '#src/widgets
 // part; decisions run with the sheet open, which shows that a place is being
 // claimed and then fetches itself again.
 
-const WATCHED_NOTE = '您已围观该审批，不可参与投票。';
+const kWatchedNote = '您已围观该审批，不可参与投票。';
 
 /** The line in place of the buttons when the viewer can only look. */
 export function viewOnlyText(approval: Approval): string {
@@ -174,7 +174,7 @@ export function BottleDetailSheet({ approval, actions, onPatch }: BottleDetailSh
       </>
     );
   } else if (d.isWatched) {
-    bar = <BarNote text={WATCHED_NOTE} />;
+    bar = <BarNote text={kWatchedNote} />;
   } else if (poll) {
     bar = <BarNote text={pollHintText(d)} />;
   } else if (pending && d.canResolve && !d.hasVoted) {

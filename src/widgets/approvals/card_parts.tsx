@@ -19,8 +19,8 @@ import {
 // strips and the supplement box. None holds
 // state or talks to the server; taps go to callbacks or the image preview.
 
-const FADED = 0.28;
-const BUSY = 0.45;
+const kFaded = 0.28;
+const kBusy = 0.45;
 
 /** The vote's label (option letter on a poll, else 通过/驳回) and its colour. */
 function voteLabel(approval: Approval, vote: Vote): { text: string; color: string } {
@@ -310,11 +310,11 @@ export function FlowerAction({ vote, canFlower, onTap, busy, look = 'sheet' }: F
           padding: 0,
           fontFamily: 'inherit',
           cursor: busy ? 'default' : 'pointer',
-          opacity: busy ? BUSY : 1,
+          opacity: busy ? kBusy : 1,
           flex: 'none',
         }}
       >
-        <FlowerIcon size={deck ? 14 : 15} opacity={sent ? 1 : FADED} />
+        <FlowerIcon size={deck ? 14 : 15} opacity={sent ? 1 : kFaded} />
         {sent ? null : (
           <span
             style={
@@ -337,7 +337,7 @@ export function FlowerAction({ vote, canFlower, onTap, busy, look = 'sheet' }: F
   if (ownVote(vote) || vote.flowerCount > 0) {
     return (
       <span data-testid="flower-mark" style={{ display: 'inline-flex', flex: 'none' }}>
-        <FlowerIcon size={15} opacity={vote.flowerCount >= 1 ? 1 : FADED} />
+        <FlowerIcon size={15} opacity={vote.flowerCount >= 1 ? 1 : kFaded} />
       </span>
     );
   }

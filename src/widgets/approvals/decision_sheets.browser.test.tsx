@@ -13,7 +13,7 @@ import { showPollReasonSheet } from '#src/widgets/approvals/poll_reason_sheet';
 import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 
 // A family emoji: seven code points, eleven UTF-16 units, one user-perceived character.
-const FAMILY = '👨‍👩‍👧‍👦';
+const kFamily = '👨‍👩‍👧‍👦';
 
 afterEach(async () => {
   await settle();
@@ -95,10 +95,10 @@ describe('reason sheet', () => {
 
   it('stops input at 300 user-perceived characters', async () => {
     const { answer: result } = await open(() => showReasonSheet('approved', '', null));
-    await field().fill(`${'好'.repeat(299)}${FAMILY}多出来的`);
-    await expect.poll(() => fieldEl().value).toBe(`${'好'.repeat(299)}${FAMILY}`);
+    await field().fill(`${'好'.repeat(299)}${kFamily}多出来的`);
+    await expect.poll(() => fieldEl().value).toBe(`${'好'.repeat(299)}${kFamily}`);
     await page.getByRole('button', { name: '确认通过' }).click();
-    expect(await result).toBe(`${'好'.repeat(299)}${FAMILY}`);
+    expect(await result).toBe(`${'好'.repeat(299)}${kFamily}`);
   });
 });
 
@@ -207,7 +207,7 @@ describe('poll reason sheet', () => {
     expect(fieldEl().placeholder).toBe('说明为什么投这一票…');
     await page.getByRole('button', { name: '提交投票' }).click();
     await expect.element(page.getByTestId('toast')).toHaveTextContent('请填写投票理由');
-    const full = `${FAMILY.repeat(150)}${'键'.repeat(150)}`;
+    const full = `${kFamily.repeat(150)}${'键'.repeat(150)}`;
     await field().fill(`${full}多`);
     await expect.poll(() => fieldEl().value).toBe(full);
     await page.getByRole('button', { name: '提交投票' }).click();

@@ -250,7 +250,7 @@ function TextSheetBody({ sheet, texts }: { sheet: SheetHandle<string>; texts: Te
   );
 }
 
-const SUPPLEMENT_SHEET: TextSheetTexts = {
+const kSupplementSheet: TextSheetTexts = {
   title: '补充说明',
   hint: '补充必要信息，最多300字…',
   notice: '每条审批只能补充一次，发布后不可修改，请慎重填写。',
@@ -262,7 +262,7 @@ const SUPPLEMENT_SHEET: TextSheetTexts = {
 /** The submitter's one-time supplement; null when the user backs out. */
 export async function showTextSheet(): Promise<string | null> {
   const text = await showAppSheet<string>(
-    (sheet) => <TextSheetBody sheet={sheet} texts={SUPPLEMENT_SHEET} />,
+    (sheet) => <TextSheetBody sheet={sheet} texts={kSupplementSheet} />,
     {
       name: 'text-sheet',
     },

@@ -26,9 +26,9 @@ import { PageLinks } from '#src/widgets/page_links';
 import { actionSheet, Colors, confirmDialog, showAppSheet, toast, withLoading } from '#src/widgets/ui';
 
 /** How long a failed decision's text stays up. */
-const DECISION_TOAST_MS = 3000;
+const kDecisionToastMs = 3000;
 
-const ENDED_RE = /已处理|已经结束|已结束|无法再投票|已经表态/;
+const kEndedRe = /已处理|已经结束|已结束|无法再投票|已经表态/;
 
 // The engines' callers read caught errors through the one helper of the API.
 export { errorText } from '#src/core/api';
@@ -36,7 +36,7 @@ export { errorText } from '#src/core/api';
 /** The text of a failed decision: a decision someone else took (or that ended) reads as one fixed sentence. */
 export function friendlyApprovalError(error: unknown): string {
   const text = errorText(error, '操作失败');
-  return ENDED_RE.test(text) ? '这笔审批已由其他成员处理或已结束，你填写的理由已保留' : text;
+  return kEndedRe.test(text) ? '这笔审批已由其他成员处理或已结束，你填写的理由已保留' : text;
 }
 
 /** The approvals of a list reply, one per object of its `list`, each with its list position. */
@@ -199,7 +199,7 @@ export class GroupApprovalActions implements DecisionHost, GroupApprovalDetailAc
           await withLoading(() => Api.voteApproval(id, { choice, reason }), '提交中…');
         }
       } catch (e) {
-        if (this.shown()) toast(friendlyApprovalError(e), { ms: DECISION_TOAST_MS });
+        if (this.shown()) toast(friendlyApprovalError(e), { ms: kDecisionToastMs });
         return;
       }
       if (this.shown()) toast(single ? (choice === 'approved' ? '已通过' : '已驳回') : '已提交表态');
@@ -244,7 +244,7 @@ export class GroupApprovalActions implements DecisionHost, GroupApprovalDetailAc
           '提交中…',
         );
       } catch (e) {
-        if (this.shown()) toast(friendlyApprovalError(e), { ms: DECISION_TOAST_MS });
+        if (this.shown()) toast(friendlyApprovalError(e), { ms: kDecisionToastMs });
         return;
       }
       if (this.shown()) toast('投票成功');
@@ -265,7 +265,7 @@ export class GroupApprovalActions implements DecisionHost, GroupApprovalDetailAc
       await withLoading(() => Api.claimApproval(id), '认领中…');
       return true;
     } catch (e) {
-      if (this.shown()) toast(friendlyApprovalError(e), { ms: DECISION_TOAST_MS });
+      if (this.shown()) toast(friendlyApprovalError(e), { ms: kDecisionToastMs });
       return false;
     }
   }

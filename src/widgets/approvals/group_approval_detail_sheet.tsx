@@ -43,7 +43,7 @@ import {
 // list takes over the watch state. Decisions close the sheet and run on the
 // opener's screen.
 
-const WATCHED_NOTE = '您已围观该审批，不可参与投票。';
+const kWatchedNote = '您已围观该审批，不可参与投票。';
 
 /** The result and responses under the rows, tinted by the approval's status. */
 export function _ResultBox({ status, child }: { status: string; child: ReactNode }) {
@@ -215,7 +215,7 @@ export function GroupApprovalDetailSheet({ approval, actions, onPatch }: GroupAp
       </>
     );
   } else if (d.isWatched) {
-    bar = <BarButton text={WATCHED_NOTE} kind={BtnKind.gray} />;
+    bar = <BarButton text={kWatchedNote} kind={BtnKind.gray} />;
   } else if (poll) {
     bar = <BarButton text="关闭" kind={BtnKind.pri} onTap={close} />;
   } else if (pending && (d.isMulti ? d.canVote : true)) {

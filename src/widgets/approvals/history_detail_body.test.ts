@@ -13,7 +13,7 @@ const make = (raw: Record<string, unknown>, scope: HistoryScope = 'handled') =>
   new Approval({ _id: 'x', ...raw }, ApprovalScope.history, 0, scope);
 
 const noop = () => {};
-const ACT: ActionBarActions = {
+const kAct: ActionBarActions = {
   close: noop,
   withdraw: noop,
   remove: noop,
@@ -25,7 +25,7 @@ const ACT: ActionBarActions = {
 
 /** The bar as texts, a disabled button marked with "!". */
 function bar(raw: Record<string, unknown>, scope: HistoryScope): string[][] {
-  return actionRows(make(raw, scope), scope, ACT).map((row) =>
+  return actionRows(make(raw, scope), scope, kAct).map((row) =>
     row.map((b) => (b.onTap ? b.text : `!${b.text}`)),
   );
 }

@@ -36,7 +36,7 @@ export interface DetailBodyActions {
   deleteComment: (vote: Vote) => void;
 }
 
-const GREY_BOX: CSSProperties = {
+const kGreyBox: CSSProperties = {
   background: Colors.fill,
   borderRadius: r(12),
   padding: `${h(12)} ${w(12)}`,
@@ -73,7 +73,7 @@ function identityLine(a: Approval): string {
 function IdentityRow({ a, scope, onReport }: { a: Approval; scope: HistoryScope; onReport: () => void }) {
   const more = a.isBottle ? scope === 'handled' && !a.isMine : a.canReportApproval;
   return (
-    <div data-testid="detail-identity" style={{ ...GREY_BOX, marginTop: 0, display: 'flex', gap: w(10) }}>
+    <div data-testid="detail-identity" style={{ ...kGreyBox, marginTop: 0, display: 'flex', gap: w(10) }}>
       <HistoryAvatar approval={a} size={40} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: sp(14), color: Colors.ink }}>{a.personName}</div>
@@ -140,7 +140,7 @@ function reviewLabel(status: string): string {
 
 function RuleBox({ a }: { a: Approval }) {
   return (
-    <div data-testid="detail-rule" style={GREY_BOX}>
+    <div data-testid="detail-rule" style={kGreyBox}>
       <div style={{ fontSize: sp(12), color: Colors.hint }}>审批规则</div>
       <div style={{ marginTop: h(4), fontSize: sp(13), fontWeight: 700, color: Colors.ink }}>
         {a.multiRuleDisplay}
@@ -172,7 +172,7 @@ function VotesBlock({
     <div
       data-testid="detail-votes"
       data-fill={votesFill(a.status)}
-      style={{ ...GREY_BOX, background: votesFill(a.status) }}
+      style={{ ...kGreyBox, background: votesFill(a.status) }}
     >
       <Heading text="回应" />
       {a.isPoll ? null : (
@@ -226,7 +226,7 @@ export function HistoryDetailBody({
     return (
       <div
         data-testid="detail-gone"
-        style={{ ...GREY_BOX, marginTop: 0, textAlign: 'center', color: Colors.secondary, fontSize: sp(14) }}
+        style={{ ...kGreyBox, marginTop: 0, textAlign: 'center', color: Colors.secondary, fontSize: sp(14) }}
       >
         {notice}
       </div>
@@ -300,7 +300,7 @@ export function HistoryDetailBody({
       </div>
       {a.isMulti ? <RuleBox a={a} /> : null}
       {a.privacyText ? (
-        <div data-testid="detail-privacy" style={{ ...GREY_BOX, fontSize: sp(12), color: Colors.secondary }}>
+        <div data-testid="detail-privacy" style={{ ...kGreyBox, fontSize: sp(12), color: Colors.secondary }}>
           {a.privacyText}
         </div>
       ) : null}

@@ -12,22 +12,22 @@ import type { SheetHandle } from '#src/widgets/ui';
 
 /** The source filter labels by index (all, plaza, groups): the button and the sheet. */
 /** The source filter by index: its label on the button and in the sheet, and the channel sent to the server. */
-export const HISTORY_SOURCES: readonly { label: string; channel: string }[] = [
+export const kHistorySources: readonly { label: string; channel: string }[] = [
   { label: '全部', channel: '' },
   { label: '广场', channel: 'bottle' },
   { label: '群组', channel: 'group' },
 ];
 
-export const SOURCE_LABELS: readonly string[] = HISTORY_SOURCES.map((s) => s.label);
+export const kSourceLabels: readonly string[] = kHistorySources.map((s) => s.label);
 
 /** The scope tabs, in order. */
-export const SCOPE_TABS: readonly { scope: string; label: string }[] = [
+export const kScopeTabs: readonly { scope: string; label: string }[] = [
   { scope: 'submitted', label: '我提交的' },
   { scope: 'handled', label: '我处理的' },
   { scope: 'watched', label: '我围观的' },
 ];
 
-const CHIP_LABELS: Record<string, string> = {
+const kChipLabels: Record<string, string> = {
   all: '全部',
   awaiting_feedback: '待反馈',
   receivedFlower: '收到花',
@@ -47,7 +47,7 @@ export function filterChips(scope: string): { value: string; label: string }[] {
   if (scope === 'handled' || scope === 'watched') values.push('resultFeedback');
   values.push('pending', 'approved', 'rejected', 'ended');
   if (scope !== 'group') values.push('withdrawn');
-  return values.map((value) => ({ value, label: CHIP_LABELS[value] }));
+  return values.map((value) => ({ value, label: kChipLabels[value] }));
 }
 
 function mainTitle(a: Approval): string {
@@ -179,7 +179,7 @@ export function ScopeTabs({ scope, onSelect }: { scope: string; onSelect: (scope
         background: Colors.hairline,
       }}
     >
-      {SCOPE_TABS.map((t) => {
+      {kScopeTabs.map((t) => {
         const on = t.scope === scope;
         return (
           <button
@@ -302,7 +302,7 @@ export function SourceSheet({ initial, sheet }: { initial: number; sheet: SheetH
         <SheetTextButton text="取消" color={Colors.secondary} onTap={() => sheet.close(undefined)} />
         <SheetTextButton text="确定" color={Colors.accent} bold onTap={() => sheet.close(picked)} />
       </div>
-      {SOURCE_LABELS.map((label, i) => {
+      {kSourceLabels.map((label, i) => {
         const on = i === picked;
         return (
           <button

@@ -5,7 +5,7 @@ import { Colors } from '#src/widgets/ui';
 // The priced options of a poll as tappable rows, the one place a poll vote
 // starts, and the one-line hint shown under a poll on the plaza.
 
-const SIZES = {
+const kSizes = {
   normal: { minHeight: 44, vpad: 7, radius: 12, priceWeight: 500 },
   compact: { minHeight: 36, vpad: 6, radius: 10, priceWeight: 400 },
 } as const;
@@ -35,7 +35,7 @@ export interface PollOptionsBlockProps {
 export function PollOptionsBlock({ approval, onTap, compact = false }: PollOptionsBlockProps) {
   const options = approval.options;
   if (options.length === 0) return null;
-  const size = compact ? SIZES.compact : SIZES.normal;
+  const size = compact ? kSizes.compact : kSizes.normal;
   const counts = approval.showPollCounts;
   const watched = approval.isWatched;
   return (

@@ -16,7 +16,7 @@ import { resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 
 const approval = (over: Record<string, unknown> = {}) =>
   new Approval({ _id: 'f1', status: 'approved', ...over }, ApprovalScope.history, 0, 'submitted');
-const POLL = approval({
+const kPoll = approval({
   participateMode: 'option',
   options: [
     { optionId: 'A', name: '微单', price: 4999 },
@@ -24,7 +24,7 @@ const POLL = approval({
     { optionId: 'C', name: '先不买' },
   ],
 });
-const PLAIN = approval();
+const kPlain = approval();
 
 beforeEach(async () => {
   await render(<TestRoot />);
@@ -53,7 +53,7 @@ async function openSheet(a: Approval, fb: ResultFeedback | null = null) {
 
 describe('the result feedback sheet', () => {
   it('a poll bought needs its option; the chips read id, name and price', async () => {
-    const answer = openSheet(POLL);
+    const answer = openSheet(kPoll);
     await publish();
     await toastText('请选择最后怎么样了');
     await chip('买了').click();
@@ -71,7 +71,7 @@ describe('the result feedback sheet', () => {
   });
 
   it('a fourth reason shows "最多选3项" and changes nothing; removing one allows another', async () => {
-    const answer = openSheet(PLAIN);
+    const answer = openSheet(kPlain);
     await chip('没买').click();
     await expect.element(page.getByText('（选填，最多选3项）')).toBeVisible();
     for (const r of ['超出预算', '有替代品', '暂时不需要']) await chip(r).click();
@@ -85,7 +85,7 @@ describe('the result feedback sheet', () => {
   });
 
   it('switching from 没买 with reasons to 买了 and back shows no reason chosen', async () => {
-    const answer = openSheet(PLAIN);
+    const answer = openSheet(kPlain);
     await chip('没买').click();
     await chip('超出预算').click();
     await chip('有替代品').click();
@@ -104,7 +104,7 @@ describe('the result feedback sheet', () => {
       result: 'not_bought',
       reasons: ['cooled_off', 'not_needed', 'took_advice', 'over_budget', 'alternative'],
     });
-    void openSheet(PLAIN, stored);
+    void openSheet(kPlain, stored);
     await expect.element(chip('冷静后不想买了')).toHaveAttribute('aria-pressed', 'true');
     expect(pressed()).toEqual(['没买', '暂时不需要', '冷静后不想买了', '听了大家的劝告']);
   });
@@ -132,7 +132,7 @@ describe('the publish loop', () => {
   const confirm = () => page.getByRole('button', { name: '确认发布' }).click();
 
   it('"再看看" reopens the form with the same option; a bought feedback sends an empty usage and no reasons', async () => {
-    const { done, refresh } = run(POLL);
+    const { done, refresh } = run(kPoll);
     await sheetOpen();
     await chip('买了').click();
     await chip('B 某耳机 ¥299').click();
@@ -156,7 +156,7 @@ describe('the publish loop', () => {
   });
 
   it('the order of the reasons survives "再看看"; a not-bought feedback sends its reasons and no usage', async () => {
-    const { done } = run(PLAIN);
+    const { done } = run(kPlain);
     await sheetOpen();
     await chip('没买').click();
     await chip('等降价再考虑').click();
@@ -177,7 +177,7 @@ describe('the publish loop', () => {
   });
 
   it('a not-bought feedback without reasons sends an empty list', async () => {
-    const { done } = run(PLAIN);
+    const { done } = run(kPlain);
     await sheetOpen();
     await chip('没买').click();
     await publish();
@@ -190,7 +190,7 @@ describe('the publish loop', () => {
     reply = async () => {
       throw new ApiException('结果反馈已发布，不能修改');
     };
-    const first = run(PLAIN);
+    const first = run(kPlain);
     await sheetOpen();
     await chip('买了').click();
     await chip('一般').click();
@@ -203,7 +203,7 @@ describe('the publish loop', () => {
     reply = async () => {
       throw new TypeError('network down');
     };
-    const second = run(PLAIN, first.drafts);
+    const second = run(kPlain, first.drafts);
     await sheetOpen();
     expect(pressed()).toEqual(['买了', '一般']);
     await publish();
@@ -212,7 +212,7 @@ describe('the publish loop', () => {
     await toastText('发布失败');
 
     reply = async () => ({});
-    const third = run(PLAIN, first.drafts);
+    const third = run(kPlain, first.drafts);
     await sheetOpen();
     expect(pressed()).toEqual(['买了', '一般']);
     await publish();
@@ -222,7 +222,7 @@ describe('the publish loop', () => {
   });
 
   it('a dismissed confirmation reopens the form too; a cancelled form ends the loop without a request', async () => {
-    const { done } = run(PLAIN);
+    const { done } = run(kPlain);
     await sheetOpen();
     await chip('买了').click();
     await publish();
@@ -242,21 +242,21 @@ describe('the publish loop', () => {
     reply = async () => {
       throw new TypeError('network down');
     };
-    const first = run(PLAIN);
+    const first = run(kPlain);
     await sheetOpen();
     await chip('买了').click();
     await publish();
     await confirm();
     expect(await first.done).toBe(false);
     await expect.poll(() => document.querySelector('[data-testid="result-feedback-sheet"]')).toBeNull();
-    const second = run(PLAIN, first.drafts);
+    const second = run(kPlain, first.drafts);
     await sheetOpen();
     expect(pressed()).toEqual(['买了']);
     await page.getByRole('button', { name: '取消' }).click();
     expect(await second.done).toBe(false);
     expect(first.drafts.size).toBe(0);
     await expect.poll(() => document.querySelector('[data-testid="result-feedback-sheet"]')).toBeNull();
-    const third = run(PLAIN, first.drafts);
+    const third = run(kPlain, first.drafts);
     await sheetOpen();
     expect(pressed()).toEqual([]);
     await page.getByRole('button', { name: '取消' }).click();

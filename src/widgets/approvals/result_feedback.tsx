@@ -90,7 +90,7 @@ export function optionChipText(option: PollOption): string {
   return option.hasPrice ? `${base} ${option.currencySymbol}${option.priceText}` : base;
 }
 
-const CHIP_WIDTH = 78;
+const kChipWidth = 78;
 
 function ChoiceChip({
   text,
@@ -115,7 +115,7 @@ function ChoiceChip({
         margin: 0,
         cursor: 'pointer',
         boxSizing: 'border-box',
-        width: fixed ? w(CHIP_WIDTH) : undefined,
+        width: fixed ? w(kChipWidth) : undefined,
         maxWidth: '100%',
         borderRadius: 999,
         padding: `${h(7)} ${w(12)}`,
@@ -310,7 +310,7 @@ export interface FeedbackLoopArgs {
   refresh: () => Promise<void>;
 }
 
-const PROMPT_MESSAGE =
+const kPromptMessage =
   '反馈会补充到原审批单，不改变原审批结论。发布后不可修改。\n仅向主动选择接收、已授权且未关闭提醒的评论者发送通知';
 
 /**
@@ -331,7 +331,7 @@ export async function runResultFeedbackLoop(args: FeedbackLoopArgs): Promise<boo
       if (answer === null || !shown()) return false;
       draft = answer;
       const publish = await showSheetPrompt('发布这条结果反馈？', {
-        message: PROMPT_MESSAGE,
+        message: kPromptMessage,
         leftText: '再看看',
         rightText: '确认发布',
       });

@@ -3,12 +3,12 @@ import { BottleNotice } from '#src/core/composer/bottle_notice';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors, PillButton, SheetHeader, showAppSheet } from '#src/widgets/ui';
 import type { SheetHandle } from '#src/widgets/ui';
-import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
+import { kButtonReset } from '#src/widgets/composer/composer_views';
 
 // The plaza's posting rules, confirmed before a first post to the plaza: from
 // the composer's destination cards and from the plaza's post button.
 
-const RULES: readonly (readonly [string, string])[] = [
+const kRules: readonly (readonly [string, string])[] = [
   ['注意隐私安全', '公共广场注意隐私安全，不要泄露个人信息。'],
   ['把纠结点写清楚', '预算多少、买来干什么、在犹豫什么，写得越具体，大家给的意见越有用。'],
   [
@@ -71,7 +71,7 @@ function NoticeContent({ sheet }: { sheet: SheetHandle<NoticeAnswer> }) {
         className="kit-noscrollbar"
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        {RULES.map(([title, text]) => (
+        {kRules.map(([title, text]) => (
           <div
             key={title}
             style={{
@@ -96,7 +96,7 @@ function NoticeContent({ sheet }: { sheet: SheetHandle<NoticeAnswer> }) {
         aria-pressed={ticked}
         className="kit-tap"
         onClick={() => setTicked((t) => !t)}
-        style={{ ...BUTTON_RESET, display: 'flex', alignItems: 'center', gap: w(8), padding: `${h(14)} 0` }}
+        style={{ ...kButtonReset, display: 'flex', alignItems: 'center', gap: w(8), padding: `${h(14)} 0` }}
       >
         <CheckBox on={ticked} />
         <span style={{ fontSize: sp(13), color: Colors.ink }}>我已了解，之后不再提示</span>

@@ -20,7 +20,7 @@ import { ImagePicker } from '#src/platform/image_picker';
 import { log } from '#src/platform/log';
 import { h, r, sp, w } from '#src/platform/units';
 import { Colors, showWheelPicker, toast } from '#src/widgets/ui';
-import { BUTTON_RESET, ModeRow, OptionBox } from '#src/widgets/composer/composer_views';
+import { kButtonReset, ModeRow, OptionBox } from '#src/widgets/composer/composer_views';
 
 // The composer's choices that are more than a plain field: the wheel pickers
 // (currencies, deadline, quota), the destination, and adding and removing
@@ -294,7 +294,7 @@ export function ApprovalCurrencyChip({ state, isShown }: { state: ComposerModel;
       className="kit-tap"
       onClick={() => void pickApprovalCurrency(state, { isShown })}
       style={{
-        ...BUTTON_RESET,
+        ...kButtonReset,
         display: 'flex',
         alignItems: 'center',
         gap: w(4),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ApiException } from '#src/core/api_client';
 import { ComposerState } from '#src/core/composer/composer_state';
-import { APPROVAL_LIMIT } from '#src/core/image_compress';
+import { kApprovalLimit } from '#src/core/image_compress';
 import { compressImageForUpload } from '#src/core/images';
 import { Files } from '#src/platform/files';
 import { ImagePicker } from '#src/platform/image_picker';
@@ -189,7 +189,7 @@ describe('a picked photo on the composer state, through the worker into the draf
     const state = new ComposerState();
     state.open({});
     const png = await noisePng(900, 700);
-    expect(png.length).toBeGreaterThan(APPROVAL_LIMIT);
+    expect(png.length).toBeGreaterThan(kApprovalLimit);
     const picked = ImagePicker._addWebFile('photo.png', png, 'image/png');
     const small = ImagePicker._addWebFile('small.jpg', new Uint8Array([1, 2, 3]));
     await chooseImages(state, { isShown: shown, pick: async () => [picked, small] });
@@ -201,7 +201,7 @@ describe('a picked photo on the composer state, through the worker into the draf
     expect(plain).toMatch(/\/draftImages\/\d+_1_small\.jpg$/);
     // The copy is within the limit, so the send uploads it as it is: no second encoding.
     const bytes = await ImagePicker.backend.read(copy);
-    expect(bytes.length).toBeLessThanOrEqual(APPROVAL_LIMIT);
+    expect(bytes.length).toBeLessThanOrEqual(kApprovalLimit);
     expect(await compressImageForUpload(copy, true)).toBe(copy);
     expect(await ImagePicker.backend.read(plain)).toEqual(new Uint8Array([1, 2, 3]));
     // No temporary file is left; the picked originals are untouched.
@@ -221,7 +221,7 @@ describe('a picked photo on the composer state, through the worker into the draf
     await render(<TestRoot />);
     const state = new ComposerState();
     state.open({});
-    const junk = ImagePicker._addWebFile('junk.jpg', new Uint8Array(APPROVAL_LIMIT + 10));
+    const junk = ImagePicker._addWebFile('junk.jpg', new Uint8Array(kApprovalLimit + 10));
     await chooseImages(state, { isShown: shown, pick: async () => [junk] });
     expect(state.images).toEqual([]);
     expect(state.savingImages).toBe(false);

@@ -13,7 +13,7 @@ import {
   type IsShown,
 } from '#src/widgets/composer/composer_pickers';
 import {
-  BUTTON_RESET,
+  kButtonReset,
   CountedArea,
   OptionBox,
   ParticipationToggle,
@@ -25,11 +25,11 @@ import { LimitedInput } from '#src/widgets/composer/limited_field';
 // from the values it is given, and the submit bar. The controls inside them are
 // the composer's views and pickers of this folder; the page owns the state.
 
-const SIDE = w(18);
+const kSide = w(18);
 
 /** A block of the form with the side margins. */
 export function FormBlock({ children, top = 0 }: { children: ReactNode; top?: number }) {
-  return <div style={{ padding: `${h(top)} ${SIDE} 0` }}>{children}</div>;
+  return <div style={{ padding: `${h(top)} ${kSide} 0` }}>{children}</div>;
 }
 
 /** The pale-green note of edit mode. */
@@ -180,7 +180,7 @@ export function PollPointField({ value, onChange }: { value: string; onChange: (
   );
 }
 
-const CARD = { flex: 1, minWidth: 0 } as const;
+const kCard = { flex: 1, minWidth: 0 } as const;
 
 /** "审批方式": single or multi, and the rule rows under a multi-person approval. */
 export function ApprovalTypeSection({
@@ -202,14 +202,14 @@ export function ApprovalTypeSection({
             subtitle="一人处理后结束"
             selected={approvalType === 'single'}
             onTap={() => onType('single')}
-            style={CARD}
+            style={kCard}
           />
           <OptionBox
             title="多人审批"
             subtitle="汇总多人意见"
             selected={approvalType === 'multi'}
             onTap={() => onType('multi')}
-            style={CARD}
+            style={kCard}
           />
         </section>
         {approvalType === 'multi' ? <div style={{ marginTop: h(10) }}>{rules}</div> : null}
@@ -299,7 +299,7 @@ function StatusLine({ text, onRetry }: { text: string; onRetry?: () => void }) {
       data-testid="tag-status"
       className="kit-tap"
       onClick={onRetry}
-      style={{ ...BUTTON_RESET, ...style }}
+      style={{ ...kButtonReset, ...style }}
     >
       {text}
     </button>
@@ -363,7 +363,7 @@ export function ContentTagsSection({
                   className="kit-tap"
                   onClick={() => onToggle(tag)}
                   style={{
-                    ...BUTTON_RESET,
+                    ...kButtonReset,
                     flex: 1,
                     minWidth: 0,
                     height: h(28),
@@ -428,7 +428,7 @@ export function SubmitBar({ text, onSubmit }: { text: string; onSubmit: (() => v
         left: 0,
         right: 0,
         bottom: 0,
-        padding: `${h(9)} ${SIDE} calc(${h(9)} + env(safe-area-inset-bottom, 0px))`,
+        padding: `${h(9)} ${kSide} calc(${h(9)} + env(safe-area-inset-bottom, 0px))`,
         background: Colors.pageBackgroundVeil,
       }}
     >

@@ -16,10 +16,10 @@ import { LimitedTextArea, measureText } from '#src/widgets/composer/limited_fiel
 //                       a text area of a fixed number of lines, limited and counted in
 //                       user-perceived characters, its count "n/300" in the corner
 // Chips, cards and the value chip are buttons (`aria-pressed` tells the selected
-// one); `BUTTON_RESET` takes a button's own look away.
+// one); `kButtonReset` takes a button's own look away.
 
 /** A plain button: no look of its own, the caller's style on top. */
-export const BUTTON_RESET = {
+export const kButtonReset = {
   font: 'inherit',
   color: 'inherit',
   background: 'none',
@@ -47,7 +47,7 @@ export function ParticipationOption({
       className="kit-tap"
       onClick={onTap}
       style={{
-        ...BUTTON_RESET,
+        ...kButtonReset,
         padding: `${h(6)} ${w(12)}`,
         borderRadius: r(8),
         background: selected ? Colors.surface : 'transparent',
@@ -115,7 +115,7 @@ export function OptionBox({
       className="kit-tap"
       onClick={onTap}
       style={{
-        ...BUTTON_RESET,
+        ...kButtonReset,
         display: 'block',
         textAlign: 'left',
         boxSizing: 'border-box',
@@ -194,7 +194,7 @@ export function ModeRow({
           onPick();
         }}
         style={{
-          ...BUTTON_RESET,
+          ...kButtonReset,
           minWidth: w(56),
           boxSizing: 'border-box',
           flex: 'none',

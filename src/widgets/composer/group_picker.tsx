@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { Group } from '#src/core/models/group';
 import { h, r, sp, w } from '#src/platform/units';
 import { AnyImage, Colors } from '#src/widgets/ui';
-import { BUTTON_RESET } from '#src/widgets/composer/composer_views';
+import { kButtonReset } from '#src/widgets/composer/composer_views';
 
 // The composer's destination group list. Rows and the create tile are buttons;
 // a row is named by its group and tells its selection with `aria-pressed`.
@@ -73,7 +73,7 @@ export function GroupPicker({
         className="kit-tap"
         onClick={onCreateGroup}
         style={{
-          ...BUTTON_RESET,
+          ...kButtonReset,
           display: 'block',
           width: '100%',
           boxSizing: 'border-box',
@@ -107,7 +107,7 @@ export function GroupPicker({
             className="kit-tap"
             onClick={() => onSelect(g.id)}
             style={{
-              ...BUTTON_RESET,
+              ...kButtonReset,
               textAlign: 'left',
               width: '100%',
               boxSizing: 'border-box',

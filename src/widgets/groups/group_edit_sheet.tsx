@@ -21,9 +21,9 @@ import {
 
 // "编辑群资料": the owner's sheet for the group's picture, name and introduction.
 
-export const NAME_MAX = 16;
-export const INTRO_MAX = 200;
-const UNNAMED = '未命名群组';
+export const kNameMax = 16;
+export const kIntroMax = 200;
+const kUnnamed = '未命名群组';
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const count = (s: string) => [...graphemes.segment(s)].length;
@@ -82,7 +82,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
   };
 
   const iconSrc = picked || group.iconUrl;
-  const nameField = inputDecoration(group.name === '' ? UNNAMED : '输入新的群组名称');
+  const nameField = inputDecoration(group.name === '' ? kUnnamed : '输入新的群组名称');
   const introField = inputDecoration('介绍一下这个群，最多 200 字');
 
   return (
@@ -129,7 +129,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
         placeholder={nameField.placeholder}
         className={nameField.className}
         style={{ ...nameField.style, margin: `${h(8)} 0 ${h(14)}` }}
-        onChange={(e) => setName(cut(withoutDirectionControls(e.target.value), NAME_MAX))}
+        onChange={(e) => setName(cut(withoutDirectionControls(e.target.value), kNameMax))}
       />
       <FormLabel text="群简介" />
       <div style={{ position: 'relative', margin: `${h(8)} 0 ${h(18)}` }}>
@@ -140,7 +140,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
           placeholder={introField.placeholder}
           className={introField.className}
           style={{ ...introField.style, resize: 'none', minHeight: h(84), paddingBottom: h(24) }}
-          onChange={(e) => setIntro(cut(withoutDirectionControls(e.target.value), INTRO_MAX))}
+          onChange={(e) => setIntro(cut(withoutDirectionControls(e.target.value), kIntroMax))}
         />
         <span
           data-testid="intro-counter"
@@ -152,7 +152,7 @@ function EditGroupSheet({ group, sheet }: { group: Group; sheet: SheetHandle<boo
             color: Colors.counter,
           }}
         >
-          {`${count(intro)}/${INTRO_MAX}`}
+          {`${count(intro)}/${kIntroMax}`}
         </span>
       </div>
       <div style={{ display: 'flex', gap: w(12) }}>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '#src/core/api';
 import { Dirty, Group } from '#src/core/models';
 import { Tabs } from '#src/core/tabs';
-import { EXIT_TEXTS, exitCase, exitGroupFlow } from '#src/widgets/groups/group_exit';
+import { kExitTexts, exitCase, exitGroupFlow } from '#src/widgets/groups/group_exit';
 import { actionSheet, confirmDialog } from '#src/widgets/ui';
 
 const kit = vi.hoisted(() => ({ events: [] as string[] }));
@@ -70,8 +70,8 @@ describe('the exit flow', () => {
     await run(group({ isOwner: true, memberCount: 3 }));
     expect(leave).toHaveBeenCalledWith('g1');
     expect(kit.events).toEqual([
-      `sheet:${EXIT_TEXTS.transfer}/${EXIT_TEXTS.dissolve}`,
-      `confirm:转让群主并退出？|${EXIT_TEXTS.transferMessage}|确认退出`,
+      `sheet:${kExitTexts.transfer}/${kExitTexts.dissolve}`,
+      `confirm:转让群主并退出？|${kExitTexts.transferMessage}|确认退出`,
       'loading:正在退出…',
       'toast:已退出群组',
     ]);
@@ -85,7 +85,7 @@ describe('the exit flow', () => {
     await run(group({ isOwner: true, memberCount: 3 }));
     expect(dissolve).toHaveBeenCalledWith('g1', '100001');
     expect(kit.events).toEqual([
-      `confirm:确认解散群组？|${EXIT_TEXTS.dissolveMessage}|确认解散`,
+      `confirm:确认解散群组？|${kExitTexts.dissolveMessage}|确认解散`,
       'loading:正在解散…',
       'toast:群组已解散',
     ]);
@@ -110,7 +110,7 @@ describe('the exit flow', () => {
     vi.spyOn(Api, 'leaveGroup').mockResolvedValue(reply);
     await run(group({ isOwner: true, memberCount: 1 }));
     expect(kit.events).toEqual([
-      `confirm:解散群组？|${EXIT_TEXTS.lastMessage}|确认解散`,
+      `confirm:解散群组？|${kExitTexts.lastMessage}|确认解散`,
       'loading:正在退出…',
       toastText,
     ]);
@@ -123,7 +123,7 @@ describe('the exit flow', () => {
     vi.spyOn(Api, 'leaveGroup').mockResolvedValue({ dissolved: true });
     await run(group({ isOwner: true }));
     expect(detail).toHaveBeenCalledWith('g1');
-    expect(kit.events[0]).toBe(`confirm:解散群组？|${EXIT_TEXTS.lastMessage}|确认解散`);
+    expect(kit.events[0]).toBe(`confirm:解散群组？|${kExitTexts.lastMessage}|确认解散`);
   });
 
   it('an owner whose group cannot be read is told so and nothing is asked', async () => {
@@ -139,7 +139,7 @@ describe('the exit flow', () => {
     vi.spyOn(Api, 'leaveGroup').mockResolvedValue({ dissolved: false });
     await run(group({ isOwner: false }));
     expect(detail).not.toHaveBeenCalled();
-    expect(kit.events[0]).toBe(`confirm:退出群组？|${EXIT_TEXTS.plainMessage}|确认退出`);
+    expect(kit.events[0]).toBe(`confirm:退出群组？|${kExitTexts.plainMessage}|确认退出`);
   });
 
   it.each<[string, 'leaveGroup' | 'dissolveGroup', number, unknown, string]>([

@@ -1,7 +1,7 @@
 import { Api, ApiException } from '#src/core/api';
 import { isJsonMap } from '#src/core/json';
 import { Dirty, Group } from '#src/core/models';
-import { TAB_GROUPS, Tabs } from '#src/core/tabs';
+import { kTabGroups, Tabs } from '#src/core/tabs';
 import { log } from '#src/platform/log';
 import type { Shown } from '#src/platform/screen_hooks';
 import { actionSheet, Colors, confirmDialog, toast, withLoading } from '#src/widgets/ui';
@@ -26,7 +26,7 @@ export function hasMemberCount(group: Group): boolean {
   return typeof group.raw.memberCount === 'number' || Array.isArray(group.raw.members);
 }
 
-export const EXIT_TEXTS = {
+export const kExitTexts = {
   transfer: '转让给下一位成员并退出',
   dissolve: '直接解散群组',
   transferTitle: '转让群主并退出？',
@@ -41,7 +41,7 @@ export const EXIT_TEXTS = {
 } as const;
 
 /** How long the outcome's toast stays on the current screen before the groups tab shows. */
-export const LEAVE_WAIT_MS = 500;
+export const kLeaveWaitMs = 500;
 
 const sleep = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
 
@@ -73,21 +73,21 @@ export async function exitGroupFlow(group: Group, shown: Shown): Promise<void> {
     const gid = judged.id || group.id;
     switch (exitCase(judged)) {
       case 'ownerWithOthers': {
-        const pick = await actionSheet([EXIT_TEXTS.transfer, EXIT_TEXTS.dissolve]);
+        const pick = await actionSheet([kExitTexts.transfer, kExitTexts.dissolve]);
         if (!shown()) return;
         if (pick === 0) {
           // The server hands the group to the earliest-joined member: the leave carries nothing more.
-          await confirmLeave(gid, EXIT_TEXTS.transferTitle, EXIT_TEXTS.transferMessage, '确认退出', shown);
+          await confirmLeave(gid, kExitTexts.transferTitle, kExitTexts.transferMessage, '确认退出', shown);
         } else if (pick === 1) {
           await confirmDissolve(gid, judged.inviteCode, shown);
         }
         return;
       }
       case 'lastMember':
-        await confirmLeave(gid, EXIT_TEXTS.lastTitle, EXIT_TEXTS.lastMessage, '确认解散', shown);
+        await confirmLeave(gid, kExitTexts.lastTitle, kExitTexts.lastMessage, '确认解散', shown);
         return;
       case 'plainLeave':
-        await confirmLeave(gid, EXIT_TEXTS.plainTitle, EXIT_TEXTS.plainMessage, '确认退出', shown);
+        await confirmLeave(gid, kExitTexts.plainTitle, kExitTexts.plainMessage, '确认退出', shown);
         return;
     }
   } catch (e) {
@@ -117,8 +117,8 @@ async function confirmLeave(
 }
 
 async function confirmDissolve(gid: string, inviteCode: string, shown: Shown): Promise<void> {
-  const ok = await confirmDialog(EXIT_TEXTS.dissolveMessage, {
-    title: EXIT_TEXTS.dissolveTitle,
+  const ok = await confirmDialog(kExitTexts.dissolveMessage, {
+    title: kExitTexts.dissolveTitle,
     confirmText: '确认解散',
     confirmColor: Colors.danger,
   });
@@ -141,6 +141,6 @@ async function leavePage(text: string, shown: Shown): Promise<void> {
   Dirty.markAll();
   if (!shown()) return;
   toast(text);
-  await sleep(LEAVE_WAIT_MS);
-  if (shown()) Tabs.switchTo(TAB_GROUPS);
+  await sleep(kLeaveWaitMs);
+  if (shown()) Tabs.switchTo(kTabGroups);
 }

@@ -21,7 +21,7 @@ import {
 /** The most characters an application's reason takes (the server checks the same). */
 export const kApplyReasonMax = 100;
 
-const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+const kSafeBottom = 'env(safe-area-inset-bottom, 0px)';
 
 /**
  * The group's profile as far as a would-be member may see it: a member gets it
@@ -122,7 +122,7 @@ function JoinApplySheet({
       style={{
         background: Colors.surface,
         borderRadius: `${r(20)} ${r(20)} 0 0`,
-        padding: `${w(20)} ${w(20)} calc(${w(20)} + ${SAFE_BOTTOM} + var(--keyboard, 0px))`,
+        padding: `${w(20)} ${w(20)} calc(${w(20)} + ${kSafeBottom} + var(--keyboard, 0px))`,
         boxSizing: 'border-box',
         maxHeight: '100%',
         overflowY: 'auto',

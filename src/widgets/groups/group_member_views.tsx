@@ -4,7 +4,7 @@ import { Avatar, Colors } from '#src/widgets/ui';
 
 // The rows and footers of the member list.
 
-const HAIRLINE = `0.5px solid ${Colors.hairline}`;
+const kHairline = `0.5px solid ${Colors.hairline}`;
 
 function OwnerTag() {
   return (
@@ -40,7 +40,7 @@ export function MemberList({
       style={{
         margin: `${h(6)} ${w(16)}`,
         background: Colors.surface,
-        border: HAIRLINE,
+        border: kHairline,
         borderRadius: r(14),
         overflow: 'hidden',
       }}
@@ -55,7 +55,7 @@ export function MemberList({
             alignItems: 'center',
             gap: w(10),
             padding: `${h(8)} ${w(14)}`,
-            borderBottom: i < members.length - 1 ? HAIRLINE : undefined,
+            borderBottom: i < members.length - 1 ? kHairline : undefined,
             boxSizing: 'border-box',
           }}
         >
@@ -116,7 +116,7 @@ export function StateCard({ title, subtitle }: { title: string; subtitle: string
         margin: `${h(12)} ${w(16)}`,
         padding: `${h(24)} ${w(16)}`,
         background: Colors.surface,
-        border: HAIRLINE,
+        border: kHairline,
         borderRadius: r(14),
         textAlign: 'center',
       }}

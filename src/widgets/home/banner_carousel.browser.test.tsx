@@ -8,10 +8,10 @@ import { dragBy } from '#src/widgets/ui/test_host';
 // The carousel turns every 4.5 s while its tab is shown, follows swipes of a
 // finger or a mouse, and gives every page change a full wait.
 
-const PNG =
+const kPng =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const banner = (n: number, target = true) =>
-  HomeBanner.of(`${PNG}#${n}`, target ? `/p${n}` : '', '', 0xff112233);
+  HomeBanner.of(`${kPng}#${n}`, target ? `/p${n}` : '', '', 0xff112233);
 const three = [banner(0), banner(1), banner(2)];
 
 const carousel = () => document.querySelector<HTMLElement>('[data-testid="banner-carousel"]');

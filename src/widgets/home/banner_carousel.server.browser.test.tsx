@@ -5,7 +5,7 @@ import { type AppRoute, AppRouter } from '#src/core/app_router';
 import { BannerStore } from '#src/core/outside/remote_config';
 import { Storage } from '#src/core/storage';
 import { memoryBackend } from '#src/platform/kv';
-import { HOOK_HEADERS, requestsTo, resetDevServer } from '#src/test/dev_server';
+import { kHookHeaders, requestsTo, resetDevServer } from '#src/test/dev_server';
 import { BannerCarousel } from '#src/widgets/home/banner_carousel';
 
 // The carousel on the development server's banner file: the seeded banners in
@@ -36,7 +36,7 @@ const pictureOf = (b: { image: string }) => b.image.replace(/^.*\/banners\//, ''
 
 describe('the seeded banner file', () => {
   it('shows groups, promo, personality and, when asked for, the late picture, which loads after its misses', async () => {
-    await fetch('/__dev/scenario/lateBanner', { method: 'POST', headers: HOOK_HEADERS });
+    await fetch('/__dev/scenario/lateBanner', { method: 'POST', headers: kHookHeaders });
     await BannerStore.load();
     expect(BannerStore.banners.value.map(pictureOf)).toEqual([
       'groups.png',
@@ -84,7 +84,7 @@ describe('the seeded banner file', () => {
     expect(tiles().length).toBe(3);
     await fetch('/__dev/config/banners-config.json', {
       method: 'PUT',
-      headers: HOOK_HEADERS,
+      headers: kHookHeaders,
       body: JSON.stringify({ body: { banners: [] } }),
     });
     await act(() => BannerStore.refresh({ bypassThrottle: true }));

@@ -18,13 +18,13 @@ import { Colors } from '#src/widgets/ui/palette';
 
 /** Each page shows this long before the carousel turns to the next. */
 export const kBannerAdvanceMs = 4500;
-const TURN_MS = 500;
+const kTurnMs = 500;
 /** A drag shorter than this is a tap. */
-const DRAG_SLOP_PX = 8;
+const kDragSlopPx = 8;
 /** A drag past this share of the width turns the page. */
-const TURN_SHARE = 0.2;
+const kTurnShare = 0.2;
 /** A quick flick turns the page whatever its length (px per ms). */
-const FLICK_SPEED = 0.4;
+const kFlickSpeed = 0.4;
 
 /** The carousel's box: its height and margins. */
 const boxStyle: CSSProperties = { position: 'relative', height: h(65), margin: `0 ${w(17)} ${h(12)}` };
@@ -140,7 +140,7 @@ export function HomeBannerCarousel({
     if (!d || d.id !== e.pointerId) return;
     const dx = e.clientX - d.x0;
     if (!d.swiping) {
-      if (Math.abs(dx) < DRAG_SLOP_PX || Math.abs(dx) < Math.abs(e.clientY - d.y0)) return;
+      if (Math.abs(dx) < kDragSlopPx || Math.abs(dx) < Math.abs(e.clientY - d.y0)) return;
       d.swiping = true;
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
@@ -164,8 +164,8 @@ export function HomeBannerCarousel({
     const width = pager.current?.clientWidth || 1;
     const speed = d.dx / Math.max(1, e.timeStamp - d.t0);
     let next = current;
-    if (d.dx <= -width * TURN_SHARE || speed <= -FLICK_SPEED) next = current + 1;
-    else if (d.dx >= width * TURN_SHARE || speed >= FLICK_SPEED) next = current - 1;
+    if (d.dx <= -width * kTurnShare || speed <= -kFlickSpeed) next = current + 1;
+    else if (d.dx >= width * kTurnShare || speed >= kFlickSpeed) next = current - 1;
     next = Math.max(0, Math.min(count - 1, next));
     if (next !== current) pageTo(next);
   };
@@ -196,7 +196,7 @@ export function HomeBannerCarousel({
             display: 'flex',
             height: '100%',
             transform: `translateX(calc(${-current * 100}% + ${dragDx}px))`,
-            transition: dragging ? 'none' : `transform ${TURN_MS}ms ease-in-out`,
+            transition: dragging ? 'none' : `transform ${kTurnMs}ms ease-in-out`,
           }}
         >
           {list.map((b, i) => (

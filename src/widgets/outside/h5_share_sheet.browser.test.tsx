@@ -4,11 +4,11 @@ import { page } from 'vitest/browser';
 import { SharePoster } from '#src/core/outside/share';
 import { Wx, WxException } from '#src/core/outside/wx';
 import { type GallerySaverPlugin, setGallerySaverForTests } from '#src/platform/gallery_saver';
-import { _saveToGallery, H5_SHARE_ACTIONS, showH5ShareSheet } from '#src/widgets/outside/h5_share_sheet';
+import { _saveToGallery, kH5ShareActions, showH5ShareSheet } from '#src/widgets/outside/h5_share_sheet';
 import { frames, resetNavigator, settle, TestRoot } from '#src/widgets/ui/test_host';
 import { toastSlot } from '#src/widgets/ui/toast';
 
-const POSTER = new Uint8Array([137, 80, 78, 71]);
+const kPoster = new Uint8Array([137, 80, 78, 71]);
 
 function fakeGallery(access: { has: boolean; ask: boolean }, save = vi.fn(async () => {})) {
   const fake: GallerySaverPlugin & { asked: number } = {
@@ -29,7 +29,7 @@ const toastNow = () => (toastSlot.value ? { text: toastSlot.value.text, ms: toas
 beforeEach(async () => {
   (globalThis as { __NAV_NO_ANIMATION__?: boolean }).__NAV_NO_ANIMATION__ = true;
   toastSlot.value = null;
-  vi.spyOn(SharePoster, 'render').mockResolvedValue(POSTER);
+  vi.spyOn(SharePoster, 'render').mockResolvedValue(kPoster);
   await render(<TestRoot />);
 });
 
@@ -66,7 +66,7 @@ describe('the replies by action', () => {
       });
       expect(send).not.toHaveBeenCalled();
     } else {
-      expect(send).toHaveBeenCalledWith(POSTER, action === 'moments' ? 'moments' : 'chat');
+      expect(send).toHaveBeenCalledWith(kPoster, action === 'moments' ? 'moments' : 'chat');
     }
   });
 
@@ -131,7 +131,7 @@ describe('ending without an action', () => {
   });
 
   it.each([
-    ['the page closed while drawing', POSTER, false, '页面已关闭'],
+    ['the page closed while drawing', kPoster, false, '页面已关闭'],
     ['nothing drawn', null, true, '分享图生成失败'],
   ])('%s: no sheet', async (_name, poster, shown, message) => {
     vi.mocked(SharePoster.render).mockResolvedValue(poster);
@@ -151,7 +151,7 @@ describe('the sheet', () => {
     await expect.element(page.getByTestId('h5-share-sheet')).toBeVisible();
     const sheet = document.querySelector('[data-testid="h5-share-sheet"]')!.getBoundingClientRect();
     expect(Math.round(sheet.height)).toBe(196);
-    expect(H5_SHARE_ACTIONS).toEqual(['image', 'wechat', 'moments']);
+    expect(kH5ShareActions).toEqual(['image', 'wechat', 'moments']);
     const icons = [...document.querySelectorAll('[data-testid^="h5-share-"] img')].map((i) =>
       Math.round(i.getBoundingClientRect().left - sheet.left),
     );
@@ -176,7 +176,7 @@ describe('the sheet', () => {
 describe('saving to the album', () => {
   it('names the picture by the time in milliseconds', async () => {
     const { save } = fakeGallery({ has: true, ask: true });
-    await _saveToGallery(POSTER, () => 1766700000123);
+    await _saveToGallery(kPoster, () => 1766700000123);
     expect(save).toHaveBeenCalledWith({ data: 'iVBORw==', name: 'tavro-share-1766700000123' });
   });
 });

@@ -18,13 +18,13 @@ import { toast } from '#src/widgets/ui/toast';
 
 /** Where the poster goes; its name goes back to the page as `action`. */
 export type H5ShareAction = 'image' | 'wechat' | 'moments';
-export const H5_SHARE_ACTIONS: readonly H5ShareAction[] = ['image', 'wechat', 'moments'];
+export const kH5ShareActions: readonly H5ShareAction[] = ['image', 'wechat', 'moments'];
 
-export const NO_ALBUM_ACCESS = '没有相册权限，请在系统设置里允许后重试';
+export const kNoAlbumAccess = '没有相册权限，请在系统设置里允许后重试';
 
 /** Saving to the album failed for want of access. */
 export class H5ShareException extends Error {
-  constructor(message = NO_ALBUM_ACCESS) {
+  constructor(message = kNoAlbumAccess) {
     super(message);
     this.name = 'H5ShareException';
   }
@@ -46,7 +46,7 @@ export function _sendToWeChat(png: Uint8Array, timeline: boolean): Promise<void>
   return Wx.shareImage(png, timeline ? 'moments' : 'chat');
 }
 
-const DONE: Record<H5ShareAction, { text: string; ms: number }> = {
+const kDone: Record<H5ShareAction, { text: string; ms: number }> = {
   image: { text: '已保存到相册', ms: 1500 },
   wechat: { text: '已分享到微信', ms: 1200 },
   moments: { text: '已分享到朋友圈', ms: 1200 },
@@ -98,7 +98,7 @@ async function share(isShown: Shown, params: Record<string, unknown>): Promise<H
     if (f.toast && isShown()) toast(f.toast);
     return { ok: false, message: f.message };
   }
-  if (isShown()) toast(DONE[action].text, { ms: DONE[action].ms });
+  if (isShown()) toast(kDone[action].text, { ms: kDone[action].ms });
   return { ok: true, data: { action } };
 }
 
@@ -111,7 +111,7 @@ interface ActionLook {
   labelWidth: number;
 }
 
-const LOOKS: readonly ActionLook[] = [
+const kLooks: readonly ActionLook[] = [
   { action: 'image', icon: imageIcon, iconLeft: 17, label: '分享图', labelLeft: 23, labelWidth: 36 },
   { action: 'wechat', icon: wechatIcon, iconLeft: 97, label: '微信', labelLeft: 109, labelWidth: 24 },
   {
@@ -124,15 +124,15 @@ const LOOKS: readonly ActionLook[] = [
   },
 ];
 
-const ICON = 48;
-const ICON_TOP = 55;
-const LABEL_TOP = 111;
-const LABEL_HEIGHT = 17;
+const kIcon = 48;
+const kIconTop = 55;
+const kLabelTop = 111;
+const kLabelHeight = 17;
 
 /** One action: its icon and its label, one tap target over both. */
 function ActionButton({ look, onTap }: { look: ActionLook; onTap: () => void }) {
   const left = Math.min(look.iconLeft, look.labelLeft);
-  const right = Math.max(look.iconLeft + ICON, look.labelLeft + look.labelWidth);
+  const right = Math.max(look.iconLeft + kIcon, look.labelLeft + look.labelWidth);
   return (
     <button
       type="button"
@@ -142,9 +142,9 @@ function ActionButton({ look, onTap }: { look: ActionLook; onTap: () => void }) 
       style={{
         position: 'absolute',
         left: w(left),
-        top: h(ICON_TOP),
+        top: h(kIconTop),
         width: w(right - left),
-        height: `calc(${h(LABEL_TOP - ICON_TOP)} + ${h(LABEL_HEIGHT)})`,
+        height: `calc(${h(kLabelTop - kIconTop)} + ${h(kLabelHeight)})`,
         padding: 0,
         border: 'none',
         background: 'none',
@@ -159,8 +159,8 @@ function ActionButton({ look, onTap }: { look: ActionLook; onTap: () => void }) 
           position: 'absolute',
           left: w(look.iconLeft - left),
           top: 0,
-          width: w(ICON),
-          height: w(ICON),
+          width: w(kIcon),
+          height: w(kIcon),
           display: 'block',
         }}
       />
@@ -168,12 +168,12 @@ function ActionButton({ look, onTap }: { look: ActionLook; onTap: () => void }) 
         style={{
           position: 'absolute',
           left: w(look.labelLeft - left),
-          top: h(LABEL_TOP - ICON_TOP),
+          top: h(kLabelTop - kIconTop),
           width: w(look.labelWidth),
           textAlign: 'center',
           whiteSpace: 'nowrap',
           fontSize: sp(12),
-          lineHeight: h(LABEL_HEIGHT),
+          lineHeight: h(kLabelHeight),
           color: Colors.ink,
         }}
       >
@@ -236,7 +236,7 @@ export function _H5ShareSheet({ onPick }: { onPick: (action: H5ShareAction | und
       >
         ×
       </button>
-      {LOOKS.map((look) => (
+      {kLooks.map((look) => (
         <ActionButton key={look.action} look={look} onTap={() => onPick(look.action)} />
       ))}
     </div>

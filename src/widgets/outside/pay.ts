@@ -47,13 +47,13 @@ export interface PayClock {
 
 const realClock: PayClock = { sleep: (ms) => new Promise((res) => setTimeout(res, ms)) };
 
-export const POLL_ATTEMPTS = 10;
-export const POLL_INTERVAL_MS = 1000;
+export const kPollAttempts = 10;
+export const kPollIntervalMs = 1000;
 
-const CANCELLED = '已取消';
-const ORDER_FAILED = '下单失败，请稍后重试';
-const UNCONFIRMED = '支付结果确认中，请稍后刷新';
-const BUSY = '正在支付中，请稍候';
+const kCancelled = '已取消';
+const kOrderFailed = '下单失败，请稍后重试';
+const kUnconfirmed = '支付结果确认中，请稍后刷新';
+const kBusy = '正在支付中，请稍候';
 
 let clock: PayClock = realClock;
 /** True while a purchase runs: a second one could make a second order and charge twice. */
@@ -68,7 +68,7 @@ function errorText(e: unknown): string {
 export const Pay = {
   /** Runs one purchase for the page that asked (`isShown`); never fails. */
   async personality(isShown: Shown, channel: string): Promise<PayOutcome> {
-    if (running) return PayOutcome.failed(BUSY);
+    if (running) return PayOutcome.failed(kBusy);
     running = true;
     try {
       return await Pay._run(isShown, channel);
@@ -84,19 +84,19 @@ export const Pay = {
     if (!Api.hasToken) {
       const token = await PageLinks.openLoginForToken();
       if (token === '') return PayOutcome.cancelledWith('请先登录');
-      if (!isShown()) return PayOutcome.cancelledWith(CANCELLED);
+      if (!isShown()) return PayOutcome.cancelledWith(kCancelled);
     }
     const channel = await Pay._pickChannel(isShown, channelText);
-    if (channel === null) return PayOutcome.cancelledWith(CANCELLED);
+    if (channel === null) return PayOutcome.cancelledWith(kCancelled);
 
     let order: PersonalityOrder;
     try {
       order = new PersonalityOrder(await Api.personalityOrder(channel));
     } catch (e) {
-      return PayOutcome.failed(e instanceof ApiException ? e.message : ORDER_FAILED);
+      return PayOutcome.failed(e instanceof ApiException ? e.message : kOrderFailed);
     }
     if (order.paid) return PayOutcome.paidOutcome;
-    if (!isShown()) return PayOutcome.cancelledWith(CANCELLED);
+    if (!isShown()) return PayOutcome.cancelledWith(kCancelled);
 
     switch (channel) {
       case PayChannel.apple:
@@ -106,19 +106,19 @@ export const Pay = {
           await Pay._wechatPay(order.wechat);
         } catch (e) {
           if (e instanceof WxException) {
-            return e.errCode === -2 ? PayOutcome.cancelledWith(CANCELLED) : PayOutcome.failed(e.errStr);
+            return e.errCode === -2 ? PayOutcome.cancelledWith(kCancelled) : PayOutcome.failed(e.errStr);
           }
           return PayOutcome.failed(`支付失败：${errorText(e)}`);
         }
-        return Pay._confirmed(UNCONFIRMED);
+        return Pay._confirmed(kUnconfirmed);
       case PayChannel.alipay: {
         const result = await Alipay.pay(order.orderString);
-        if (result.cancelled) return PayOutcome.cancelledWith(CANCELLED);
+        if (result.cancelled) return PayOutcome.cancelledWith(kCancelled);
         // Processing or unknown: the money may have moved; Alipay's own text
         // is shown only when the server still has it unpaid.
         if (result.unsure) return Pay._confirmed(result.message);
         if (result.message !== '') return PayOutcome.failed(result.message);
-        return Pay._confirmed(UNCONFIRMED);
+        return Pay._confirmed(kUnconfirmed);
       }
     }
   },
@@ -158,8 +158,8 @@ export const Pay = {
 
   /** Asks the server up to ten times, a second apart, whether the report is paid. */
   async _waitPaid(): Promise<boolean> {
-    for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
-      await clock.sleep(POLL_INTERVAL_MS);
+    for (let attempt = 0; attempt < kPollAttempts; attempt++) {
+      await clock.sleep(kPollIntervalMs);
       try {
         const state = await Api.personalityState();
         if (state.paid === true) return true;
@@ -178,7 +178,7 @@ export const Pay = {
     } finally {
       close();
     }
-    if (result.cancelled) return PayOutcome.cancelledWith(CANCELLED);
+    if (result.cancelled) return PayOutcome.cancelledWith(kCancelled);
     return result.message === '' ? PayOutcome.paidOutcome : PayOutcome.failed(result.message);
   },
 

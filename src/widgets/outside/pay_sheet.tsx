@@ -3,7 +3,7 @@ import { PayChannel } from '#src/core/outside/personality_order';
 import { Colors } from '#src/widgets/ui/palette';
 import { showAppSheet } from '#src/widgets/ui/sheets';
 
-const ROWS: readonly { channel: PayChannel; label: string }[] = [
+const kRows: readonly { channel: PayChannel; label: string }[] = [
   { channel: PayChannel.alipay, label: '支付宝' },
   { channel: PayChannel.wechat, label: '微信支付' },
 ];
@@ -12,7 +12,7 @@ const ROWS: readonly { channel: PayChannel; label: string }[] = [
 export function PayChannelRows({ onPick }: { onPick: (channel: PayChannel) => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
-      {ROWS.map((row) => (
+      {kRows.map((row) => (
         <button
           key={row.channel}
           type="button"

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { TAB_HOME, Tabs } from '#src/core/tabs';
+import { kTabHome, Tabs } from '#src/core/tabs';
 import { Navigator } from '#src/platform/navigator';
 import { ValueNotifier } from '#src/platform/observable';
 import { numberedNotes, openUpdateProgress, showUpdatePrompt } from '#src/widgets/outside/update_dialog';
@@ -78,7 +78,7 @@ describe('closing every screen at once', () => {
       const below = Navigator.open(() => <p>下面的页面</p>);
       openDialog();
       await expect.element(page.getByText(text)).toBeVisible();
-      Tabs.switchTo(TAB_HOME);
+      Tabs.switchTo(kTabHome);
       await settle();
       expect(below.isActive).toBe(false);
       expect(open()).toBe(stays ? 1 : 0);

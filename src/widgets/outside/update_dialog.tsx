@@ -14,11 +14,11 @@ import { PillButton } from '#src/widgets/ui/pill_button';
 
 export type UpdateStage = 'downloading' | 'downloaded' | 'failed';
 
-const NUMBERED = /^\s*\d+\s*[.、)]\s*/;
+const kNumbered = /^\s*\d+\s*[.、)]\s*/;
 
 /** The notes with their own numbers taken off, numbered afresh "1.", "2.", … one per line. */
 export function numberedNotes(notes: readonly string[]): string {
-  return notes.map((n, i) => `${i + 1}.${n.replace(NUMBERED, '')}`).join('\n');
+  return notes.map((n, i) => `${i + 1}.${n.replace(kNumbered, '')}`).join('\n');
 }
 
 type Action = () => void | Promise<void>;

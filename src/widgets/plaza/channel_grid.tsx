@@ -9,10 +9,10 @@ import { Colors } from '#src/widgets/ui';
 // more.
 
 /** How long a press lasts before a chip is picked up (ms). */
-export const LONG_PRESS_MS = 500;
+export const kLongPressMs = 500;
 /** A press that moves farther than this (px) before then is a scroll, not a pick-up. */
-const PRESS_SLOP = 8;
-const COLUMNS = 3;
+const kPressSlop = 8;
+const kColumns = 3;
 
 interface Drag {
   name: string;
@@ -97,13 +97,13 @@ export function ChannelGrid({
         }
         swallowClick.current = true;
         setDrag({ name, pointerId, x: clientX, y: clientY });
-      }, LONG_PRESS_MS),
+      }, kLongPressMs),
     };
   };
 
   const move = (e: ReactPointerEvent<HTMLElement>) => {
     const p = press.current;
-    if (p && p.pointerId === e.pointerId && Math.hypot(e.clientX - p.x0, e.clientY - p.y0) > PRESS_SLOP) {
+    if (p && p.pointerId === e.pointerId && Math.hypot(e.clientX - p.x0, e.clientY - p.y0) > kPressSlop) {
       cancelPress();
     }
   };
@@ -145,9 +145,9 @@ export function ChannelGrid({
   }, [carrying]);
 
   const rows: (Channel | null)[][] = [];
-  for (let i = 0; i < channels.length; i += COLUMNS) {
-    const row: (Channel | null)[] = channels.slice(i, i + COLUMNS);
-    while (row.length < COLUMNS) row.push(null);
+  for (let i = 0; i < channels.length; i += kColumns) {
+    const row: (Channel | null)[] = channels.slice(i, i + kColumns);
+    while (row.length < kColumns) row.push(null);
     rows.push(row);
   }
 

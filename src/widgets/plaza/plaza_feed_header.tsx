@@ -15,24 +15,24 @@ import { Colors } from '#src/widgets/ui';
 // the list's scroll progress x (0 expanded, 1 collapsed); only the header and
 // the list's top spacer follow x.
 
-export const TABS_ROW = 52.5;
-const STRIP = 29;
+export const kTabsRow = 52.5;
+const kStrip = 29;
 /** How far (px) the sub-tabs' box reaches past their row, above and below, for their hit areas. */
-const HIT_BAND = 14;
+const kHitBand = 14;
 
 const lerp = (a: number, b: number, x: number) => a + (b - a) * x;
 
 /** Heights (design units, h) of the header's parts for a progress x. */
 export function headerGeometry(x: number, subTabs: boolean, banner: boolean) {
-  const strip = subTabs ? STRIP * (1 - x) : 0;
+  const strip = subTabs ? kStrip * (1 - x) : 0;
   return {
     strip,
     gap: banner ? 17 * (1 - x) : 0,
     card: banner ? lerp(60, 40, x) : 0,
-    box: TABS_ROW + strip + (banner ? lerp(60, 40, x) + 34 * (1 - x) : 0),
+    box: kTabsRow + strip + (banner ? lerp(60, 40, x) + 34 * (1 - x) : 0),
     // Collapsed, the list starts below the entry card (52.5 + 40) with a gap, so the card covers none of it.
-    background: TABS_ROW + strip + (banner ? lerp(94, 48, x) : 0),
-    spacer: TABS_ROW + strip + (banner ? lerp(84, 48, x) : 0),
+    background: kTabsRow + strip + (banner ? lerp(94, 48, x) : 0),
+    spacer: kTabsRow + strip + (banner ? lerp(84, 48, x) : 0),
   };
 }
 
@@ -83,12 +83,12 @@ export function PlazaHeader({
       <div style={{ position: 'relative' }}>
         <TabsRow tab={state.tab} handlers={handlers} />
         {subTabs ? (
-          // The strip's box reaches HIT_BAND beyond its drawn rows above and below, so that its
+          // The strip's box reaches kHitBand beyond its drawn rows above and below, so that its
           // tabs take taps on 44 points of height; only the tabs themselves take them there.
           <div
             style={{
-              height: `calc(${h(g.strip)} + ${2 * HIT_BAND}px)`,
-              margin: `-${HIT_BAND}px 0`,
+              height: `calc(${h(g.strip)} + ${2 * kHitBand}px)`,
+              margin: `-${kHitBand}px 0`,
               overflow: 'hidden',
               opacity: 1 - x,
               pointerEvents: 'none',
@@ -111,7 +111,7 @@ function TabsRow({ tab, handlers }: { tab: FeedTab; handlers: HeaderHandlers }) 
   return (
     <div
       style={{
-        height: h(TABS_ROW),
+        height: h(kTabsRow),
         boxSizing: 'border-box',
         padding: `0 ${w(17)}`,
         display: 'flex',
@@ -208,9 +208,9 @@ function SubTabs({ state, onChannel }: { state: FeedState; onChannel: (name: str
       aria-label="我的频道"
       data-testid="plaza-subtabs"
       style={{
-        height: `calc(${h(STRIP)} + ${2 * HIT_BAND}px)`,
+        height: `calc(${h(kStrip)} + ${2 * kHitBand}px)`,
         boxSizing: 'border-box',
-        padding: `calc(${h(11)} + ${HIT_BAND}px) ${w(17)} ${HIT_BAND}px`,
+        padding: `calc(${h(11)} + ${kHitBand}px) ${w(17)} ${kHitBand}px`,
         display: 'flex',
         overflowX: 'auto',
         overflowY: 'hidden',

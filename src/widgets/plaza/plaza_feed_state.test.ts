@@ -7,9 +7,9 @@ import {
   type FeedDeps,
   type FeedState,
   filterKey,
-  LIST_FAILED,
+  kListFailed,
   PlazaFeed,
-  ROSTER_GRACE_MS,
+  kRosterGraceMs,
 } from '#src/widgets/plaza/plaza_feed_state';
 
 // The feed's load and reload rules against fake server calls whose replies
@@ -173,7 +173,7 @@ describe('loading', () => {
 describe('failures', () => {
   it.each<[string, boolean, unknown, [string, number][]]>([
     ['the server message, 3 s', true, new ApiException('服务繁忙'), [['服务繁忙', 3000]]],
-    ['another error: the fallback', true, new Error('x'), [[LIST_FAILED, 3000]]],
+    ['another error: the fallback', true, new Error('x'), [[kListFailed, 3000]]],
     ['signed out, a sign-in refusal: silent', false, new ApiException('请先登录'), []],
   ])('a list failure toasts %s and keeps the items', async (_, token, error, toasts) => {
     server.token = token;
@@ -291,7 +291,7 @@ describe('a roster that does not answer', () => {
     server.topicCalls[0].resolve(prefs('旅行', '已下架'));
     await flush();
     expect([feed.s.channelsLoading, server.listCalls.length]).toEqual([true, 0]);
-    await vi.advanceTimersByTimeAsync(ROSTER_GRACE_MS);
+    await vi.advanceTimersByTimeAsync(kRosterGraceMs);
     expect([feed.s.channelsLoading, feed.s.myChannels]).toEqual([false, ['旅行', '已下架']]);
     server.listCalls.at(-1)!.reply.resolve(bottles('b1'));
     await done;

@@ -67,8 +67,8 @@ export const defaultFeedDeps: FeedDeps = {
   toast: (text, ms) => toast(text, { ms }),
 };
 
-export const LIST_FAILED = '广场审批加载失败';
-export const CHANNELS_FAILED = '频道加载失败';
+export const kListFailed = '广场审批加载失败';
+export const kChannelsFailed = '频道加载失败';
 
 /** The tab buttons, the sub-tab strip and the entry card: when each shows. */
 export const bannerVisible = (s: FeedState) => !(s.tab === 'mine' && s.channelsEmpty);
@@ -102,7 +102,7 @@ const noChannels = {
  * answered. A roster slower than that (a server that hangs) does not hold the
  * mine tab on its loading line: the channels are shown as the preference has them.
  */
-export const ROSTER_GRACE_MS = 1500;
+export const kRosterGraceMs = 1500;
 
 /** The roster if it answers within `ms`, else null. */
 function rosterWithin(roster: Promise<string[] | null>, ms: number): Promise<string[] | null> {
@@ -247,7 +247,7 @@ export class PlazaFeed {
     let known: string[] | null;
     try {
       reply = await this.deps.listMyTopics();
-      known = await rosterWithin(roster, ROSTER_GRACE_MS);
+      known = await rosterWithin(roster, kRosterGraceMs);
     } catch (e) {
       if (this.disposed) return false;
       if (seq !== this.channelSeq) return 'stale';
@@ -262,7 +262,7 @@ export class PlazaFeed {
         myChannels: [],
         channelsLoading: false,
         channelsEmpty: authRejected,
-        channelsFailed: authRejected ? '' : errorText(e, CHANNELS_FAILED),
+        channelsFailed: authRejected ? '' : errorText(e, kChannelsFailed),
         channel: '',
       });
       return false;
@@ -305,7 +305,7 @@ export class PlazaFeed {
       items = parseApprovals(reply, { scope: ApprovalScope.bottle });
     } catch (e) {
       if (stale()) return;
-      const message = errorText(e, LIST_FAILED);
+      const message = errorText(e, kListFailed);
       if (this.s.items.length === 0) {
         // Nothing to keep: the list's place says the failure, with its retry.
         this.set({ loading: false, listFailed: message });

@@ -6,7 +6,7 @@ import { BtnKind, Colors, PillButton } from '#src/widgets/ui';
 // The plaza list's own views: the dots while the deck is open, the empty sea,
 // and the mine tab without channels.
 
-const WAVE_MS = 900;
+const kWaveMs = 900;
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
@@ -23,7 +23,7 @@ export function FishingWave() {
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {
-      setT(((now - start) % WAVE_MS) / WAVE_MS);
+      setT(((now - start) % kWaveMs) / kWaveMs);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
@@ -57,19 +57,19 @@ export function FishingWave() {
   );
 }
 
-const WAVES: [top: number, left: number, width: number, color: string][] = [
+const kWaves: [top: number, left: number, width: number, color: string][] = [
   [6, 0, 95, Colors.seaWaveTop],
   [17, 9, 86, Colors.seaWaveMiddle],
   [28, 4, 79, Colors.seaWaveBottom],
 ];
 
-export const SEA_TEXTS = {
+export const kSeaTexts = {
   mine: ['这个频道还没有审批', '换个频道看看，或者先去全部逛逛。'],
   all: ['广场暂未有人发布审批', '晚一点再来看看，也可以先发到广场。'],
 } as const;
 
 export function SeaEmpty({ mine }: { mine: boolean }) {
-  const [title, line] = SEA_TEXTS[mine ? 'mine' : 'all'];
+  const [title, line] = kSeaTexts[mine ? 'mine' : 'all'];
   return (
     <div
       data-testid="sea-empty"
@@ -82,7 +82,7 @@ export function SeaEmpty({ mine }: { mine: boolean }) {
       }}
     >
       <div aria-hidden style={{ position: 'relative', width: w(95), height: h(41), opacity: 0.76 }}>
-        {WAVES.map(([top, left, width, color]) => (
+        {kWaves.map(([top, left, width, color]) => (
           <div
             key={top}
             style={{

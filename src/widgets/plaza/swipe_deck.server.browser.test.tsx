@@ -13,7 +13,7 @@ import { dragBy, frames, resetNavigator, settle, TestRoot } from '#src/widgets/u
 // The random deck against the development server: dealing, swiping forward
 // and back, fetching ahead, deciding on a card, the empty plaza and a failed pick.
 
-const RANDOM = '/api/approval/randomBottle';
+const kRandom = '/api/approval/randomBottle';
 
 let savedLinks: typeof PageLinks.current = null;
 
@@ -42,7 +42,7 @@ const deckEl = () => document.querySelector('[data-testid="bottle-swipe"]')!;
 const current = () => document.querySelector('[data-testid="swipe-page"][data-current="true"]');
 const currentBottle = () =>
   current()?.querySelector('[data-testid="swipe-card"]')?.getAttribute('data-bottle') ?? '';
-const picks = async () => (await requestsTo('GET', RANDOM)).length;
+const picks = async () => (await requestsTo('GET', kRandom)).length;
 
 /** A finger across the deck: `dx` pixels sideways in a few moves, `stepMs` apart. */
 async function swipe(dx: number, stepMs = 40) {
@@ -126,7 +126,7 @@ describe('the random deck', () => {
 
   it('a failed pick shows the failure; the next page fails with a toast and the deck recovers on the next swipe', async () => {
     await signInAs('13800000002');
-    await addFault({ method: 'GET', path: RANDOM, status: 502 });
+    await addFault({ method: 'GET', path: kRandom, status: 502 });
     await openDeck();
     await expect.element(page.getByTestId('swipe-empty')).toHaveTextContent('请求失败(502)');
     await page.getByRole('button', { name: '关闭' }).click();
@@ -135,7 +135,7 @@ describe('the random deck', () => {
     await expect.poll(currentBottle).not.toBe('');
     const first = currentBottle();
     // Slow enough that the fetch ahead, started by the drag, is still out when the new page wants it.
-    await addFault({ method: 'GET', path: RANDOM, status: 500, message: '服务器开小差了', delayMs: 600 });
+    await addFault({ method: 'GET', path: kRandom, status: 500, message: '服务器开小差了', delayMs: 600 });
     await swipe(-150);
     await expect.element(page.getByTestId('toast')).toHaveTextContent('服务器开小差了');
     await settle(400);

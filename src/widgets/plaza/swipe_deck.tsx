@@ -32,7 +32,7 @@ export function showBottleSwipe(topics: readonly string[]): Promise<void> {
   }).then(() => undefined);
 }
 
-const TAB_BAR = `calc(${h(54)} + var(--safe-bottom, 0px))`;
+const kTabBar = `calc(${h(54)} + var(--safe-bottom, 0px))`;
 
 function hintPending(): boolean {
   return Storage.getString(StorageKeys.bottleSwipeHintShown) === '';
@@ -275,7 +275,7 @@ export function BottleSwipeOverlay({ topics }: { topics: readonly string[] }) {
           top: 0,
           left: w(kSwipe.cardMargin),
           width: w(kCardWidth),
-          bottom: TAB_BAR,
+          bottom: kTabBar,
         }}
       >
         <div

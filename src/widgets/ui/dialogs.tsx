@@ -26,7 +26,7 @@ function openDialog<R>(
   );
 }
 
-const HAIRLINE = `0.5px solid ${Colors.hairline}`;
+const kHairline = `0.5px solid ${Colors.hairline}`;
 
 /** The shared two-button dialog; resolves true (confirm), false (cancel) or undefined (barrier, back). */
 function modalDialog(opts: {
@@ -60,7 +60,7 @@ function modalDialog(opts: {
           ) : null}
           {opts.message}
         </div>
-        <div style={{ borderTop: HAIRLINE, display: 'flex', height: h(48) }}>
+        <div style={{ borderTop: kHairline, display: 'flex', height: h(48) }}>
           <Tap
             ripple
             onTap={() => route.pop(false)}
@@ -76,7 +76,7 @@ function modalDialog(opts: {
           >
             {opts.cancelText}
           </Tap>
-          <div style={{ width: 0, borderLeft: HAIRLINE }} />
+          <div style={{ width: 0, borderLeft: kHairline }} />
           <Tap
             ripple
             onTap={() => route.pop(true)}

@@ -6,12 +6,12 @@ import { Colors } from '#src/widgets/ui/palette';
 // The full-screen image preview: a black pager, one image per page, with pinch
 // zoom and panning. A tap anywhere closes it, as does the back button.
 
-export const MIN_SCALE = 0.8;
-export const MAX_SCALE = 2.5;
+export const kMinScale = 0.8;
+export const kMaxScale = 2.5;
 /** A swipe farther than this share of the width turns the page. */
-const PAGE_TURN = 0.2;
-const TAP_SLOP = 8;
-const PAGE_MS = 260;
+const kPageTurn = 0.2;
+const kTapSlop = 8;
+const kPageMs = 260;
 
 /** Opens the preview on page `index` (clamped); returns once the page is pushed. */
 export function previewImages(images: readonly string[], index = 0): void {
@@ -30,7 +30,7 @@ interface Zoom {
   y: number;
 }
 
-const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
+const kIdentity: Zoom = { scale: 1, x: 0, y: 0 };
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
@@ -66,7 +66,7 @@ function ImagePreview({
   useEffect(() => route.setOnEscape(() => route.pop()), [route]);
   const [dragX, setDragX] = useState(0);
   const [animating, setAnimating] = useState(false);
-  const [zoom, setZoom] = useState<Zoom>(IDENTITY);
+  const [zoom, setZoom] = useState<Zoom>(kIdentity);
   const [failed, setFailed] = useState<ReadonlySet<number>>(new Set());
   const root = useRef<HTMLDivElement>(null);
   const g = useRef<Gesture | null>(null);
@@ -75,7 +75,7 @@ function ImagePreview({
 
   useEffect(() => {
     if (!animating) return;
-    const t = setTimeout(() => setAnimating(false), PAGE_MS);
+    const t = setTimeout(() => setAnimating(false), kPageMs);
     return () => clearTimeout(t);
   }, [animating]);
 
@@ -129,11 +129,11 @@ function ImagePreview({
     const gs = g.current;
     if (!gs?.pointers.has(e.pointerId)) return;
     gs.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (Math.hypot(e.clientX - gs.startX, e.clientY - gs.startY) > TAP_SLOP) gs.moved = true;
+    if (Math.hypot(e.clientX - gs.startX, e.clientY - gs.startY) > kTapSlop) gs.moved = true;
     if (gs.pinch && gs.pointers.size >= 2) {
       const [a, b] = [...gs.pointers.values()];
       const p = gs.pinch;
-      const scale = clamp((p.zoom.scale * distance(a, b)) / p.dist, MIN_SCALE, MAX_SCALE);
+      const scale = clamp((p.zoom.scale * distance(a, b)) / p.dist, kMinScale, kMaxScale);
       const cx = (a.x + b.x) / 2;
       const cy = (a.y + b.y) / 2;
       setZoom(bound({ scale, x: p.zoom.x + (cx - p.cx), y: p.zoom.y + (cy - p.cy) }));
@@ -147,7 +147,7 @@ function ImagePreview({
     if (gs.pointers.size === 1 && !gs.pinch) {
       const dx = e.clientX - gs.startX;
       const dy = e.clientY - gs.startY;
-      if (!gs.swipe && Math.abs(dx) > TAP_SLOP && Math.abs(dx) > Math.abs(dy)) gs.swipe = true;
+      if (!gs.swipe && Math.abs(dx) > kTapSlop && Math.abs(dx) > Math.abs(dy)) gs.swipe = true;
       if (gs.swipe) {
         // Resists at the first and the last page.
         const edge = (page === 0 && dx > 0) || (page === images.length - 1 && dx < 0);
@@ -176,19 +176,19 @@ function ImagePreview({
       route.pop();
       return;
     }
-    if (zoomRef.current.scale < 1) setZoom(IDENTITY);
+    if (zoomRef.current.scale < 1) setZoom(kIdentity);
     if (gs.swipe) {
       const dx = e.clientX - gs.startX;
       const dt = Math.max(1, e.timeStamp - gs.startT);
       const fling = Math.abs(dx) / dt > 0.5 && Math.abs(dx) > 30;
       let next = page;
-      if (dx < 0 && (-dx > width() * PAGE_TURN || fling)) next = Math.min(images.length - 1, page + 1);
-      if (dx > 0 && (dx > width() * PAGE_TURN || fling)) next = Math.max(0, page - 1);
+      if (dx < 0 && (-dx > width() * kPageTurn || fling)) next = Math.min(images.length - 1, page + 1);
+      if (dx > 0 && (dx > width() * kPageTurn || fling)) next = Math.max(0, page - 1);
       setAnimating(true);
       setDragX(0);
       if (next !== page) {
         setPage(next);
-        setZoom(IDENTITY);
+        setZoom(kIdentity);
       }
     }
   };
@@ -197,7 +197,7 @@ function ImagePreview({
     // A trackpad pinch arrives as a wheel event with the control key.
     if (!e.ctrlKey) return;
     const z = zoomRef.current;
-    setZoom(bound({ ...z, scale: clamp(z.scale * Math.exp(-e.deltaY / 100), MIN_SCALE, MAX_SCALE) }));
+    setZoom(bound({ ...z, scale: clamp(z.scale * Math.exp(-e.deltaY / 100), kMinScale, kMaxScale) }));
   };
 
   return (
@@ -223,11 +223,11 @@ function ImagePreview({
           display: 'flex',
           height: '100%',
           transform: `translateX(calc(${-page * 100}% + ${dragX}px))`,
-          transition: animating ? `transform ${PAGE_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : undefined,
+          transition: animating ? `transform ${kPageMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : undefined,
         }}
       >
         {images.map((src, i) => {
-          const z = i === page ? zoom : IDENTITY;
+          const z = i === page ? zoom : kIdentity;
           return (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: one page per address, in order

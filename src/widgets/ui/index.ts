@@ -12,7 +12,7 @@ export { ProgressRing, Spinner } from '#src/widgets/ui/spinner';
 export { keyboardHeight } from '#src/widgets/ui/keyboard';
 export { Colors, Palette, toCss } from '#src/widgets/ui/palette';
 export type { ColorValue } from '#src/widgets/ui/palette';
-export { BTN_SIZES, BtnKind, BtnSize, btnLook, PillButton } from '#src/widgets/ui/pill_button';
+export { kBtnSizes, BtnKind, BtnSize, btnLook, PillButton } from '#src/widgets/ui/pill_button';
 export type { BtnLook, PillButtonProps } from '#src/widgets/ui/pill_button';
 export { AppTopBar } from '#src/widgets/ui/top_bar';
 export { AppCard } from '#src/widgets/ui/card';

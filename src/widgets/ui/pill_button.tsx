@@ -26,7 +26,7 @@ export const BtnSize = {
 export type BtnSize = (typeof BtnSize)[keyof typeof BtnSize];
 
 /** Text size (sp) and space above and below (h) of each button size. */
-export const BTN_SIZES: Record<BtnSize, { text: number; vpad: number }> = {
+export const kBtnSizes: Record<BtnSize, { text: number; vpad: number }> = {
   regular: { text: 15, vpad: 13 },
   small: { text: 14, vpad: 11 },
   login: { text: 14, vpad: 12 },
@@ -93,7 +93,7 @@ export function PillButton({
   sidePadding = 0,
   height,
 }: PillButtonProps) {
-  const s = BTN_SIZES[size ?? (small ? 'small' : 'regular')];
+  const s = kBtnSizes[size ?? (small ? 'small' : 'regular')];
   const look = btnLook(kind, fill);
   const enabled = typeof onTap === 'function';
   let bg = look.fill;

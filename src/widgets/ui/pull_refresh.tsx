@@ -6,7 +6,7 @@ import { Colors } from '#src/widgets/ui/palette';
 /** How far (CSS pixels) the list must be pulled before letting go refreshes it. */
 export const kPullThreshold = 64;
 /** The pull follows the finger at half its distance, up to this. */
-const MAX_PULL = 96;
+const kMaxPull = 96;
 
 /**
  * A scrolling list that refreshes when pulled down from its top: the ring
@@ -14,7 +14,7 @@ const MAX_PULL = 96;
  * (the ring turns until it completes). One refresh at a time.
  */
 /** A pull shorter than this (px of the indicator) still lets the tap through. */
-const CLICK_SLOP = 4;
+const kClickSlop = 4;
 
 export function PullToRefresh({
   onRefresh,
@@ -77,13 +77,13 @@ export function PullToRefresh({
   const follow = (id: number, y: number | undefined) => {
     const s = start.current;
     if (!s || s.id !== id || y === undefined) return;
-    setPull(Math.max(0, Math.min(MAX_PULL, (y - s.y) / 2)));
+    setPull(Math.max(0, Math.min(kMaxPull, (y - s.y) / 2)));
   };
   // A mouse that pulled the list down and lets go over a row must not also tap it.
   const swallowClick = useRef(false);
   const finish = (id: number) => {
     if (start.current?.id !== id) return;
-    if (id !== -1 && pulled.current > CLICK_SLOP) swallowClick.current = true;
+    if (id !== -1 && pulled.current > kClickSlop) swallowClick.current = true;
     end();
   };
   const cancel = () => {

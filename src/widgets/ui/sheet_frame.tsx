@@ -19,12 +19,12 @@ import './kit.css';
 // through `SheetHandle.close`, which lets it run back down before the route is
 // popped with the value.
 
-export const SHEET_IN_MS = 250;
-export const SHEET_OUT_MS = 200;
+export const kSheetInMs = 250;
+export const kSheetOutMs = 200;
 /** A drag released below this share of the sheet's height closes it. */
-export const CLOSE_PROGRESS = 0.5;
+export const kCloseProgress = 0.5;
 /** A downward fling faster than this (px per ms) closes it. */
-export const CLOSE_VELOCITY = 0.7;
+export const kCloseVelocity = 0.7;
 
 export interface SheetHandle<R> {
   readonly route: RouteHandle<R>;
@@ -121,7 +121,7 @@ function SheetLayer<R>({
         return;
       }
       setPhase('closing');
-      setTimeout(() => route.pop(value), SHEET_OUT_MS);
+      setTimeout(() => route.pop(value), kSheetOutMs);
     },
     [route],
   );
@@ -206,7 +206,7 @@ function SheetLayer<R>({
     const content = box.current?.firstElementChild as HTMLElement | null | undefined;
     const height = content?.offsetHeight || box.current?.offsetHeight || 1;
     const dy = Math.max(0, e.clientY - d.startY);
-    if (e.type !== 'pointercancel' && (d.velocity > CLOSE_VELOCITY || dy > height * CLOSE_PROGRESS)) {
+    if (e.type !== 'pointercancel' && (d.velocity > kCloseVelocity || dy > height * kCloseProgress)) {
       close(undefined);
     } else {
       setOffset(0);
@@ -217,7 +217,7 @@ function SheetLayer<R>({
     phase === 'closing' ? 'translateY(100%)' : offset > 0 ? `translateY(${offset}px)` : 'translateY(0)';
   const anim = noAnimation()
     ? undefined
-    : `kit-sheet-in ${SHEET_IN_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1) backwards`;
+    : `kit-sheet-in ${kSheetInMs}ms cubic-bezier(0.2, 0.8, 0.2, 1) backwards`;
 
   return (
     <SheetContext.Provider value={handle.current}>
@@ -234,8 +234,8 @@ function SheetLayer<R>({
           inset: 0,
           background: Colors.barrier,
           opacity: phase === 'closing' ? 0 : 1,
-          transition: noAnimation() ? undefined : `opacity ${SHEET_OUT_MS}ms ease`,
-          animation: noAnimation() ? undefined : `kit-fade-in ${SHEET_IN_MS}ms ease backwards`,
+          transition: noAnimation() ? undefined : `opacity ${kSheetOutMs}ms ease`,
+          animation: noAnimation() ? undefined : `kit-fade-in ${kSheetInMs}ms ease backwards`,
         }}
       />
       <div
@@ -262,7 +262,7 @@ function SheetLayer<R>({
           transition:
             dragging || noAnimation()
               ? undefined
-              : `transform ${phase === 'closing' ? SHEET_OUT_MS : SHEET_IN_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)`,
+              : `transform ${phase === 'closing' ? kSheetOutMs : kSheetInMs}ms cubic-bezier(0.2, 0.8, 0.2, 1)`,
           ...surface,
         }}
       >

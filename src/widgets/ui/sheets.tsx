@@ -8,7 +8,7 @@ import { SheetHeader } from '#src/widgets/ui/sheet_header';
 
 // The app's bottom sheets: the standard frame, the yes/no prompt and the action list.
 
-const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+const kSafeBottom = 'env(safe-area-inset-bottom, 0px)';
 
 /** The standard sheet frame: white, rounded top, above the keyboard and the safe area, at most 88 % tall. */
 export function AppSheet({
@@ -27,7 +27,7 @@ export function AppSheet({
       style={{
         background: Colors.surface,
         borderRadius: `${r(20)} ${r(20)} 0 0`,
-        padding: `${h(14)} ${w(20)} calc(${h(28)} + ${SAFE_BOTTOM} + var(--keyboard, 0px))`,
+        padding: `${h(14)} ${w(20)} calc(${h(28)} + ${kSafeBottom} + var(--keyboard, 0px))`,
         maxHeight: '88%',
         boxSizing: 'border-box',
         // Scrolling: a block whose children keep their heights; otherwise a column that hands the content the rest.
@@ -100,7 +100,7 @@ export function showSheetPrompt(title: string, opts: SheetPromptOptions = {}): P
   } = opts;
   return openSheet<boolean>(
     (sheet) => (
-      <div style={{ padding: `${h(33)} 0 calc(${h(17)} + ${SAFE_BOTTOM})` }}>
+      <div style={{ padding: `${h(33)} 0 calc(${h(17)} + ${kSafeBottom})` }}>
         <div
           data-testid="prompt-title"
           style={{
@@ -148,7 +148,7 @@ export function showSheetPrompt(title: string, opts: SheetPromptOptions = {}): P
   );
 }
 
-const ROW = {
+const kRow = {
   padding: `${h(16)} 0`,
   textAlign: 'center' as const,
   fontSize: sp(16),
@@ -159,7 +159,7 @@ const ROW = {
 export function actionSheet(items: readonly string[]): Promise<number | undefined> {
   return openSheet<number>(
     (sheet) => (
-      <div style={{ padding: `${w(10)} ${w(10)} calc(${w(10)} + ${SAFE_BOTTOM})` }}>
+      <div style={{ padding: `${w(10)} ${w(10)} calc(${w(10)} + ${kSafeBottom})` }}>
         {items.length > 0 ? (
           <div style={{ borderRadius: r(16), overflow: 'hidden', marginBottom: h(8) }}>
             {items.map((item, i) => (
@@ -170,7 +170,7 @@ export function actionSheet(items: readonly string[]): Promise<number | undefine
                 ripple
                 onTap={() => sheet.close(i)}
                 style={{
-                  ...ROW,
+                  ...kRow,
                   color: Colors.ink,
                   borderTop: i > 0 ? `0.5px solid ${Colors.hairline}` : undefined,
                 }}
@@ -181,7 +181,7 @@ export function actionSheet(items: readonly string[]): Promise<number | undefine
           </div>
         ) : null}
         <div style={{ borderRadius: r(16), overflow: 'hidden' }}>
-          <Tap block ripple onTap={() => sheet.close(undefined)} style={{ ...ROW, color: Colors.secondary }}>
+          <Tap block ripple onTap={() => sheet.close(undefined)} style={{ ...kRow, color: Colors.secondary }}>
             取消
           </Tap>
         </div>

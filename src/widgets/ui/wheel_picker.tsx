@@ -6,7 +6,7 @@ import { Tap } from '#src/widgets/ui/tap';
 
 // The wheel picker: one entry of a list of texts on a turning drum in a bottom sheet.
 
-export const WHEEL_ROWS = 5;
+export const kWheelRows = 5;
 
 /** The initial row: the given index clamped to the list. */
 export function clampIndex(index: number, count: number): number {
@@ -94,7 +94,7 @@ function WheelPickerSheet({
         </Tap>
       </div>
       <div style={{ height: 0, borderTop: `0.5px solid ${Colors.hairline}` }} />
-      <div style={{ position: 'relative', height: h(40 * WHEEL_ROWS) }}>
+      <div style={{ position: 'relative', height: h(40 * kWheelRows) }}>
         <div
           style={{
             position: 'absolute',
