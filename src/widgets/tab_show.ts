@@ -7,28 +7,25 @@ import { type Loaded, type LoadOptions, useLatest, useLoad } from '#src/platform
 /**
  * The reload rule of every tab page: reload when the page starts active, when it
  * becomes active, and on sign-in changes while it is active. Hidden tabs reload
- * when they are next shown. At the app's start the first load waits until the
- * services have started after the first frame (`AppStart`).
+ * when they are next shown. A reload on a sign-in change starts after the render
+ * that moved the sign-in scope, so that loads scoped to it keep their replies. At
+ * the app's start the first load waits until the services have started after the
+ * first frame (`AppStart`).
  */
 export function useTabShow(active: boolean, reload: () => void): void {
   const reloadRef = useLatest(reload);
-  const activeRef = useLatest(active);
-  const wasActive = useRef<boolean | null>(null);
+  const scope = useSignInScope();
   const started = useObservable(AppStart.open);
+  const lastScope = useRef<number | null>(null);
+  const activeBefore = useRef(false);
 
   useEffect(() => {
     if (!started) return;
-    if (active && wasActive.current !== true) reloadRef.current();
-    wasActive.current = active;
-  }, [active, started, reloadRef]);
-
-  useEffect(
-    () =>
-      Api.authed.subscribe(() => {
-        if (activeRef.current) reloadRef.current();
-      }),
-    [activeRef, reloadRef],
-  );
+    const moved = lastScope.current !== scope;
+    lastScope.current = scope;
+    if (active && (moved || !activeBefore.current)) reloadRef.current();
+    activeBefore.current = active;
+  }, [active, started, scope, reloadRef]);
 }
 
 // Every sign-in and sign-out starts a new generation: data loaded under an

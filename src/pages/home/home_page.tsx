@@ -14,7 +14,6 @@ import {
 } from '#src/core/home/home_summary';
 import { asInt, asMapList, isJsonMap } from '#src/core/json';
 import { UserInfo } from '#src/core/models/user';
-import { AppStart } from '#src/core/app_start';
 import { AppVersion } from '#src/core/outside/app_version';
 import { log } from '#src/platform/log';
 import { Navigator } from '#src/platform/navigator';
@@ -43,7 +42,7 @@ import {
 } from '#src/widgets/home/home_modules';
 import { SavingsCard } from '#src/widgets/home/savings_card';
 import { PageLinks } from '#src/widgets/page_links';
-import { useSignInScope } from '#src/widgets/tab_show';
+import { useSignInScope, useTabShow } from '#src/widgets/tab_show';
 import { LoadLine } from '#src/widgets/ui/load_error_view';
 import { PullToRefresh } from '#src/widgets/ui/pull_refresh';
 import { PageFrame } from '#src/widgets/ui/page_frame';
@@ -282,20 +281,7 @@ export default function HomePage({ active }: { active: boolean }) {
     void reloadFlowers();
   }, [checkNudge, reloadUser, reloadSummary, reloadPending, reloadFlowers]);
 
-  // The tab rule: load when shown and on every sign-in change while shown. The
-  // loads start after the render that moved the scope, so their replies count.
-  // At the app's start the first loads wait until the services have started after the first
-  // frame (`AppStart`), so the boot's first request goes out before them.
-  const started = useObservable(AppStart.open);
-  const lastScope = useRef<number | null>(null);
-  const activeBefore = useRef(false);
-  useEffect(() => {
-    if (!started) return;
-    const moved = lastScope.current !== scope;
-    lastScope.current = scope;
-    if (active && (moved || !activeBefore.current)) load();
-    activeBefore.current = active;
-  }, [active, started, scope, load]);
+  useTabShow(active, load);
 
   /** Opens a page once signed in, and reloads when it is closed. */
   const open = async (push: () => Promise<unknown>) => {
